@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { apiKeyMatches } from './api_router';
+import type { Db } from './database';
+import type { ServerContext } from './server_context';
+import { SettingsPatchError, updateSettings } from './settings_store';
+import { USER_WRITABLE_COLUMNS, isUserColumn, updateUserColumns, type UserColumn } from './user_records';
+
+/** Test and development controls, outside /api/: change the settings or a user without the app. */
+
+const NOT_NULL_COLUMNS = new Set<UserColumn>(['identity', 'saved_music_ids', 'saved_reel_ids']);
+
+export class PatchError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function patchObject(body: unknown): Record<string, unknown> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new PatchError(400, 'The body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
+
+export function patchSettings(db: Db, body: unknown): Record<string, unknown> | null {
+  try {
+    return updateSettings(db, patchObject(body));
+  } catch (error) {
+    if (error instanceof SettingsPatchError) throw new PatchError(400, error.message);
+    throw error;
+  }
+}
+
+export function patchUser(ctx: ServerContext, id: number, body: unknown): unknown {
+  const patch = patchObject(body);
+  if (!ctx.users.exists(id)) throw new PatchError(404, 'User not found');
+  const values: Partial<Record<UserColumn, unknown>> = {};
+  const problems: string[] = [];
+  for (const [key, value] of Object.entries(patch)) {
+    if (!isUserColumn(key)) {
+      problems.push(`${key} cannot be set`);
+      continue;
+    }
+    const kind = USER_WRITABLE_COLUMNS[key];
+    const nullable = kind === 'text' && !NOT_NULL_COLUMNS.has(key);
+    const valid =
+      value === null ? nullable : kind === 'int' ? Number.isSafeInteger(value) : typeof value === 'string';
+    if (!valid) {
+      problems.push(`${key} must be ${kind === 'int' ? 'a whole number' : 'a text'}${nullable ? ' or null' : ''}`);
+      continue;
+    }
+    values[key] = value;
+  }
+  if (problems.length > 0) throw new PatchError(400, problems.join('; '));
+  try {
+    updateUserColumns(ctx.db, id, values);
+  } catch (error) {
+    if (error instanceof Error && /UNIQUE constraint failed/.test(error.message)) {
+      throw new PatchError(409, 'Another user already holds that username or identity');
+    }
+    throw error;
+  }
+  return ctx.users.byId(id);
+}
+
+export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!apiKeyMatches(request.headers.apikey, ctx.apiKey)) {
+      await reply.code(401).send({ status: false, message: 'Invalid API key' });
+    }
+  };
+  const answer = (reply: FastifyReply, work: () => unknown) => {
+    try {
+      return reply.send({ status: true, message: 'Updated', data: work() });
+    } catch (error) {
+      if (!(error instanceof PatchError)) throw error;
+      return reply.code(error.statusCode).send({ status: false, message: error.message });
+    }
+  };
+
+  app.post('/dev/settings', { onRequest: guard }, (request, reply) =>
+    answer(reply, () => patchSettings(ctx.db, request.body)),
+  );
+
+  app.post<{ Params: { id: string } }>('/dev/users/:id', { onRequest: guard }, (request, reply) => {
+    const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : NaN;
+    return answer(reply, () => {
+      if (!Number.isSafeInteger(id)) throw new PatchError(404, 'User not found');
+      return patchUser(ctx, id, request.body);
+    });
+  });
+}

@@ -1,0 +1,120 @@
+-- Local backend schema. Every statement is idempotent: it runs on each start.
+
+CREATE TABLE IF NOT EXISTS settings (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  app_name TEXT,
+  setRoomUsersLimit INTEGER,
+  minute_limit_in_creating_story INTEGER,
+  minute_limit_in_audio_post INTEGER,
+  minute_limit_in_choosing_video_for_story INTEGER,
+  minute_limit_in_choosing_video_for_post INTEGER,
+  max_images_can_be_uploaded_in_one_post INTEGER,
+  ad_banner_android TEXT,
+  ad_interstitial_android TEXT,
+  ad_banner_iOS TEXT,
+  ad_interstitial_iOS TEXT,
+  is_admob_on INTEGER,
+  audio_space_hosts_limit INTEGER,
+  audio_space_listeners_limit INTEGER,
+  audio_space_duration_in_minutes INTEGER,
+  duration_limit_in_reel INTEGER,
+  is_sight_engine_enabled INTEGER,
+  sight_engine_api_user TEXT,
+  sight_engine_api_secret TEXT,
+  sight_engine_image_workflow_id TEXT,
+  sight_engine_video_workflow_id TEXT,
+  storage_type INTEGER,
+  fetch_post_type INTEGER,
+  support_email TEXT,
+  created_at TEXT,
+  updated_at TEXT,
+  -- JSON arrays of {id, title, created_at, updated_at}
+  documentType TEXT NOT NULL DEFAULT '[]',
+  reportReasons TEXT NOT NULL DEFAULT '[]',
+  restrictedUsernames TEXT NOT NULL DEFAULT '[]',
+  is_maintenance_mode INTEGER,
+  maintenance_message TEXT,
+  android_app_version TEXT,
+  ios_app_version TEXT,
+  play_store_download_link TEXT,
+  app_store_download_link TEXT,
+  is_force_app_update INTEGER,
+  app_version TEXT,
+  apk_url TEXT,
+  update_notes TEXT,
+  is_force_update INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS interests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  identity TEXT NOT NULL,
+  username TEXT,
+  full_name TEXT,
+  bio TEXT,
+  interest_ids TEXT,
+  profile TEXT,
+  background_image TEXT,
+  is_push_notifications INTEGER NOT NULL DEFAULT 1,
+  is_invited_to_room INTEGER NOT NULL DEFAULT 1,
+  is_verified INTEGER NOT NULL DEFAULT 0,
+  is_block INTEGER NOT NULL DEFAULT 0,
+  login_type INTEGER NOT NULL DEFAULT 0,
+  device_type INTEGER NOT NULL DEFAULT 0,
+  device_token TEXT,
+  is_moderator INTEGER NOT NULL DEFAULT 0,
+  saved_music_ids TEXT NOT NULL DEFAULT '',
+  saved_reel_ids TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE UNIQUE INDEX IF NOT EXISTS users_identity ON users (identity COLLATE NOCASE);
+CREATE UNIQUE INDEX IF NOT EXISTS users_username ON users (username COLLATE NOCASE)
+  WHERE username IS NOT NULL AND username <> '';
+
+-- Follower and following counts and block lists are derived from these two tables, never stored,
+-- so they cannot drift from the relations.
+CREATE TABLE IF NOT EXISTS follows (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  follower_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  followee_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  UNIQUE (follower_id, followee_id),
+  CHECK (follower_id <> followee_id)
+);
+CREATE INDEX IF NOT EXISTS follows_followee ON follows (followee_id, follower_id);
+
+CREATE TABLE IF NOT EXISTS blocks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  blocker_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  blocked_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  UNIQUE (blocker_id, blocked_id),
+  CHECK (blocker_id <> blocked_id)
+);
+CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks (blocked_id, blocker_id);
+
+CREATE TABLE IF NOT EXISTS user_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  description TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS verification_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  full_name TEXT NOT NULL,
+  document_type TEXT NOT NULL,
+  document_path TEXT NOT NULL,
+  selfie_path TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);

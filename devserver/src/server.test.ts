@@ -1,0 +1,304 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from './server';
+import { addTestUser, readReply, startTestServer, TEST_API_KEY, type TestServer } from './test_server';
+import type { UserJson } from './user_records';
+
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+describe('the /api/ envelope', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['missing', null],
+    ['wrong', 'not-the-key'],
+    ['empty', ''],
+  ])('refuses a %s apikey with 401', async (_case, apiKey) => {
+    const reply = await server.post('/api/fetchSetting', {}, { apiKey });
+    expect(reply.httpStatus).toBe(401);
+    expect(reply.body).toEqual({ status: false, message: 'Invalid API key' });
+  });
+
+  it('refuses the dev controls without the apikey', async () => {
+    const response = await fetch(`${server.baseUrl}/dev/settings`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ is_maintenance_mode: 1 }),
+    });
+    expect(response.status).toBe(401);
+    const settings = await server.post<{ is_maintenance_mode: number }>('/api/fetchSetting');
+    expect(settings.body.data.is_maintenance_mode).toBe(0);
+  });
+
+  it.each([
+    ['an unknown path', 'POST', '/api/noSuchEndpoint'],
+    ['a nested unknown path', 'POST', '/api/Moderator/nothingHere'],
+    ['GET on a POST endpoint', 'GET', '/api/fetchSetting'],
+  ])('answers %s with a JSON 404', async (_case, method, url) => {
+    const response = await fetch(`${server.baseUrl}${url}`, { method, headers: { apikey: TEST_API_KEY } });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ status: false, message: 'Not found' });
+  });
+
+  it('reads the same fields from form and multipart bodies', async () => {
+    const id = await addTestUser(server, 'both@example.com', { username: 'taken_name' });
+    const form = await server.post('/api/checkUsername', { username: 'taken_name' });
+    const multipartBody = new FormData();
+    multipartBody.set('username', 'taken_name');
+    const multipart = await server.multipart('/api/checkUsername', multipartBody);
+    expect(form.body.status).toBe(false);
+    expect(multipart.body.status).toBe(false);
+    const profile = await server.post<UserJson>('/api/fetchProfile', { user_id: id, my_user_id: id });
+    expect(profile.body.data.username).toBe('taken_name');
+  });
+
+  it('reads list fields sent as key[0], key[1] with JSON-encoded items', async () => {
+    const id = await addTestUser(server, 'lists@example.com');
+    const form = new FormData();
+    form.set('user_id', String(id));
+    form.set('interest_ids[1]', '7');
+    form.set('interest_ids[0]', '3');
+    form.set('saved_reel_ids[0]', '"12"');
+    const reply = await server.multipart<UserJson>('/api/editProfile', form);
+    expect(reply.body.data.interest_ids).toBe('3,7');
+    expect(reply.body.data.saved_reel_ids).toBe('12');
+  });
+
+  it.each([
+    ['a missing id', {}, 'user_id is required'],
+    ['a text id', { user_id: 'abc' }, 'user_id must be a whole number'],
+    ['a fractional id', { user_id: '1.5' }, 'user_id must be a whole number'],
+  ])('answers %s with status false, not a crash', async (_case, fields, message) => {
+    const reply = await server.post('/api/fetchProfile', fields);
+    expect(reply.httpStatus).toBe(200);
+    expect(reply.body).toEqual({ status: false, message });
+  });
+
+  it('answers a preflight from a local dev page and not from elsewhere', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.baseUrl}/api/fetchSetting`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey' },
+      });
+    const local = await preflight('http://localhost:8081');
+    expect(local.status).toBe(204);
+    expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(local.headers.get('access-control-allow-headers')).toContain('apikey');
+    const foreign = await preflight('https://evil.example');
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('uploads', () => {
+  let server: TestServer;
+  let userId: number;
+  beforeAll(async () => {
+    server = await startTestServer();
+    userId = await addTestUser(server, 'uploader@example.com');
+  });
+  afterAll(() => server.close());
+
+  async function uploadProfile(fileName: string, bytes: Buffer, type = 'application/octet-stream') {
+    const form = new FormData();
+    form.set('user_id', String(userId));
+    form.set('profile', new Blob([bytes], { type }), fileName);
+    return server.multipart<UserJson>('/api/editProfile', form);
+  }
+
+  it('stores a file under a generated name, whatever the client calls it, and serves it back', async () => {
+    const before = new Set(fs.readdirSync(server.uploadsDir));
+    const bytes = Buffer.concat([PNG_HEAD, Buffer.from('rest of the picture')]);
+    const reply = await uploadProfile('../../etc/passwd.png', bytes);
+    const stored = reply.body.data.profile;
+    expect(stored).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
+    const added = fs.readdirSync(server.uploadsDir).filter((name) => !before.has(name));
+    expect(added).toEqual([path.basename(stored ?? '')]);
+    expect(fs.readFileSync(path.join(server.uploadsDir, added[0]))).toEqual(bytes);
+    expect(fs.existsSync(path.join(server.tempDir, 'etc'))).toBe(false);
+
+    const served = await fetch(`${server.baseUrl}/${stored}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    ['bytes of no known kind', Buffer.from('just some text'), 'application/octet-stream', /\.bin$/],
+    ['a declared type when the bytes say nothing', Buffer.from('....'), 'image/webp', /\.webp$/],
+  ])('names %s by type', async (_case, bytes, type, extension) => {
+    const reply = await uploadProfile('photo.exe', bytes, type);
+    expect(reply.body.data.profile).toMatch(extension);
+  });
+
+  it('keeps no file for a refused edit', async () => {
+    await addTestUser(server, 'holder@example.com', { username: 'holder' });
+    const before = fs.readdirSync(server.uploadsDir).length;
+    const form = new FormData();
+    form.set('user_id', String(userId));
+    form.set('username', 'HOLDER');
+    form.set('profile', new Blob([PNG_HEAD]), 'me.png');
+    const reply = await server.multipart('/api/editProfile', form);
+    expect(reply.body).toMatchObject({ status: false, message: 'Username already taken' });
+    expect(fs.readdirSync(server.uploadsDir)).toHaveLength(before);
+  });
+
+  it('drops file parts the endpoint does not take', async () => {
+    const before = fs.readdirSync(server.uploadsDir).length;
+    const form = new FormData();
+    form.set('user_id', String(userId));
+    form.set('unexpected', new Blob([PNG_HEAD]), 'x.png');
+    expect((await server.multipart('/api/editProfile', form)).body.status).toBe(true);
+    expect(fs.readdirSync(server.uploadsDir)).toHaveLength(before);
+  });
+
+  it.each([
+    ['a traversal', '/uploads/..%2f..%2fetc%2fpasswd'],
+    ['a dot file', '/uploads/.secret'],
+    ['a partial upload', '/uploads/0123456789abcdef0123456789abcdef.part'],
+  ])('does not serve %s', async (_case, url) => {
+    fs.writeFileSync(path.join(server.uploadsDir, '.secret'), 'x');
+    fs.writeFileSync(path.join(server.uploadsDir, '0123456789abcdef0123456789abcdef.part'), 'x');
+    const response = await fetch(`${server.baseUrl}${url}`);
+    expect(response.status).toBe(404);
+  });
+});
+
+describe('the web build', () => {
+  let server: TestServer;
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-web-'));
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Vorn</title>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    server = await startTestServer({ webDir });
+    fs.writeFileSync(path.join(server.uploadsDir, 'seed_avatar_01.png'), PNG_HEAD);
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the page', 'GET', '/'],
+    ['a script', 'GET', '/app.js'],
+    ['an upload', 'GET', '/uploads/seed_avatar_01.png'],
+    ['an API reply', 'POST', '/api/fetchSetting'],
+    ['an API 404', 'POST', '/api/nothing'],
+    ['a refused API call', 'POST', '/api/fetchSetting?no-key'],
+  ])('isolates %s with COOP and COEP', async (_case, method, url) => {
+    const headers: Record<string, string> = url.endsWith('no-key') ? {} : { apikey: TEST_API_KEY };
+    const response = await fetch(`${server.baseUrl}${url}`, { method, headers });
+    expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+  });
+
+  it('serves the files of the build', async () => {
+    const response = await fetch(`${server.baseUrl}/app.js`);
+    expect(await response.text()).toBe('console.log(1)');
+  });
+
+  it('answers page navigations it does not know with index.html', async () => {
+    const response = await fetch(`${server.baseUrl}/profile/42?tab=reels`, { headers: { accept: 'text/html' } });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<title>Vorn</title>');
+  });
+
+  it.each([
+    ['a missing asset', '/missing.js', '*/*'],
+    ['an API path asked for as a page', '/api/fetchSetting', 'text/html'],
+    ['a missing upload asked for as a page', '/uploads/none.png', 'text/html'],
+  ])('answers %s with 404', async (_case, url, accept) => {
+    const response = await fetch(`${server.baseUrl}${url}`, { headers: { accept } });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ status: false, message: 'Not found' });
+  });
+});
+
+describe('the database file', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-persist-'));
+  const options = {
+    dbPath: path.join(dir, 'vorn.sqlite'),
+    uploadsDir: path.join(dir, 'uploads'),
+    apiKey: TEST_API_KEY,
+    seed: false,
+  };
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  async function call<T>(fields: Record<string, string>, endpoint: string): Promise<T> {
+    const app = await buildServer(options);
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const response = await fetch(`http://127.0.0.1:${port}${endpoint}`, {
+        method: 'POST',
+        headers: { apikey: TEST_API_KEY },
+        body: new URLSearchParams(fields),
+      });
+      return (await readReply<T>(response)).body.data;
+    } finally {
+      await app.close();
+    }
+  }
+
+  it('keeps accounts and relations across a rebuild on the same file, without seeding twice', async () => {
+    const first = await call<UserJson>({ identity: 'keep@example.com', device_token: 'a' }, '/api/addUser');
+    const second = await call<UserJson>({ identity: 'other@example.com', device_token: 'b' }, '/api/addUser');
+    await call({ user_id: String(second.id), my_user_id: String(first.id) }, '/api/followUser');
+    const again = await call<UserJson>({ identity: 'keep@example.com', device_token: 'c' }, '/api/addUser');
+    expect(again.id).toBe(first.id);
+    expect(again.following).toBe(1);
+    const settings = await call<{ interests: unknown[] }>({}, '/api/fetchSetting');
+    expect(settings.interests).toHaveLength(12);
+  });
+});
+
+describe('seeding', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ seed: true });
+  });
+  afterAll(() => server.close());
+
+  it('creates demo users whose counts match the follow relations', async () => {
+    const all = await server.post<UserJson[]>('/api/searchProfile', { my_user_id: 0, keyword: '', limit: 100 });
+    const users = all.body.data;
+    expect(users).toHaveLength(24);
+    expect(new Set(users.map((user) => user.username)).size).toBe(24);
+    const totalFollowing = users.reduce((sum, user) => sum + user.following, 0);
+    const totalFollowers = users.reduce((sum, user) => sum + user.followers, 0);
+    expect(totalFollowing).toBe(totalFollowers);
+    expect(Math.max(...users.map((user) => user.followers))).toBeGreaterThan(Math.min(...users.map((u) => u.followers)));
+
+    const someone = users[5];
+    const followers = await server.post<UserJson[]>('/api/fetchFollowersList', { user_id: someone.id, limit: 100 });
+    expect(followers.body.data).toHaveLength(someone.followers);
+  });
+
+  it('gives every demo user a served avatar and cover as relative upload paths', async () => {
+    const users = (await server.post<UserJson[]>('/api/searchProfile', { keyword: '', limit: 100 })).body.data;
+    for (const user of [users[0], users[23]]) {
+      for (const media of [user.profile, user.background_image]) {
+        expect(media).toMatch(/^uploads\/[\w-]+\.png$/);
+        const response = await fetch(`${server.baseUrl}/${media}`);
+        expect(response.status).toBe(200);
+        expect(Buffer.from(await response.arrayBuffer()).subarray(0, 8)).toEqual(PNG_HEAD.subarray(0, 8));
+      }
+    }
+  });
+
+  it('leaves demo users out when asked not to seed them', async () => {
+    const bare = await startTestServer({ seed: false });
+    try {
+      const users = await bare.post<UserJson[]>('/api/searchProfile', { keyword: '' });
+      expect(users.body.data).toEqual([]);
+      expect((await bare.post('/api/fetchSetting')).body.status).toBe(true);
+    } finally {
+      await bare.close();
+    }
+  });
+});

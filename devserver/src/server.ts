@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { seedBaseData, seedDemoUsers } from '../seed/seed_database';
+import { registerDevRoutes } from './admin';
+import { ApiRouter, HttpError } from './api_router';
+import { markInitialised, openDatabase } from './database';
+import { registerSettingsRoutes } from './routes/settings';
+import { registerUploadRoutes } from './routes/uploads';
+import { registerUserRoutes } from './routes/users';
+import { registerWebBuild } from './routes/web';
+import type { ServerContext } from './server_context';
+import { UserRecords } from './user_records';
+
+export interface ServerOptions {
+  /** An SQLite file, or ':memory:'. */
+  dbPath: string;
+  uploadsDir: string;
+  /** A web build to serve at /. */
+  webDir?: string | null;
+  apiKey: string;
+  /** Demo users and their pictures on a new database (default true); settings and interests are always seeded. */
+  seed?: boolean;
+  logger?: boolean;
+  /** The /dev/ routes that let tests change settings and users. */
+  devRoutes?: boolean;
+  /** Where drawn demo pictures are kept between runs. */
+  mediaCacheDir?: string;
+}
+
+export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+
+// The web build needs cross-origin isolation for the synchronous SQLite API in the browser.
+const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+};
+
+/** Pages of the Metro dev server and other local tools may call the API from another port. */
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+function allowLocalOrigins(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+  });
+  const preflight = async (_request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Access-Control-Allow-Methods', 'POST, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', 'apikey, content-type, contenttype');
+    reply.header('Access-Control-Max-Age', '600');
+    return reply.code(204).send();
+  };
+  app.options('/api/*', preflight);
+  app.options('/dev/*', preflight);
+}
+
+function seedNewDatabase(ctx: ServerContext, options: ServerOptions): void {
+  const now = new Date();
+  ctx.db.transaction(() => {
+    seedBaseData(ctx.db, now.toISOString());
+    if (options.seed ?? true) {
+      seedDemoUsers(ctx.db, { uploadsDir: ctx.uploadsDir, mediaCacheDir: options.mediaCacheDir, now });
+    }
+    markInitialised(ctx.db);
+  })();
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { db, isNew } = openDatabase(options.dbPath);
+  try {
+    fs.mkdirSync(options.uploadsDir, { recursive: true });
+    const ctx: ServerContext = {
+      db,
+      users: new UserRecords(db),
+      apiKey: options.apiKey,
+      uploadsDir: options.uploadsDir,
+    };
+    if (isNew) seedNewDatabase(ctx, options);
+
+    const app = Fastify({ logger: options.logger ?? false });
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.headers(ISOLATION_HEADERS);
+      return payload;
+    });
+    allowLocalOrigins(app);
+
+    await app.register(formbody);
+    await app.register(multipart, {
+      throwFileSizeLimit: true,
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 200, fieldSize: 1024 * 1024, parts: 300 },
+    });
+
+    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+      const statusCode = error.statusCode ?? 500;
+      if (statusCode >= 500) request.log.error(error);
+      return reply
+        .code(statusCode)
+        .send({ status: false, message: statusCode >= 500 ? 'Internal server error' : error.message });
+    });
+
+    const api = new ApiRouter(app, options.apiKey, options.uploadsDir);
+    registerSettingsRoutes(api, ctx);
+    registerUserRoutes(api, ctx);
+    if (options.devRoutes) registerDevRoutes(app, ctx);
+
+    await registerUploadRoutes(app, options.uploadsDir);
+    await registerWebBuild(app, options.webDir ?? null);
+    return app;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

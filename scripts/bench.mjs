@@ -1,0 +1,16 @@
+// npm run bench: runs every benchmark under bench/ (each a folder with a run.ts) and prints its report.
+import { existsSync, readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+
+const benches = existsSync('bench')
+  ? readdirSync('bench', { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && existsSync(`bench/${entry.name}/run.ts`))
+      .map((entry) => entry.name)
+  : [];
+if (benches.length === 0) console.log('No benchmarks yet.');
+let ok = true;
+for (const name of benches) {
+  console.log(`\n=== bench/${name}`);
+  ok = spawnSync('npx', ['tsx', `bench/${name}/run.ts`], { stdio: 'inherit' }).status === 0 && ok;
+}
+process.exit(ok ? 0 : 1);

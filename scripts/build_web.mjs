@@ -1,0 +1,14 @@
+// Builds the web app into dist/ (offline: the version service of the build tool is out of reach).
+import { spawnSync } from 'node:child_process';
+
+export function buildWeb() {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  return result.status === 0;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.exit(buildWeb() ? 0 : 1);
+}

@@ -1,0 +1,37 @@
+import type { FormFields } from '@/platform/http/types';
+
+const MASK = '***';
+/** Form fields whose values never reach the log. */
+const HIDDEN_FIELDS = new Set(['pin']);
+/** Reply keys masked at any depth: the moderation credential inside the settings. */
+const MASKED_KEYS = new Set(['sight_engine_api_secret']);
+/** Reply keys masked at the top level only: the voice token. */
+const MASKED_TOP_KEYS = new Set(['token']);
+
+export function describeParameters(fields: FormFields): string {
+  if (fields.length === 0) return 'Empty';
+  const shown: Record<string, string> = {};
+  for (const [key, value] of fields) {
+    if (!HIDDEN_FIELDS.has(key)) shown[key] = value;
+  }
+  return JSON.stringify(shown, null, 2);
+}
+
+function maskDeep(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskDeep);
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) {
+    out[key] = MASKED_KEYS.has(key) && inner != null ? MASK : maskDeep(inner);
+  }
+  return out;
+}
+
+/** A reply as it may be logged: JSON indented by two spaces, its credentials masked. */
+export function describeReply(reply: Record<string, unknown>): string {
+  const masked = maskDeep(reply) as Record<string, unknown>;
+  for (const key of MASKED_TOP_KEYS) {
+    if (masked[key] != null) masked[key] = MASK;
+  }
+  return JSON.stringify(masked, null, 2);
+}

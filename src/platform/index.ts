@@ -1,0 +1,76 @@
+import { Platform } from 'react-native';
+import type { KeyValueBackend } from './kv_store/types';
+import type { HttpClient } from './http/types';
+import type { DevLog } from './dev_log/types';
+import type { Clock } from './clock/types';
+import type { AppInfo } from './app_info/types';
+import type { PushAccountLink } from './push_link/types';
+import type { DeviceServices } from './device/types';
+import type { FirebaseApp } from './firebase_app/types';
+import type { PushMessaging } from './push_messaging/types';
+import type { AdNetwork } from './ad_network/types';
+import type { AudioSessionService } from './audio_session/types';
+import { createKeyValueBackend } from './kv_store/backend';
+import { createFetchHttpClient } from './http/fetch_http';
+import { consoleDevLog } from './dev_log/console_log';
+import { systemClock } from './clock/system_clock';
+import { expoAppInfo } from './app_info/app_info';
+import { RecordingPushAccountLink } from './push_link/local';
+import { expoDeviceServices } from './device/device_services';
+import { LocalDeviceServices } from './device/local';
+import { LocalFirebaseApp } from './firebase_app/local';
+import { LocalPushMessaging } from './push_messaging/local';
+import { LocalAdNetwork } from './ad_network/local';
+import { expoAudioSession } from './audio_session/audio_session';
+import { LocalAudioSession } from './audio_session/local';
+
+export interface PlatformPorts {
+  kvBackend: KeyValueBackend;
+  http: HttpClient;
+  devLog: DevLog;
+  clock: Clock;
+  appInfo: AppInfo;
+  pushLink: PushAccountLink;
+  device: DeviceServices;
+  firebaseApp: FirebaseApp;
+  pushMessaging: PushMessaging;
+  adNetwork: AdNetwork;
+  audioSession: AudioSessionService;
+}
+
+// Hosted services this build cannot reach yet (Firebase, the push service, the ad network) use
+// their local stand-ins until their adapters land; the web build always uses the stand-ins.
+const web = Platform.OS === 'web';
+const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
+  kvBackend: createKeyValueBackend,
+  http: createFetchHttpClient,
+  devLog: () => consoleDevLog,
+  clock: () => systemClock,
+  appInfo: () => expoAppInfo,
+  pushLink: () => new RecordingPushAccountLink(),
+  device: () => (web ? new LocalDeviceServices() : expoDeviceServices),
+  firebaseApp: () => new LocalFirebaseApp(),
+  pushMessaging: () => new LocalPushMessaging(),
+  adNetwork: () => new LocalAdNetwork(),
+  audioSession: () => (web ? new LocalAudioSession() : expoAudioSession),
+};
+
+// Each port is made on first use, so a test that replaces one never builds the real adapter.
+const chosen: Partial<PlatformPorts> = {};
+const view = {} as PlatformPorts;
+for (const key of Object.keys(factories) as (keyof PlatformPorts)[]) {
+  Object.defineProperty(view, key, {
+    enumerable: true,
+    get: () => (chosen[key] ??= factories[key]() as never),
+  });
+}
+
+export function platform(): PlatformPorts {
+  return view;
+}
+
+/** Replaces some ports; tests use it to put in their fakes. */
+export function configurePlatform(overrides: Partial<PlatformPorts>): PlatformPorts {
+  Object.assign(chosen, overrides);
+  return view;
+}

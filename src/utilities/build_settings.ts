@@ -1,0 +1,39 @@
+import { Platform } from 'react-native';
+
+function setting(value: string | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** The web build is served by the backend's own origin, so by default it talks to where it came from. */
+function defaultBaseURL(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return `${window.location.origin}/`;
+  }
+  // The Android emulator reaches the host machine's loopback here.
+  return 'http://10.0.2.2:8080/';
+}
+
+/**
+ * Build settings, from EXPO_PUBLIC_* variables inlined at build time; each default points at the
+ * local backend. The local apikey is the local backend's own development key, not a credential.
+ */
+export const BuildSettings = {
+  get baseURL(): string {
+    return withTrailingSlash(setting(process.env.EXPO_PUBLIC_BASE_URL) ?? defaultBaseURL());
+  },
+  apiKey: setting(process.env.EXPO_PUBLIC_API_KEY) ?? 'vorn-local-dev-key',
+  adminUsername: setting(process.env.EXPO_PUBLIC_ADMIN_USERNAME),
+  adminPassword: setting(process.env.EXPO_PUBLIC_ADMIN_PASSWORD),
+  adminEmail: setting(process.env.EXPO_PUBLIC_ADMIN_EMAIL),
+  adminPageURL: setting(process.env.EXPO_PUBLIC_ADMIN_PAGE_URL),
+  translationHost: setting(process.env.EXPO_PUBLIC_TRANSLATION_HOST),
+  pushAppId: setting(process.env.EXPO_PUBLIC_PUSH_APP_ID) ?? '00000000-0000-4000-8000-000000000000',
+  voiceAppId: setting(process.env.EXPO_PUBLIC_VOICE_APP_ID),
+  voiceCustomerId: setting(process.env.EXPO_PUBLIC_VOICE_CUSTOMER_ID),
+  voiceCustomerSecret: setting(process.env.EXPO_PUBLIC_VOICE_CUSTOMER_SECRET),
+};
