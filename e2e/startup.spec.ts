@@ -1,6 +1,8 @@
 import { test, expect } from './support/fixtures';
 
-test('the web build fetches the settings from the local backend and shows the splash logo', async ({ page }, testInfo) => {
+test('the web build fetches the settings from the local backend and shows the splash logo', async ({
+  page,
+}, testInfo) => {
   const settingsReply = page.waitForResponse((reply) => reply.url().endsWith('/api/fetchSetting'));
   await page.goto('/');
   const reply = await settingsReply;

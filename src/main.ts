@@ -23,7 +23,9 @@ export function main(runApp: () => void): Promise<void> {
 async function startUp(runApp: () => void): Promise<void> {
   const ports = platform();
   // The UI binding is ready once this module runs inside the React Native runtime.
-  void ports.device.lockPortrait().catch((error: unknown) => Loggers.warning(`Orientation lock failed: ${String(error)}`));
+  void ports.device
+    .lockPortrait()
+    .catch((error: unknown) => Loggers.warning(`Orientation lock failed: ${String(error)}`));
   await ports.firebaseApp.initialize();
   ports.pushMessaging.registerBackgroundHandler(backgroundPushHandler);
   await openDefaultStore();
@@ -32,7 +34,9 @@ async function startUp(runApp: () => void): Promise<void> {
   void InterstitialManager.shared;
   await ports.device.requestTrackingConsent();
   void appVersion();
-  void ports.adNetwork.initialize().catch((error: unknown) => Loggers.error(`Ad network failed: ${String(error)}`));
+  void ports.adNetwork
+    .initialize()
+    .catch((error: unknown) => Loggers.error(`Ad network failed: ${String(error)}`));
   try {
     const session = await ports.audioSession.get();
     void session.configureForSpeech().catch((error: unknown) => {

@@ -49,22 +49,22 @@ export class TestHttpServer {
         };
         const self = instance as TestHttpServer;
         self.requests.push(received);
-        void Promise.resolve(self.queue.shift() ?? self.handler?.(received) ?? { status: 404, body: 'no answer' }).then(
-          (answer) => {
-            if (answer.drop) {
-              req.socket.destroy();
-              return;
-            }
-            const headers: Record<string, string> = { ...answer.headers };
-            let body: string | Buffer = answer.body ?? '';
-            if (answer.json !== undefined) {
-              body = JSON.stringify(answer.json);
-              headers['Content-Type'] ??= 'application/json';
-            }
-            res.writeHead(answer.status ?? 200, answer.reason, headers);
-            res.end(body);
-          },
-        );
+        void Promise.resolve(
+          self.queue.shift() ?? self.handler?.(received) ?? { status: 404, body: 'no answer' },
+        ).then((answer) => {
+          if (answer.drop) {
+            req.socket.destroy();
+            return;
+          }
+          const headers: Record<string, string> = { ...answer.headers };
+          let body: string | Buffer = answer.body ?? '';
+          if (answer.json !== undefined) {
+            body = JSON.stringify(answer.json);
+            headers['Content-Type'] ??= 'application/json';
+          }
+          res.writeHead(answer.status ?? 200, answer.reason, headers);
+          res.end(body);
+        });
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

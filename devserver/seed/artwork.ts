@@ -4,6 +4,11 @@ import { encodePng } from './png_encoder';
 
 type Rgb = [number, number, number];
 
+// Per-pixel code takes Math functions from a module binding: global lookups are slow inside test
+// runners' VM contexts.
+const { sqrt } = Math;
+const atMostOne = (value: number) => (value < 1 ? value : 1);
+
 const BACKGROUND: Rgb = [0x0e, 0x0e, 0x0e];
 const ACCENT: Rgb = [0x40, 0xe3, 0x78];
 
@@ -13,7 +18,17 @@ export function hsl(hue: number, saturation: number, lightness: number): Rgb {
   const x = c * (1 - Math.abs((h % 2) - 1));
   const m = lightness - c / 2;
   const [r, g, b] =
-    h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x];
+    h < 1
+      ? [c, x, 0]
+      : h < 2
+        ? [x, c, 0]
+        : h < 3
+          ? [0, c, x]
+          : h < 4
+            ? [0, x, c]
+            : h < 5
+              ? [x, 0, c]
+              : [c, 0, x];
   return [(r + m) * 255, (g + m) * 255, (b + m) * 255];
 }
 
@@ -55,8 +70,8 @@ class Canvas {
       for (let x = x0; x <= x1; x++) {
         const dx = (x + 0.5 - cx) / rx;
         const dy = (y + 0.5 - cy) / ry;
-        const edge = (1 - Math.sqrt(dx * dx + dy * dy)) * radius + 0.5;
-        if (edge > 0) this.set(x, y, colour, alpha * Math.min(1, edge));
+        const edge = (1 - sqrt(dx * dx + dy * dy)) * radius + 0.5;
+        if (edge > 0) this.set(x, y, colour, alpha * atMostOne(edge));
       }
     }
   }
@@ -70,14 +85,18 @@ class Canvas {
     for (let x = 0; x < this.width; x++) {
       const edge = top(x);
       for (let y = Math.max(0, Math.floor(edge)); y < this.height; y++) {
-        this.set(x, y, colour, alpha * Math.min(1, y + 1 - edge));
+        this.set(x, y, colour, alpha * atMostOne(y + 1 - edge));
       }
     }
   }
 
   png(): Buffer {
     const bytes = new Uint8Array(this.pixels.length);
-    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.max(0, Math.min(255, Math.round(this.pixels[i])));
+    const p = this.pixels;
+    // Uint8ClampedArray clamps and rounds (half to even) without a Math call per byte.
+    const clamped = new Uint8ClampedArray(p.length);
+    for (let i = 0; i < p.length; i++) clamped[i] = p[i];
+    bytes.set(clamped);
     return encodePng(this.width, this.height, bytes);
   }
 
@@ -109,7 +128,7 @@ export function drawAvatar(hue: number, size = 256): Buffer {
 export function drawCover(hue: number, width = 720, height = 360): Buffer {
   const canvas = new Canvas(width, height);
   const far = hsl(hue, 0.55, 0.34);
-  canvas.gradient(BACKGROUND, far, (x, y) => Math.min(1, (x / width) * 0.8 + (1 - y / height) * 0.35));
+  canvas.gradient(BACKGROUND, far, (x, y) => atMostOne((x / width) * 0.8 + (1 - y / height) * 0.35));
   canvas.circle(width * 0.82, height * 0.22, height * 0.4, ACCENT, 0.22);
   canvas.circle(width * 0.2, height * 0.85, height * 0.26, hsl(hue + 40, 0.6, 0.55), 0.35);
   canvas.circle(width * 0.52, height * 0.3, height * 0.08, hsl(hue - 30, 0.5, 0.7), 0.5);

@@ -26,7 +26,15 @@ export const REPORT_REASONS = [
   'Scam or fraud',
 ];
 
-export const RESTRICTED_USERNAMES = ['admin', 'administrator', 'support', 'vorn', 'vornsocial', 'moderator', 'official'];
+export const RESTRICTED_USERNAMES = [
+  'admin',
+  'administrator',
+  'support',
+  'vorn',
+  'vornsocial',
+  'moderator',
+  'official',
+];
 
 // The ad network's public sample units: they never serve real ads.
 const TEST_AD_UNITS = {

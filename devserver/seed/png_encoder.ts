@@ -25,16 +25,24 @@ function chunk(type: string, data: Buffer): Buffer {
   return out;
 }
 
+// No Math.abs here: global lookups are slow inside test runners' VM contexts, and this runs per byte.
 function paeth(left: number, up: number, upLeft: number): number {
   const p = left + up - upLeft;
-  const pa = Math.abs(p - left);
-  const pb = Math.abs(p - up);
-  const pc = Math.abs(p - upLeft);
+  const pa = p > left ? p - left : left - p;
+  const pb = p > up ? p - up : up - p;
+  const pc = p > upLeft ? p - upLeft : upLeft - p;
   if (pa <= pb && pa <= pc) return left;
   return pb <= pc ? up : upLeft;
 }
 
-function filterRow(filter: number, rgb: Uint8Array, row: number, prev: number, stride: number, out: Buffer): number {
+function filterRow(
+  filter: number,
+  rgb: Uint8Array,
+  row: number,
+  prev: number,
+  stride: number,
+  out: Buffer,
+): number {
   let score = 0;
   for (let x = 0; x < stride; x++) {
     const left = x >= 3 ? rgb[row + x - 3] : 0;

@@ -4,7 +4,13 @@ import type { Db } from '../src/database';
 import { insertSettingsRow } from '../src/settings_store';
 import { writeOwnMedia } from '../src/upload_store';
 import { drawAvatar, drawCover } from './artwork';
-import { DOCUMENT_TYPES, INTEREST_TITLES, REPORT_REASONS, RESTRICTED_USERNAMES, defaultSettingsRow } from './base_data';
+import {
+  DOCUMENT_TYPES,
+  INTEREST_TITLES,
+  REPORT_REASONS,
+  RESTRICTED_USERNAMES,
+  defaultSettingsRow,
+} from './base_data';
 import { DEMO_USERS, demoFollows } from './demo_users';
 
 /** Bump when the drawings change, so cached copies are redrawn. */
@@ -39,7 +45,11 @@ export function seedBaseData(db: Db, now: string): void {
   insertSettingsRow(
     db,
     defaultSettingsRow(now),
-    { documentType: DOCUMENT_TYPES, reportReasons: REPORT_REASONS, restrictedUsernames: RESTRICTED_USERNAMES },
+    {
+      documentType: DOCUMENT_TYPES,
+      reportReasons: REPORT_REASONS,
+      restrictedUsernames: RESTRICTED_USERNAMES,
+    },
     now,
   );
   const insertInterest = db.prepare('INSERT INTO interests (title, created_at, updated_at) VALUES (?, ?, ?)');
@@ -61,8 +71,16 @@ export function seedDemoUsers(db: Db, { uploadsDir, mediaCacheDir, now }: DemoSe
      @is_moderator, @login_type, 0, NULL, @created_at, @created_at)`);
   const ids = DEMO_USERS.map((user, index) => {
     const number = String(index + 1).padStart(2, '0');
-    const profile = writeOwnMedia(uploadsDir, `seed_avatar_${number}.png`, picture('avatar', user.hue, mediaCacheDir));
-    const background = writeOwnMedia(uploadsDir, `seed_cover_${number}.png`, picture('cover', user.hue, mediaCacheDir));
+    const profile = writeOwnMedia(
+      uploadsDir,
+      `seed_avatar_${number}.png`,
+      picture('avatar', user.hue, mediaCacheDir),
+    );
+    const background = writeOwnMedia(
+      uploadsDir,
+      `seed_cover_${number}.png`,
+      picture('cover', user.hue, mediaCacheDir),
+    );
     // Older accounts first, an hour or so apart.
     const created = new Date(now.getTime() - (DEMO_USERS.length - index) * 3_700_000).toISOString();
     const result = insertUser.run({
@@ -80,7 +98,9 @@ export function seedDemoUsers(db: Db, { uploadsDir, mediaCacheDir, now }: DemoSe
     });
     return Number(result.lastInsertRowid);
   });
-  const insertFollow = db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
+  const insertFollow = db.prepare(
+    'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+  );
   for (const [follower, followee] of demoFollows(ids.length)) {
     insertFollow.run(ids[follower], ids[followee], now.toISOString());
   }

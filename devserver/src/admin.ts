@@ -49,7 +49,9 @@ export function patchUser(ctx: ServerContext, id: number, body: unknown): unknow
     const valid =
       value === null ? nullable : kind === 'int' ? Number.isSafeInteger(value) : typeof value === 'string';
     if (!valid) {
-      problems.push(`${key} must be ${kind === 'int' ? 'a whole number' : 'a text'}${nullable ? ' or null' : ''}`);
+      problems.push(
+        `${key} must be ${kind === 'int' ? 'a whole number' : 'a text'}${nullable ? ' or null' : ''}`,
+      );
       continue;
     }
     values[key] = value;

@@ -18,7 +18,11 @@ function join(baseUrl: string, path: string): string {
 }
 
 /** Merges fields into the settings record, e.g. `{ is_maintenance_mode: 1 }`; returns the record. */
-export function setDevSettings(baseUrl: string, apiKey: string, patch: Record<string, unknown>): Promise<unknown> {
+export function setDevSettings(
+  baseUrl: string,
+  apiKey: string,
+  patch: Record<string, unknown>,
+): Promise<unknown> {
   return postJson(join(baseUrl, 'dev/settings'), apiKey, patch);
 }
 

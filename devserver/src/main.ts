@@ -27,7 +27,8 @@ function webDirFrom(option: string | undefined, disabled: boolean): string | nul
   if (disabled) return null;
   if (option !== undefined) {
     const dir = path.resolve(option);
-    if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`No index.html in the web build ${dir}`);
+    if (!fs.existsSync(path.join(dir, 'index.html')))
+      throw new Error(`No index.html in the web build ${dir}`);
     return dir;
   }
   const fallback = path.join(REPO_ROOT, 'dist');
@@ -51,7 +52,8 @@ async function main(): Promise<void> {
     return;
   }
   const port = Number(process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port: ${process.env.PORT}`);
   const host = process.env.HOST || '127.0.0.1';
   const dataDir = path.resolve(values.data ?? path.join(REPO_ROOT, 'devserver', 'data'));
   if (values.reset) resetData(dataDir);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './server';
-import { addTestUser, readReply, startTestServer, TEST_API_KEY, type TestServer } from './test_server';
+import { addTestUser, blob, readReply, startTestServer, TEST_API_KEY, type TestServer } from './test_server';
 import type { UserJson } from './user_records';
 
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -83,7 +83,11 @@ describe('the /api/ envelope', () => {
     const preflight = (origin: string) =>
       fetch(`${server.baseUrl}/api/fetchSetting`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'apikey',
+        },
       });
     const local = await preflight('http://localhost:8081');
     expect(local.status).toBe(204);
@@ -106,7 +110,7 @@ describe('uploads', () => {
   async function uploadProfile(fileName: string, bytes: Buffer, type = 'application/octet-stream') {
     const form = new FormData();
     form.set('user_id', String(userId));
-    form.set('profile', new Blob([bytes], { type }), fileName);
+    form.set('profile', blob(bytes, type), fileName);
     return server.multipart<UserJson>('/api/editProfile', form);
   }
 
@@ -141,7 +145,7 @@ describe('uploads', () => {
     const form = new FormData();
     form.set('user_id', String(userId));
     form.set('username', 'HOLDER');
-    form.set('profile', new Blob([PNG_HEAD]), 'me.png');
+    form.set('profile', blob(PNG_HEAD), 'me.png');
     const reply = await server.multipart('/api/editProfile', form);
     expect(reply.body).toMatchObject({ status: false, message: 'Username already taken' });
     expect(fs.readdirSync(server.uploadsDir)).toHaveLength(before);
@@ -151,7 +155,7 @@ describe('uploads', () => {
     const before = fs.readdirSync(server.uploadsDir).length;
     const form = new FormData();
     form.set('user_id', String(userId));
-    form.set('unexpected', new Blob([PNG_HEAD]), 'x.png');
+    form.set('unexpected', blob(PNG_HEAD), 'x.png');
     expect((await server.multipart('/api/editProfile', form)).body.status).toBe(true);
     expect(fs.readdirSync(server.uploadsDir)).toHaveLength(before);
   });
@@ -165,6 +169,27 @@ describe('uploads', () => {
     fs.writeFileSync(path.join(server.uploadsDir, '0123456789abcdef0123456789abcdef.part'), 'x');
     const response = await fetch(`${server.baseUrl}${url}`);
     expect(response.status).toBe(404);
+  });
+});
+
+describe('the upload size limit', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ maxUploadBytes: 1000 });
+  });
+  afterAll(() => server.close());
+
+  it('refuses a larger file with 413 and keeps nothing of it', async () => {
+    const id = await addTestUser(server, 'big@example.com');
+    const form = new FormData();
+    form.set('user_id', String(id));
+    form.set('profile', blob(Buffer.concat([PNG_HEAD, Buffer.alloc(5000)])), 'big.png');
+    const reply = await server.multipart('/api/editProfile', form);
+    expect(reply.httpStatus).toBe(413);
+    expect(reply.body.status).toBe(false);
+    expect(fs.readdirSync(server.uploadsDir)).toEqual([]);
+    const user = await server.post<UserJson>('/api/fetchProfile', { user_id: id });
+    expect(user.body.data.profile).toBeNull();
   });
 });
 
@@ -202,7 +227,9 @@ describe('the web build', () => {
   });
 
   it('answers page navigations it does not know with index.html', async () => {
-    const response = await fetch(`${server.baseUrl}/profile/42?tab=reels`, { headers: { accept: 'text/html' } });
+    const response = await fetch(`${server.baseUrl}/profile/42?tab=reels`, {
+      headers: { accept: 'text/html' },
+    });
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('<title>Vorn</title>');
   });
@@ -265,22 +292,32 @@ describe('seeding', () => {
   afterAll(() => server.close());
 
   it('creates demo users whose counts match the follow relations', async () => {
-    const all = await server.post<UserJson[]>('/api/searchProfile', { my_user_id: 0, keyword: '', limit: 100 });
+    const all = await server.post<UserJson[]>('/api/searchProfile', {
+      my_user_id: 0,
+      keyword: '',
+      limit: 100,
+    });
     const users = all.body.data;
     expect(users).toHaveLength(24);
     expect(new Set(users.map((user) => user.username)).size).toBe(24);
     const totalFollowing = users.reduce((sum, user) => sum + user.following, 0);
     const totalFollowers = users.reduce((sum, user) => sum + user.followers, 0);
     expect(totalFollowing).toBe(totalFollowers);
-    expect(Math.max(...users.map((user) => user.followers))).toBeGreaterThan(Math.min(...users.map((u) => u.followers)));
+    expect(Math.max(...users.map((user) => user.followers))).toBeGreaterThan(
+      Math.min(...users.map((u) => u.followers)),
+    );
 
     const someone = users[5];
-    const followers = await server.post<UserJson[]>('/api/fetchFollowersList', { user_id: someone.id, limit: 100 });
+    const followers = await server.post<UserJson[]>('/api/fetchFollowersList', {
+      user_id: someone.id,
+      limit: 100,
+    });
     expect(followers.body.data).toHaveLength(someone.followers);
   });
 
   it('gives every demo user a served avatar and cover as relative upload paths', async () => {
-    const users = (await server.post<UserJson[]>('/api/searchProfile', { keyword: '', limit: 100 })).body.data;
+    const users = (await server.post<UserJson[]>('/api/searchProfile', { keyword: '', limit: 100 })).body
+      .data;
     for (const user of [users[0], users[23]]) {
       for (const media of [user.profile, user.background_image]) {
         expect(media).toMatch(/^uploads\/[\w-]+\.png$/);

@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { seedBaseData, seedDemoUsers } from '../seed/seed_database';
 import { registerDevRoutes } from './admin';
 import { ApiRouter, HttpError } from './api_router';
@@ -27,6 +32,8 @@ export interface ServerOptions {
   devRoutes?: boolean;
   /** Where drawn demo pictures are kept between runs. */
   mediaCacheDir?: string;
+  /** Largest accepted file part (default 50 MB). */
+  maxUploadBytes?: number;
 }
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
@@ -94,7 +101,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(formbody);
     await app.register(multipart, {
       throwFileSizeLimit: true,
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 200, fieldSize: 1024 * 1024, parts: 300 },
+      limits: {
+        fileSize: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+        files: 10,
+        fields: 200,
+        fieldSize: 1024 * 1024,
+        parts: 300,
+      },
     });
 
     app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -110,8 +123,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerUserRoutes(api, ctx);
     if (options.devRoutes) registerDevRoutes(app, ctx);
 
-    await registerUploadRoutes(app, options.uploadsDir);
-    await registerWebBuild(app, options.webDir ?? null);
+    registerUploadRoutes(app, options.uploadsDir);
+    registerWebBuild(app, options.webDir ?? null);
     return app;
   } catch (error) {
     db.close();

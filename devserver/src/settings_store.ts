@@ -134,7 +134,9 @@ export function insertSettingsRow(
 ): void {
   const values: Record<string, unknown> = { ...scalars };
   for (const [key, titles] of Object.entries(lists)) values[key] = JSON.stringify(settingItems(titles, now));
-  const columns = SETTINGS_KEYS.filter(([key, kind]) => kind !== 'interests' && key in values).map(([key]) => key);
+  const columns = SETTINGS_KEYS.filter(([key, kind]) => kind !== 'interests' && key in values).map(
+    ([key]) => key,
+  );
   const sql = `INSERT OR REPLACE INTO settings (${columns.map((c) => `"${c}"`).join(', ')})
     VALUES (${columns.map(() => '?').join(', ')})`;
   db.prepare(sql).run(...columns.map((column) => values[column]));

@@ -19,6 +19,8 @@ export interface TestServer {
   baseUrl: string;
   uploadsDir: string;
   tempDir: string;
+  /** The SQLite file, when the server was started with `onDisk`. */
+  dbPath: string;
   /** A form POST; numbers are sent as their text. */
   post<T = unknown>(
     apiPath: string,
@@ -31,18 +33,27 @@ export interface TestServer {
 
 export async function readReply<T>(response: Response): Promise<Reply<T>> {
   const text = await response.text();
-  return { httpStatus: response.status, headers: response.headers, body: JSON.parse(text) as Reply<T>['body'] };
+  return {
+    httpStatus: response.status,
+    headers: response.headers,
+    body: JSON.parse(text) as Reply<T>['body'],
+  };
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** `onDisk` puts the database in a temporary file, so a test can read the tables it wrote. */
+export async function startTestServer(
+  options: Partial<ServerOptions> & { onDisk?: boolean } = {},
+): Promise<TestServer> {
+  const { onDisk, ...serverOptions } = options;
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-devserver-'));
   const uploadsDir = options.uploadsDir ?? path.join(tempDir, 'uploads');
+  const dbPath = onDisk ? path.join(tempDir, 'vorn.sqlite') : ':memory:';
   const app = await buildServer({
-    dbPath: ':memory:',
+    dbPath,
     apiKey: TEST_API_KEY,
     seed: false,
     devRoutes: true,
-    ...options,
+    ...serverOptions,
     uploadsDir,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -60,6 +71,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     baseUrl,
     uploadsDir,
     tempDir,
+    dbPath,
     post: (apiPath, fields = {}, init = {}) => {
       const form = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)]));
       return send(apiPath, form, init.apiKey === undefined ? TEST_API_KEY : init.apiKey);
@@ -70,6 +82,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       fs.rmSync(tempDir, { recursive: true, force: true });
     },
   };
+}
+
+export function blob(bytes: Uint8Array, type?: string): Blob {
+  return new Blob([new Uint8Array(bytes)], type ? { type } : {});
 }
 
 /** Registers a user through the API and returns its id. */

@@ -33,8 +33,19 @@ export async function startLocalBackend(): Promise<LocalBackend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorn-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'devserver/src/main.ts', '--data', dataDir, '--web', 'dist'],
-    { cwd: root, env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    [
+      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'devserver/src/main.ts',
+      '--data',
+      dataDir,
+      '--web',
+      'dist',
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let output = '';
   const url = `http://127.0.0.1:${port}/`;

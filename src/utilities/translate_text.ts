@@ -11,9 +11,7 @@ function translationBase(): string {
 function joinTranslatedPieces(reply: unknown): string | null {
   if (!Array.isArray(reply) || reply[0] == null) return null;
   if (!Array.isArray(reply[0])) throw new Error('unexpected translation reply');
-  return reply[0]
-    .map((piece: unknown) => (Array.isArray(piece) ? String(piece[0] ?? '') : ''))
-    .join('');
+  return reply[0].map((piece: unknown) => (Array.isArray(piece) ? String(piece[0] ?? '') : '')).join('');
 }
 
 /**

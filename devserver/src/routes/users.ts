@@ -27,8 +27,7 @@ function restrictedUsernames(ctx: ServerContext): string[] {
 
 function usernameHolder(ctx: ServerContext, username: string): number | null {
   const row = ctx.db.prepare('SELECT id FROM users WHERE username = ? COLLATE NOCASE').get(username) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   return row?.id ?? null;
 }
 
@@ -62,8 +61,7 @@ export function registerUserRoutes(api: ApiRouter, ctx: ServerContext): void {
     const deviceToken = fields.text('device_token');
     const deviceType = fields.int('device_type') ?? 0;
     const existing = db.prepare('SELECT id FROM users WHERE identity = ? COLLATE NOCASE').get(identity) as
-      | { id: number }
-      | undefined;
+      { id: number } | undefined;
     if (existing) {
       updateUserColumns(db, existing.id, { device_token: deviceToken, device_type: deviceType });
       return ok('User already exists', users.byId(existing.id));
@@ -201,7 +199,9 @@ export function registerUserRoutes(api: ApiRouter, ctx: ServerContext): void {
       const { start, limit } = fields.page();
       const keyword = fields.text('keyword')?.trim() ?? '';
       const [join, match] =
-        relation === 'followers' ? ['fl.follower_id', 'fl.followee_id'] : ['fl.followee_id', 'fl.follower_id'];
+        relation === 'followers'
+          ? ['fl.follower_id', 'fl.followee_id']
+          : ['fl.followee_id', 'fl.follower_id'];
       const list = users.query(
         `SELECT ${USER_COLUMNS} FROM follows fl JOIN users u ON u.id = ${join}
          WHERE ${match} = @viewer ${keyword ? `AND ${KEYWORD_CONDITION}` : ''}

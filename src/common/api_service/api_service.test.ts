@@ -13,9 +13,6 @@ import { ApiConnectionError, ApiFormatError, ApiHttpError, ApiUrlError } from '.
 import { ApiService } from './api_service';
 import type { ReplyMap } from './reply_handling';
 
-// Loading the platform module pulls in expo-audio, which has no Jest mock of its own.
-jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(async () => undefined) }));
-
 let server: TestHttpServer;
 let log: RecordingDevLog;
 let dir: string;
@@ -87,8 +84,13 @@ describe('ApiService.call', () => {
   });
 
   it('logs the URL, the parameters without the PIN, and the reply with its secrets masked', async () => {
-    const secrets = ['apikey-value', 'moderation-secret-1', 'moderation-secret-2', 'voice-token-value', '4321'];
-    configurePlatform({ http: createNodeHttpClient(), devLog: log });
+    const secrets = [
+      'moderation-secret-1',
+      'moderation-secret-2',
+      'voice-token-value',
+      '4321',
+      'push-device-token',
+    ];
     server.answerJson({
       status: true,
       token: 'voice-token-value',
@@ -96,16 +98,21 @@ describe('ApiService.call', () => {
         sight_engine_api_secret: 'moderation-secret-1',
         sight_engine_api_user: 'visible-user',
         nested: [{ sight_engine_api_secret: 'moderation-secret-2', token: 'nested-token-kept' }],
+        user: { id: 3, device_token: 'push-device-token' },
       },
     });
     const url = server.url('api/wallet/verifyPin');
-    await api.call({ url, param: { user_id: 3, pin: '4321' }, completion: () => undefined });
+    await api.call({
+      url,
+      param: { user_id: 3, pin: '4321', device_token: 'push-device-token' },
+      completion: () => undefined,
+    });
     const text = log.text();
     for (const secret of secrets) expect(text).not.toContain(secret);
     expect(text).not.toContain(BuildSettings.apiKey);
     const info = lines('INFO');
     expect(info[0]).toBe(`URL: ${url}`);
-    expect(info[1]).toBe('Parameters: {\n  "user_id": "3"\n}');
+    expect(info[1]).toBe('Parameters: {\n  "user_id": "3",\n  "device_token": "***"\n}');
     expect(info[2]).toContain('\n  "status": true,');
     expect(info[2]).toContain('visible-user');
     expect(info[2]).toContain('nested-token-kept');
@@ -113,6 +120,7 @@ describe('ApiService.call', () => {
     expect(formFields(server.last)).toEqual([
       ['user_id', '3'],
       ['pin', '4321'],
+      ['device_token', 'push-device-token'],
     ]);
   });
 
@@ -129,7 +137,10 @@ describe('ApiService.call', () => {
       const spy = jest.spyOn(RewardOverlayManager, 'handleReward');
       spy.mockImplementation((reward) => void order.push(`reward ${String(reward.earned)}`));
       try {
-        server.answerJson({ status: true, reward: { success: true, earned: '5', total_today: '20', message: 'Like' } });
+        server.answerJson({
+          status: true,
+          reward: { success: true, earned: '5', total_today: '20', message: 'Like' },
+        });
         await api.call({ url: server.url('api/likePost'), completion: () => void order.push('completion') });
         expect(order).toEqual(['reward 5', 'completion']);
       } finally {
@@ -139,8 +150,16 @@ describe('ApiService.call', () => {
 
     it('is logged by the overlay before the completion sees the reply', async () => {
       let seenAtCompletion = '';
-      server.answerJson({ status: true, reward: { success: true, earned: '5', total_today: 'x', message: 'Like' } });
-      await api.call({ url: server.url('api/likePost'), completion: () => (seenAtCompletion = log.text()) });
+      server.answerJson({
+        status: true,
+        reward: { success: true, earned: '5', total_today: 'x', message: 'Like' },
+      });
+      await api.call({
+        url: server.url('api/likePost'),
+        completion: () => {
+          seenAtCompletion = log.text();
+        },
+      });
       expect(seenAtCompletion).toContain('Reward: earned 5, total_today 0, message "Like"');
     });
 
@@ -198,13 +217,20 @@ describe('ApiService.call', () => {
       ['a 100-character body whole', hundred, `Unknown error occurred: ${hundred}`],
       ['a 150-character body cut to 100', 'z'.repeat(150), `Unknown error occurred: ${'z'.repeat(100)}...`],
     ])('logs %s for another status and fails with the reason phrase', async (_name, body, logged) => {
-      server.answer({ status: 500, reason: 'Internal Server Error', headers: { 'Content-Type': 'text/html' }, body });
+      server.answer({
+        status: 500,
+        reason: 'Internal Server Error',
+        headers: { 'Content-Type': 'text/html' },
+        body,
+      });
       const { replies, error } = await call('api/addPost', { a: 1 });
       expect(replies).toHaveLength(0);
       expect(error).toBeInstanceOf(ApiHttpError);
       expect((error as Error).message).toBe('HTTP Error: 500 - Internal Server Error');
       expect(lines('ERROR')[0]).toBe(`🔴🔴🔴: ${logged}`);
-      expect(lines('ERROR')[1]).toBe('🔴🔴🔴: Unexpected error: ApiHttpError: HTTP Error: 500 - Internal Server Error');
+      expect(lines('ERROR')[1]).toBe(
+        '🔴🔴🔴: Unexpected error: ApiHttpError: HTTP Error: 500 - Internal Server Error',
+      );
     });
 
     it.each([
@@ -229,11 +255,11 @@ describe('ApiService.call', () => {
       expect(lines('ERROR')).toEqual([]);
     });
 
-    it('reports a dropped connection the same way', async () => {
-      const fake = new RecordingHttpClient().failWithTransportError('socket hang up');
-      configurePlatform({ http: fake, devLog: log });
-      const error = await api.call({ url: 'http://backend/api/x', completion: jest.fn() }).catch((e: unknown) => e);
-      expect((error as Error).message).toBe('Could not connect to the server');
+    it('reports a connection dropped before the reply the same way', async () => {
+      server.answer({ drop: true });
+      const { replies, error } = await call('api/x');
+      expect(replies).toHaveLength(0);
+      expect(error).toBeInstanceOf(ApiConnectionError);
     });
 
     it('treats bad JSON met inside the completion as a format error', async () => {
@@ -324,7 +350,10 @@ describe('ApiService.multiPartCallApi', () => {
       ['profile', 'me.jpg', 'application/octet-stream', '\x01\x02\x03'],
       ['background_image', 'bg.png', 'application/octet-stream', '\x09'],
     ]);
-    expect(lines('SUCCESS')).toEqual([`✅✅✅: UDPALOED: profile, ${profile}`, `✅✅✅: UDPALOED: background_image, ${other}`]);
+    expect(lines('SUCCESS')).toEqual([
+      `✅✅✅: UDPALOED: profile, ${profile}`,
+      `✅✅✅: UDPALOED: background_image, ${other}`,
+    ]);
     expect(lines('INFO').slice(0, 2)).toEqual([
       `URL: ${server.url('api/editProfile')}`,
       'Parameters: {\n  "user_id": "8",\n  "interests[0]": "1",\n  "interests[1]": "2"\n}',
@@ -372,14 +401,23 @@ describe('ApiService.multiPartCallApi', () => {
     fake.progressChunks = [250, 250, 500];
     configurePlatform({ http: fake, devLog: log });
     const fractions: number[] = [];
-    await api.multiPartCallApi({ completion: () => undefined, files: {}, url: 'http://b/api/u', onProgress: (f) => fractions.push(f) });
+    await api.multiPartCallApi({
+      completion: () => undefined,
+      files: {},
+      url: 'http://b/api/u',
+      onProgress: (f) => fractions.push(f),
+    });
     expect(fractions).toEqual([0.25, 0.5, 1]);
   });
 
   it('fails at once with the file error, unlogged and sending nothing, when a file is missing', async () => {
     const completion = jest.fn();
     const error = await api
-      .multiPartCallApi({ completion, files: { media: [{ path: join(dir, 'gone.jpg') }] }, url: server.url('api/uploadFile') })
+      .multiPartCallApi({
+        completion,
+        files: { media: [{ path: join(dir, 'gone.jpg') }] },
+        url: server.url('api/uploadFile'),
+      })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpFileError);
     expect(server.requests).toHaveLength(0);
@@ -398,10 +436,16 @@ describe('ApiService.multiPartCallApi', () => {
 
   it('hands a reward to the overlay before the completion', async () => {
     const order: string[] = [];
-    const spy = jest.spyOn(RewardOverlayManager, 'handleReward').mockImplementation(() => void order.push('reward'));
+    const spy = jest
+      .spyOn(RewardOverlayManager, 'handleReward')
+      .mockImplementation(() => void order.push('reward'));
     try {
       server.answerJson({ status: true, reward: { success: true, earned: 3 } });
-      await api.multiPartCallApi({ completion: () => void order.push('completion'), files: {}, url: server.url('api/addPost') });
+      await api.multiPartCallApi({
+        completion: () => void order.push('completion'),
+        files: {},
+        url: server.url('api/addPost'),
+      });
       expect(order).toEqual(['reward', 'completion']);
     } finally {
       spy.mockRestore();

@@ -22,7 +22,15 @@ export class ApiService {
 
   readonly header: Record<string, string> = { apikey: BuildSettings.apiKey };
 
-  async call({ url, param, completion }: { url: string; param?: RequestParams; completion: Completion }): Promise<void> {
+  async call({
+    url,
+    param,
+    completion,
+  }: {
+    url: string;
+    param?: RequestParams;
+    completion: Completion;
+  }): Promise<void> {
     const fields = buildFields(param);
     Loggers.info(`URL: ${url}`);
     Loggers.info(`Parameters: ${describeParameters(fields)}`);
@@ -53,7 +61,8 @@ export class ApiService {
     const parts = buildFileParts(files, true);
     Loggers.info(`URL: ${url}`);
     Loggers.info(`Parameters: ${describeParameters(fields)}`);
-    const progress = onProgress && ((sent: number, total: number) => onProgress(total > 0 ? sent / total : 1));
+    const progress =
+      onProgress && ((sent: number, total: number) => onProgress(total > 0 ? sent / total : 1));
     try {
       const response = await platform().http.postMultipart(url, fields, parts, headers, progress);
       ensureSuccess(response, url);

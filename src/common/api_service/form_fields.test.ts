@@ -1,6 +1,3 @@
-// Loading the platform module pulls in expo-audio, which has no Jest mock of its own.
-jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(async () => undefined) }));
-
 import { buildFields, buildFileParts, fieldText } from './form_fields';
 
 describe('buildFields', () => {
@@ -16,9 +13,23 @@ describe('buildFields', () => {
   });
 
   it.each([
-    ['numbers', { ids: [3, 7] }, [['ids[0]', '3'], ['ids[1]', '7']]],
+    [
+      'numbers',
+      { ids: [3, 7] },
+      [
+        ['ids[0]', '3'],
+        ['ids[1]', '7'],
+      ],
+    ],
     ['a text, with its JSON quotes', { ids: ['a'] }, [['ids[0]', '"a"']]],
-    ['records and nulls as JSON', { items: [{ id: 1 }, null] }, [['items[0]', '{"id":1}'], ['items[1]', 'null']]],
+    [
+      'records and nulls as JSON',
+      { items: [{ id: 1 }, null] },
+      [
+        ['items[0]', '{"id":1}'],
+        ['items[1]', 'null'],
+      ],
+    ],
     ['an empty list as nothing', { ids: [], keep: 'k' }, [['keep', 'k']]],
   ])('expands a list of %s into indexed fields', (_name, param, fields) => {
     expect(buildFields(param)).toEqual(fields);
@@ -61,8 +72,18 @@ describe('buildFileParts', () => {
       false,
     );
     expect(parts).toEqual([
-      { field: 'document', path: '/cache/a/doc.pdf', fileName: 'doc.pdf', contentType: 'application/octet-stream' },
-      { field: 'selfie', path: 'blob:http://localhost/1f2e', fileName: '1f2e', contentType: 'application/octet-stream' },
+      {
+        field: 'document',
+        path: '/cache/a/doc.pdf',
+        fileName: 'doc.pdf',
+        contentType: 'application/octet-stream',
+      },
+      {
+        field: 'selfie',
+        path: 'blob:http://localhost/1f2e',
+        fileName: '1f2e',
+        contentType: 'application/octet-stream',
+      },
     ]);
   });
 });

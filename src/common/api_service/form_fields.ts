@@ -13,7 +13,8 @@ function jsonText(value: unknown): string {
 /** A value as one form field's text: texts unchanged, numbers and booleans as written, the rest as JSON. */
 export function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   if (value instanceof Date) return value.toISOString();
   return jsonText(value);
 }
@@ -49,7 +50,12 @@ export function buildFileParts(files: RequestFiles, logEach: boolean): Multipart
   for (const [field, list] of Object.entries(files)) {
     for (const file of list) {
       if (!file || !file.path) continue;
-      parts.push({ field, path: file.path, fileName: fileName(file.path), contentType: 'application/octet-stream' });
+      parts.push({
+        field,
+        path: file.path,
+        fileName: fileName(file.path),
+        contentType: 'application/octet-stream',
+      });
       if (logEach) Loggers.success(`UDPALOED: ${field}, ${file.path}`);
     }
   }

@@ -3,8 +3,8 @@ import type { FormFields } from '@/platform/http/types';
 const MASK = '***';
 /** Form fields whose values never reach the log. */
 const HIDDEN_FIELDS = new Set(['pin']);
-/** Reply keys masked at any depth: the moderation credential inside the settings. */
-const MASKED_KEYS = new Set(['sight_engine_api_secret']);
+/** Keys masked at any depth: the moderation credential inside the settings, and push device tokens. */
+const MASKED_KEYS = new Set(['sight_engine_api_secret', 'device_token']);
 /** Reply keys masked at the top level only: the voice token. */
 const MASKED_TOP_KEYS = new Set(['token']);
 
@@ -12,7 +12,7 @@ export function describeParameters(fields: FormFields): string {
   if (fields.length === 0) return 'Empty';
   const shown: Record<string, string> = {};
   for (const [key, value] of fields) {
-    if (!HIDDEN_FIELDS.has(key)) shown[key] = value;
+    if (!HIDDEN_FIELDS.has(key)) shown[key] = MASKED_KEYS.has(key) ? MASK : value;
   }
   return JSON.stringify(shown, null, 2);
 }

@@ -23,7 +23,15 @@ export class NewApiService {
     return { apikey: BuildSettings.apiKey };
   }
 
-  async call<T>({ url, param, fromJson }: { url: string; param: RequestParams; fromJson: FromJson<T> }): Promise<T> {
+  async call<T>({
+    url,
+    param,
+    fromJson,
+  }: {
+    url: string;
+    param: RequestParams;
+    fromJson: FromJson<T>;
+  }): Promise<T> {
     const fields = buildFields(param);
     const headers = this.header;
     logRequest(url, headers, describeParameters(fields));

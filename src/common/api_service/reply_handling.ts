@@ -51,7 +51,12 @@ function isFormatError(error: unknown): error is Error {
 
 /** Faults of the app's own code (a wrong type, a missing name) are passed on untouched. */
 function isFault(error: unknown): boolean {
-  return !(error instanceof Error) || error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError;
+  return (
+    !(error instanceof Error) ||
+    error instanceof TypeError ||
+    error instanceof ReferenceError ||
+    error instanceof RangeError
+  );
 }
 
 /**

@@ -12,8 +12,22 @@ describe('searchList', () => {
 
   it('matches either text regardless of case, keeping order', () => {
     expect(searchList(people, 'LOVE', (p) => p.name)).toEqual([people[0]]);
-    expect(searchList(people, 'AMAZING', (p) => p.name, (p) => p.handle)).toEqual([people[1]]);
+    expect(
+      searchList(
+        people,
+        'AMAZING',
+        (p) => p.name,
+        (p) => p.handle,
+      ),
+    ).toEqual([people[1]]);
     expect(searchList(people, 'a', (p) => p.name)).toEqual(people);
-    expect(searchList(people, 'zzz', (p) => p.name, (p) => p.handle)).toEqual([]);
+    expect(
+      searchList(
+        people,
+        'zzz',
+        (p) => p.name,
+        (p) => p.handle,
+      ),
+    ).toEqual([]);
   });
 });

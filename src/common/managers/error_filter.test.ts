@@ -2,7 +2,11 @@ import { errorFilter, IMAGE_LIBRARY, type ErrorReport } from './error_filter';
 
 describe('errorFilter', () => {
   const cases: [string, ErrorReport, boolean][] = [
-    ['image 404', { library: IMAGE_LIBRARY, error: new Error('HTTP request failed, statusCode: 404') }, false],
+    [
+      'image 404',
+      { library: IMAGE_LIBRARY, error: new Error('HTTP request failed, statusCode: 404') },
+      false,
+    ],
     ['image 403', { library: IMAGE_LIBRARY, error: 'Forbidden (403)' }, false],
     ['image timeout', { library: IMAGE_LIBRARY, error: new Error('timed out') }, true],
     ['other library 404', { library: 'widgets library', error: new Error('404') }, true],

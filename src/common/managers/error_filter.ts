@@ -9,7 +9,6 @@ export type ErrorHandler = (report: ErrorReport) => void;
 export const IMAGE_LIBRARY = 'image resource service';
 
 const presentByDefault: ErrorHandler = ({ library, error }) => {
-  // eslint-disable-next-line no-console
   console.error(`[${library}]`, error);
 };
 

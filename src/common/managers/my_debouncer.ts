@@ -15,7 +15,10 @@ export class MyDebouncer {
     return (MyDebouncer.instance ??= new MyDebouncer());
   }
 
-  run(action: () => void, { milliseconds = MyDebouncer.defaultMilliseconds }: { milliseconds?: number } = {}): void {
+  run(
+    action: () => void,
+    { milliseconds = MyDebouncer.defaultMilliseconds }: { milliseconds?: number } = {},
+  ): void {
     this.cancel();
     const clock = platform().clock;
     const handle = clock.setTimeout(() => {

@@ -172,6 +172,19 @@ describe('SessionManager', () => {
       expect(settings?.update_notes).toBeNull();
     });
 
+    it('keep the update-sheet fields for the rest of the run', () => {
+      const fetched = Settings.fromJson({
+        ...settingsReply(),
+        update_notes: 'Faster feed',
+        is_force_update: 0,
+      });
+      fx.session().setSettings(fetched);
+      const settings = fx.session().getSettings();
+      expect(settings).toBe(fetched);
+      expect(settings?.update_notes).toBe('Faster feed');
+      expect(settings?.is_force_update).toBe(0);
+    });
+
     it('feed the ad getters', () => {
       fx.session().setSettings(Settings.fromJson(settingsReply()));
       expect(fx.session().isAdMobOn()).toBe(true);

@@ -10,7 +10,8 @@ export function normalizedOrderBy(spec: Pick<QuerySpec, 'filters' | 'orderBy'>):
   const orderings = [...spec.orderBy];
   if (orderings.length === 0) {
     const inequality = spec.filters.find((filter) => INEQUALITIES.has(filter.op));
-    if (inequality && inequality.field !== DOCUMENT_ID) orderings.push({ field: inequality.field, direction: 'asc' });
+    if (inequality && inequality.field !== DOCUMENT_ID)
+      orderings.push({ field: inequality.field, direction: 'asc' });
   }
   if (!orderings.some((ordering) => ordering.field === DOCUMENT_ID)) {
     const last = orderings[orderings.length - 1];

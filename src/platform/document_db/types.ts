@@ -99,7 +99,11 @@ export interface DocumentDriver {
   runQuery(spec: QuerySpec): Promise<RawDocument[]>;
   /** Applies every write or none. */
   commit(writes: readonly WriteOp[]): Promise<void>;
-  listenDocument(path: string, onNext: (doc: RawDocument | null) => void, onError: (error: Error) => void): Unsubscribe;
+  listenDocument(
+    path: string,
+    onNext: (doc: RawDocument | null) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
   /** The first call carries every matching document as 'added'. */
   listenQuery(
     spec: QuerySpec,

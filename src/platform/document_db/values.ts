@@ -18,7 +18,8 @@ export function validateWriteData(data: WriteData, root = ''): void {
 }
 
 function validateValue(value: unknown, path: string, seen: Set<object>, sentinelAllowed: boolean): void {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number') return;
+  if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number')
+    return;
   if (value === undefined) fail(path, 'undefined');
   if (typeof value === 'function') fail(path, 'a function');
   if (typeof value === 'symbol' || typeof value === 'bigint') fail(path, `a ${typeof value}`);
@@ -78,7 +79,8 @@ export function splitFieldPath(fieldPath: string): string[] {
     } else current += char;
   }
   segments.push(current);
-  if (quoted || segments.some((s) => s === '')) throw new DocumentDbError(`Invalid field path "${fieldPath}"`);
+  if (quoted || segments.some((s) => s === ''))
+    throw new DocumentDbError(`Invalid field path "${fieldPath}"`);
   return segments;
 }
 
@@ -86,7 +88,12 @@ export function splitFieldPath(fieldPath: string): string[] {
 export function valueAt(data: DbValue, fieldPath: string): DbValue | undefined {
   let current: DbValue | undefined = data;
   for (const segment of splitFieldPath(fieldPath)) {
-    if (current === null || typeof current !== 'object' || Array.isArray(current) || current instanceof Date) {
+    if (
+      current === null ||
+      typeof current !== 'object' ||
+      Array.isArray(current) ||
+      current instanceof Date
+    ) {
       return undefined;
     }
     current = (current as { [field: string]: DbValue })[segment];

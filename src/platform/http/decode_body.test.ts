@@ -42,7 +42,10 @@ describe('decodeBody', () => {
   });
 
   it('reads the media type and charset among other parameters', () => {
-    expect(parseContentType(' multipart/mixed ; q=1;Charset = "Big5" ')).toEqual({ mime: 'multipart/mixed', charset: 'big5' });
+    expect(parseContentType(' multipart/mixed ; q=1;Charset = "Big5" ')).toEqual({
+      mime: 'multipart/mixed',
+      charset: 'big5',
+    });
   });
 });
 

@@ -130,9 +130,17 @@ describe('createFetchHttpClient', () => {
     const { url, init } = fetchCalls[0];
     expect(url).toBe('http://h/api/x');
     expect(init.method).toBe('POST');
-    expect(init.headers).toEqual({ apikey: 'k', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' });
+    expect(init.headers).toEqual({
+      apikey: 'k',
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    });
     expect(init.body).toBe('name=a+b%26c&emoji=%F0%9F%98%80');
-    expect(reply).toEqual({ status: 201, reasonPhrase: 'Created', contentType: 'application/json', bodyText: '"é"' });
+    expect(reply).toEqual({
+      status: 201,
+      reasonPhrase: 'Created',
+      contentType: 'application/json',
+      bodyText: '"é"',
+    });
   });
 
   it('reports a failed fetch, or a body that breaks off, as a transport error', async () => {
@@ -171,8 +179,12 @@ describe('createFetchHttpClient', () => {
 
     async function upload(files: readonly MultipartFile[] = [photo]) {
       const reports: [number, number][] = [];
-      const reply = await http.postMultipart('http://h/api/up', [['user_id', '3']], files, { apikey: 'k' }, (s, t) =>
-        reports.push([s, t]),
+      const reply = await http.postMultipart(
+        'http://h/api/up',
+        [['user_id', '3']],
+        files,
+        { apikey: 'k' },
+        (s, t) => reports.push([s, t]),
       );
       return { reply, reports };
     }
@@ -186,7 +198,15 @@ describe('createFetchHttpClient', () => {
       expect(xhr.headers).toEqual({ apikey: 'k' });
       expect((xhr.body as RecordingFormData).entries).toEqual([
         ['user_id', '3', undefined],
-        ['profile', { uri: 'file:///data/user/0/app/cache/photo.jpg', name: 'photo.jpg', type: 'application/octet-stream' }, undefined],
+        [
+          'profile',
+          {
+            uri: 'file:///data/user/0/app/cache/photo.jpg',
+            name: 'photo.jpg',
+            type: 'application/octet-stream',
+          },
+          undefined,
+        ],
       ]);
       expect(reply.bodyText).toBe('{"ok":"ü"}');
     });
@@ -199,21 +219,37 @@ describe('createFetchHttpClient', () => {
     it.each([
       {
         name: 'the platform stops short of the whole body',
-        events: [[400, 1000], [800, 1000]],
+        events: [
+          [400, 1000],
+          [800, 1000],
+        ],
         uploadLoad: true,
-        expected: [[400, 1000], [800, 1000], [1000, 1000]],
+        expected: [
+          [400, 1000],
+          [800, 1000],
+          [1000, 1000],
+        ],
       },
       {
         name: 'the platform reports the whole body itself',
-        events: [[500, 1000], [1000, 1000]],
+        events: [
+          [500, 1000],
+          [1000, 1000],
+        ],
         uploadLoad: true,
-        expected: [[500, 1000], [1000, 1000]],
+        expected: [
+          [500, 1000],
+          [1000, 1000],
+        ],
       },
       {
         name: 'there is no upload load event',
         events: [[300, 600]],
         uploadLoad: false,
-        expected: [[300, 600], [600, 600]],
+        expected: [
+          [300, 600],
+          [600, 600],
+        ],
       },
       { name: 'the length is never known', events: [], uploadLoad: true, expected: [[1, 1]] },
     ])('ends its progress at the whole body when $name', async ({ events, uploadLoad, expected }) => {

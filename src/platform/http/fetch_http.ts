@@ -100,7 +100,11 @@ export function createFetchHttpClient(): HttpClient {
       });
     },
     postJson(url, json, headers) {
-      return request(url, { method: 'POST', headers: withContentType(headers, JSON_CONTENT_TYPE), body: json });
+      return request(url, {
+        method: 'POST',
+        headers: withContentType(headers, JSON_CONTENT_TYPE),
+        body: json,
+      });
     },
     get(url, headers = {}) {
       return request(url, { method: 'GET', headers });

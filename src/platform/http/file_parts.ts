@@ -22,6 +22,7 @@ export async function appendFileParts(form: FormData, files: readonly MultipartF
   for (const file of files) {
     const uri = fileUri(file.path);
     if (uri.startsWith('file://') && !exists(uri)) throw new HttpFileError(`Cannot read ${file.path}`);
-    form.append(file.field, { uri, name: file.fileName, type: file.contentType });
+    // React Native's FormData takes a file descriptor where the DOM typings expect a Blob.
+    form.append(file.field, { uri, name: file.fileName, type: file.contentType } as unknown as Blob);
   }
 }

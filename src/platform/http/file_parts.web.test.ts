@@ -30,7 +30,9 @@ describe('appendFileParts on the web', () => {
       'data:text/plain,hi': new Blob(['hi'], { type: 'application/octet-stream' }),
     });
     const appended: [string, Blob, string][] = [];
-    const form = { append: (name: string, blob: Blob, fileName: string) => appended.push([name, blob, fileName]) };
+    const form = {
+      append: (name: string, blob: Blob, fileName: string) => appended.push([name, blob, fileName]),
+    };
     await appendFileParts(form as unknown as FormData, [
       part('profile', 'blob:http://localhost/abc'),
       part('document', 'data:text/plain,hi'),
@@ -47,7 +49,10 @@ describe('appendFileParts on the web', () => {
     serve({ 'blob:http://localhost/ok': new Blob(['x']) });
     const form = { append: jest.fn() };
     await expect(
-      appendFileParts(form as unknown as FormData, [part('a', 'blob:http://localhost/ok'), part('b', 'blob:http://localhost/gone')]),
+      appendFileParts(form as unknown as FormData, [
+        part('a', 'blob:http://localhost/ok'),
+        part('b', 'blob:http://localhost/gone'),
+      ]),
     ).rejects.toBeInstanceOf(HttpFileError);
     expect(form.append).not.toHaveBeenCalled();
   });

@@ -35,7 +35,10 @@ export function encodeFormBody(fields: FormFields): string {
 }
 
 /** The headers with a content type added unless the caller set one. */
-export function withContentType(headers: Record<string, string>, contentType: string): Record<string, string> {
+export function withContentType(
+  headers: Record<string, string>,
+  contentType: string,
+): Record<string, string> {
   const has = Object.keys(headers).some((key) => key.toLowerCase() === 'content-type');
   return has ? headers : { ...headers, 'Content-Type': contentType };
 }

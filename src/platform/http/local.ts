@@ -27,7 +27,12 @@ export function jsonReply(body: unknown, status = 200, reasonPhrase = 'OK'): Htt
   return { status, reasonPhrase, contentType: 'application/json', bodyText: JSON.stringify(body) };
 }
 
-export function textReply(bodyText: string, status = 200, reasonPhrase = 'OK', contentType = 'text/html'): HttpResponse {
+export function textReply(
+  bodyText: string,
+  status = 200,
+  reasonPhrase = 'OK',
+  contentType = 'text/html',
+): HttpResponse {
   return { status, reasonPhrase, contentType, bodyText };
 }
 
@@ -86,17 +91,29 @@ export class RecordingHttpClient implements HttpClient {
     headers: Record<string, string>,
     onProgress?: (sent: number, total: number) => void,
   ): Promise<HttpResponse> {
+    const request: RecordedRequest = {
+      kind: 'multipart',
+      url,
+      headers: { ...headers },
+      fields: [...fields],
+      files: [...files],
+    };
+    this.requests.push(request);
     const total = this.progressChunks.reduce((sum, size) => sum + size, 0);
     let sent = 0;
     for (const size of this.progressChunks) {
       sent += size;
       onProgress?.(sent, total);
     }
-    return this.answer({ kind: 'multipart', url, headers: { ...headers }, fields: [...fields], files: [...files] });
+    return this.outcome(request);
   }
 
-  private async answer(request: RecordedRequest): Promise<HttpResponse> {
+  private answer(request: RecordedRequest): Promise<HttpResponse> {
     this.requests.push(request);
+    return this.outcome(request);
+  }
+
+  private async outcome(request: RecordedRequest): Promise<HttpResponse> {
     const outcome = this.queue.length > 0 ? this.queue.shift() : await this.handler?.(request);
     if (outcome === undefined) throw new Error(`No fake reply for ${request.kind} ${request.url}`);
     if (outcome instanceof Error) throw outcome;

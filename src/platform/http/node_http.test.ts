@@ -60,7 +60,12 @@ describe('createNodeHttpClient', () => {
       ['b', 'two words'],
       ['a', 'é&=+ü😀'],
     ]);
-    expect(reply).toEqual({ status: 200, reasonPhrase: 'OK', contentType: 'application/json', bodyText: '{"status":true}' });
+    expect(reply).toEqual({
+      status: 200,
+      reasonPhrase: 'OK',
+      contentType: 'application/json',
+      bodyText: '{"status":true}',
+    });
   });
 
   it('sends an empty form body when there are no fields', async () => {
@@ -105,9 +110,13 @@ describe('createNodeHttpClient', () => {
 
   it('reports a refused connection and a dropped one as transport errors', async () => {
     const port = await closedPort();
-    await expect(http.postForm(`http://127.0.0.1:${port}/api/x`, [], {})).rejects.toBeInstanceOf(HttpTransportError);
+    await expect(http.postForm(`http://127.0.0.1:${port}/api/x`, [], {})).rejects.toBeInstanceOf(
+      HttpTransportError,
+    );
     server.answer({ drop: true });
-    await expect(http.postForm(server.url('api/x'), [['a', '1']], {})).rejects.toBeInstanceOf(HttpTransportError);
+    await expect(http.postForm(server.url('api/x'), [['a', '1']], {})).rejects.toBeInstanceOf(
+      HttpTransportError,
+    );
   });
 
   describe('multipart', () => {
@@ -147,8 +156,12 @@ describe('createNodeHttpClient', () => {
       const framing = server.last.body.length;
       writeFileSync(path, Buffer.alloc(1000 - framing, 7));
       const reports: [number, number][] = [];
-      await createNodeHttpClient({ chunkSize: 400 }).postMultipart(server.url('u'), fields, [part('f', path)], {}, (s, t) =>
-        reports.push([s, t]),
+      await createNodeHttpClient({ chunkSize: 400 }).postMultipart(
+        server.url('u'),
+        fields,
+        [part('f', path)],
+        {},
+        (s, t) => reports.push([s, t]),
       );
       expect(server.last.body.length).toBe(1000);
       expect(reports).toEqual([

@@ -42,7 +42,12 @@ async function readParts(files: readonly MultipartFile[]): Promise<Buffer[]> {
   );
 }
 
-function multipartBody(boundary: string, fields: FormFields, files: readonly MultipartFile[], bytes: Buffer[]) {
+function multipartBody(
+  boundary: string,
+  fields: FormFields,
+  files: readonly MultipartFile[],
+  bytes: Buffer[],
+) {
   const pieces: Buffer[] = [];
   for (const [name, value] of fields) {
     pieces.push(

@@ -44,7 +44,10 @@ export interface HttpClient {
 
 /** The connection itself failed (no route, refused, reset, timed out): no HTTP reply was read. */
 export class HttpTransportError extends Error {
-  constructor(message: string, readonly cause?: unknown) {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
     super(message);
     this.name = 'HttpTransportError';
   }

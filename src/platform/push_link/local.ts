@@ -1,6 +1,7 @@
 import type { PushAccountLink } from './types';
 
-export type PushLinkCall = { op: 'initialize'; appId: string } | { op: 'login'; externalId: string; email: string | null };
+export type PushLinkCall =
+  { op: 'initialize'; appId: string } | { op: 'login'; externalId: string; email: string | null };
 
 /** Records what the app asked of the push service; the real service comes with push messaging. */
 export class RecordingPushAccountLink implements PushAccountLink {
