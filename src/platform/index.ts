@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import type { KeyValueBackend } from './kv_store/types';
 import type { HttpClient } from './http/types';
 import type { DevLog } from './dev_log/types';
@@ -17,12 +16,10 @@ import { systemClock } from './clock/system_clock';
 import { expoAppInfo } from './app_info/app_info';
 import { RecordingPushAccountLink } from './push_link/local';
 import { expoDeviceServices } from './device/device_services';
-import { LocalDeviceServices } from './device/local';
 import { LocalFirebaseApp } from './firebase_app/local';
 import { LocalPushMessaging } from './push_messaging/local';
 import { LocalAdNetwork } from './ad_network/local';
 import { expoAudioSession } from './audio_session/audio_session';
-import { LocalAudioSession } from './audio_session/local';
 
 export interface PlatformPorts {
   kvBackend: KeyValueBackend;
@@ -39,8 +36,7 @@ export interface PlatformPorts {
 }
 
 // Hosted services this build cannot reach yet (Firebase, the push service, the ad network) use
-// their local stand-ins until their adapters land; the web build always uses the stand-ins.
-const web = Platform.OS === 'web';
+// their local stand-ins until their adapters land.
 const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   kvBackend: createKeyValueBackend,
   http: createFetchHttpClient,
@@ -48,11 +44,11 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   clock: () => systemClock,
   appInfo: () => expoAppInfo,
   pushLink: () => new RecordingPushAccountLink(),
-  device: () => (web ? new LocalDeviceServices() : expoDeviceServices),
+  device: () => expoDeviceServices,
   firebaseApp: () => new LocalFirebaseApp(),
   pushMessaging: () => new LocalPushMessaging(),
   adNetwork: () => new LocalAdNetwork(),
-  audioSession: () => (web ? new LocalAudioSession() : expoAudioSession),
+  audioSession: () => expoAudioSession,
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.
