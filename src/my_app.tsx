@@ -1,6 +1,76 @@
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SessionManager } from '@/common/managers/session_manager';
+import { AppNavigator } from '@/common/managers/app_navigator';
+import { registerModalRoutes, registerScreen } from '@/common/managers/navigate';
+import { SnackBarHost } from '@/common/managers/snack_bar_host';
+import { installDebugHook } from '@/common/managers/debug_hook';
+import { Loggers } from '@/common/managers/loggers';
+import { loadAppFonts } from '@/common/widgets/fonts';
+import { isRtlLanguage, startTranslations } from '@/localization/i18n';
+import { useLanguage } from '@/localization/use_language';
 import { SplashScreenView } from '@/screens/splash_screen/splash_screen_view';
 
-/** The app shell. */
-export function MyApp() {
+export const APP_TITLE = 'Vorn Social';
+
+/** The first route: the splash, from which the first-screen gate replaces the whole stack. */
+export function MyHomePage() {
   return <SplashScreenView />;
 }
+MyHomePage.displayName = 'MyHomePage';
+
+let homeRoute: string | null = null;
+
+function startShell(): string {
+  if (homeRoute === null) {
+    startTranslations(SessionManager.shared.getLang());
+    homeRoute = registerScreen(MyHomePage);
+    registerModalRoutes();
+    installDebugHook();
+  }
+  return homeRoute;
+}
+
+/** The web layout follows the language's writing direction through the root view's `dir`. */
+function directionProps(code: string): ViewProps {
+  if (Platform.OS !== 'web') return {};
+  return { dir: isRtlLanguage(code) ? 'rtl' : 'ltr', lang: code } as ViewProps;
+}
+
+/** The app shell: translations in the stored language, fonts, the one navigator and the snack bars. */
+export function MyApp() {
+  const [initialRoute] = useState(startShell);
+  const [fontsReady, setFontsReady] = useState(false);
+  const code = useLanguage();
+
+  useEffect(() => {
+    let live = true;
+    loadAppFonts()
+      .catch((error: unknown) => Loggers.error(`Fonts failed to load: ${String(error)}`))
+      .finally(() => {
+        if (live) setFontsReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root} {...directionProps(code)}>
+        {fontsReady ? (
+          <AppNavigator initialRouteName={initialRoute} title={APP_TITLE} />
+        ) : (
+          <View style={styles.blank} />
+        )}
+        <SnackBarHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#0E0E0E' },
+  blank: { flex: 1, backgroundColor: '#0E0E0E' },
+});

@@ -118,3 +118,10 @@ CREATE TABLE IF NOT EXISTS verification_requests (
   selfie_path TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+
+-- The document store, written through on each commit; data is its wire JSON (dates tagged).
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  data TEXT NOT NULL,
+  version TEXT NOT NULL
+);

@@ -11,9 +11,11 @@ import { seedBaseData, seedDemoUsers } from '../seed/seed_database';
 import { registerDevRoutes } from './admin';
 import { ApiRouter, HttpError } from './api_router';
 import { markInitialised, openDatabase } from './database';
+import { mountDocStore } from './doc_store/doc_store_server';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerUserRoutes } from './routes/users';
+import { registerAuthRoutes } from './routes/auth';
 import { registerWebBuild } from './routes/web';
 import type { ServerContext } from './server_context';
 import { UserRecords } from './user_records';
@@ -34,6 +36,8 @@ export interface ServerOptions {
   mediaCacheDir?: string;
   /** Largest accepted file part (default 50 MB). */
   maxUploadBytes?: number;
+  /** The document store over a WebSocket at /docdb, kept in the same SQLite file (default true). */
+  docStore?: boolean;
 }
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
@@ -97,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return payload;
     });
     allowLocalOrigins(app);
+    if (options.docStore ?? false) await mountDocStore(app, db, options.apiKey);
 
     await app.register(formbody);
     await app.register(multipart, {
@@ -121,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const api = new ApiRouter(app, options.apiKey, options.uploadsDir);
     registerSettingsRoutes(api, ctx);
     registerUserRoutes(api, ctx);
+    registerAuthRoutes(app, ctx, { devRoutes: options.devRoutes ?? false });
     if (options.devRoutes) registerDevRoutes(app, ctx);
 
     registerUploadRoutes(app, options.uploadsDir);

@@ -9,6 +9,16 @@ import type { FirebaseApp } from './firebase_app/types';
 import type { PushMessaging } from './push_messaging/types';
 import type { AdNetwork } from './ad_network/types';
 import type { AudioSessionService } from './audio_session/types';
+import type { DeviceLinks } from './device_links/types';
+import type { StorageDirs } from './storage_dirs/types';
+import type { LocaleServices } from './locale/types';
+import type { DocumentDb } from './document_db/document_db';
+import type { FileCache } from './file_cache/types';
+import type { WebViewPort } from './web_view/types';
+import type { Haptics } from './haptics/types';
+import type { MediaPicker } from './media_picker/types';
+import type { VideoThumbnailer } from './video_thumbnail/types';
+import type { AuthService } from './auth/types';
 import { createKeyValueBackend } from './kv_store/backend';
 import { createFetchHttpClient } from './http/fetch_http';
 import { consoleDevLog } from './dev_log/console_log';
@@ -20,6 +30,16 @@ import { LocalFirebaseApp } from './firebase_app/local';
 import { LocalPushMessaging } from './push_messaging/local';
 import { LocalAdNetwork } from './ad_network/local';
 import { expoAudioSession } from './audio_session/audio_session';
+import { expoDeviceLinks } from './device_links/device_links';
+import { expoStorageDirs } from './storage_dirs/storage_dirs';
+import { expoLocale } from './locale/locale';
+import { createDocumentDb } from './document_db/create_document_db';
+import { createDefaultFileCache } from './file_cache/default_file_cache';
+import { PlatformWebView } from './web_view/web_view';
+import { expoHaptics } from './haptics/haptics';
+import { expoMediaPicker } from './media_picker/media_picker';
+import { expoVideoThumbnailer } from './video_thumbnail/video_thumbnail';
+import { createAuthService } from './auth/create_auth_service';
 
 export interface PlatformPorts {
   kvBackend: KeyValueBackend;
@@ -33,6 +53,16 @@ export interface PlatformPorts {
   pushMessaging: PushMessaging;
   adNetwork: AdNetwork;
   audioSession: AudioSessionService;
+  deviceLinks: DeviceLinks;
+  storageDirs: StorageDirs;
+  locale: LocaleServices;
+  documentDb: DocumentDb;
+  fileCache: FileCache;
+  webView: WebViewPort;
+  haptics: Haptics;
+  mediaPicker: MediaPicker;
+  videoThumbnail: VideoThumbnailer;
+  auth: AuthService;
 }
 
 // Hosted services this build cannot reach yet (Firebase, the push service, the ad network) use
@@ -49,6 +79,16 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   pushMessaging: () => new LocalPushMessaging(),
   adNetwork: () => new LocalAdNetwork(),
   audioSession: () => expoAudioSession,
+  deviceLinks: () => expoDeviceLinks,
+  storageDirs: () => expoStorageDirs,
+  locale: () => expoLocale,
+  documentDb: () => createDocumentDb(),
+  fileCache: () => createDefaultFileCache((message) => view.devLog.log(message, 'WARNING')),
+  webView: () => ({ View: PlatformWebView }),
+  haptics: () => expoHaptics,
+  mediaPicker: () => expoMediaPicker,
+  videoThumbnail: () => expoVideoThumbnailer,
+  auth: () => createAuthService({ http: () => view.http, devLog: () => view.devLog }),
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.

@@ -36,4 +36,12 @@ export const BuildSettings = {
   voiceAppId: setting(process.env.EXPO_PUBLIC_VOICE_APP_ID),
   voiceCustomerId: setting(process.env.EXPO_PUBLIC_VOICE_CUSTOMER_ID),
   voiceCustomerSecret: setting(process.env.EXPO_PUBLIC_VOICE_CUSTOMER_SECRET),
+  firebaseApiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_API_KEY),
+  firebaseAuthDomain: setting(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN),
+  firebaseProjectId: setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID),
+  firebaseStorageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET),
+  firebaseMessagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID),
+  firebaseAppId: setting(process.env.EXPO_PUBLIC_FIREBASE_APP_ID),
+  /** The web OAuth client id of the app's Google project, the server client id of native Google sign-in. */
+  googleWebClientId: setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID),
 };

@@ -1,9 +1,10 @@
-import { englishTexts } from '@/localization/english_texts';
+import { translate } from '@/localization/i18n';
 
 /**
- * Looks a translation key up; a text that is no key comes back unchanged.
- * The language tables and the switchable current language hang off this one function.
+ * Looks a translation key up in the current language, then in English; a text that is no key comes
+ * back unchanged. Views call it while they render, inside observer components or under
+ * `useLanguage`, so they follow a language switch.
  */
 export function tr(key: string): string {
-  return englishTexts[key] ?? key;
+  return translate(key);
 }

@@ -1,36 +1,107 @@
+import { createElement } from 'react';
+import { action, makeObservable, observable } from 'mobx';
+import { Navigate } from '@/common/managers/navigate';
+import { LoaderDialog } from '@/common/managers/loader_dialog';
+import { SnackBarType, snackBarQueue } from '@/common/managers/snack_bar_queue';
 import { Loggers } from '@/common/managers/loggers';
+import { ConfirmationSheet } from '@/common/widgets/confirmation_sheet';
+import { platform } from '@/platform';
+import type { ControllerLifecycle } from './registry';
 
-export enum SnackBarType {
-  info = 'info',
-  success = 'success',
-  error = 'error',
-}
+export { SnackBarType };
 
-/** What a controller asks of the navigator and the snack-bar host; the app shell installs the real one. */
+/** Where route closing and snack bars go; tests of services put in a recorder. */
 export interface FeedbackHost {
   closeRoutes(count: number): void;
   showSnackBar(key: string, type: SnackBarType): void;
 }
 
-const loggingHost: FeedbackHost = {
-  closeRoutes(count) {
-    Loggers.warning(`closeRoutes(${count}) with no navigator`);
-  },
-  showSnackBar(key, type) {
-    Loggers.info(`snack bar (${type}): ${key}`);
-  },
+const appHost: FeedbackHost = {
+  closeRoutes: (count) => Navigate.closeRoutes(count),
+  showSnackBar: (key, type) => void snackBarQueue.show(key, type),
 };
 
-/** Base of screen controllers. Services reach the shared instance to show feedback they own. */
-export class BaseController {
-  static readonly share = new BaseController();
-  static host: FeedbackHost = loggingHost;
+/**
+ * Base of screen controllers: a blocking loader, snack bars, a confirmation sheet and link opening.
+ * Services and sheets without a controller of their own use `BaseController.share`.
+ */
+export class BaseController implements ControllerLifecycle {
+  private static shared: BaseController | null = null;
+  static host: FeedbackHost = appHost;
+
+  static get share(): BaseController {
+    return (BaseController.shared ??= new BaseController());
+  }
+
+  isLoading = false;
+
+  constructor() {
+    makeObservable(this, {
+      isLoading: observable,
+      startLoading: action,
+      stopLoading: action,
+    });
+  }
+
+  onInit(): void {}
+
+  onReady(): void {}
+
+  onClose(): void {}
+
+  /** Opens a loader over the screen; two calls open two loaders. */
+  startLoading(): void {
+    void Navigate.openDialog(() => createElement(LoaderDialog), {
+      barrierColor: 'transparent',
+      barrierDismissible: true,
+    });
+    this.isLoading = true;
+  }
+
+  /**
+   * Closes the topmost dialog, only when this controller is loading and a dialog is open. A loader
+   * the user closed leaves `isLoading` true until a later stop finds a dialog.
+   */
+  stopLoading(): void {
+    if (!this.isLoading || !Navigate.isDialogOpen()) return;
+    Navigate.back();
+    this.isLoading = false;
+  }
 
   closeRoutes(count: number): void {
     BaseController.host.closeRoutes(count);
   }
 
-  showSnackBar(key: string, type: SnackBarType = SnackBarType.info): void {
-    BaseController.host.showSnackBar(key, type);
+  showSnackBar(message: string, type: SnackBarType = SnackBarType.info): void {
+    this.materialSnackBar(message, type);
+  }
+
+  /** At the bottom of the screen for 2,500 ms, after the one on screen has gone; `message` is a key. */
+  materialSnackBar(message: string, type: SnackBarType = SnackBarType.info): void {
+    BaseController.host.showSnackBar(message, type);
+  }
+
+  /** Asks "are you sure" with the description key; the sheet closes itself, then runs `onConfirm`. */
+  showConfirmationSheet(message: string, onConfirm: () => void): Promise<unknown> {
+    return Navigate.openSheet(() =>
+      createElement(ConfirmationSheet, { description: message, buttonTitle: 'yes', onConfirm }),
+    );
+  }
+
+  /** Opens the link outside the app; a text without a scheme is taken as an https address. */
+  async handleURL(text: string): Promise<void> {
+    const url = text.startsWith('http') ? text : `https://${text}`;
+    let opened = false;
+    try {
+      opened = await platform().deviceLinks.openURL(url);
+    } catch {
+      opened = false;
+    }
+    if (!opened) Loggers.error(`Could not launch ${url}`);
+  }
+
+  /** The folder for recorded media, '' where the platform has none. */
+  async getPath(): Promise<string> {
+    return (await platform().storageDirs.externalStoragePath()) ?? '';
   }
 }

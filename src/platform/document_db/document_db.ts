@@ -28,8 +28,10 @@ export function autoId(random: () => number = Math.random): string {
 }
 
 function segments(path: string): string[] {
-  const parts = path.split('/').filter((part) => part !== '');
-  if (parts.length === 0) throw new DocumentDbError('An empty path names nothing');
+  if (typeof path !== 'string') throw new DocumentDbError('A path must be text');
+  const parts = path.replace(/^\/+|\/+$/g, '').split('/');
+  if (parts.length === 1 && parts[0] === '') throw new DocumentDbError('An empty path names nothing');
+  if (parts.some((part) => part === '')) throw new DocumentDbError(`"${path}" has an empty segment`);
   return parts;
 }
 
@@ -105,6 +107,12 @@ export class QuerySnapshot {
 
 type CursorInput = DocumentSnapshot | DbValue;
 
+function positiveLimit(count: number): number {
+  if (!Number.isInteger(count) || count <= 0)
+    throw new DocumentDbError(`A limit must be a positive whole number, not ${count}`);
+  return count;
+}
+
 export class Query {
   constructor(
     readonly db: DocumentDb,
@@ -129,11 +137,11 @@ export class Query {
   }
 
   limit(count: number): Query {
-    return this.with({ limit: count, limitToLast: false });
+    return this.with({ limit: positiveLimit(count), limitToLast: false });
   }
 
   limitToLast(count: number): Query {
-    return this.with({ limit: count, limitToLast: true });
+    return this.with({ limit: positiveLimit(count), limitToLast: true });
   }
 
   startAt(...at: CursorInput[]): Query {
@@ -210,7 +218,7 @@ export class Query {
           ),
         );
       },
-      onError ?? (() => undefined),
+      onError ?? this.db.reportListenError,
     );
   }
 }
@@ -288,16 +296,17 @@ export class DocumentRef {
     return new DocumentSnapshot(this, await this.db.driver.getDocument(this.path));
   }
 
-  set(data: WriteData, options: { merge?: boolean } = {}): Promise<void> {
+  // Bad data rejects the promise rather than throwing, so `.catch` and `await` see it alike.
+  async set(data: WriteData, options: { merge?: boolean } = {}): Promise<void> {
     return this.db.driver.commit([setOp(this.path, data, options.merge ?? false)]);
   }
 
   /** Changes the given fields (dotted paths reach into maps); fails when the document does not exist. */
-  update(fields: UpdateData): Promise<void> {
+  async update(fields: UpdateData): Promise<void> {
     return this.db.driver.commit([{ kind: 'update', path: this.path, fields: updatePairs(fields) }]);
   }
 
-  delete(): Promise<void> {
+  async delete(): Promise<void> {
     return this.db.driver.commit([{ kind: 'delete', path: this.path }]);
   }
 
@@ -305,7 +314,7 @@ export class DocumentRef {
     return this.db.driver.listenDocument(
       this.path,
       (raw) => onNext(new DocumentSnapshot(this, raw)),
-      onError ?? (() => undefined),
+      onError ?? this.db.reportListenError,
     );
   }
 }
@@ -317,19 +326,22 @@ export class WriteBatch {
 
   constructor(private readonly driver: DocumentDriver) {}
 
-  set(ref: DocumentRef, data: WriteData, options: { merge?: boolean } = {}): this {
-    this.ops.push(setOp(ref.path, data, options.merge ?? false));
+  private add(op: () => WriteOp): this {
+    if (this.committed) throw new DocumentDbError('A batch cannot be changed after it was committed');
+    this.ops.push(op());
     return this;
+  }
+
+  set(ref: DocumentRef, data: WriteData, options: { merge?: boolean } = {}): this {
+    return this.add(() => setOp(ref.path, data, options.merge ?? false));
   }
 
   update(ref: DocumentRef, fields: UpdateData): this {
-    this.ops.push({ kind: 'update', path: ref.path, fields: updatePairs(fields) });
-    return this;
+    return this.add(() => ({ kind: 'update', path: ref.path, fields: updatePairs(fields) }));
   }
 
   delete(ref: DocumentRef): this {
-    this.ops.push({ kind: 'delete', path: ref.path });
-    return this;
+    return this.add(() => ({ kind: 'delete', path: ref.path }));
   }
 
   commit(): Promise<void> {
@@ -367,7 +379,16 @@ export class Transaction {
 
 /** The app's door to the document database, over whichever driver the platform picked. */
 export class DocumentDb {
-  constructor(readonly driver: DocumentDriver) {}
+  /** Where a listener's failure goes when its caller gave no error callback. */
+  readonly reportListenError: (error: Error) => void;
+
+  constructor(
+    readonly driver: DocumentDriver,
+    options: { reportListenError?: (error: Error) => void } = {},
+  ) {
+    this.reportListenError =
+      options.reportListenError ?? ((error) => console.error(`Document listener failed: ${error.message}`));
+  }
 
   collection(path: string): CollectionRef {
     return new CollectionRef(this, path);

@@ -34,7 +34,10 @@ export type WriteData = { [field: string]: WriteValue };
 export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'in';
 export type Direction = 'asc' | 'desc';
 
-/** The document's own name, usable as a field in filters and orderings. */
+/**
+ * The document's own name, usable as a field in filters, orderings and cursors. Its values are
+ * document paths ("users/7"), or plain ids of documents in the queried collection ("7").
+ */
 export const DOCUMENT_ID = '__name__';
 
 export interface Filter {

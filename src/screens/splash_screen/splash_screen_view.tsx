@@ -1,23 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Image } from 'expo-image';
+import { useController } from '@/common/controller/use_controller';
+import { LogoTag } from '@/common/widgets/logo_tag';
 import { SplashController } from './splash_controller';
 
-const logo = require('../../../assets/images/logo_white.svg') as number; // eslint-disable-line @typescript-eslint/no-require-imports
-
 export function SplashScreenView() {
-  const [controller] = useState(() => new SplashController());
+  const controller = useController(() => new SplashController());
   const { width } = useWindowDimensions();
   useEffect(() => controller.start(), [controller]);
   return (
     <View style={styles.screen}>
-      <Image
-        testID="splash-logo"
-        accessibilityLabel="Vorn Social"
-        source={logo}
-        contentFit="contain"
-        style={{ width: width / 2, aspectRatio: 3 }}
-      />
+      <View testID="splash-logo" accessibilityLabel="Vorn Social">
+        <LogoTag isWhite width={width / 2} />
+      </View>
     </View>
   );
 }

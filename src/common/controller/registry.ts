@@ -1,0 +1,98 @@
+/** The hooks a registered controller may have; each runs once. */
+export interface ControllerLifecycle {
+  /** Right after registration, before the view that registered it first reads it. */
+  onInit?(): void;
+  /** After the registering view's first render. */
+  onReady?(): void;
+  /** When it is removed (its screen's route is gone). */
+  onClose?(): void;
+}
+
+// Any class will do; constructor arguments vary.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ControllerClass<C> = abstract new (...args: any[]) => C;
+
+interface Registration {
+  controller: object;
+  ready: boolean;
+}
+
+const DEFAULT_TAG = '';
+
+/**
+ * Controllers by class and optional tag. A class is its own key: a `ProfileController` is found as
+ * `ProfileController`, not as the base class it extends.
+ */
+class Registry {
+  private readonly byClass = new Map<unknown, Map<string, Registration>>();
+
+  /**
+   * Registers the controller and runs its `onInit`. When one of the same class and tag is already
+   * registered, that one stays and is returned; the new one is not initialised.
+   */
+  put<C extends object>(controller: C, tag: string = DEFAULT_TAG): C {
+    const key = controller.constructor;
+    let tags = this.byClass.get(key);
+    if (tags === undefined) {
+      tags = new Map();
+      this.byClass.set(key, tags);
+    }
+    const existing = tags.get(tag);
+    if (existing !== undefined) return existing.controller as C;
+    tags.set(tag, { controller, ready: false });
+    (controller as ControllerLifecycle).onInit?.();
+    // A view that registers through `useController` marks it ready after its first render; one put
+    // without a view is ready on the next turn of the event loop.
+    setTimeout(() => this.markReady(controller, tag), 0);
+    return controller;
+  }
+
+  /** The registered controller; throws when there is none, as a missing controller is a wiring fault. */
+  find<C>(Class: ControllerClass<C>, tag: string = DEFAULT_TAG): C {
+    const found = this.tryFind(Class, tag);
+    if (found === undefined) {
+      throw new Error(`${Class.name}${tag ? ` (${tag})` : ''} is not registered`);
+    }
+    return found;
+  }
+
+  tryFind<C>(Class: ControllerClass<C>, tag: string = DEFAULT_TAG): C | undefined {
+    return this.byClass.get(Class)?.get(tag)?.controller as C | undefined;
+  }
+
+  isRegistered<C>(Class: ControllerClass<C>, tag: string = DEFAULT_TAG): boolean {
+    return this.byClass.get(Class)?.has(tag) ?? false;
+  }
+
+  /** Runs `onReady` once, when the controller is still registered. */
+  markReady(controller: object, tag: string = DEFAULT_TAG): void {
+    const registration = this.byClass.get(controller.constructor)?.get(tag);
+    if (registration === undefined || registration.controller !== controller || registration.ready) return;
+    registration.ready = true;
+    (controller as ControllerLifecycle).onReady?.();
+  }
+
+  /** Unregisters and runs `onClose`; false when nothing was registered. */
+  remove<C>(Class: ControllerClass<C>, tag: string = DEFAULT_TAG): boolean {
+    const tags = this.byClass.get(Class);
+    const registration = tags?.get(tag);
+    if (tags === undefined || registration === undefined) return false;
+    tags.delete(tag);
+    if (tags.size === 0) this.byClass.delete(Class);
+    (registration.controller as ControllerLifecycle).onClose?.();
+    return true;
+  }
+
+  /** Removes this very instance only, so a screen never drops a controller it did not register. */
+  removeInstance(controller: object, tag: string = DEFAULT_TAG): boolean {
+    const registration = this.byClass.get(controller.constructor)?.get(tag);
+    if (registration?.controller !== controller) return false;
+    return this.remove(controller.constructor as ControllerClass<object>, tag);
+  }
+
+  resetForTests(): void {
+    this.byClass.clear();
+  }
+}
+
+export const ControllerRegistry = new Registry();

@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'react';
+import { ControllerRegistry } from './registry';
+
+/**
+ * The screen's controller: registered when the screen mounts (an already registered one of the same
+ * class and tag is reused), `onInit` at once, `onReady` after the first render, and removed with
+ * `onClose` when the screen's route goes away. A reused controller stays with the screen that
+ * registered it.
+ */
+export function useController<C extends object>(factory: () => C, tag?: string): C {
+  const [held] = useState(() => {
+    const made = factory();
+    const controller = ControllerRegistry.put(made, tag);
+    return { controller, owned: controller === made };
+  });
+  useEffect(() => {
+    if (!held.owned) return undefined;
+    ControllerRegistry.markReady(held.controller, tag);
+    return () => {
+      ControllerRegistry.removeInstance(held.controller, tag);
+    };
+  }, [held, tag]);
+  return held.controller;
+}

@@ -1,0 +1,40 @@
+import { BaseController, SnackBarType } from '@/common/controller/base_controller';
+import { LanguagesScreen } from '@/screens/languages_screen/languages_screen';
+import { Loggers } from './loggers';
+import { Navigate, registerScreen } from './navigate';
+
+/**
+ * Development entry points of the web build, for end-to-end tests of screens that nothing reaches
+ * yet: `?open=/LanguagesScreen` in the address, or `window.__vornDebug.open('/LanguagesScreen')`.
+ * Native builds use the empty `debug_hook.ts` instead, so none of this ships there.
+ */
+export interface VornDebug {
+  open(routeName: string): boolean;
+  currentRoute(): string | undefined;
+  snackBar(key: string, type?: string): void;
+  confirm(descriptionKey: string): void;
+  back(): void;
+}
+
+const reachable = [LanguagesScreen];
+
+export function installDebugHook(): void {
+  if (typeof window === 'undefined') return;
+  reachable.forEach((Screen) => registerScreen(Screen));
+  const hook: VornDebug = {
+    open: (routeName) => Navigate.openByName(routeName),
+    currentRoute: () => Navigate.currentRouteName(),
+    snackBar: (key, type = SnackBarType.info) => {
+      const kind = Object.values(SnackBarType).find((value) => value === type) ?? SnackBarType.info;
+      BaseController.share.showSnackBar(key, kind);
+    },
+    confirm: (descriptionKey) =>
+      void BaseController.share.showConfirmationSheet(descriptionKey, () =>
+        BaseController.share.showSnackBar('done', SnackBarType.success),
+      ),
+    back: () => Navigate.back(),
+  };
+  (window as unknown as { __vornDebug: VornDebug }).__vornDebug = hook;
+  const open = new URLSearchParams(window.location.search).get('open');
+  if (open !== null && !hook.open(open)) Loggers.warning(`Nothing to open at ${open}`);
+}

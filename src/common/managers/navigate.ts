@@ -1,0 +1,315 @@
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { CommonActions, StackActions, type NavigationState } from '@react-navigation/native';
+import { WebSheetScreen } from '@/widgets/web_sheet_screen';
+import { Loggers } from './loggers';
+import { navigator } from './navigation_ref';
+import { routeObserver } from './route_observer';
+import {
+  routeTable,
+  type ModalRouteOptions,
+  type RouteInstance,
+  type RouteKind,
+  type RouteParams,
+} from './route_table';
+
+export interface PushOptions {
+  /** Push even when the current route has the same name (share links do). */
+  allowDuplicate?: boolean;
+}
+
+export interface SheetOptions {
+  fullHeight?: boolean;
+  dismissible?: boolean;
+  /** The route's name; sheets share "/BottomSheet" unless they say otherwise. */
+  name?: string;
+}
+
+export interface DialogOptions {
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+  name?: string;
+}
+
+export interface MenuOptions {
+  barrierColor?: string;
+  name?: string;
+}
+
+export const SHEET_ROUTE = '/BottomSheet';
+export const DIALOG_ROUTE = '/Dialog';
+export const MENU_ROUTE = '/PopupMenu';
+
+type NamedComponent = { displayName?: string; name?: string; type?: { displayName?: string; name?: string } };
+
+/**
+ * "/" and the screen's name. Release bundles drop function names, so screens set `displayName`;
+ * a memo or observer wrapper is looked through.
+ */
+export function routeNameOf(Screen: object): string {
+  const named = Screen as unknown as NamedComponent;
+  const name = named.displayName || named.name || named.type?.displayName || named.type?.name;
+  if (!name) {
+    Loggers.error('A screen without a name was opened; give it a displayName');
+    return '/Anonymous';
+  }
+  return `/${name}`;
+}
+
+type RootRoute = NavigationState['routes'][number];
+
+function idOf(route: RootRoute): string | undefined {
+  const params = route.params as Partial<RouteParams> | undefined;
+  return typeof params?.id === 'string' ? params.id : undefined;
+}
+
+function currentState(): NavigationState | undefined {
+  const nav = navigator();
+  return nav.isReady() ? nav.getRootState() : undefined;
+}
+
+function topRoute(): RootRoute | undefined {
+  const routes = currentState()?.routes;
+  return routes?.[routes.length - 1];
+}
+
+interface PendingAction {
+  /** The route name the navigator must know before the action can run; null for pops. */
+  needs: string | null;
+  /** Where the stack will stand after the action, for the duplicate rule; undefined when unknown. */
+  target: string | undefined;
+  run: () => void;
+}
+
+// Actions wait here while the navigator is not mounted yet or has not taken a newly registered
+// screen into its route names; they run in order.
+const pending: PendingAction[] = [];
+const shownIds = new Set<string>();
+
+function canRun(action: PendingAction): boolean {
+  const state = currentState();
+  if (state === undefined) return false;
+  return action.needs === null || state.routeNames.includes(action.needs);
+}
+
+function flush(): void {
+  while (pending.length > 0 && canRun(pending[0])) {
+    pending.shift()!.run();
+  }
+}
+
+function perform(action: PendingAction): void {
+  pending.push(action);
+  flush();
+}
+
+function expectedTopName(): string | undefined {
+  if (pending.length > 0) return pending[pending.length - 1].target;
+  return topRoute()?.name;
+}
+
+function register(name: string, kind: RouteKind, component?: object): void {
+  routeTable.register({ name, kind, component: component as ComponentType<object> | undefined });
+}
+
+type StackChange = (
+  name: string,
+  params: RouteParams,
+) => Parameters<ReturnType<typeof navigator>['dispatch']>[0];
+
+function openRoute(
+  name: string,
+  kind: RouteKind,
+  change: StackChange,
+  details: { props?: object; render?: () => ReactElement; modal?: ModalRouteOptions },
+): Promise<unknown> {
+  return new Promise((resolve) => {
+    const instance: RouteInstance = routeTable.open({
+      name,
+      kind,
+      props: details.props ?? {},
+      render: details.render,
+      modal: details.modal ?? {},
+      resolve,
+    });
+    perform({
+      needs: name,
+      target: name,
+      run: () => navigator().dispatch(change(name, { id: instance.id })),
+    });
+  });
+}
+
+function pop(count: number, result?: { value: unknown }): void {
+  if (pending.length === 0 && currentState() === undefined) {
+    // Nothing is on screen to close; keeping the pop for later would close a route opened after it.
+    Loggers.warning(`Closing ${count} route(s) before the navigator is up: ignored`);
+    return;
+  }
+  perform({
+    needs: null,
+    target: undefined,
+    run: () => {
+      const routes = currentState()?.routes ?? [];
+      // The first route is never popped: the app would be left without a screen.
+      const n = Math.min(count, routes.length - 1);
+      if (n <= 0) return;
+      if (result !== undefined) {
+        const instance = routeTable.instance(idOf(routes[routes.length - 1]));
+        if (instance !== undefined) instance.result = result.value;
+      }
+      navigator().dispatch(StackActions.pop(n));
+    },
+  });
+}
+
+/** Registers a page without opening it (the first route, debug entry points); returns its route name. */
+export function registerScreen(Screen: object): string {
+  const name = routeNameOf(Screen);
+  register(name, 'page', Screen);
+  return name;
+}
+
+/**
+ * The shell registers the shared modal routes before the navigator's first render, so the first
+ * sheet or loader of a run opens at once instead of waiting for the navigator to take it in.
+ */
+export function registerModalRoutes(): void {
+  register(SHEET_ROUTE, 'sheet');
+  register(DIALOG_ROUTE, 'dialog');
+  register(MENU_ROUTE, 'menu');
+}
+
+/** Every route change of the app goes through here: pages, bottom sheets, dialogs and menus. */
+export const Navigate = {
+  /** Pushes the screen; resolves with what the screen is closed with (`back(result)`). */
+  to<P extends object>(Screen: ComponentType<P>, props: P, options: PushOptions = {}): Promise<unknown> {
+    const name = routeNameOf(Screen);
+    if (!options.allowDuplicate && expectedTopName() === name) return Promise.resolve(undefined);
+    register(name, 'page', Screen);
+    return openRoute(name, 'page', (routeName, params) => StackActions.push(routeName, params), { props });
+  },
+
+  /** Replaces the current route with the screen. */
+  replace<P extends object>(Screen: ComponentType<P>, props: P): Promise<unknown> {
+    const name = routeNameOf(Screen);
+    register(name, 'page', Screen);
+    return openRoute(name, 'page', (routeName, params) => StackActions.replace(routeName, params), { props });
+  },
+
+  /** Clears the whole stack and opens the screen as its only route. */
+  offAll<P extends object>(Screen: ComponentType<P>, props: P): Promise<unknown> {
+    const name = routeNameOf(Screen);
+    register(name, 'page', Screen);
+    return openRoute(
+      name,
+      'page',
+      (routeName, params) => CommonActions.reset({ index: 0, routes: [{ name: routeName, params }] }),
+      { props },
+    );
+  },
+
+  /** Closes the topmost route, whatever its kind; its opener gets `result`. */
+  back(result?: unknown): void {
+    pop(1, { value: result });
+  },
+
+  /** Closes that many routes from the top, never the first one. */
+  closeRoutes(count: number): void {
+    pop(count);
+  },
+
+  canGoBack(): boolean {
+    return (currentState()?.routes.length ?? 0) > 1;
+  },
+
+  /** The name of the topmost route, undefined before the navigator is up. */
+  currentRouteName(): string | undefined {
+    return topRoute()?.name;
+  },
+
+  /** True when the topmost route is a dialog (the loader is one), counting one on its way. */
+  isDialogOpen(): boolean {
+    const name = pending.length > 0 ? pending[pending.length - 1].target : topRoute()?.name;
+    return name !== undefined && routeTable.entry(name)?.kind === 'dialog';
+  },
+
+  /** A bottom sheet as a transparent modal route; resolves with the value given to `back`. */
+  openSheet(render: () => ReactElement, options: SheetOptions = {}): Promise<unknown> {
+    const name = options.name ?? SHEET_ROUTE;
+    register(name, 'sheet');
+    return openRoute(name, 'sheet', (routeName, params) => StackActions.push(routeName, params), {
+      render,
+      modal: { fullHeight: options.fullHeight, dismissible: options.dismissible ?? true },
+    });
+  },
+
+  /** A centred dialog over a barrier. */
+  openDialog(render: () => ReactElement, options: DialogOptions = {}): Promise<unknown> {
+    const name = options.name ?? DIALOG_ROUTE;
+    register(name, 'dialog');
+    return openRoute(name, 'dialog', (routeName, params) => StackActions.push(routeName, params), {
+      render,
+      modal: { dismissible: options.barrierDismissible ?? true, barrierColor: options.barrierColor },
+    });
+  },
+
+  /**
+   * A popup menu: a full-screen transparent route that closes on a tap outside the menu. `render`
+   * draws the menu itself, placed where its anchor was measured; choosing an entry calls
+   * `back(value)`, so the promise resolves with the entry's value (undefined when dismissed).
+   */
+  openMenu(render: () => ReactElement, options: MenuOptions = {}): Promise<unknown> {
+    const name = options.name ?? MENU_ROUTE;
+    register(name, 'menu');
+    return openRoute(name, 'menu', (routeName, params) => StackActions.push(routeName, params), {
+      render,
+      modal: { dismissible: true, barrierColor: options.barrierColor },
+    });
+  },
+
+  /** A web page under a title key, in a sheet that may take the full height; its result is ignored. */
+  openURLSheet(title: string, url: string): Promise<void> {
+    return Navigate.openSheet(() => createElement(WebSheetScreen, { title, url }), {
+      fullHeight: true,
+    }).then(() => undefined);
+  },
+
+  /** Pushes an already registered page by route name with no props; false when none is registered. */
+  openByName(name: string): boolean {
+    const entry = routeTable.entry(name);
+    if (entry?.kind !== 'page' || entry.component === undefined) return false;
+    void Navigate.to(entry.component, {});
+    return true;
+  },
+};
+
+/**
+ * The navigator calls this after every change of its state (and once when it is ready): closed
+ * routes hand their results to their openers, the route observer hears of the new stack, and
+ * waiting actions run.
+ */
+export function onNavigatorStateChange(): void {
+  const state = currentState();
+  if (state === undefined) return;
+  const inStack = new Set<string>();
+  for (const route of state.routes) {
+    const id = idOf(route);
+    if (id !== undefined) {
+      inStack.add(id);
+      shownIds.add(id);
+    }
+  }
+  for (const id of [...shownIds]) {
+    if (!inStack.has(id)) {
+      shownIds.delete(id);
+      routeTable.close(id);
+    }
+  }
+  routeObserver.didChangeStack(state.routes.map((route) => route.key));
+  flush();
+}
+
+export function resetNavigateForTests(): void {
+  pending.length = 0;
+  shownIds.clear();
+}

@@ -1,0 +1,111 @@
+import { createElement } from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BaseController, SnackBarType } from '@/common/controller/base_controller';
+import { Navigate } from '@/common/managers/navigate';
+import { snackBarQueue } from '@/common/managers/snack_bar_queue';
+import { useRouteAware } from '@/common/managers/use_route_aware';
+import { configurePlatform } from '@/platform';
+import { LocalLocale } from '@/platform/locale/local';
+import { Languages } from '@/localization/languages_tables';
+import { LANGUAGES, Language } from '@/localization/languages';
+import { openSession } from '../test/session_fixture';
+import { MyApp } from './my_app';
+
+jest.mock('@/common/widgets/fonts', () => ({ loadAppFonts: jest.fn(async () => undefined) }));
+jest.mock('@/screens/splash_screen/splash_controller', () => ({
+  SplashController: class {
+    start() {}
+  },
+}));
+
+const seen: string[] = [];
+
+function CoveredScreen() {
+  useRouteAware({ didPushNext: () => seen.push('covered'), didPopNext: () => seen.push('uncovered') });
+  return <Text>covered screen</Text>;
+}
+CoveredScreen.displayName = 'CoveredScreen';
+
+function NextScreen({ label }: { label: string }) {
+  return <Text>{label}</Text>;
+}
+NextScreen.displayName = 'NextScreen';
+
+async function showApp() {
+  render(<MyApp />);
+  await screen.findByTestId('splash-logo');
+}
+
+beforeAll(async () => {
+  const device = await openSession();
+  device.session().setLang(LANGUAGES.find((lang) => lang.language === Language.German)!);
+  configurePlatform({ locale: new LocalLocale() });
+});
+
+beforeEach(async () => {
+  seen.length = 0;
+  await showApp();
+});
+
+describe('the app shell', () => {
+  it('starts on the splash page', () => {
+    expect(Navigate.currentRouteName()).toBe('/MyHomePage');
+  });
+
+  it('pushes screens registered on the fly, with their props', async () => {
+    await act(async () => {
+      void Navigate.to(CoveredScreen, {});
+    });
+    expect(await screen.findByText('covered screen')).toBeTruthy();
+    await act(async () => {
+      void Navigate.to(NextScreen, { label: 'next screen' });
+    });
+    expect(await screen.findByText('next screen')).toBeTruthy();
+    expect(seen).toEqual(['covered']);
+    await act(async () => Navigate.back());
+    expect(seen).toEqual(['covered', 'uncovered']);
+    expect(Navigate.currentRouteName()).toBe('/CoveredScreen');
+  });
+
+  it('shows a confirmation sheet over the screen in the stored language, and closes it on the barrier', async () => {
+    await act(async () => {
+      void Navigate.to(CoveredScreen, {});
+    });
+    await act(async () => {
+      void BaseController.share.showConfirmationSheet('logoutDesc', () => undefined);
+    });
+    expect(await screen.findByText(Languages.de.logoutDesc)).toBeTruthy();
+    expect(seen).toEqual(['covered']);
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-barrier')));
+    expect(screen.queryByText(Languages.de.logoutDesc)).toBeNull();
+    expect(seen).toEqual(['covered', 'uncovered']);
+  });
+
+  it('shows snack bars at the bottom, one after the other, looked up as keys', async () => {
+    jest.useFakeTimers();
+    act(() => {
+      BaseController.share.showSnackBar('someThingWentWrong', SnackBarType.error);
+      BaseController.share.showSnackBar('profileUpdatedSuccessfully', SnackBarType.success);
+    });
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(Languages.de.someThingWentWrong);
+    act(() => jest.advanceTimersByTime(2500));
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(Languages.de.profileUpdatedSuccessfully);
+    act(() => jest.advanceTimersByTime(2500));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(snackBarQueue.current).toBeNull();
+    jest.useRealTimers();
+  });
+
+  it('keeps a dialog that may not be dismissed open on a barrier tap', async () => {
+    await act(async () => {
+      void Navigate.openDialog(() => createElement(Text, null, 'sticky dialog'), {
+        barrierDismissible: false,
+      });
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-barrier')));
+    expect(screen.getByText('sticky dialog')).toBeTruthy();
+    await act(async () => Navigate.back());
+    expect(screen.queryByText('sticky dialog')).toBeNull();
+  });
+});

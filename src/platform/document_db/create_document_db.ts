@@ -1,0 +1,28 @@
+import { BuildSettings } from '@/utilities/build_settings';
+import { DocumentDb } from './document_db';
+import { createRemoteDocumentDriver } from './remote_driver';
+
+/** Which document database this build talks to, and what it needs to reach it. */
+export type DocumentDbChoice = { kind: 'localBackend'; url: string; apiKey: string };
+
+/** The backend's WebSocket address for the document store: its base URL with ws(s) and `docdb`. */
+export function documentStoreUrl(baseURL: string): string {
+  const match = /^(https?):\/\/(.+)$/i.exec(baseURL.trim());
+  if (!match) throw new Error(`The base URL ${baseURL} is not an http(s) address`);
+  const scheme = match[1].toLowerCase() === 'https' ? 'wss' : 'ws';
+  const rest = match[2].endsWith('/') ? match[2] : `${match[2]}/`;
+  return `${scheme}://${rest}docdb`;
+}
+
+export function documentDbChoice(
+  settings: Pick<typeof BuildSettings, 'baseURL' | 'apiKey'> = BuildSettings,
+): DocumentDbChoice {
+  return { kind: 'localBackend', url: documentStoreUrl(settings.baseURL), apiKey: settings.apiKey };
+}
+
+export function createDocumentDb(choice: DocumentDbChoice = documentDbChoice()): DocumentDb {
+  switch (choice.kind) {
+    case 'localBackend':
+      return new DocumentDb(createRemoteDocumentDriver({ url: choice.url, apiKey: choice.apiKey }));
+  }
+}
