@@ -4,7 +4,6 @@ import { TestNavigator } from '../../../test/test_navigator';
 import { DIALOG_ROUTE, MENU_ROUTE, Navigate, SHEET_ROUTE, routeNameOf } from './navigate';
 import { routeTable } from './route_table';
 
-
 function FeedScreen(_: { tab: number }) {
   return null;
 }

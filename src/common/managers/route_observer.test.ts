@@ -3,7 +3,6 @@ import { TestNavigator } from '../../../test/test_navigator';
 import { Navigate } from './navigate';
 import { RouteObserver, routeObserver } from './route_observer';
 
-
 function ReelsScreen() {
   return null;
 }
