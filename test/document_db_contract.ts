@@ -435,9 +435,7 @@ export function defineDocumentDbContract(name: string, makeDb: () => Promise<Con
     });
 
     describe('filters', () => {
-      // The hosted SDK's own matching puts NaN below every number while its server leaves NaN out of
-      // ranges, and a listen over such a range never settles; those cases leave NaN out of the data.
-      const cases: [string, WhereOp, DbValue, string[], string[]?][] = [
+      const cases: [string, WhereOp, DbValue, string[]][] = [
         ['== a number', '==', 1, ['one']],
         ['== null', '==', null, ['nul']],
         ['== NaN', '==', NaN, ['nan']],
@@ -455,8 +453,6 @@ export function defineDocumentDbContract(name: string, makeDb: () => Promise<Con
         ['!= null', '!=', null, KIND_ORDER.filter((id) => id !== 'nul')],
         ['> a number: numbers only', '>', 0, ['one', 'onePointFive']],
         ['>= a number', '>=', 0, ['zero', 'one', 'onePointFive']],
-        ['< a number', '<', 1, ['neg', 'zero'], ['nan']],
-        ['<= a number', '<=', 1, ['neg', 'zero', 'one'], ['nan']],
         ['> false', '>', false, ['t']],
         ['< true', '<', true, ['f']],
         ['> text: strings only', '>', 'a', ['b', 'bmp', 'emoji']],
@@ -469,8 +465,20 @@ export function defineDocumentDbContract(name: string, makeDb: () => Promise<Con
         ['in', 'in', [1, 'a', [1, 2], 'absent'], ['one', 'a', 'arr']],
       ];
 
-      it.each(cases)('%s', async (_label, op, value, expected, leaveOut) => {
-        const target = await seedKinds(leaveOut);
+      it.each(cases)('%s', async (_label, op, value, expected) => {
+        const target = await seedKinds();
+        expect(sorted(await ids(target.where('v', op, value)))).toEqual(sorted(expected));
+      });
+
+      // The hosted SDK's own matching puts NaN below every number while its server leaves NaN out of
+      // ranges, so a query up to a number never settles there: these run without the NaN document.
+      const below: [string, WhereOp, DbValue, string[]][] = [
+        ['< a number', '<', 1, ['neg', 'zero']],
+        ['<= a number', '<=', 1, ['neg', 'zero', 'one']],
+      ];
+
+      it.each(below)('%s', async (_label, op, value, expected) => {
+        const target = await seedKinds(['nan']);
         expect(sorted(await ids(target.where('v', op, value)))).toEqual(sorted(expected));
       });
 

@@ -101,7 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return payload;
     });
     allowLocalOrigins(app);
-    if (options.docStore ?? false) await mountDocStore(app, db, options.apiKey);
+    if (options.docStore ?? true) await mountDocStore(app, db, options.apiKey);
 
     await app.register(formbody);
     await app.register(multipart, {

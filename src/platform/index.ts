@@ -33,7 +33,7 @@ import { expoAudioSession } from './audio_session/audio_session';
 import { expoDeviceLinks } from './device_links/device_links';
 import { expoStorageDirs } from './storage_dirs/storage_dirs';
 import { expoLocale } from './locale/locale';
-import { createDocumentDb } from './document_db/create_document_db';
+import { createDocumentDb, documentDbChoice } from './document_db/create_document_db';
 import { createDefaultFileCache } from './file_cache/default_file_cache';
 import { PlatformWebView } from './web_view/web_view';
 import { expoHaptics } from './haptics/haptics';
@@ -82,7 +82,10 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   deviceLinks: () => expoDeviceLinks,
   storageDirs: () => expoStorageDirs,
   locale: () => expoLocale,
-  documentDb: () => createDocumentDb(),
+  documentDb: () =>
+    createDocumentDb(documentDbChoice(), (message, error) =>
+      view.devLog.log(`${message}: ${error instanceof Error ? error.message : String(error)}`, 'ERROR'),
+    ),
   fileCache: () => createDefaultFileCache((message) => view.devLog.log(message, 'WARNING')),
   webView: () => ({ View: PlatformWebView }),
   haptics: () => expoHaptics,

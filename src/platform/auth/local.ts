@@ -164,9 +164,9 @@ export class LocalAuthService implements AuthService {
       stops.push(
         host.onMessage(({ origin, source, data }) => {
           if (origin !== backendOrigin || source !== popup || !isObject(data)) return;
-          if (data.type === GOOGLE_CANCEL_MESSAGE) finish(null);
           const email = textOrNull(data.email);
-          if (data.type === GOOGLE_ACCOUNT_MESSAGE && email) {
+          if (data.type === GOOGLE_CANCEL_MESSAGE) finish(null);
+          else if (data.type === GOOGLE_ACCOUNT_MESSAGE && email) {
             finish({ email, displayName: textOrNull(data.displayName) });
           }
         }),

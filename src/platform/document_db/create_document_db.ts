@@ -20,9 +20,15 @@ export function documentDbChoice(
   return { kind: 'localBackend', url: documentStoreUrl(settings.baseURL), apiKey: settings.apiKey };
 }
 
-export function createDocumentDb(choice: DocumentDbChoice = documentDbChoice()): DocumentDb {
+/** `reportError` hears of listener callbacks that threw and of connection trouble. */
+export function createDocumentDb(
+  choice: DocumentDbChoice = documentDbChoice(),
+  reportError?: (message: string, error: unknown) => void,
+): DocumentDb {
   switch (choice.kind) {
     case 'localBackend':
-      return new DocumentDb(createRemoteDocumentDriver({ url: choice.url, apiKey: choice.apiKey }));
+      return new DocumentDb(
+        createRemoteDocumentDriver({ url: choice.url, apiKey: choice.apiKey, reportError }),
+      );
   }
 }

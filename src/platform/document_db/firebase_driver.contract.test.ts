@@ -19,7 +19,9 @@ import {
 // A machine-wide proxy must not sit between the client and the local emulator.
 process.env.no_grpc_proxy = ['127.0.0.1', 'localhost', process.env.no_grpc_proxy].filter(Boolean).join(',');
 
-const guard = new StreamDropGuard();
+const guard = new StreamDropGuard({
+  log: (message) => console.warn(`${expect.getState().currentTestName}: ${message}`),
+});
 onLog((entry) => guard.observe(entry.message), { level: 'debug' });
 
 /** The driver under test, replaceable by a fresh client when transport fails a test. */

@@ -119,9 +119,9 @@ function isPlainObject(value: object): value is Record<string, unknown> {
 }
 
 /**
- * A stored value as the port holds it: timestamps as Date, references as their paths. Types the app
- * never writes (geo points, bytes, vectors) fail the read rather than arrive in a shape that would be
- * written back as something else.
+ * A stored value as the port holds it: timestamps as Date (to the millisecond), references as their
+ * paths, the port's form of a document name. Types the app never writes (geo points, bytes, vectors)
+ * fail the read rather than arrive in a shape that would be written back as something else.
  */
 export function fromSdkValue(value: unknown, fieldPath = ''): DbValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string')

@@ -418,6 +418,21 @@ describe('writes', () => {
     expect(sockets).toHaveLength(0);
   });
 
+  test('a request larger than the server takes fails at once and is not sent', async () => {
+    const { driver, sockets, connect } = setup();
+    void driver.getDocument('chats/warm').catch(() => undefined);
+    const socket = connect();
+    const big = driver.commit([
+      { kind: 'set', path: 'chats/c1', data: { text: 'x'.repeat(6 * 1024 * 1024) }, merge: false },
+    ]);
+    await expect(big).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringMatching(/too large/),
+    });
+    expect(socket.sentOps()).toEqual(['hello', 'getDocument']);
+    expect(sockets).toHaveLength(1);
+  });
+
   test('through DocumentDb too: the app gets the error and the socket carries nothing', async () => {
     const { driver, sockets } = setup();
     const db = new DocumentDb(driver);

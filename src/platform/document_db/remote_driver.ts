@@ -20,6 +20,9 @@ import {
 } from './types';
 import { validateWriteData, validateWriteValue } from './values';
 
+/** Well under the server's frame limit even if every character takes three bytes in UTF-8. */
+const MAX_REQUEST_CHARS = 5 * 1024 * 1024;
+
 type Handler<E> = { bivarianceHack(event: E): void }['bivarianceHack'];
 
 /** What the driver needs of a WebSocket: the browser's, React Native's and the `ws` package's all fit. */
@@ -295,6 +298,9 @@ class RemoteDriver implements RemoteDocumentDriver {
       encoded = encodeClientMessage(message);
     } catch (error) {
       return Promise.reject(error);
+    }
+    if (encoded.length > MAX_REQUEST_CHARS) {
+      return Promise.reject(new DocumentDbError(`The request is too large (${encoded.length} characters)`));
     }
     return new Promise<ServerMessage>((resolve, reject) => {
       const request: PendingRequest = { message, resendable, sent: false, resolve, reject };
