@@ -92,7 +92,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     };
     if (isNew) seedNewDatabase(ctx, options);
 
-    const app = Fastify({ logger: options.logger ?? false });
+    // Browsers keep connections alive; closing must not wait for them to go idle.
+    const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
     app.addHook('onClose', async () => {
       db.close();
     });
