@@ -115,7 +115,7 @@ if (!source) console.warn('Firestore emulator not found: skipped the emulator ha
   let emulator: FirestoreEmulator | null = null;
 
   beforeAll(async () => {
-    emulator = await openEmulator(source!);
+    if (source) emulator = await openEmulator(source);
   }, 90_000);
 
   afterAll(async () => {

@@ -1,36 +1,178 @@
-import { SessionManager } from '@/common/managers/session_manager';
-import { UserService } from '@/common/api_service/user_service';
+import type { ComponentType } from 'react';
+import { BaseController } from '@/common/controller/base_controller';
 import { CommonService } from '@/common/api_service/common_service';
+import { UserService } from '@/common/api_service/user_service';
+import { appVersion } from '@/common/managers/app_version';
+import { Loggers } from '@/common/managers/loggers';
+import { Navigate } from '@/common/managers/navigate';
+import { SessionManager } from '@/common/managers/session_manager';
+import type { Settings } from '@/models/settings';
 import type { User } from '@/models/user';
+import { BlockedByAdminScreen } from '@/screens/gate_screens/blocked_by_admin_screen';
+import { MaintenanceScreen } from '@/screens/gate_screens/maintenance_screen';
+import { UpdateAppScreen } from '@/screens/gate_screens/update_app_screen';
+import { OnBoardingScreen } from '@/screens/on_boarding_screen/on_boarding_screen';
+import { InterestScreen } from '@/screens/profile_setup/interest_screen';
+import { ProfilePictureScreen } from '@/screens/profile_setup/profile_picture_screen';
+import { UserNameScreen } from '@/screens/profile_setup/user_name_screen';
+import { TabBarScreen } from '@/screens/tab_bar_screen/tab_bar_screen';
+
+/** The screens the first-screen gate can open. */
+export type FirstScreen =
+  | 'maintenance'
+  | 'updateApp'
+  | 'onBoarding'
+  | 'blocked'
+  | 'interests'
+  | 'username'
+  | 'profilePicture'
+  | 'tabBar';
+
+export interface ScreenChoice {
+  tag: FirstScreen;
+  // The choice holds screens of different props; `props` is made for `screen` by `choiceOf`.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  screen: ComponentType<any>;
+  props: object;
+}
+
+export type GateSettings = Pick<Settings, 'is_maintenance_mode' | 'is_force_app_update' | 'android_app_version'>;
+export type GateUser = Pick<User, 'is_block' | 'interest_ids' | 'username' | 'profile'>;
+
+export interface GateInputs {
+  settings: GateSettings | null;
+  /** The installed app's version name. */
+  installedVersion: string;
+  isLogin: boolean;
+  user: GateUser | null;
+}
+
+/** The account steps of the gate, from the block on; a sign-in applies them to the account it got. */
+export function firstScreenForUser(user: GateUser | null): FirstScreen {
+  if (user?.is_block === 1) return 'blocked';
+  // Absence only: an empty text counts as set.
+  if (user == null || user.interest_ids == null) return 'interests';
+  if (user.username == null) return 'username';
+  if (user.profile == null) return 'profilePicture';
+  return 'tabBar';
+}
+
+export function firstScreenFor({ settings, installedVersion, isLogin, user }: GateInputs): FirstScreen {
+  if (settings?.is_maintenance_mode === 1) return 'maintenance';
+  // Whole texts are compared, so an installed version newer than the required one is sent to update too.
+  if (settings?.is_force_app_update === 1 && installedVersion !== settings.android_app_version) {
+    return 'updateApp';
+  }
+  if (!isLogin) return 'onBoarding';
+  return firstScreenForUser(user);
+}
+
+export function choiceOf(tag: FirstScreen): ScreenChoice {
+  switch (tag) {
+    case 'maintenance':
+      return { tag, screen: MaintenanceScreen, props: {} };
+    case 'updateApp':
+      return { tag, screen: UpdateAppScreen, props: {} };
+    case 'onBoarding':
+      return { tag, screen: OnBoardingScreen, props: {} };
+    case 'blocked':
+      return { tag, screen: BlockedByAdminScreen, props: {} };
+    case 'interests':
+      return { tag, screen: InterestScreen, props: {} };
+    case 'username':
+      return { tag, screen: UserNameScreen, props: {} };
+    case 'profilePicture':
+      return { tag, screen: ProfilePictureScreen, props: {} };
+    case 'tabBar':
+      return { tag, screen: TabBarScreen, props: {} };
+  }
+}
+
+export function chooseFirstScreen(inputs: GateInputs): ScreenChoice {
+  return choiceOf(firstScreenFor(inputs));
+}
+
+export function chooseScreenForUser(user: User | null): ScreenChoice {
+  return choiceOf(firstScreenForUser(user));
+}
+
+// An unreadable version matches no required one: a forced update then shows its screen.
+async function installedVersion(): Promise<string> {
+  try {
+    return await appVersion();
+  } catch (error) {
+    Loggers.error(`The installed version could not be read: ${String(error)}`);
+    return '';
+  }
+}
 
 /**
- * Refreshes the stored user, then fetches the server settings. A failed or empty reply leaves the
- * splash on screen; the backend client has logged why.
+ * Refreshes the stored user, fetches the server settings, then replaces the whole stack with the
+ * first screen. A failed or empty reply on the way leaves the splash on screen, without a retry or
+ * a message; the backend client has logged why.
  */
-export class SplashController {
-  constructor(private readonly onSettingsReady: () => void = () => undefined) {}
+export class SplashController extends BaseController {
+  private chain: Promise<ScreenChoice | null> | null = null;
 
-  start(): void {
-    this.fetchUser(() => {
-      CommonService.shared.fetchGlobalSettings(() => this.onSettingsReady());
-    });
+  override onInit(): void {
+    this.start();
   }
 
-  fetchUser(callback: () => void): void {
-    const stored = SessionManager.shared.getUser();
-    if (stored?.id == null) {
-      callback();
-      return;
+  /** Starts the chain; once per controller, however often it is called. */
+  start(): void {
+    void this.run();
+  }
+
+  /** The chain itself: the screen it opened, or null where it stopped. */
+  run(): Promise<ScreenChoice | null> {
+    this.chain ??= this.fetchSettings();
+    return this.chain;
+  }
+
+  private async fetchSettings(): Promise<ScreenChoice | null> {
+    if (!(await this.fetchUser())) return null;
+    let ready = false;
+    try {
+      await CommonService.shared.fetchGlobalSettings(() => {
+        ready = true;
+      });
+    } catch {
+      // Logged by the backend client; `ready` is still false.
     }
-    void UserService.shared
-      .fetchMyProfile(
-        (user: User) => {
+    if (!ready) return null;
+    const choice = await this.gotoView();
+    void Navigate.offAll(choice.screen, choice.props);
+    return choice;
+  }
+
+  /** True when the chain may go on: nobody (or no id) stored, or the stored user was refreshed. */
+  async fetchUser(): Promise<boolean> {
+    const stored = SessionManager.shared.getUser();
+    if (stored?.id == null) return true;
+    let refreshed = false;
+    try {
+      await UserService.shared.fetchMyProfile(
+        (user) => {
           SessionManager.shared.setUser(user);
-          callback();
+          refreshed = true;
         },
         stored.id,
         { myUserId: stored.id },
-      )
-      ?.catch(() => undefined);
+      );
+    } catch {
+      // Logged by the backend client; `refreshed` is still false.
+    }
+    return refreshed;
+  }
+
+  /** The screen to open, from what the session holds now; changes nothing. */
+  async gotoView(): Promise<ScreenChoice> {
+    const session = SessionManager.shared;
+    return chooseFirstScreen({
+      settings: session.getSettings(),
+      installedVersion: await installedVersion(),
+      isLogin: session.isLogin(),
+      user: session.getUser(),
+    });
   }
 }
