@@ -28,7 +28,7 @@ export interface LocalBackend {
 }
 
 /** A fresh local backend on its own port and data folder, serving the web build from dist/. */
-export async function startLocalBackend(): Promise<LocalBackend> {
+export async function startLocalBackend(options: { webDir?: string } = {}): Promise<LocalBackend> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorn-e2e-'));
   const child: ChildProcess = spawn(
@@ -39,7 +39,7 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       '--data',
       dataDir,
       '--web',
-      'dist',
+      options.webDir ?? 'dist',
     ],
     {
       cwd: root,

@@ -5,7 +5,7 @@ import { Navigate, registerScreen } from './navigate';
 
 /**
  * Development entry points of the web build, for end-to-end tests of screens that nothing reaches
- * yet: `?open=/LanguagesScreen` in the address, or `window.__vornDebug.open('/LanguagesScreen')`.
+ * yet: `?open=/LanguagesScreen` in the address (opened once the first-screen gate has chosen), or `window.__vornDebug.open('/LanguagesScreen')`.
  * Native builds use the empty `debug_hook.ts` instead, so none of this ships there.
  */
 export interface VornDebug {
@@ -36,5 +36,17 @@ export function installDebugHook(): void {
   };
   (window as unknown as { __vornDebug: VornDebug }).__vornDebug = hook;
   const open = new URLSearchParams(window.location.search).get('open');
-  if (open !== null && !hook.open(open)) Loggers.warning(`Nothing to open at ${open}`);
+  if (open !== null) openAfterGate(hook, open);
+}
+
+// The first-screen gate clears the stack once it has chosen, so the screen opens after that.
+function openAfterGate(hook: VornDebug, routeName: string): void {
+  const startedAt = Date.now();
+  const timer = setInterval(() => {
+    const current = hook.currentRoute();
+    const gateDone = current !== undefined && current !== '/MyHomePage';
+    if (!gateDone && Date.now() - startedAt < 30_000) return;
+    clearInterval(timer);
+    if (!hook.open(routeName)) Loggers.warning(`Nothing to open at ${routeName}`);
+  }, 50);
 }

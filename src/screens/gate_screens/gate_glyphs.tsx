@@ -4,7 +4,12 @@ import { strokeSegmentStyle, type GlyphProps } from '@/common/widgets/glyphs';
 
 type Segment = readonly [readonly [number, number], readonly [number, number]];
 
-function Strokes({ segments, stroke, color, size }: GlyphProps & { segments: readonly Segment[]; stroke: number }) {
+function Strokes({
+  segments,
+  stroke,
+  color,
+  size,
+}: GlyphProps & { segments: readonly Segment[]; stroke: number }) {
   return (
     <>
       {segments.map(([from, to], i) => (

@@ -59,7 +59,9 @@ export class SettingController extends BaseController {
 
   // The sheet's own button key, not the generic "yes" of `showConfirmationSheet`.
   private confirm(description: string, buttonTitle: string, onConfirm: () => void): Promise<unknown> {
-    return Navigate.openSheet(() => createElement(ConfirmationSheet, { description, buttonTitle, onConfirm }));
+    return Navigate.openSheet(() =>
+      createElement(ConfirmationSheet, { description, buttonTitle, onConfirm }),
+    );
   }
 
   private async endAccount(kind: AccountEnd): Promise<void> {

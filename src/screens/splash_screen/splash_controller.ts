@@ -36,7 +36,10 @@ export interface ScreenChoice {
   props: object;
 }
 
-export type GateSettings = Pick<Settings, 'is_maintenance_mode' | 'is_force_app_update' | 'android_app_version'>;
+export type GateSettings = Pick<
+  Settings,
+  'is_maintenance_mode' | 'is_force_app_update' | 'android_app_version'
+>;
 export type GateUser = Pick<User, 'is_block' | 'interest_ids' | 'username' | 'profile'>;
 
 export interface GateInputs {

@@ -1,0 +1,34 @@
+import { Loggers } from './loggers';
+
+// Share links and push handling land in their own issues; until then the main screen starts these
+// and they only say so in the developer log.
+
+let shareLinkListenerStarted = false;
+
+/**
+ * Starts listening for incoming share links, once per process: later calls leave the first
+ * listener in place. True when this call started it.
+ */
+export function startShareLinkListener(): boolean {
+  if (shareLinkListenerStarted) return false;
+  shareLinkListenerStarted = true;
+  Loggers.info('Share-link listener: links are not handled yet');
+  return true;
+}
+
+/** Sets push handling up; the main screen and the sign-in screen call it at each opening. */
+export function startPushHandling(): void {
+  Loggers.info('Push handling: pushes are not handled yet');
+}
+
+/**
+ * Takes the device off the push topics of the user's rooms (and the app-wide topic) at sign-out.
+ * The user's id is passed in because the session forgets the user right after this call.
+ */
+export function unsubscribeRoomTopics(userId: number): void {
+  Loggers.info(`Push topics: nothing to leave yet for user ${userId}`);
+}
+
+export function resetAppLinkSeamsForTests(): void {
+  shareLinkListenerStarted = false;
+}

@@ -1,0 +1,163 @@
+// Shared by the set-up tests: the real local backend over HTTP, a navigator without views, and
+// recorders of the requests and snack bars. Imported by tests only.
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { startTestServer, type TestServer } from '../../../devserver/src/test_server';
+import { BaseController, type FeedbackHost, type SnackBarType } from '@/common/controller/base_controller';
+import { Navigate } from '@/common/managers/navigate';
+import { SessionManager } from '@/common/managers/session_manager';
+import { Settings } from '@/models/settings';
+import { User } from '@/models/user';
+import { configurePlatform } from '@/platform';
+import { RecordingDevLog } from '@/platform/dev_log/local';
+import { createNodeHttpClient } from '@/platform/http/node_http';
+import type { FormFields, HttpClient } from '@/platform/http/types';
+import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
+import { KeyValueStore } from '@/platform/kv_store/key_value_store';
+import { MemoryKeyValueBackend } from '@/platform/kv_store/local';
+import { LocalMediaPicker } from '@/platform/media_picker/local';
+import { BuildSettings } from '@/utilities/build_settings';
+import { TestNavigator } from '../../../test/test_navigator';
+import { InterestsController } from './interests_controller';
+
+export interface SentRequest {
+  path: string;
+  fields: Record<string, string>;
+  /** Part name to the path of the file sent in it. */
+  files: Record<string, string>;
+}
+
+export interface SetupBench {
+  server: TestServer;
+  nav: TestNavigator;
+  picker: LocalMediaPicker;
+  devLog: RecordingDevLog;
+  snacks: { key: string; type: SnackBarType }[];
+  /** Every request the app sent, in order. */
+  requests: SentRequest[];
+  /** A new account on the backend, signed in on the device, with the server settings stored. */
+  signIn(profile?: { username?: string; interest_ids?: string }): Promise<User>;
+  /** The account as the backend holds it. */
+  backendUser(id: number): Promise<Record<string, unknown>>;
+  /** Points the app at an address where nothing listens, so every request fails. */
+  cutBackend(): Promise<void>;
+  /** A small PNG on disk, as the picker hands one over. */
+  imageFile(): string;
+}
+
+async function deadPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+function recordingHttp(inner: HttpClient, requests: SentRequest[]): HttpClient {
+  const record = (url: string, fields: FormFields, files: Record<string, string> = {}) =>
+    requests.push({ path: new URL(url).pathname, fields: Object.fromEntries(fields), files });
+  return {
+    postForm: (url, fields, headers) => {
+      record(url, fields);
+      return inner.postForm(url, fields, headers);
+    },
+    postJson: (url, json, headers) => inner.postJson(url, json, headers),
+    get: (url, headers) => inner.get(url, headers),
+    head: (url, timeoutMs, headers) => inner.head(url, timeoutMs, headers),
+    postMultipart: (url, fields, files, headers, onProgress) => {
+      record(url, fields, Object.fromEntries(files.map((file) => [file.field, file.path])));
+      return inner.postMultipart(url, fields, files, headers, onProgress);
+    },
+  };
+}
+
+// The smallest valid PNG: one transparent pixel.
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Call at the top of a test file; each test gets a fresh backend, device, navigator, picker and recorders. */
+export function useSetupBench(firstRoute = '/Start'): SetupBench {
+  const bench = { snacks: [], requests: [] } as unknown as SetupBench;
+  const originalHost = BaseController.host;
+  // Jest's fetch is a stand-in here, so the tests reach the backend through the node client too.
+  const backend = createNodeHttpClient();
+  const headers = () => ({ apikey: BuildSettings.apiKey });
+  let accounts = 0;
+
+  async function call(apiPath: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+    const reply = await backend.postForm(
+      `${bench.server.baseUrl}${apiPath}`,
+      Object.entries(fields),
+      headers(),
+    );
+    const body = JSON.parse(reply.bodyText) as { status: boolean; message: string; data?: unknown };
+    if (!body.status) throw new Error(`${apiPath}: ${body.message}`);
+    return (body.data ?? {}) as Record<string, unknown>;
+  }
+
+  beforeEach(async () => {
+    // A backend of its own per test: accounts and usernames never leak from one test into another.
+    bench.server = await startTestServer({ apiKey: BuildSettings.apiKey });
+    process.env.EXPO_PUBLIC_BASE_URL = `${bench.server.baseUrl}/`;
+    bench.snacks.length = 0;
+    bench.requests.length = 0;
+    bench.devLog = new RecordingDevLog();
+    bench.picker = new LocalMediaPicker();
+    configurePlatform({
+      http: recordingHttp(createNodeHttpClient(), bench.requests),
+      devLog: bench.devLog,
+      mediaPicker: bench.picker,
+    });
+    setDefaultStoreForTests(await KeyValueStore.open(new MemoryKeyValueBackend()));
+    SessionManager.resetForTests();
+    InterestsController.resetForTests();
+    bench.nav = new TestNavigator(firstRoute);
+    const host: FeedbackHost = {
+      closeRoutes: (count) => Navigate.closeRoutes(count),
+      showSnackBar: (key, type) => bench.snacks.push({ key, type }),
+    };
+    BaseController.host = host;
+  });
+
+  afterEach(async () => {
+    bench.nav.dispose();
+    BaseController.host = originalHost;
+    await bench.server.close();
+    delete process.env.EXPO_PUBLIC_BASE_URL;
+  });
+
+  bench.signIn = async (profile = {}) => {
+    accounts += 1;
+    const added = await call('/api/addUser', {
+      identity: `setup-${accounts}-${Date.now()}@example.com`,
+      device_token: 'token',
+      login_type: '2',
+      device_type: '0',
+    });
+    const id = String(added.id);
+    const json =
+      Object.keys(profile).length === 0 ? added : await call('/api/editProfile', { user_id: id, ...profile });
+    const user = User.fromJson(json);
+    SessionManager.shared.setUser(user);
+    SessionManager.shared.setSettings(Settings.fromJson(await call('/api/fetchSetting', {})));
+    return user;
+  };
+
+  bench.backendUser = (id) => call('/api/fetchProfile', { user_id: String(id), my_user_id: String(id) });
+
+  bench.cutBackend = async () => {
+    process.env.EXPO_PUBLIC_BASE_URL = `http://127.0.0.1:${await deadPort()}/`;
+  };
+
+  bench.imageFile = () => {
+    const file = path.join(bench.server.tempDir, `picked-${Date.now()}-${Math.random()}.png`);
+    fs.writeFileSync(file, PIXEL_PNG);
+    return file;
+  };
+
+  return bench;
+}

@@ -1,0 +1,271 @@
+import { ControllerRegistry } from '@/common/controller/registry';
+import { resetAppLinkSeamsForTests } from '@/common/managers/app_link_seams';
+import { resetAppVersionForTests } from '@/common/managers/app_version';
+import { VoiceCallManager } from '@/common/managers/voice_call_manager';
+import { Settings } from '@/models/settings';
+import { User } from '@/models/user';
+import { configurePlatform } from '@/platform';
+import { FixedAppInfo } from '@/platform/app_info/local';
+import { RecordingDeviceLinks } from '@/platform/device_links/local';
+import { DocumentDb } from '@/platform/document_db/document_db';
+import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
+import { RecordingHaptics } from '@/platform/haptics/local';
+import { UPDATE_SHEET_ROUTE } from '@/screens/gate_screens/update_check';
+import { openSession, type SessionFixture } from '../../../test/session_fixture';
+import { TestNavigator } from '../../../test/test_navigator';
+import {
+  FEED_SCROLL_TO_TOP_MS,
+  TabBarController,
+  TabIndex,
+  adminPortalURLFor,
+  type FeedScrollHandle,
+  type MainScreenServices,
+} from './tab_bar_controller';
+
+class FakeFeed implements FeedScrollHandle {
+  readonly scrolls: number[] = [];
+  refreshes = 0;
+
+  constructor(public position: number) {}
+
+  offset(): number {
+    return this.position;
+  }
+
+  scrollToTop(durationMs: number): void {
+    this.scrolls.push(durationMs);
+  }
+
+  refresh(): void {
+    this.refreshes += 1;
+  }
+}
+
+function recordingServices(
+  log: string[],
+  failing: keyof MainScreenServices | null = null,
+): MainScreenServices {
+  const step = (name: keyof MainScreenServices) => () => {
+    log.push(name);
+    if (name === failing) throw new Error(`${name} broke`);
+  };
+  return {
+    startShareLinkListener: step('startShareLinkListener'),
+    startPushHandling: step('startPushHandling'),
+    startCallWatcher: step('startCallWatcher'),
+    startUpdateCheck: step('startUpdateCheck'),
+  };
+}
+
+const quiet = () => recordingServices([]);
+const signedIn = new User({ id: 7, username: 'ann' });
+
+describe('TabBarController', () => {
+  let haptics: RecordingHaptics;
+  let session: SessionFixture;
+
+  beforeEach(async () => {
+    session = await openSession();
+    haptics = new RecordingHaptics();
+    configurePlatform({ haptics });
+    ControllerRegistry.resetForTests();
+  });
+
+  describe('tapping a tab', () => {
+    it.each([
+      ['the feed tab on the feed scrolled down', TabIndex.feed, 320, [FEED_SCROLL_TO_TOP_MS], 0, 1],
+      ['the feed tab on the feed scrolled above the top', TabIndex.feed, -12, [FEED_SCROLL_TO_TOP_MS], 0, 1],
+      ['the feed tab on the feed at the top', TabIndex.feed, 0, [], 1, 1],
+    ])('%s', (_case, tapped, offset, scrolls, refreshes, impacts) => {
+      const feed = new FakeFeed(offset);
+      const controller = new TabBarController({ feedScroll: feed, services: quiet(), user: signedIn });
+      controller.onTabTap(tapped);
+      expect(feed.scrolls).toEqual(scrolls);
+      expect(feed.refreshes).toBe(refreshes);
+      expect(haptics.lightImpacts).toBe(impacts);
+      expect(controller.selectedIndex).toBe(TabIndex.feed);
+    });
+
+    it.each([
+      ['the feed tab from the reels', TabIndex.reels, TabIndex.feed],
+      ['the reels tab from the feed', TabIndex.feed, TabIndex.reels],
+      ['the chats tab from the chats', TabIndex.chats, TabIndex.chats],
+    ])('%s only switches pages', (_case, from, tapped) => {
+      const feed = new FakeFeed(320);
+      const controller = new TabBarController({ feedScroll: feed, services: quiet(), user: signedIn });
+      controller.selectIndex(from);
+      controller.onTabTap(tapped);
+      expect(controller.selectedIndex).toBe(tapped);
+      expect(feed.scrolls).toEqual([]);
+      expect(feed.refreshes).toBe(0);
+      expect(haptics.lightImpacts).toBe(0);
+    });
+
+    it('scrolls to the top on the first re-tap and refreshes on the next, once the feed is there', () => {
+      const feed = new FakeFeed(800);
+      const controller = new TabBarController({ feedScroll: feed, services: quiet(), user: signedIn });
+      controller.onTabTap(TabIndex.feed);
+      expect(feed.scrolls).toEqual([FEED_SCROLL_TO_TOP_MS]);
+      expect(feed.refreshes).toBe(0);
+      feed.position = 0;
+      controller.onTabTap(TabIndex.feed);
+      expect(feed.scrolls).toEqual([FEED_SCROLL_TO_TOP_MS]);
+      expect(feed.refreshes).toBe(1);
+    });
+
+    it('does nothing more on the feed when the feed has no list to scroll', () => {
+      const controller = new TabBarController({ services: quiet(), user: signedIn });
+      controller.onTabTap(TabIndex.feed);
+      expect(controller.selectedIndex).toBe(TabIndex.feed);
+      expect(haptics.lightImpacts).toBe(0);
+    });
+
+    it('still scrolls when the haptic engine fails', async () => {
+      haptics.fail = new Error('no motor');
+      const feed = new FakeFeed(40);
+      const controller = new TabBarController({ feedScroll: feed, services: quiet(), user: signedIn });
+      controller.onTabTap(TabIndex.feed);
+      await Promise.resolve();
+      expect(feed.scrolls).toEqual([FEED_SCROLL_TO_TOP_MS]);
+    });
+
+    it.each([-1, 5, 1.5])('ignores the index %p', (index) => {
+      const controller = new TabBarController({ services: quiet(), user: signedIn });
+      controller.selectIndex(TabIndex.chats);
+      controller.selectIndex(index);
+      expect(controller.selectedIndex).toBe(TabIndex.chats);
+      expect(controller.isPageBuilt(index)).toBe(false);
+    });
+  });
+
+  describe('building pages', () => {
+    it('builds the feed, reels, chats and profile at once and the dramas page when first shown', () => {
+      const controller = new TabBarController({ services: quiet(), user: signedIn });
+      const built = () => [0, 1, 2, 3, 4].filter((index) => controller.isPageBuilt(index));
+      expect(built()).toEqual([TabIndex.feed, TabIndex.reels, TabIndex.chats, TabIndex.profile]);
+      controller.selectIndex(TabIndex.reels);
+      expect(controller.isPageBuilt(TabIndex.drama)).toBe(false);
+      controller.selectIndex(TabIndex.drama);
+      controller.selectIndex(TabIndex.feed);
+      expect(built()).toEqual([0, 1, 2, 3, 4]);
+    });
+  });
+
+  describe('opening the main screen', () => {
+    it('starts the share links, push handling, the call watcher and the update check, in that order', () => {
+      const log: string[] = [];
+      ControllerRegistry.put(new TabBarController({ services: recordingServices(log), user: signedIn }));
+      expect(log).toEqual([
+        'startShareLinkListener',
+        'startPushHandling',
+        'startCallWatcher',
+        'startUpdateCheck',
+      ]);
+    });
+
+    it.each(['startShareLinkListener', 'startPushHandling', 'startCallWatcher'] as const)(
+      'starts the rest when %s throws',
+      (failing) => {
+        const log: string[] = [];
+        ControllerRegistry.put(
+          new TabBarController({ services: recordingServices(log, failing), user: signedIn }),
+        );
+        expect(log).toHaveLength(4);
+        expect(session.devLog.lines.some((line) => line.message.includes(`${failing} broke`))).toBe(true);
+      },
+    );
+
+    describe('with the real services', () => {
+      let nav: TestNavigator;
+      let engine: MemoryDocumentEngine;
+
+      beforeEach(() => {
+        resetAppLinkSeamsForTests();
+        resetAppVersionForTests();
+        VoiceCallManager.resetForTests();
+        engine = new MemoryDocumentEngine();
+        configurePlatform({ documentDb: new DocumentDb(engine), appInfo: new FixedAppInfo('1.0.0') });
+        session.session().setUser(signedIn);
+        nav = new TestNavigator('/Home');
+      });
+
+      afterEach(() => {
+        VoiceCallManager.resetForTests();
+        nav.dispose();
+      });
+
+      const logged = (text: string) =>
+        session.devLog.lines.filter((line) => line.message.includes(text)).length;
+
+      it('keeps the first share-link listener, starts push handling and the call watcher each time', async () => {
+        for (let opening = 0; opening < 2; opening++) {
+          const controller = ControllerRegistry.put(new TabBarController());
+          ControllerRegistry.removeInstance(controller);
+        }
+        expect(logged('Share-link listener')).toBe(1);
+        expect(logged('Push handling')).toBe(2);
+        expect(VoiceCallManager.shared.isWatching).toBe(true);
+
+        await new DocumentDb(engine)
+          .doc('calls/c1')
+          .set({ receiverId: 7, status: 'dialing', callerName: 'Bo' });
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        // One watcher, not one per opening: the call screen is pushed once.
+        expect(nav.names()).toEqual(['/Home', '/VoiceCallScreen']);
+      });
+
+      it('offers the update when the server names a newer version', async () => {
+        session.session().setSettings(Settings.fromJson({ app_version: '2.0.0' }));
+        ControllerRegistry.put(new TabBarController());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(nav.names()).toEqual(['/Home', UPDATE_SHEET_ROUTE]);
+      });
+    });
+  });
+
+  describe('the admin portal', () => {
+    it.each([
+      ['the admin name', 'chief', 'chief', 'https://admin.example/index', 'https://admin.example/index'],
+      [
+        'the admin name in capitals',
+        'CHIEF',
+        'chief',
+        'https://admin.example/index',
+        'https://admin.example/index',
+      ],
+      ['another name', 'ann', 'chief', 'https://admin.example/index', null],
+      ['no username', null, 'chief', 'https://admin.example/index', null],
+      ['no admin name set', 'chief', null, 'https://admin.example/index', null],
+      ['no portal address set', 'chief', 'chief', null, null],
+    ])('for %s', (_case, username, adminUsername, adminPageURL, expected) => {
+      expect(adminPortalURLFor(new User({ id: 1, username }), adminUsername, adminPageURL)).toBe(expected);
+    });
+
+    it('opens the portal outside the app, and says so when nothing can', async () => {
+      const links = new RecordingDeviceLinks();
+      configurePlatform({ deviceLinks: links });
+      const controller = new TabBarController({
+        services: quiet(),
+        user: new User({ id: 1, username: 'Chief' }),
+        adminUsername: 'chief',
+        adminPageURL: 'https://admin.example/index',
+      });
+      expect(controller.showsAdminPortal).toBe(true);
+      await controller.openAdminPortal();
+      links.fail = 'refuse';
+      await controller.openAdminPortal();
+      expect(links.opened).toEqual(['https://admin.example/index', 'https://admin.example/index']);
+      expect(session.devLog.lines.some((line) => line.message.includes('Nothing can open'))).toBe(true);
+    });
+
+    it('is hidden for everybody else', () => {
+      const controller = new TabBarController({
+        services: quiet(),
+        user: signedIn,
+        adminUsername: 'chief',
+        adminPageURL: 'https://admin.example/index',
+      });
+      expect(controller.showsAdminPortal).toBe(false);
+    });
+  });
+});

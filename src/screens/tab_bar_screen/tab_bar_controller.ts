@@ -1,0 +1,158 @@
+import { action, makeObservable, observable } from 'mobx';
+import { BaseController } from '@/common/controller/base_controller';
+import { startPushHandling, startShareLinkListener } from '@/common/managers/app_link_seams';
+import { HapticManager } from '@/common/managers/haptic_manager';
+import { Loggers } from '@/common/managers/loggers';
+import { SessionManager } from '@/common/managers/session_manager';
+import { VoiceCallManager } from '@/common/managers/voice_call_manager';
+import type { User } from '@/models/user';
+import { platform } from '@/platform';
+import { startUpdateCheck } from '@/screens/gate_screens/update_check';
+import { BuildSettings } from '@/utilities/build_settings';
+
+/** The main screen's pages, by index. */
+export enum TabIndex {
+  feed = 0,
+  drama = 1,
+  reels = 2,
+  chats = 3,
+  profile = 4,
+}
+
+export const TAB_COUNT = 5;
+
+/** Pages built together with the tab bar; the others wait until first shown. */
+export const EAGER_PAGES: readonly TabIndex[] = [TabIndex.reels, TabIndex.chats, TabIndex.profile];
+
+export const FEED_SCROLL_TO_TOP_MS = 500;
+
+/** What the tab bar needs of the feed's list to send it back to the top. */
+export interface FeedScrollHandle {
+  /** The list's scroll offset, 0 at the top. */
+  offset(): number;
+  /** Scrolls to offset 0, linearly, over the given time. */
+  scrollToTop(durationMs: number): void;
+  /** Shows the pull-to-refresh indicator and refreshes, as if the user had pulled. */
+  refresh(): void;
+}
+
+/** What opening the main screen starts, in this order, waiting for none of them. */
+export interface MainScreenServices {
+  startShareLinkListener(): void;
+  startPushHandling(): void;
+  startCallWatcher(): void;
+  startUpdateCheck(): void;
+}
+
+export const mainScreenServices: MainScreenServices = {
+  startShareLinkListener: () => void startShareLinkListener(),
+  startPushHandling: () => startPushHandling(),
+  startCallWatcher: () => VoiceCallManager.shared.init(),
+  startUpdateCheck: () => void startUpdateCheck(),
+};
+
+export interface TabBarControllerOptions {
+  /** Absent while the feed has no list on screen; a re-tap of the feed tab then does nothing. */
+  feedScroll?: FeedScrollHandle;
+  services?: MainScreenServices;
+  /** The signed-in user; defaults to the session's at construction. */
+  user?: User | null;
+  adminUsername?: string | null;
+  adminPageURL?: string | null;
+}
+
+/** The address the admin-portal button opens, or null when this user is not shown the button. */
+export function adminPortalURLFor(
+  user: User | null,
+  adminUsername: string | null,
+  adminPageURL: string | null,
+): string | null {
+  const username = user?.username;
+  if (!adminUsername || !adminPageURL || !username) return null;
+  return username.toLowerCase() === adminUsername.toLowerCase() ? adminPageURL : null;
+}
+
+/** The main screen: which page shows, which pages are built, and the services the screen starts. */
+export class TabBarController extends BaseController {
+  selectedIndex: number = TabIndex.feed;
+  /** Built pages stay built while others show, so their state survives tab switches. */
+  readonly builtPages = observable.set<number>();
+  readonly adminPortalURL: string | null;
+
+  private readonly feedScroll: FeedScrollHandle | undefined;
+  private readonly services: MainScreenServices;
+
+  constructor(options: TabBarControllerOptions = {}) {
+    super();
+    this.feedScroll = options.feedScroll;
+    this.services = options.services ?? mainScreenServices;
+    const user = options.user !== undefined ? options.user : SessionManager.shared.getUser();
+    this.adminPortalURL = adminPortalURLFor(
+      user,
+      options.adminUsername !== undefined ? options.adminUsername : BuildSettings.adminUsername,
+      options.adminPageURL !== undefined ? options.adminPageURL : BuildSettings.adminPageURL,
+    );
+    this.builtPages.replace([this.selectedIndex, ...EAGER_PAGES]);
+    makeObservable(this, { selectedIndex: observable, selectIndex: action });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const { services } = this;
+    // One that fails must not keep the others from starting.
+    const starts: [string, () => void][] = [
+      ['share-link listener', () => services.startShareLinkListener()],
+      ['push handling', () => services.startPushHandling()],
+      ['incoming-call watcher', () => services.startCallWatcher()],
+      ['update check', () => services.startUpdateCheck()],
+    ];
+    for (const [name, start] of starts) {
+      try {
+        start();
+      } catch (error) {
+        Loggers.error(`Could not start the ${name}: ${String(error)}`);
+      }
+    }
+  }
+
+  get showsAdminPortal(): boolean {
+    return this.adminPortalURL !== null;
+  }
+
+  isPageBuilt(index: number): boolean {
+    return this.builtPages.has(index);
+  }
+
+  selectIndex(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) {
+      Loggers.warning(`No tab at index ${index}`);
+      return;
+    }
+    this.selectedIndex = index;
+    this.builtPages.add(index);
+  }
+
+  /** A tab button was tapped; the feed's own tab, tapped on the feed, sends the feed back to the top. */
+  onTabTap(index: number): void {
+    if (index === TabIndex.feed && this.selectedIndex === TabIndex.feed) this.feedTappedAgain();
+    this.selectIndex(index);
+  }
+
+  async openAdminPortal(): Promise<void> {
+    const url = this.adminPortalURL;
+    if (url === null) return;
+    try {
+      if (!(await platform().deviceLinks.openURL(url))) Loggers.warning(`Nothing can open ${url}`);
+    } catch (error) {
+      Loggers.error(`Could not open the admin portal: ${String(error)}`);
+    }
+  }
+
+  private feedTappedAgain(): void {
+    const feed = this.feedScroll;
+    if (feed === undefined) return;
+    HapticManager.shared.lightImpact();
+    if (feed.offset() !== 0) feed.scrollToTop(FEED_SCROLL_TO_TOP_MS);
+    else feed.refresh();
+  }
+}

@@ -1,0 +1,172 @@
+import { memo, type ReactElement } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useController } from '@/common/controller/use_controller';
+import { MyColors } from '@/common/widgets/my_colors';
+import { ChatsScreensController } from '@/screens/chats_screen/chats_screens_controller';
+import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
+import { MyImages, type ImageAsset } from '@/utilities/my_images';
+import { AdBannerSlot } from './ad_banner_slot';
+import { AdminPortalButton } from './admin_portal_button';
+import { BackgroundUploadSeam } from './background_upload_seam';
+import { TabBarButton } from './tab_bar_button';
+import { TAB_COUNT, TabBarController, TabIndex, type FeedScrollHandle } from './tab_bar_controller';
+
+export interface TabBarScreenProps {
+  /** The feed list's handle; whoever opens the main screen hands in a new one. */
+  feedScroll?: FeedScrollHandle;
+}
+
+interface TabSpec {
+  index: TabIndex;
+  /** Translation key of the button's title. */
+  title: string;
+  icon: ImageAsset;
+  testID: string;
+  page: () => ReactElement;
+}
+
+// The feature pages land in their own issues; each tab holds its place until then.
+const tabs: readonly TabSpec[] = [
+  {
+    index: TabIndex.feed,
+    title: 'feed',
+    icon: MyImages.quill,
+    testID: 'tab-feed',
+    page: () => <PlaceholderScreen title="feed" />,
+  },
+  {
+    index: TabIndex.drama,
+    title: 'drama',
+    icon: MyImages.drama,
+    testID: 'tab-drama',
+    page: () => <PlaceholderScreen title="drama" />,
+  },
+  {
+    index: TabIndex.reels,
+    title: 'reels',
+    icon: MyImages.reels,
+    testID: 'tab-reels',
+    page: () => <PlaceholderScreen title="reels" />,
+  },
+  {
+    index: TabIndex.chats,
+    title: 'chats',
+    icon: MyImages.chat,
+    testID: 'tab-chats',
+    page: () => <PlaceholderScreen title="chats" />,
+  },
+  {
+    index: TabIndex.profile,
+    title: 'profile',
+    icon: MyImages.profile,
+    testID: 'tab-profile',
+    page: () => <PlaceholderScreen title="profile" />,
+  },
+];
+
+/** A page's content does not re-render when another tab is chosen; only its visibility changes. */
+const TabPage = memo(function TabPage({ spec }: { spec: TabSpec }) {
+  return spec.page();
+});
+
+/**
+ * The signed-in user's main screen: the five top-level pages, the ad banner under them and the tab
+ * row. It registers its own controller, the conversation list's (for the chats badge) and the
+ * background uploader with its route.
+ */
+export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBarScreenProps) {
+  const controller = useController(() => new TabBarController({ feedScroll }));
+  const chats = useController(() => new ChatsScreensController());
+  useController(() => new BackgroundUploadSeam());
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const selected = controller.selectedIndex;
+  const buttonWidth = width / TAB_COUNT;
+  return (
+    <View testID="tab-bar-screen" style={styles.screen}>
+      <View style={styles.pages}>
+        {tabs.map((spec) =>
+          controller.isPageBuilt(spec.index) ? (
+            <View
+              key={spec.index}
+              testID={`tab-page-${spec.title}`}
+              style={[StyleSheet.absoluteFill, spec.index === selected ? null : styles.hidden]}
+            >
+              <TabPage spec={spec} />
+            </View>
+          ) : null,
+        )}
+        {controller.showsAdminPortal ? (
+          <View style={styles.floating}>
+            <AdminPortalButton onPress={() => void controller.openAdminPortal()} />
+          </View>
+        ) : null}
+      </View>
+      <AdBannerSlot />
+      <View style={[styles.tabRow, { paddingBottom: insets.bottom }]}>
+        {tabs.map((spec) =>
+          spec.index === TabIndex.chats ? (
+            <ChatsTabButton
+              key={spec.index}
+              spec={spec}
+              chats={chats}
+              isSelected={selected === spec.index}
+              width={buttonWidth}
+              onPress={() => controller.onTabTap(spec.index)}
+            />
+          ) : (
+            <TabBarButton
+              key={spec.index}
+              title={spec.title}
+              icon={spec.icon}
+              isSelected={selected === spec.index}
+              width={buttonWidth}
+              testID={spec.testID}
+              onPress={() => controller.onTabTap(spec.index)}
+            />
+          ),
+        )}
+      </View>
+    </View>
+  );
+});
+TabBarScreen.displayName = 'TabBarScreen';
+
+interface ChatsTabButtonProps {
+  spec: TabSpec;
+  chats: ChatsScreensController;
+  isSelected: boolean;
+  width: number;
+  onPress: () => void;
+}
+
+/** Follows the conversation list on its own, so a new message redraws only this button. */
+const ChatsTabButton = observer(function ChatsTabButton({
+  spec,
+  chats,
+  isSelected,
+  width,
+  onPress,
+}: ChatsTabButtonProps) {
+  return (
+    <TabBarButton
+      title={spec.title}
+      icon={spec.icon}
+      isSelected={isSelected}
+      isBudged={chats.isNewMessage}
+      width={width}
+      testID={spec.testID}
+      onPress={onPress}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: MyColors.white },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  floating: { position: 'absolute', right: 16, bottom: 16 },
+  tabRow: { flexDirection: 'row', backgroundColor: MyColors.black },
+});
