@@ -60,7 +60,9 @@ export function patchUser(ctx: ServerContext, id: number, body: unknown): unknow
   try {
     updateUserColumns(ctx.db, id, values);
   } catch (error) {
-    if (error instanceof Error && /UNIQUE constraint failed/.test(error.message)) {
+    // Checked by text: under test runners the driver's error may come from another realm.
+    const text = String((error as { message?: unknown } | null)?.message ?? error);
+    if (/UNIQUE constraint failed/.test(text)) {
       throw new PatchError(409, 'Another user already holds that username or identity');
     }
     throw error;
