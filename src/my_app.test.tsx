@@ -12,7 +12,10 @@ import { LANGUAGES, Language } from '@/localization/languages';
 import { openSession } from '../test/session_fixture';
 import { MyApp } from './my_app';
 
-jest.mock('@/common/widgets/fonts', () => ({ loadAppFonts: jest.fn(async () => undefined) }));
+jest.mock('@/common/widgets/fonts', () => ({
+  loadAppFonts: jest.fn(async () => undefined),
+  appFontsReady: jest.fn(async () => undefined),
+}));
 jest.mock('@/screens/splash_screen/splash_controller', () => ({
   SplashController: class {
     start() {}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SessionManager } from '@/common/managers/session_manager';
@@ -6,8 +6,7 @@ import { AppNavigator } from '@/common/managers/app_navigator';
 import { registerModalRoutes, registerScreen } from '@/common/managers/navigate';
 import { SnackBarHost } from '@/common/managers/snack_bar_host';
 import { installDebugHook } from '@/common/managers/debug_hook';
-import { Loggers } from '@/common/managers/loggers';
-import { loadAppFonts } from '@/common/widgets/fonts';
+import { appFontsReady } from '@/common/widgets/fonts';
 import { isRtlLanguage, startTranslations } from '@/localization/i18n';
 import { useLanguage } from '@/localization/use_language';
 import { SplashScreenView } from '@/screens/splash_screen/splash_screen_view';
@@ -28,6 +27,7 @@ function startShell(): string {
     homeRoute = registerScreen(MyHomePage);
     registerModalRoutes();
     installDebugHook();
+    void appFontsReady();
   }
   return homeRoute;
 }
@@ -41,29 +41,12 @@ function directionProps(code: string): ViewProps {
 /** The app shell: translations in the stored language, fonts, the one navigator and the snack bars. */
 export function MyApp() {
   const [initialRoute] = useState(startShell);
-  const [fontsReady, setFontsReady] = useState(false);
   const code = useLanguage();
-
-  useEffect(() => {
-    let live = true;
-    loadAppFonts()
-      .catch((error: unknown) => Loggers.error(`Fonts failed to load: ${String(error)}`))
-      .finally(() => {
-        if (live) setFontsReady(true);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   return (
     <SafeAreaProvider>
       <View style={styles.root} {...directionProps(code)}>
-        {fontsReady ? (
-          <AppNavigator initialRouteName={initialRoute} title={APP_TITLE} />
-        ) : (
-          <View style={styles.blank} />
-        )}
+        <AppNavigator initialRouteName={initialRoute} title={APP_TITLE} />
         <SnackBarHost />
       </View>
     </SafeAreaProvider>
@@ -72,5 +55,4 @@ export function MyApp() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#0E0E0E' },
-  blank: { flex: 1, backgroundColor: '#0E0E0E' },
 });

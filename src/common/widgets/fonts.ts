@@ -1,3 +1,4 @@
+import { Loggers } from '@/common/managers/loggers';
 import { loadAsync } from 'expo-font';
 import { Outfit_300Light } from '@expo-google-fonts/outfit/300Light';
 import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
@@ -29,7 +30,20 @@ export const appFonts: Record<FontFamily, number> = {
   outfit_medium: Outfit_500Medium,
 };
 
-/** Registers the app's font families; the shell awaits it before it shows any route. */
+/** Registers the app's font families. */
 export function loadAppFonts(): Promise<void> {
   return loadAsync(appFonts);
+}
+
+let fontsReady: Promise<void> | null = null;
+
+/**
+ * Starts loading the fonts once and resolves when they are there (or failed, with a log line).
+ * The splash shows no text, so it does not wait; the first screen after it does.
+ */
+export function appFontsReady(): Promise<void> {
+  fontsReady ??= loadAppFonts().catch((error: unknown) => {
+    Loggers.error(`Fonts failed to load: ${String(error)}`);
+  });
+  return fontsReady;
 }

@@ -4,6 +4,7 @@ import { CommonService } from '@/common/api_service/common_service';
 import { UserService } from '@/common/api_service/user_service';
 import { appVersion } from '@/common/managers/app_version';
 import { Loggers } from '@/common/managers/loggers';
+import { appFontsReady } from '@/common/widgets/fonts';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import type { Settings } from '@/models/settings';
@@ -144,6 +145,7 @@ export class SplashController extends BaseController {
     }
     if (!ready) return null;
     const choice = await this.gotoView();
+    await appFontsReady();
     void Navigate.offAll(choice.screen, choice.props);
     return choice;
   }
