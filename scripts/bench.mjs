@@ -1,6 +1,7 @@
 // npm run bench: runs every benchmark under bench/ (each a folder with a run.ts) and prints its report.
 import { existsSync, readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { buildWeb } from './build_web.mjs';
 
 const benches = existsSync('bench')
   ? readdirSync('bench', { withFileTypes: true })
@@ -8,6 +9,8 @@ const benches = existsSync('bench')
       .map((entry) => entry.name)
   : [];
 if (benches.length === 0) console.log('No benchmarks yet.');
+// The start-up benchmark measures the web build as it is now.
+if (benches.length > 0 && !buildWeb()) process.exit(1);
 let ok = true;
 for (const name of benches) {
   console.log(`\n=== bench/${name}`);
