@@ -22,6 +22,14 @@ export function startPushHandling(): void {
 }
 
 /**
+ * Puts the device on the app-wide push topic and on the topics of the user's unmuted rooms, after
+ * a sign-in of a user whose pushes are on.
+ */
+export function subscribeToPushTopics(userId: number): void {
+  Loggers.info(`Push topics: nothing to join yet for user ${userId}`);
+}
+
+/**
  * Takes the device off the push topics of the user's rooms (and the app-wide topic) at sign-out.
  * The user's id is passed in because the session forgets the user right after this call.
  */

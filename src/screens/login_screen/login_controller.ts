@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { BaseController } from '@/common/controller/base_controller';
 import { UserService } from '@/common/api_service/user_service';
-import { startPushHandling } from '@/common/managers/app_link_seams';
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
@@ -11,7 +10,7 @@ import type { AuthService, GoogleAccount } from '@/platform/auth/types';
 import { chooseScreenForUser } from '@/screens/splash_screen/splash_controller';
 import { BuildSettings } from '@/utilities/build_settings';
 import { tr } from '@/utilities/translate';
-import { subscribeToPushTopics } from './push_topics_seam';
+import { startPushHandling, subscribeToPushTopics } from '@/common/managers/app_link_seams';
 import { SignInWithEmailScreen } from './sign_in_with_email_screen';
 
 /** What the backend gets as `device_token` while the device has no push token to give. */

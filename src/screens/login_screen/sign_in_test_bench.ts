@@ -1,6 +1,6 @@
+import { deadPort, recordingHttp } from '../../../test/backend_test_aids';
 // Shared by the sign-in tests: the real local backend over HTTP, a navigator without views, the
 // sign-in fake and a recorder of snack bars. Imported by tests only.
-import net from 'node:net';
 import { startTestServer, type TestServer } from '../../../devserver/src/test_server';
 import { BaseController, type FeedbackHost, type SnackBarType } from '@/common/controller/base_controller';
 import { Navigate } from '@/common/managers/navigate';
@@ -9,7 +9,7 @@ import { configurePlatform } from '@/platform';
 import { FakeAuthService } from '@/platform/auth/local';
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { createNodeHttpClient } from '@/platform/http/node_http';
-import type { FormFields, HttpClient } from '@/platform/http/types';
+import type { FormFields } from '@/platform/http/types';
 import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
 import { KeyValueStore } from '@/platform/kv_store/key_value_store';
 import { MemoryKeyValueBackend } from '@/platform/kv_store/local';
@@ -40,29 +40,6 @@ export interface SignInBench {
 
 const ADMIN_KEYS = ['adminUsername', 'adminPassword', 'adminEmail'] as const;
 
-async function deadPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-function recordingHttp(inner: HttpClient, forms: SentForm[]): HttpClient {
-  return {
-    postForm: (url, fields, headers) => {
-      forms.push({ path: new URL(url).pathname, fields });
-      return inner.postForm(url, fields, headers);
-    },
-    postJson: (url, json, headers) => inner.postJson(url, json, headers),
-    get: (url, headers) => inner.get(url, headers),
-    head: (url, timeoutMs, headers) => inner.head(url, timeoutMs, headers),
-    postMultipart: (url, fields, files, headers, onProgress) =>
-      inner.postMultipart(url, fields, files, headers, onProgress),
-  };
-}
-
 /** Call at the top of a test file; each test gets a fresh device, navigator, fake and recorders. */
 export function useSignInBench(firstRoute = '/LoginScreen'): SignInBench {
   const bench = { snacks: [], forms: [] } as unknown as SignInBench;
@@ -85,7 +62,9 @@ export function useSignInBench(firstRoute = '/LoginScreen'): SignInBench {
     bench.devLog = new RecordingDevLog();
     bench.auth = new FakeAuthService();
     configurePlatform({
-      http: recordingHttp(createNodeHttpClient(), bench.forms),
+      http: recordingHttp(createNodeHttpClient(), (sent) => {
+        if (sent.kind === 'form') bench.forms.push({ path: sent.path, fields: sent.fields });
+      }),
       devLog: bench.devLog,
       auth: bench.auth,
     });

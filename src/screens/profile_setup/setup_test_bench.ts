@@ -1,7 +1,7 @@
+import { deadPort, recordingHttp } from '../../../test/backend_test_aids';
 // Shared by the set-up tests: the real local backend over HTTP, a navigator without views, and
 // recorders of the requests and snack bars. Imported by tests only.
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { startTestServer, type TestServer } from '../../../devserver/src/test_server';
 import { BaseController, type FeedbackHost, type SnackBarType } from '@/common/controller/base_controller';
@@ -12,7 +12,6 @@ import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { createNodeHttpClient } from '@/platform/http/node_http';
-import type { FormFields, HttpClient } from '@/platform/http/types';
 import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
 import { KeyValueStore } from '@/platform/kv_store/key_value_store';
 import { MemoryKeyValueBackend } from '@/platform/kv_store/local';
@@ -44,33 +43,6 @@ export interface SetupBench {
   cutBackend(): Promise<void>;
   /** A small PNG on disk, as the picker hands one over. */
   imageFile(): string;
-}
-
-async function deadPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-function recordingHttp(inner: HttpClient, requests: SentRequest[]): HttpClient {
-  const record = (url: string, fields: FormFields, files: Record<string, string> = {}) =>
-    requests.push({ path: new URL(url).pathname, fields: Object.fromEntries(fields), files });
-  return {
-    postForm: (url, fields, headers) => {
-      record(url, fields);
-      return inner.postForm(url, fields, headers);
-    },
-    postJson: (url, json, headers) => inner.postJson(url, json, headers),
-    get: (url, headers) => inner.get(url, headers),
-    head: (url, timeoutMs, headers) => inner.head(url, timeoutMs, headers),
-    postMultipart: (url, fields, files, headers, onProgress) => {
-      record(url, fields, Object.fromEntries(files.map((file) => [file.field, file.path])));
-      return inner.postMultipart(url, fields, files, headers, onProgress);
-    },
-  };
 }
 
 // The smallest valid PNG: one transparent pixel.
@@ -108,7 +80,9 @@ export function useSetupBench(firstRoute = '/Start'): SetupBench {
     bench.devLog = new RecordingDevLog();
     bench.picker = new LocalMediaPicker();
     configurePlatform({
-      http: recordingHttp(createNodeHttpClient(), bench.requests),
+      http: recordingHttp(createNodeHttpClient(), (sent) =>
+        bench.requests.push({ path: sent.path, fields: Object.fromEntries(sent.fields), files: sent.files }),
+      ),
       devLog: bench.devLog,
       mediaPicker: bench.picker,
     });
