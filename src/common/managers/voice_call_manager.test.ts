@@ -1,8 +1,8 @@
+import { CountingEngine } from '../../../test/counting_engine';
 import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { DocumentDb } from '@/platform/document_db/document_db';
-import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
-import type { Unsubscribe, WriteData } from '@/platform/document_db/types';
+import type { WriteData } from '@/platform/document_db/types';
 import { TestNavigator } from '../../../test/test_navigator';
 import { routeTable } from './route_table';
 import {
@@ -12,21 +12,6 @@ import {
   type CallScreenOpener,
   type IncomingCall,
 } from './voice_call_manager';
-
-class CountingEngine extends MemoryDocumentEngine {
-  listening = 0;
-
-  override listenQuery(...args: Parameters<MemoryDocumentEngine['listenQuery']>): Unsubscribe {
-    const unsubscribe = super.listenQuery(...args);
-    this.listening += 1;
-    let cancelled = false;
-    return () => {
-      if (!cancelled) this.listening -= 1;
-      cancelled = true;
-      unsubscribe();
-    };
-  }
-}
 
 /** Opens a pretend call screen that stays on top once opened, as the real one does. */
 class RecordingOpener implements CallScreenOpener {

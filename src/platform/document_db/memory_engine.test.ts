@@ -1,3 +1,4 @@
+import { mulberry32 } from '../../../test/seeded_random';
 import { DocumentDb } from './document_db';
 import { MemoryDocumentEngine, type EngineDump } from './memory_engine';
 import { normalizedOrderBy } from './query_normalize';
@@ -21,16 +22,6 @@ import {
 } from './types';
 import { compareDocumentPaths, compareValues, typeRank } from './value_order';
 import { valueAt } from './values';
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function spec(collectionPath: string, rest: Partial<QuerySpec> = {}): QuerySpec {
   return {

@@ -1,3 +1,4 @@
+import { mulberry32 } from '../../../test/seeded_random';
 import type { DbValue } from './types';
 import {
   compareDocumentPaths,
@@ -6,16 +7,6 @@ import {
   valuesEqual,
   valuesIdentical,
 } from './value_order';
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Strictly increasing.
 const ASCENDING: [string, DbValue][] = [

@@ -1,27 +1,11 @@
+import { CountingEngine } from '../../../test/counting_engine';
 import { ControllerRegistry } from '@/common/controller/registry';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { DocumentDb } from '@/platform/document_db/document_db';
-import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
-import type { Unsubscribe, WriteData } from '@/platform/document_db/types';
+import type { WriteData } from '@/platform/document_db/types';
 import { ChatsScreensController } from './chats_screens_controller';
-
-/** The in-memory engine, counting the live queries that are still listening. */
-class CountingEngine extends MemoryDocumentEngine {
-  listening = 0;
-
-  override listenQuery(...args: Parameters<MemoryDocumentEngine['listenQuery']>): Unsubscribe {
-    const unsubscribe = super.listenQuery(...args);
-    this.listening += 1;
-    let cancelled = false;
-    return () => {
-      if (!cancelled) this.listening -= 1;
-      cancelled = true;
-      unsubscribe();
-    };
-  }
-}
 
 const ME = 7;
 const NOW = new Date('2025-03-04T12:00:00Z');
