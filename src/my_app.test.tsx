@@ -9,6 +9,7 @@ import { configurePlatform } from '@/platform';
 import { LocalLocale } from '@/platform/locale/local';
 import { Languages } from '@/localization/languages_tables';
 import { LANGUAGES, Language } from '@/localization/languages';
+import { translationsReady } from '@/localization/i18n';
 import { openSession } from '../test/session_fixture';
 import { MyApp } from './my_app';
 
@@ -38,6 +39,7 @@ NextScreen.displayName = 'NextScreen';
 async function showApp() {
   render(<MyApp />);
   await screen.findByTestId('splash-logo');
+  await act(() => translationsReady());
 }
 
 beforeAll(async () => {

@@ -87,10 +87,21 @@ async function timeFirstScreen(
 ): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   await context.addInitScript((document) => localStorage.setItem('vorn_store', document), store);
+  // The page notes the moment the element is attached; asking the browser afterwards would add
+  // the test driver's polling delay, which is longest on the page whose main thread is busiest.
+  // A plain script: the test runner's compiler would wrap named functions in helpers the page lacks.
+  await context.addInitScript(`(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(${JSON.stringify(readySelector)})) return;
+      window.__readyAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  })();`);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector(readySelector, { state: 'attached', timeout: 60_000 });
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
   await context.close();
   return ms;
 }

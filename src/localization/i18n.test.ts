@@ -11,7 +11,9 @@ import {
   resetTranslationsForTests,
   setCurrentLanguage,
   startTranslations,
+  translationsReady,
 } from './i18n';
+import { ENGLISH_TABLE, tableLoaders } from './table_loaders';
 import { useLanguage } from './use_language';
 
 function lang(language: Language): Lang {
@@ -28,31 +30,31 @@ beforeEach(() => {
 });
 
 describe('looking a key up', () => {
-  it('takes the current language’s text', () => {
-    setCurrentLanguage(lang(Language.German));
+  it('takes the current language’s text', async () => {
+    await setCurrentLanguage(lang(Language.German));
     expect(tr('languages')).toBe(Languages.de.languages);
     expect(tr('languages')).not.toBe(Languages.en.languages);
   });
 
-  it('falls back to English for a key the current table lacks', () => {
-    setCurrentLanguage(lang(Language.Arabic));
+  it('falls back to English for a key the current table lacks', async () => {
+    await setCurrentLanguage(lang(Language.Arabic));
     expect(Languages.ar.drama).toBeUndefined();
     expect(tr('drama')).toBe('Drama');
   });
 
   it.each(LANGUAGES.map((entry) => [entry.englishName, entry]))(
     'gives a text that is no key unchanged in %s',
-    (_, entry) => {
-      setCurrentLanguage(entry);
+    async (_, entry) => {
+      await setCurrentLanguage(entry);
       expect(tr('No Data Found')).toBe('No Data Found');
     },
   );
 
-  it('reads whole sentences with dots as keys', () => {
+  it('reads whole sentences with dots as keys', async () => {
     const key =
       'This update is required to continue using the app. Please update now for security, stability, and performance improvements.';
     expect(tr(key)).toBe(key);
-    setCurrentLanguage(lang(Language.French));
+    await setCurrentLanguage(lang(Language.French));
     expect(tr(key)).toBe(Languages.fr[key]);
     expect(tr('Under Maintenance')).toBe(Languages.fr['Under Maintenance']);
   });
@@ -63,18 +65,18 @@ describe('looking a key up', () => {
 });
 
 describe('the current language', () => {
-  it('starts from the stored language, Chinese included, with English behind it', () => {
-    startTranslations(lang(Language.Chinese));
+  it('starts from the stored language, Chinese included, with English behind it', async () => {
+    await startTranslations(lang(Language.Chinese));
     expect(currentLanguageCode()).toBe('zh-Hans');
     expect(tr('languages')).toBe(Languages['zh-Hans'].languages);
     expect(tr('drama')).toBe('Drama');
   });
 
-  it('re-renders observers and hook users at once when it changes', () => {
+  it('re-renders observers and hook users at once when its texts are in', async () => {
     const seen: string[] = [];
     const stop = autorun(() => seen.push(tr('languages')));
     const { result } = renderHook(() => useLanguage());
-    act(() => setCurrentLanguage(lang(Language.Spanish)));
+    await act(() => setCurrentLanguage(lang(Language.Spanish)));
     stop();
     expect(seen).toEqual([Languages.en.languages, Languages.es.languages]);
     expect(result.current).toBe('es');
@@ -85,17 +87,18 @@ describe('the current language', () => {
     ['pt_PT', 'Portuguese', () => Languages.pt.languages],
     ['zh', 'English: no table has that code', () => Languages.en.languages],
     ['de', 'German', () => Languages.de.languages],
-  ])('follows a device language of %s (%s)', (code, _, expected) => {
-    startTranslations(lang(Language.English));
+  ])('follows a device language of %s (%s)', async (code, _, expected) => {
+    await startTranslations(lang(Language.English));
     locale.changeDeviceLanguage(code);
+    await translationsReady();
     expect(tr('languages')).toBe(expected());
   });
 
-  it('lays the app out right to left for Arabic only', () => {
-    startTranslations(lang(Language.English));
-    setCurrentLanguage(lang(Language.Arabic));
-    setCurrentLanguage(lang(Language.Arabic));
-    setCurrentLanguage(lang(Language.Hindi));
+  it('lays the app out right to left for Arabic only', async () => {
+    await startTranslations(lang(Language.English));
+    await setCurrentLanguage(lang(Language.Arabic));
+    await setCurrentLanguage(lang(Language.Arabic));
+    await setCurrentLanguage(lang(Language.Hindi));
     expect(locale.directions).toEqual([
       { rtl: false, languageCode: 'en' },
       { rtl: true, languageCode: 'ar' },
@@ -103,5 +106,43 @@ describe('the current language', () => {
     ]);
     expect(isRtlLanguage('ar')).toBe(true);
     expect(isRtlLanguage('en')).toBe(false);
+  });
+});
+
+describe('loading the tables', () => {
+  it('has a loader for every table but English, each giving that table', async () => {
+    expect(ENGLISH_TABLE).toBe(Languages.en);
+    expect(Object.keys(tableLoaders).sort()).toEqual(
+      Object.keys(Languages)
+        .filter((code) => code !== 'en')
+        .sort(),
+    );
+    for (const [code, load] of Object.entries(tableLoaders)) expect(await load()).toBe(Languages[code]);
+  });
+
+  it('keeps the previous texts until the new table is in, and the last choice wins', async () => {
+    await setCurrentLanguage(lang(Language.English));
+    const first = setCurrentLanguage(lang(Language.Korean));
+    const second = setCurrentLanguage(lang(Language.Thai));
+    expect(tr('languages')).toBe(Languages.en.languages);
+    await Promise.all([first, second]);
+    expect(currentLanguageCode()).toBe('th');
+    expect(tr('languages')).toBe(Languages.th.languages);
+  });
+
+  it('stays in the current language when a table fails to load, and tries again next time', async () => {
+    await setCurrentLanguage(lang(Language.German));
+    const loaders = tableLoaders as Record<string, () => Promise<Readonly<Record<string, string>>>>;
+    const real = loaders.vi;
+    loaders.vi = () => Promise.reject(new Error('offline'));
+    try {
+      await setCurrentLanguage(lang(Language.Vietnamese));
+      expect(currentLanguageCode()).toBe('de');
+      expect(tr('languages')).toBe(Languages.de.languages);
+    } finally {
+      loaders.vi = real;
+    }
+    await setCurrentLanguage(lang(Language.Vietnamese));
+    expect(tr('languages')).toBe(Languages.vi.languages);
   });
 });

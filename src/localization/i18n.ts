@@ -1,7 +1,8 @@
 import i18next from 'i18next';
 import { action, observable } from 'mobx';
 import { platform } from '@/platform';
-import { Languages } from './languages_tables';
+import { Loggers } from '@/common/managers/loggers';
+import { ENGLISH_TABLE, tableLoaders } from './table_loaders';
 import { DEFAULT_LANG, languageCode, type Lang } from './languages';
 
 /** The fallback language's code: a key missing from the current table shows its English text. */
@@ -11,9 +12,7 @@ const RTL_CODES = new Set(['ar']);
 
 const i18n = i18next.createInstance();
 void i18n.init({
-  resources: Object.fromEntries(
-    Object.entries(Languages).map(([code, table]) => [code, { translation: { ...table } }]),
-  ),
+  resources: { [FALLBACK_CODE]: { translation: { ...ENGLISH_TABLE } } },
   lng: FALLBACK_CODE,
   fallbackLng: FALLBACK_CODE,
   initAsync: false,
@@ -37,14 +36,70 @@ export function isRtlLanguage(code: string): boolean {
   return RTL_CODES.has(normalise(code).split('-')[0].toLowerCase());
 }
 
-const apply = action((code: string, force = false) => {
-  const next = normalise(code);
+const switchTo = action((next: string, force: boolean) => {
   if (next !== i18n.language) void i18n.changeLanguage(next);
   if (current.get() === next && !force) return;
   current.set(next);
   platform().locale.setLayoutDirection(isRtlLanguage(next), next);
   listeners.forEach((listener) => listener());
 });
+
+const loadedTables = new Set<string>([FALLBACK_CODE]);
+const tableLoads = new Map<string, Promise<boolean>>();
+
+/** The table a code reads from: its own when there is one, else its language part's. */
+function tableCodeFor(code: string): string | null {
+  if (loadedTables.has(code) || code in tableLoaders) return code;
+  const base = code.split('-')[0];
+  return loadedTables.has(base) || base in tableLoaders ? base : null;
+}
+
+/** True once the table is in; false when its load failed. */
+function loadTable(code: string): Promise<boolean> {
+  let load = tableLoads.get(code);
+  if (!load) {
+    load = tableLoaders[code]().then(
+      (table) => {
+        i18n.addResourceBundle(code, 'translation', { ...table }, true, true);
+        loadedTables.add(code);
+        return true;
+      },
+      (error: unknown) => {
+        // A later switch to the language tries again; its texts show in English meanwhile.
+        tableLoads.delete(code);
+        Loggers.error(`Translations for ${code} failed to load: ${String(error)}`);
+        return false;
+      },
+    );
+    tableLoads.set(code, load);
+  }
+  return load;
+}
+
+// The language last asked for: a slower load of an earlier choice must not override it.
+let requested = FALLBACK_CODE;
+let pending: Promise<void> = Promise.resolve();
+
+function apply(code: string, force = false): Promise<void> {
+  const next = normalise(code);
+  requested = next;
+  const tableCode = tableCodeFor(next);
+  if (tableCode === null || loadedTables.has(tableCode)) {
+    switchTo(next, force);
+    pending = Promise.resolve();
+    return pending;
+  }
+  // The texts stay in the previous language until the new table is in, then change at once.
+  pending = loadTable(tableCode).then((loaded) => {
+    if (loaded && requested === next) switchTo(next, force);
+  });
+  return pending;
+}
+
+/** Resolves once the language asked for last shows its own texts (or its load failed). */
+export function translationsReady(): Promise<void> {
+  return pending;
+}
 
 /**
  * The text of the key in the current language, else in English, else the key itself. Observer
@@ -60,9 +115,12 @@ export function currentLanguageCode(): string {
   return current.get();
 }
 
-/** Makes the language current at once; storing the choice is the caller's business. */
-export function setCurrentLanguage(lang: Lang): void {
-  apply(languageCode(lang.language));
+/**
+ * Makes the language current as soon as its texts are loaded (at once when they already are);
+ * storing the choice is the caller's business.
+ */
+export function setCurrentLanguage(lang: Lang): Promise<void> {
+  return apply(languageCode(lang.language));
 }
 
 /**
@@ -70,16 +128,17 @@ export function setCurrentLanguage(lang: Lang): void {
  * the table of its code (or its language part), else English. Nothing is stored.
  */
 export function followDeviceLanguage(code: string): void {
-  apply(code);
+  void apply(code);
 }
 
 let deviceListener: (() => void) | null = null;
 
 /** Starts in the given language and follows the device's language changes from then on. */
-export function startTranslations(lang: Lang): void {
+export function startTranslations(lang: Lang): Promise<void> {
   // The layout direction is set even when the first language is the default one.
-  apply(languageCode(lang.language), true);
+  const ready = apply(languageCode(lang.language), true);
   deviceListener ??= platform().locale.onDeviceLanguageChange(followDeviceLanguage);
+  return ready;
 }
 
 export function subscribeLanguage(listener: () => void): () => void {
@@ -90,5 +149,9 @@ export function subscribeLanguage(listener: () => void): () => void {
 export function resetTranslationsForTests(): void {
   deviceListener?.();
   deviceListener = null;
-  apply(FALLBACK_CODE);
+  void apply(FALLBACK_CODE);
+  for (const code of loadedTables) if (code !== FALLBACK_CODE) i18n.removeResourceBundle(code, 'translation');
+  loadedTables.clear();
+  loadedTables.add(FALLBACK_CODE);
+  tableLoads.clear();
 }

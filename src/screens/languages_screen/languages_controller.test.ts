@@ -2,7 +2,7 @@ import { configurePlatform } from '@/platform';
 import { LocalLocale } from '@/platform/locale/local';
 import { LANGUAGES, Language } from '@/localization/languages';
 import { Languages } from '@/localization/languages_tables';
-import { resetTranslationsForTests, startTranslations } from '@/localization/i18n';
+import { resetTranslationsForTests, startTranslations, translationsReady } from '@/localization/i18n';
 import { StoreKeys } from '@/common/managers/session_manager';
 import { tr } from '@/utilities/translate';
 import { openSession, type SessionFixture } from '../../../test/session_fixture';
@@ -38,12 +38,13 @@ describe('LanguagesController', () => {
     const controller = new LanguagesController();
     controller.setLang(entry(Language.German));
     expect(controller.selected).toBe(entry(Language.German));
+    await translationsReady();
     expect(tr('languages')).toBe(Languages.de.languages);
     expect(device.store.read(StoreKeys.lang)).toBe('de');
 
     await device.restart();
     resetTranslationsForTests();
-    startTranslations(device.session().getLang());
+    await startTranslations(device.session().getLang());
     expect(tr('languages')).toBe(Languages.de.languages);
   });
 

@@ -18,6 +18,6 @@ export class LanguagesController extends BaseController {
   setLang(lang: Lang): void {
     this.selected = lang;
     this.session.setLang(lang);
-    setCurrentLanguage(lang);
+    void setCurrentLanguage(lang);
   }
 }

@@ -5,6 +5,7 @@ import { UserService } from '@/common/api_service/user_service';
 import { appVersion } from '@/common/managers/app_version';
 import { Loggers } from '@/common/managers/loggers';
 import { appFontsReady } from '@/common/widgets/fonts';
+import { translationsReady } from '@/localization/i18n';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import type { Settings } from '@/models/settings';
@@ -145,7 +146,7 @@ export class SplashController extends BaseController {
     }
     if (!ready) return null;
     const choice = await this.gotoView();
-    await appFontsReady();
+    await Promise.all([appFontsReady(), translationsReady()]);
     void Navigate.offAll(choice.screen, choice.props);
     return choice;
   }
