@@ -141,3 +141,44 @@ export function drawCover(hue: number, width = 720, height = 360): Buffer {
   }
   return canvas.png();
 }
+
+/**
+ * A landscape for post, story, room and ad pictures: a sky in the hue, a sun or moon, layered hills and
+ * a few stars. `variant` moves the pieces, so pictures of one hue still differ.
+ */
+export function drawScene(hue: number, variant: number, width: number, height: number): Buffer {
+  const canvas = new Canvas(width, height);
+  const night = variant % 3 === 2;
+  const skyTop = night ? mix(BACKGROUND, hsl(hue, 0.5, 0.25), 0.7) : hsl(hue, 0.55, 0.62);
+  const skyLow = night ? hsl(hue + 30, 0.45, 0.32) : hsl(hue + 35, 0.7, 0.8);
+  canvas.gradient(skyTop, skyLow, (_x, y) => y / (height - 1));
+  const unit = Math.min(width, height);
+  const sunX = width * (0.2 + ((variant * 37) % 60) / 100);
+  const sunY = height * (0.22 + ((variant * 13) % 20) / 100);
+  const sun = night ? hsl(hue + 180, 0.2, 0.9) : hsl(hue + 180, 0.9, 0.7);
+  canvas.circle(sunX, sunY, unit * 0.2, sun, 0.15);
+  canvas.circle(sunX, sunY, unit * 0.09, sun, 0.95);
+  if (night) {
+    for (let i = 0; i < 14; i++) {
+      const x = width * ((i * 0.137 + variant * 0.05) % 1);
+      const y = height * (0.05 + ((i * 0.29) % 0.4));
+      canvas.circle(x, y, 1 + (i % 2), [255, 255, 255], 0.7);
+    }
+  }
+  const phase = variant * 1.7;
+  const layers = 3;
+  for (let layer = 0; layer < layers; layer++) {
+    const depth = (layer + 1) / layers;
+    const colour = mix(hsl(hue - 20 + layer * 15, 0.45, 0.45 - layer * 0.1), BACKGROUND, night ? 0.5 : 0.15);
+    const base = height * (0.5 + depth * 0.3);
+    const amplitude = height * (0.12 - layer * 0.03);
+    const wavelength = width / (1.4 + layer * 0.9);
+    canvas.band(
+      (x) => base - Math.sin(x / wavelength + phase + layer) * amplitude - Math.sin(x / (wavelength / 3)) * 4,
+      colour,
+      1,
+    );
+  }
+  canvas.circle(width * 0.9, height * 0.9, unit * 0.03, ACCENT, 0.9);
+  return canvas.png();
+}

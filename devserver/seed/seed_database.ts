@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Db } from '../src/database';
 import { insertSettingsRow } from '../src/settings_store';
 import { writeOwnMedia } from '../src/upload_store';
@@ -12,32 +10,14 @@ import {
   defaultSettingsRow,
 } from './base_data';
 import { DEMO_USERS, demoFollows } from './demo_users';
+import { cachedDrawing } from './drawing_cache';
 
-/** Bump when the drawings change, so cached copies are redrawn. */
-const ARTWORK_VERSION = 1;
-
-const drawn = new Map<string, Buffer>();
-
-/**
- * Drawing all demo pictures takes about a second; they are kept in memory for the process and, when a
- * cache folder is given, on disk between runs.
- */
 function picture(kind: 'avatar' | 'cover', hue: number, cacheDir: string | undefined): Buffer {
-  const key = `${kind}_${hue}_v${ARTWORK_VERSION}.png`;
-  const inMemory = drawn.get(key);
-  if (inMemory) return inMemory;
-  const cached = cacheDir ? path.join(cacheDir, key) : null;
-  let bytes: Buffer | null = null;
-  if (cached && fs.existsSync(cached)) bytes = fs.readFileSync(cached);
-  if (!bytes) {
-    bytes = kind === 'avatar' ? drawAvatar(hue) : drawCover(hue);
-    if (cached) {
-      fs.mkdirSync(path.dirname(cached), { recursive: true });
-      fs.writeFileSync(cached, bytes);
-    }
-  }
-  drawn.set(key, bytes);
-  return bytes;
+  return cachedDrawing(
+    `${kind}_${hue}`,
+    () => (kind === 'avatar' ? drawAvatar(hue) : drawCover(hue)),
+    cacheDir,
+  );
 }
 
 /** The settings record and the interests: what the app needs to start at all. */
@@ -105,4 +85,13 @@ export function seedDemoUsers(db: Db, { uploadsDir, mediaCacheDir, now }: DemoSe
     insertFollow.run(ids[follower], ids[followee], now.toISOString());
   }
   return ids;
+}
+
+/** Ids of the demo users a database holds, in the demo list's order. */
+export function demoUserIds(db: Db): number[] {
+  const find = db.prepare('SELECT id FROM users WHERE username = ? COLLATE NOCASE');
+  return DEMO_USERS.flatMap((user) => {
+    const row = find.get(user.username) as { id: number } | undefined;
+    return row ? [row.id] : [];
+  });
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hashtagsIn, insertPost } from './post_records';
+import { interestsOf, seededRandom, seedPostAt, writeSeedMedia } from '../seed/feed_content';
 import { apiKeyMatches } from './api_router';
 import type { Db } from './database';
 import type { ServerContext } from './server_context';
@@ -70,6 +72,49 @@ export function patchUser(ctx: ServerContext, id: number, body: unknown): unknow
   return ctx.users.byId(id);
 }
 
+export const MAX_BULK_POSTS = 5000;
+
+/**
+ * Adds `count` posts of the seeded kinds, by the given user or round the existing users, newest first a
+ * minute apart from now (so they top the feed). For benchmarks of long feeds.
+ */
+export function addBulkPosts(ctx: ServerContext, body: unknown): { ids: number[] } {
+  const patch = patchObject(body);
+  const count = patch.count;
+  if (!Number.isSafeInteger(count) || (count as number) < 1 || (count as number) > MAX_BULK_POSTS) {
+    throw new PatchError(400, `count must be a whole number from 1 to ${MAX_BULK_POSTS}`);
+  }
+  let authors: number[];
+  if (patch.user_id !== undefined) {
+    if (!Number.isSafeInteger(patch.user_id) || !ctx.users.exists(patch.user_id as number)) {
+      throw new PatchError(404, 'User not found');
+    }
+    authors = [patch.user_id as number];
+  } else {
+    authors = (ctx.db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map(
+      (row) => row.id,
+    );
+    if (authors.length === 0) throw new PatchError(409, 'There are no users to write the posts');
+  }
+  const media = writeSeedMedia(ctx.uploadsDir, undefined);
+  const random = seededRandom(count as number);
+  const now = Date.now();
+  const ids = ctx.db.transaction(() =>
+    Array.from({ length: count as number }, (_, n) => {
+      const post = seedPostAt(n, media, random);
+      const tags = hashtagsIn(post.desc);
+      return insertPost(ctx.db, {
+        ...post,
+        userId: authors[n % authors.length],
+        tags,
+        interestIds: interestsOf(tags),
+        createdAt: new Date(now - n * 60_000).toISOString(),
+      });
+    }),
+  )();
+  return { ids };
+}
+
 export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!apiKeyMatches(request.headers.apikey, ctx.apiKey)) {
@@ -87,6 +132,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.post('/dev/settings', { onRequest: guard }, (request, reply) =>
     answer(reply, () => patchSettings(ctx.db, request.body)),
+  );
+
+  app.post('/dev/posts/bulk', { onRequest: guard }, (request, reply) =>
+    answer(reply, () => addBulkPosts(ctx, request.body)),
   );
 
   app.post<{ Params: { id: string } }>('/dev/users/:id', { onRequest: guard }, (request, reply) => {

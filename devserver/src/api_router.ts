@@ -136,30 +136,46 @@ export class FormFields {
 
 /**
  * Files of a multipart request. A handler takes a file when it records it; the rest are deleted once
- * the handler returns, so refused requests leave nothing behind.
+ * the handler returns, so refused requests leave nothing behind. A field may hold several files (a
+ * repeated `content[]` part), kept in the order they came.
  */
 export class UploadSet {
-  private readonly uploads = new Map<string, StoredUpload>();
-  private readonly kept = new Set<string>();
+  private readonly uploads = new Map<string, StoredUpload[]>();
+  private readonly kept = new Set<StoredUpload>();
 
   add(field: string, upload: StoredUpload): void {
-    this.uploads.set(field, upload);
+    const list = this.uploads.get(field);
+    if (list) list.push(upload);
+    else this.uploads.set(field, [upload]);
   }
 
   has(field: string): boolean {
-    return this.uploads.has(field);
+    return this.count(field) > 0;
   }
 
-  /** The upload's relative path, kept on disk. */
+  count(field: string): number {
+    return this.uploads.get(field)?.length ?? 0;
+  }
+
+  /** The first upload's relative path, kept on disk. */
   take(field: string): string | null {
-    const upload = this.uploads.get(field);
+    const upload = this.uploads.get(field)?.[0];
     if (!upload) return null;
-    this.kept.add(field);
+    this.kept.add(upload);
     return upload.relativePath;
   }
 
+  /** Every upload of the field, in order, kept on disk. */
+  takeAll(field: string): string[] {
+    const list = this.uploads.get(field) ?? [];
+    for (const upload of list) this.kept.add(upload);
+    return list.map((upload) => upload.relativePath);
+  }
+
   discardUnkept(): void {
-    for (const [field, upload] of this.uploads) if (!this.kept.has(field)) removeUpload(upload);
+    for (const list of this.uploads.values()) {
+      for (const upload of list) if (!this.kept.has(upload)) removeUpload(upload);
+    }
   }
 
   discardAll(): void {
@@ -176,8 +192,10 @@ export interface ApiInput {
 export type ApiHandler = (input: ApiInput) => ApiReply | Promise<ApiReply>;
 
 export interface ApiRouteOptions {
-  /** File fields this route stores; file parts under other names are read and dropped. */
+  /** File fields this route stores, one file each; file parts under other names are read and dropped. */
   files?: readonly string[];
+  /** File fields that may repeat, every part kept. */
+  fileLists?: readonly string[];
 }
 
 function scalarText(value: unknown): string | null {
@@ -208,6 +226,7 @@ async function readMultipart(
   request: FastifyRequest,
   uploadsDir: string,
   allowedFiles: ReadonlySet<string>,
+  repeatableFiles: ReadonlySet<string>,
 ): Promise<ApiInput> {
   const fields = new FormFields();
   const files = new UploadSet();
@@ -218,7 +237,8 @@ async function readMultipart(
         fields.set(part.fieldname, text);
         continue;
       }
-      if (!allowedFiles.has(part.fieldname) || files.has(part.fieldname)) {
+      const repeatable = repeatableFiles.has(part.fieldname);
+      if (!(repeatable || allowedFiles.has(part.fieldname)) || (!repeatable && files.has(part.fieldname))) {
         await drain(part.file);
         continue;
       }
@@ -254,6 +274,7 @@ export class ApiRouter {
 
   post(path: string, handler: ApiHandler, options: ApiRouteOptions = {}): void {
     const allowedFiles = new Set(options.files ?? []);
+    const repeatableFiles = new Set(options.fileLists ?? []);
     this.app.post(path, {
       onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
         if (!apiKeyMatches(request.headers.apikey, this.apiKey)) {
@@ -262,7 +283,7 @@ export class ApiRouter {
       },
       handler: async (request: FastifyRequest): Promise<ApiReply> => {
         const input = request.isMultipart()
-          ? await readMultipart(request, this.uploadsDir, allowedFiles)
+          ? await readMultipart(request, this.uploadsDir, allowedFiles, repeatableFiles)
           : { fields: fieldsFromBody(request.body), files: new UploadSet() };
         try {
           const result = await handler(input);

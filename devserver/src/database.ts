@@ -5,12 +5,14 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /** Bumped when the schema file changes in a way old files need to know about. */
-const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export interface OpenedDatabase {
   db: Db;
   /** True when the file had no schema yet: the caller seeds it. */
   isNew: boolean;
+  /** The version the file was last marked with (0 for a new file), so the caller can seed what is new. */
+  previousVersion: number;
 }
 
 export function openDatabase(dbPath: string): OpenedDatabase {
@@ -20,7 +22,7 @@ export function openDatabase(dbPath: string): OpenedDatabase {
   db.pragma('foreign_keys = ON');
   const version = Number(db.pragma('user_version', { simple: true }));
   db.exec(fs.readFileSync(path.join(__dirname, 'schema.sql'), 'utf8'));
-  return { db, isNew: version === 0 };
+  return { db, isNew: version === 0, previousVersion: version };
 }
 
 /** Marks a new file as set up; run in the same transaction as its seeding so a failed seed retries. */

@@ -125,3 +125,136 @@ CREATE TABLE IF NOT EXISTS documents (
   data TEXT NOT NULL,
   version TEXT NOT NULL
 );
+
+-- Posts. Like and comment counts are derived from their tables, never stored.
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  "desc" TEXT,
+  tags TEXT,
+  link_preview_json TEXT,
+  is_restricted INTEGER NOT NULL DEFAULT 0,
+  content_type INTEGER NOT NULL,
+  interest_ids TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS posts_user ON posts (user_id, id);
+
+CREATE TABLE IF NOT EXISTS post_contents (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  content_type INTEGER NOT NULL,
+  content TEXT,
+  thumbnail TEXT,
+  audio_waves TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS post_contents_post ON post_contents (post_id, id);
+
+-- One row per hashtag of a post, lower-cased, so tag lookups match whole tags only.
+CREATE TABLE IF NOT EXISTS post_tags (
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  tag TEXT NOT NULL,
+  PRIMARY KEY (post_id, tag)
+);
+CREATE INDEX IF NOT EXISTS post_tags_tag ON post_tags (tag, post_id);
+
+CREATE TABLE IF NOT EXISTS post_likes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (post_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS post_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  description TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  "desc" TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_post ON comments (post_id, id);
+
+CREATE TABLE IF NOT EXISTS comment_likes (
+  comment_id INTEGER NOT NULL REFERENCES comments (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (comment_id, user_id)
+);
+
+-- Group rooms: only what the feed's suggestions need so far.
+CREATE TABLE IF NOT EXISTS rooms (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  admin_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  photo TEXT,
+  title TEXT NOT NULL,
+  "desc" TEXT,
+  interest_ids TEXT,
+  is_private INTEGER NOT NULL DEFAULT 0,
+  is_join_request_enable INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+-- type: 1 requested, 2 member, 3 co-admin, 4 invited, 5 admin.
+CREATE TABLE IF NOT EXISTS room_users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  room_id INTEGER NOT NULL REFERENCES rooms (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  type INTEGER NOT NULL,
+  is_mute INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (room_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS stories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  type INTEGER NOT NULL,
+  duration REAL NOT NULL DEFAULT 0,
+  content TEXT NOT NULL,
+  thumbnail TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS stories_user ON stories (user_id, id);
+
+CREATE TABLE IF NOT EXISTS story_views (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  story_id INTEGER NOT NULL REFERENCES stories (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  UNIQUE (story_id, user_id)
+);
+
+-- Ad campaigns; media_url holds a JSON array of paths. status: 1 running, 2 rejected, 3 paused, else pending.
+CREATE TABLE IF NOT EXISTS ad_campaigns (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+  campaign_name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  target_link TEXT NOT NULL DEFAULT '',
+  ad_type TEXT NOT NULL,
+  media_url TEXT NOT NULL DEFAULT '[]',
+  budget_coins INTEGER NOT NULL DEFAULT 0,
+  spent_coins INTEGER NOT NULL DEFAULT 0,
+  impressions INTEGER NOT NULL DEFAULT 0,
+  clicks INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);

@@ -7,14 +7,19 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { seedBaseData, seedDemoUsers } from '../seed/seed_database';
+import { demoUserIds, seedBaseData, seedDemoUsers } from '../seed/seed_database';
+import { seedFeedContent } from '../seed/feed_content';
 import { registerDevRoutes } from './admin';
 import { ApiRouter, HttpError } from './api_router';
-import { markInitialised, openDatabase } from './database';
+import { markInitialised, openDatabase, SCHEMA_VERSION } from './database';
 import { mountDocStore } from './doc_store/doc_store_server';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerUserRoutes } from './routes/users';
+import { registerPostRoutes } from './routes/posts';
+import { registerStoryRoutes } from './routes/stories';
+import { registerAdRoutes } from './routes/ads';
+import { registerTranslationRoute } from './routes/translation';
 import { registerAuthRoutes } from './routes/auth';
 import { registerWebBuild } from './routes/web';
 import type { ServerContext } from './server_context';
@@ -71,17 +76,26 @@ function allowLocalOrigins(app: FastifyInstance): void {
 
 function seedNewDatabase(ctx: ServerContext, options: ServerOptions): void {
   const now = new Date();
+  const media = { uploadsDir: ctx.uploadsDir, mediaCacheDir: options.mediaCacheDir, now };
   ctx.db.transaction(() => {
     seedBaseData(ctx.db, now.toISOString());
-    if (options.seed ?? true) {
-      seedDemoUsers(ctx.db, { uploadsDir: ctx.uploadsDir, mediaCacheDir: options.mediaCacheDir, now });
-    }
+    if (options.seed ?? true) seedFeedContent(ctx.db, seedDemoUsers(ctx.db, media), media);
+    markInitialised(ctx.db);
+  })();
+}
+
+/** A file seeded before posts existed gets the demo feed for the demo users it holds. */
+function seedFeedOfOlderFile(ctx: ServerContext, options: ServerOptions): void {
+  const media = { uploadsDir: ctx.uploadsDir, mediaCacheDir: options.mediaCacheDir, now: new Date() };
+  ctx.db.transaction(() => {
+    const hasPosts = ctx.db.prepare('SELECT 1 FROM posts LIMIT 1').get() !== undefined;
+    if ((options.seed ?? true) && !hasPosts) seedFeedContent(ctx.db, demoUserIds(ctx.db), media);
     markInitialised(ctx.db);
   })();
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { db, isNew } = openDatabase(options.dbPath);
+  const { db, isNew, previousVersion } = openDatabase(options.dbPath);
   try {
     fs.mkdirSync(options.uploadsDir, { recursive: true });
     const ctx: ServerContext = {
@@ -91,6 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       uploadsDir: options.uploadsDir,
     };
     if (isNew) seedNewDatabase(ctx, options);
+    else if (previousVersion < SCHEMA_VERSION) seedFeedOfOlderFile(ctx, options);
 
     // Browsers keep connections alive; closing must not wait for them to go idle.
     const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
@@ -127,6 +142,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const api = new ApiRouter(app, options.apiKey, options.uploadsDir);
     registerSettingsRoutes(api, ctx);
     registerUserRoutes(api, ctx);
+    registerPostRoutes(api, ctx);
+    registerStoryRoutes(api, ctx);
+    registerAdRoutes(api, ctx);
+    registerTranslationRoute(app);
     registerAuthRoutes(app, ctx, { devRoutes: options.devRoutes ?? false });
     if (options.devRoutes) registerDevRoutes(app, ctx);
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-export const UPLOAD_EXTENSIONS = ['.jpg', '.png', '.webp', '.gif', '.mp4', '.mp3', '.m4a'] as const;
+export const UPLOAD_EXTENSIONS = ['.jpg', '.png', '.webp', '.gif', '.mp4', '.webm', '.mp3', '.m4a'] as const;
 export type UploadExtension = (typeof UPLOAD_EXTENSIONS)[number] | '.bin';
 
 /** URL folder (and relative path prefix in records) under which uploaded files are served. */
@@ -17,6 +17,7 @@ const DECLARED_TYPES: Record<string, UploadExtension> = {
   'image/webp': '.webp',
   'image/gif': '.gif',
   'video/mp4': '.mp4',
+  'video/webm': '.webm',
   'audio/mpeg': '.mp3',
   'audio/mp3': '.mp3',
   'audio/mp4': '.m4a',
@@ -42,6 +43,8 @@ export function detectExtension(head: Buffer, declaredType: string | undefined):
     const brand = ascii(head, 8, 12);
     return brand === 'M4A ' || brand === 'M4B ' ? '.m4a' : '.mp4';
   }
+  // EBML header: WebM (and Matroska, which browsers mostly play as WebM too).
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return '.webm';
   if (head.length >= 3 && ascii(head, 0, 3) === 'ID3') return '.mp3';
   // An MPEG audio layer III frame header (ADTS AAC has layer bits 00 and is not mp3).
   if (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe6) === 0xe2) return '.mp3';

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { liveStoriesOf, type StoryJson } from './story_records';
 
 /** What the users table holds plus the values derived per request. */
 export interface UserRow {
@@ -61,7 +62,7 @@ export interface UserJson {
   is_moderator: number;
   saved_music_ids: string;
   saved_reel_ids: string;
-  stories: unknown[];
+  stories: StoryJson[];
   interest: InterestJson[];
 }
 
@@ -97,13 +98,14 @@ export class UserRecords {
   constructor(private readonly db: Db) {}
 
   interests(): InterestJson[] {
-    // No rooms exist yet, so no interest carries any.
-    return (
-      this.db.prepare('SELECT id, title, created_at, updated_at FROM interests ORDER BY id').all() as Omit<
-        InterestJson,
-        'totalRoomOfInterest'
-      >[]
-    ).map((row) => ({ ...row, totalRoomOfInterest: 0 }));
+    return this.db
+      .prepare(
+        `SELECT i.id, i.title, i.created_at, i.updated_at,
+           (SELECT count(*) FROM rooms r WHERE ',' || coalesce(r.interest_ids, '') || ',' LIKE '%,' || i.id || ',%')
+             AS totalRoomOfInterest
+         FROM interests i ORDER BY i.id`,
+      )
+      .all() as InterestJson[];
   }
 
   row(id: number, viewer = 0): UserRow | null {
@@ -128,6 +130,10 @@ export class UserRecords {
   toJson(rows: UserRow[]): UserJson[] {
     if (rows.length === 0) return [];
     const interests = new Map(this.interests().map((interest) => [interest.id, interest]));
+    const stories = liveStoriesOf(
+      this.db,
+      rows.map((row) => row.id),
+    );
     return rows.map((row) => ({
       id: row.id,
       identity: row.identity,
@@ -153,7 +159,7 @@ export class UserRecords {
       is_moderator: row.is_moderator,
       saved_music_ids: row.saved_music_ids,
       saved_reel_ids: row.saved_reel_ids,
-      stories: [],
+      stories: stories.get(row.id) ?? [],
       interest: parseIdList(row.interest_ids).flatMap((id) => interests.get(id) ?? []),
     }));
   }

@@ -19,6 +19,10 @@ import type { Haptics } from './haptics/types';
 import type { MediaPicker } from './media_picker/types';
 import type { VideoThumbnailer } from './video_thumbnail/types';
 import type { AuthService } from './auth/types';
+import type { VideoPlayerPort } from './video_player/types';
+import type { VisibilityPort } from './visibility/types';
+import type { WaveAudioPlayerPort } from './audio_player/types';
+import type { ModerationClient } from './moderation/types';
 import { createKeyValueBackend } from './kv_store/backend';
 import { createFetchHttpClient } from './http/fetch_http';
 import { consoleDevLog } from './dev_log/console_log';
@@ -40,6 +44,10 @@ import { expoHaptics } from './haptics/haptics';
 import { expoMediaPicker } from './media_picker/media_picker';
 import { expoVideoThumbnailer } from './video_thumbnail/video_thumbnail';
 import { createAuthService } from './auth/create_auth_service';
+import { expoVideoPlayer } from './video_player/video_player';
+import { platformVisibility } from './visibility/visibility';
+import { expoWaveAudio } from './audio_player/audio_player';
+import { createHttpModerationClient } from './moderation/moderation_client';
 
 export interface PlatformPorts {
   kvBackend: KeyValueBackend;
@@ -63,6 +71,10 @@ export interface PlatformPorts {
   mediaPicker: MediaPicker;
   videoThumbnail: VideoThumbnailer;
   auth: AuthService;
+  videoPlayer: VideoPlayerPort;
+  visibility: VisibilityPort;
+  waveAudio: WaveAudioPlayerPort;
+  moderation: ModerationClient;
 }
 
 // Hosted services this build cannot reach yet (Firebase, the push service, the ad network) use
@@ -92,6 +104,10 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   mediaPicker: () => expoMediaPicker,
   videoThumbnail: () => expoVideoThumbnailer,
   auth: () => createAuthService({ http: () => view.http, devLog: () => view.devLog }),
+  videoPlayer: () => expoVideoPlayer,
+  visibility: () => platformVisibility,
+  waveAudio: () => expoWaveAudio,
+  moderation: () => createHttpModerationClient({ http: () => view.http }),
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.

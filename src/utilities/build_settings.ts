@@ -32,6 +32,12 @@ export const BuildSettings = {
   adminEmail: setting(process.env.EXPO_PUBLIC_ADMIN_EMAIL),
   adminPageURL: setting(process.env.EXPO_PUBLIC_ADMIN_PAGE_URL),
   translationHost: setting(process.env.EXPO_PUBLIC_TRANSLATION_HOST),
+  /** The outside moderation service that checks picked media and texts. */
+  get sightEngineURL(): string {
+    return withTrailingSlash(
+      setting(process.env.EXPO_PUBLIC_SIGHT_ENGINE_URL) ?? 'https://api.sightengine.com/',
+    );
+  },
   pushAppId: setting(process.env.EXPO_PUBLIC_PUSH_APP_ID) ?? '00000000-0000-4000-8000-000000000000',
   voiceAppId: setting(process.env.EXPO_PUBLIC_VOICE_APP_ID),
   voiceCustomerId: setting(process.env.EXPO_PUBLIC_VOICE_CUSTOMER_ID),

@@ -15,10 +15,11 @@ function joinTranslatedPieces(reply: unknown): string | null {
 }
 
 /**
- * The text translated to English by the public translation endpoint. Whatever goes wrong, the
- * given text comes back, so a caller can always show something.
+ * The text translated to English by the public translation endpoint, or null when there is no
+ * translation (a failed request, another status, a reply of another shape), so that a caller never
+ * shows the original as if it were translated. An empty text comes back as it is, without a request.
  */
-export async function translateText(text: string): Promise<string> {
+export async function translateTextOrNull(text: string): Promise<string | null> {
   if (text === '') return text;
   const query = new URLSearchParams([
     ['client', 'gtx'],
@@ -29,10 +30,15 @@ export async function translateText(text: string): Promise<string> {
   ]);
   try {
     const reply = await platform().http.get(`${translationBase()}/translate_a/single?${query.toString()}`);
-    if (reply.status !== 200) return text;
-    return joinTranslatedPieces(JSON.parse(reply.bodyText)) ?? text;
+    if (reply.status !== 200) return null;
+    return joinTranslatedPieces(JSON.parse(reply.bodyText));
   } catch (error) {
     Loggers.error(`Translation error: ${String(error)}`);
-    return text;
+    return null;
   }
+}
+
+/** The text translated to English; whatever goes wrong, the given text comes back, so a caller can always show something. */
+export async function translateText(text: string): Promise<string> {
+  return (await translateTextOrNull(text)) ?? text;
 }

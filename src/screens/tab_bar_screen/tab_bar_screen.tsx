@@ -1,10 +1,12 @@
-import { memo, type ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '@/common/controller/use_controller';
 import { MyColors } from '@/common/widgets/my_colors';
 import { ChatsScreensController } from '@/screens/chats_screen/chats_screens_controller';
+import { FeedScreen } from '@/screens/feed_screen/feed_screen';
+import { FeedScrollState } from '@/screens/feed_screen/feed_scroll_state';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
 import { AdBannerSlot } from './ad_banner_slot';
@@ -24,7 +26,12 @@ interface TabSpec {
   title: string;
   icon: ImageAsset;
   testID: string;
-  page: () => ReactElement;
+  page: (context: PageContext) => ReactElement;
+}
+
+/** What the tab bar hands its pages. */
+interface PageContext {
+  feedScroll: FeedScrollState;
 }
 
 // The feature pages land in their own issues; each tab holds its place until then.
@@ -34,7 +41,7 @@ const tabs: readonly TabSpec[] = [
     title: 'feed',
     icon: MyImages.quill,
     testID: 'tab-feed',
-    page: () => <PlaceholderScreen title="feed" />,
+    page: ({ feedScroll }) => <FeedScreen scrollController={feedScroll} />,
   },
   {
     index: TabIndex.drama,
@@ -67,8 +74,8 @@ const tabs: readonly TabSpec[] = [
 ];
 
 /** A page's content does not re-render when another tab is chosen; only its visibility changes. */
-const TabPage = memo(function TabPage({ spec }: { spec: TabSpec }) {
-  return spec.page();
+const TabPage = memo(function TabPage({ spec, context }: { spec: TabSpec; context: PageContext }) {
+  return spec.page(context);
 });
 
 /**
@@ -77,7 +84,14 @@ const TabPage = memo(function TabPage({ spec }: { spec: TabSpec }) {
  * background uploader with its route.
  */
 export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBarScreenProps) {
-  const controller = useController(() => new TabBarController({ feedScroll }));
+  // The feed's list reports to a scroll state of its own kind; a handle given from outside that is
+  // not one still gets the re-taps, and the feed then keeps a state of its own.
+  const [context] = useState<PageContext>(() => ({
+    feedScroll: feedScroll instanceof FeedScrollState ? feedScroll : new FeedScrollState(),
+  }));
+  const controller = useController(
+    () => new TabBarController({ feedScroll: feedScroll ?? context.feedScroll }),
+  );
   const chats = useController(() => new ChatsScreensController());
   useController(() => new BackgroundUploadSeam());
   const { width } = useWindowDimensions();
@@ -94,7 +108,7 @@ export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBa
               testID={`tab-page-${spec.title}`}
               style={[StyleSheet.absoluteFill, spec.index === selected ? null : styles.hidden]}
             >
-              <TabPage spec={spec} />
+              <TabPage spec={spec} context={context} />
             </View>
           ) : null,
         )}

@@ -1,0 +1,127 @@
+import Database from 'better-sqlite3';
+import type { UserJson } from '../user_records';
+import { addTestUser, blob, startTestServer, type TestServer } from '../test_server';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 4, 5, 6]);
+const STORY_KEYS = [
+  'id',
+  'user_id',
+  'type',
+  'duration',
+  'content',
+  'thumbnail',
+  'view_by_user_ids',
+  'created_at',
+  'updated_at',
+];
+
+let server: TestServer;
+let identities = 0;
+
+beforeAll(async () => {
+  server = await startTestServer({ onDisk: true });
+});
+afterAll(() => server.close());
+
+function newUser(): Promise<number> {
+  identities += 1;
+  return addTestUser(server, `storyteller${identities}@example.com`, {
+    username: `storyteller${identities}`,
+  });
+}
+
+function createStory(userId: number, fields: Record<string, string> = {}, content: Uint8Array | null = PNG) {
+  const form = new FormData();
+  form.set('user_id', String(userId));
+  form.set('type', fields.type ?? '0');
+  form.set('duration', fields.duration ?? '0');
+  if (content) form.set('content', blob(content), 'story.png');
+  return server.multipart('/api/createStory', form);
+}
+
+async function storyUsers(viewer: number): Promise<UserJson[]> {
+  return (await server.post<UserJson[]>('/api/fetchStory', { my_user_id: viewer })).body.data;
+}
+
+describe('stories', () => {
+  it('lists other users with live stories, each carrying its stories and who watched them', async () => {
+    const me = await newUser();
+    const teller = await newUser();
+    expect((await createStory(teller)).body.status).toBe(true);
+    expect((await createStory(me)).body.status).toBe(true);
+    const listed = (await storyUsers(me)).find((user) => user.id === teller);
+    expect(listed?.stories).toHaveLength(1);
+    const story = listed!.stories[0];
+    expect(Object.keys(story)).toEqual(STORY_KEYS);
+    expect(story).toMatchObject({ user_id: teller, type: 0, duration: 0, view_by_user_ids: '' });
+    expect((await storyUsers(me)).map((user) => user.id)).not.toContain(me);
+
+    await server.post('/api/viewStory', { user_id: me, story_id: story.id });
+    await server.post('/api/viewStory', { user_id: me, story_id: story.id });
+    const viewer2 = await newUser();
+    await server.post('/api/viewStory', { user_id: viewer2, story_id: story.id });
+    const watched = (await storyUsers(me)).find((user) => user.id === teller)!.stories[0];
+    expect(watched.view_by_user_ids).toBe(`${me},${viewer2}`);
+
+    // The own profile carries the own stories too: the strip's own card reads them there.
+    const profile = await server.post<UserJson>('/api/fetchProfile', { user_id: me, my_user_id: me });
+    expect(profile.body.data.stories).toHaveLength(1);
+  });
+
+  it('leaves out stories older than a day and users blocked either way', async () => {
+    const me = await newUser();
+    const old = await newUser();
+    const blocked = await newUser();
+    await createStory(old);
+    await createStory(blocked);
+    const db = new Database(server.dbPath);
+    try {
+      db.prepare('UPDATE stories SET created_at = ? WHERE user_id = ?').run(
+        new Date(Date.now() - 25 * 3_600_000).toISOString(),
+        old,
+      );
+    } finally {
+      db.close();
+    }
+    await server.post('/api/UserBlockedByUser', { user_id: me, my_user_id: blocked });
+    const ids = (await storyUsers(me)).map((user) => user.id);
+    expect(ids).not.toContain(old);
+    expect(ids).not.toContain(blocked);
+  });
+
+  it('fetches one story with its owner, and nothing for a missing one', async () => {
+    const teller = await newUser();
+    await createStory(teller, { type: '0' });
+    const [story] = (await storyUsers(0)).find((user) => user.id === teller)!.stories;
+    const one = await server.post<{ id: number; user: UserJson }>('/api/fetchStoryByID', {
+      my_user_id: 0,
+      story_id: story.id,
+    });
+    expect(one.body.data.id).toBe(story.id);
+    expect(one.body.data.user.id).toBe(teller);
+    const none = await server.post('/api/fetchStoryByID', { my_user_id: 0, story_id: 999999 });
+    expect(none.body).toEqual({ status: false, message: 'Story not found' });
+  });
+
+  it.each([
+    ['without a file', {}, null],
+    ['of an unknown type', { type: '4' }, PNG],
+    ['with a video type holding an image', { type: '1', duration: '3' }, PNG],
+    ['with a duration that is no number', { duration: 'long' }, PNG],
+  ])('refuses a story %s', async (_case, fields, content) => {
+    const teller = await newUser();
+    expect((await createStory(teller, fields, content)).body.status).toBe(false);
+  });
+
+  it('deletes only the own story', async () => {
+    const teller = await newUser();
+    const other = await newUser();
+    await createStory(teller);
+    const [story] = (await storyUsers(other)).find((user) => user.id === teller)!.stories;
+    const remove = async (userId: number) =>
+      (await server.post('/api/deleteStory', { my_user_id: userId, story_id: story.id })).body.status;
+    expect(await remove(other)).toBe(false);
+    expect(await remove(teller)).toBe(true);
+    expect((await storyUsers(other)).map((user) => user.id)).not.toContain(teller);
+  });
+});

@@ -1,0 +1,241 @@
+import { formFields, TestHttpServer } from '../../test/http_test_server';
+import { configurePlatform } from '@/platform';
+import { RecordingDevLog } from '@/platform/dev_log/local';
+import { DocumentDb } from '@/platform/document_db/document_db';
+import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
+import { createNodeHttpClient } from '@/platform/http/node_http';
+import {
+  AD_DOC_ID_KEY,
+  type AdRecord,
+  type AdView,
+  adDocumentId,
+  adIdText,
+  adIsImage,
+  adLink,
+  adMediaURL,
+  adTitle,
+  countAdClick,
+  countAdImpression,
+  isSkippableVideoAd,
+} from './ad_record';
+
+const campaign: AdRecord = {
+  id: 12,
+  campaign_name: 'Shoes',
+  description: 'Buy them',
+  target_link: 'https://shop.example/shoes',
+  ad_type: 'Feed Ad',
+  media_url: ['uploads/shoe.jpg', 'uploads/other.jpg'],
+  budget_coins: 100,
+  spent_coins: 4,
+  impressions: 40,
+  clicks: 2,
+  status: 1,
+};
+
+const databaseAd: AdRecord = {
+  id: 'abc',
+  userId: 5,
+  title: 'Pizza',
+  mediaUrl: 'https://cdn.example/pizza.mp4',
+  mediaType: 'video',
+  targetLink: 'https://pizza.example',
+  viewsCount: 0,
+  remainingViews: 10,
+  clicksCount: 0,
+  remainingClicks: 10,
+  [AD_DOC_ID_KEY]: 'abc',
+};
+
+describe('ad readers', () => {
+  const overlay = { orDatabaseKey: true };
+
+  it.each([
+    ['campaign, feed card', campaign, {}, 'Shoes', 'https://shop.example/shoes', 'uploads/shoe.jpg'],
+    ['campaign, overlay', campaign, overlay, 'Shoes', 'https://shop.example/shoes', 'uploads/shoe.jpg'],
+    ['database ad, feed card', databaseAd, {}, 'Sponsored Ad', '', null],
+    [
+      'database ad, overlay',
+      databaseAd,
+      overlay,
+      'Pizza',
+      'https://pizza.example',
+      'https://cdn.example/pizza.mp4',
+    ],
+    ['empty map, overlay', {}, overlay, 'Sponsored Ad', '', null],
+  ])('%s: title, link, media', (_name, ad, choice, title, link, media) => {
+    expect([adTitle(ad, choice), adLink(ad, choice), adMediaURL(ad, choice)]).toEqual([title, link, media]);
+  });
+
+  it('falls back only when the backend key is missing or null, never for an empty text', () => {
+    const overlay = { orDatabaseKey: true };
+    expect(adLink({ target_link: '', targetLink: 'https://b.example' }, overlay)).toBe('');
+    expect(adLink({ target_link: null, targetLink: 'https://b.example' }, overlay)).toBe('https://b.example');
+    expect(adTitle({ campaign_name: '', title: 'T' }, overlay)).toBe('');
+    expect(adMediaURL({ media_url: null, mediaUrl: '["m.png"]' }, overlay)).toBe('m.png');
+  });
+
+  it.each([
+    ['a list', ['a.jpg', 'b.jpg'], 'a.jpg', 'a.jpg'],
+    ['a JSON array text', '["a.jpg","b.jpg"]', 'a.jpg', 'a.jpg'],
+    ['a plain path', 'uploads/a.jpg', null, 'uploads/a.jpg'],
+    ['an empty list', [], null, null],
+    ['an empty JSON array', '[]', null, null],
+    ['a list starting with no text', [3, 'a.jpg'], null, null],
+    ['a broken array text', '["a.jpg"', null, '["a.jpg"'],
+    ['missing', undefined, null, null],
+  ])('media_url as %s', (_name, value, feedCard, overlay) => {
+    const ad = value === undefined ? {} : { media_url: value };
+    expect(adMediaURL(ad)).toBe(feedCard);
+    expect(adMediaURL(ad, { orDatabaseKey: true })).toBe(overlay);
+  });
+
+  it.each([
+    [{ mediaType: 'image', mediaUrl: 'x' }, true],
+    [{ media_url: ['uploads/A.JPG'] }, true],
+    [{ mediaUrl: 'https://cdn.example/p.webp?x=1' }, true],
+    [{ mediaUrl: 'https://cdn.example/p.mp4' }, false],
+    [{}, false],
+  ])('adIsImage(%j) is %p', (ad, image) => {
+    expect(adIsImage(ad)).toBe(image);
+  });
+
+  it('tells skippable video campaigns; database ads have no type', () => {
+    expect(isSkippableVideoAd({ ad_type: 'Skippable Video' })).toBe(true);
+    expect(isSkippableVideoAd(campaign)).toBe(false);
+    expect(isSkippableVideoAd(databaseAd)).toBe(false);
+  });
+
+  it.each([
+    [{ id: 12 }, '12', '12'],
+    [{ id: 'abc' }, 'abc', 'abc'],
+    [{}, '', ''],
+    [{ id: null, [AD_DOC_ID_KEY]: 'doc9' }, '', 'doc9'],
+    [{ id: 'stale', [AD_DOC_ID_KEY]: 'doc9' }, 'stale', 'doc9'],
+  ])('id text and document of %j', (ad, idText, document) => {
+    expect([adIdText(ad), adDocumentId(ad)]).toEqual([idText, document]);
+  });
+});
+
+describe('ad counting', () => {
+  let server: TestHttpServer;
+  let engine: MemoryDocumentEngine;
+  let db: DocumentDb;
+
+  beforeAll(async () => {
+    server = await TestHttpServer.start(() => ({ json: { status: true } }));
+  });
+
+  afterAll(async () => {
+    await server.close();
+    delete process.env.EXPO_PUBLIC_BASE_URL;
+  });
+
+  beforeEach(async () => {
+    server.reset();
+    process.env.EXPO_PUBLIC_BASE_URL = server.baseURL;
+    engine = new MemoryDocumentEngine();
+    db = new DocumentDb(engine);
+    configurePlatform({ http: createNodeHttpClient(), devLog: new RecordingDevLog(), documentDb: db });
+    await db
+      .collection('ads')
+      .doc('abc')
+      .set({ viewsCount: 0, remainingViews: 10, clicksCount: 0, remainingClicks: 10 });
+  });
+
+  const sent = () => server.requests.map((request) => [request.path, formFields(request)]);
+  const counters = async () => (await db.collection('ads').doc('abc').get()).data();
+
+  type Case = [string, AdRecord, AdView, [string, [string, string][]][], boolean];
+  const impressions: Case[] = [
+    ['campaign, feed card', campaign, 'feedCard', [['/api/ad/logImpression', [['ad_id', '12']]]], false],
+    [
+      'campaign, video overlay',
+      campaign,
+      'videoOverlay',
+      [['/api/ad/logImpression', [['ad_id', '12']]]],
+      false,
+    ],
+    [
+      'campaign, reel overlay',
+      campaign,
+      'reelOverlay',
+      [['/api/ad/logImpression', [['ad_id', '12']]]],
+      false,
+    ],
+    [
+      'database ad, feed card',
+      databaseAd,
+      'feedCard',
+      [['/api/ad/logImpression', [['ad_id', 'abc']]]],
+      false,
+    ],
+    ['database ad, video overlay', databaseAd, 'videoOverlay', [], true],
+    [
+      'database ad, reel overlay',
+      databaseAd,
+      'reelOverlay',
+      [['/api/ad/logImpression', [['ad_id', 'abc']]]],
+      false,
+    ],
+    ['database ad without id, feed card', { title: 'x' }, 'feedCard', [['/api/ad/logImpression', []]], false],
+    ['database ad without id, reel overlay', { title: 'x' }, 'reelOverlay', [], false],
+    ['database ad without owner, video overlay', { id: 'abc' }, 'videoOverlay', [], false],
+    ['database ad with a null owner', { id: 'abc', userId: null }, 'videoOverlay', [], false],
+    [
+      'database ad with a number id and an owner, video overlay',
+      { id: 7, userId: 5, [AD_DOC_ID_KEY]: 'abc' },
+      'videoOverlay',
+      [['/api/ad/logImpression', [['ad_id', '7']]]],
+      true,
+    ],
+  ];
+
+  it.each(impressions)('impression of %s', async (_name, ad, view, requests, inDatabase) => {
+    await countAdImpression(ad, view);
+    expect(sent()).toEqual(requests);
+    expect(await counters()).toEqual(
+      inDatabase
+        ? { viewsCount: 1, remainingViews: 9, clicksCount: 0, remainingClicks: 10 }
+        : { viewsCount: 0, remainingViews: 10, clicksCount: 0, remainingClicks: 10 },
+    );
+  });
+
+  it('counts clicks on the click endpoint and counters', async () => {
+    await countAdClick(campaign, 'feedCard');
+    await countAdClick(databaseAd, 'videoOverlay');
+    await countAdClick(databaseAd, 'videoOverlay');
+    expect(sent()).toEqual([['/api/ad/logClick', [['ad_id', '12']]]]);
+    expect(await counters()).toEqual({
+      viewsCount: 0,
+      remainingViews: 10,
+      clicksCount: 2,
+      remainingClicks: 8,
+    });
+  });
+
+  it('uses the document read when the data names another id', async () => {
+    await countAdImpression({ id: 'renamed', userId: 5, [AD_DOC_ID_KEY]: 'abc' }, 'videoOverlay');
+    expect((await counters())?.viewsCount).toBe(1);
+  });
+
+  it('prints a failed database write and settles without rejecting', async () => {
+    const print = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await expect(countAdImpression({ id: 'gone', userId: 5 }, 'videoOverlay')).resolves.toBeUndefined();
+      await expect(countAdClick({ id: 'gone', userId: 5 }, 'videoOverlay')).resolves.toBeUndefined();
+      expect(print.mock.calls.map(([line]) => String(line).split(': ')[0])).toEqual([
+        'Error updating ad impression in Firestore',
+        'Error updating ad click in Firestore',
+      ]);
+    } finally {
+      print.mockRestore();
+    }
+  });
+
+  it('drops a failed backend count without rejecting', async () => {
+    server.answer({ status: 500, body: 'down' });
+    await expect(countAdClick(campaign, 'reelOverlay')).resolves.toBeUndefined();
+    expect(sent()).toEqual([['/api/ad/logClick', [['ad_id', '12']]]]);
+  });
+});

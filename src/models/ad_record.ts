@@ -1,0 +1,190 @@
+import { ApiService } from '@/common/api_service/api_service';
+import { Loggers } from '@/common/managers/loggers';
+import { platform } from '@/platform';
+import { FieldValue } from '@/platform/document_db/types';
+import { apiURL } from '@/utilities/web_service';
+
+/**
+ * A sponsored item as a plain JSON map, in one of two shapes: a backend campaign (`id`,
+ * `campaign_name`, `target_link`, `media_url`, `ad_type`, ...) or a document of the `ads`
+ * collection (`title`, `mediaUrl`, `mediaType`, `targetLink`, `userId`, ...). Nothing in the app
+ * writes into one after it has been built.
+ */
+export type AdRecord = Readonly<Record<string, unknown>>;
+
+/**
+ * Where a database ad keeps the id of the document it was read from. The document's data may or
+ * may not repeat that id under `id`; this key is ours, set when the collection is read, so a
+ * database ad can always be counted in its own document.
+ */
+export const AD_DOC_ID_KEY = 'doc_id';
+
+export const ADS_COLLECTION = 'ads';
+
+export const SKIPPABLE_VIDEO_AD_TYPE = 'Skippable Video';
+export const FEED_AD_TYPE = 'Feed Ad';
+
+const DEFAULT_AD_TITLE = 'Sponsored Ad';
+
+/**
+ * How a reader picks its key. The feed card reads backend keys only; the video overlay also takes
+ * the database key when the backend key is missing or null.
+ */
+export interface AdKeyChoice {
+  orDatabaseKey?: boolean;
+}
+
+function present(ad: AdRecord, key: string): boolean {
+  return ad[key] !== undefined && ad[key] !== null;
+}
+
+function text(ad: AdRecord, key: string): string | null {
+  const value = ad[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** The value under the backend key, else (when asked) under the database key. */
+function pick(ad: AdRecord, backendKey: string, databaseKey: string, choice: AdKeyChoice): unknown {
+  if (present(ad, backendKey) || !choice.orDatabaseKey) return ad[backendKey] ?? null;
+  return ad[databaseKey] ?? null;
+}
+
+/** The `id` as it came: a number for a campaign, usually a text for a database ad, null when missing. */
+export function adId(ad: AdRecord): unknown {
+  return ad.id ?? null;
+}
+
+/** The plain text of `id`: empty when it is missing. */
+export function adIdText(ad: AdRecord): string {
+  const id = adId(ad);
+  if (id === null) return '';
+  return typeof id === 'string' ? id : typeof id === 'number' ? String(id) : JSON.stringify(id);
+}
+
+/** The database document a count is written to: the document read, else the one `id` names. */
+export function adDocumentId(ad: AdRecord): string {
+  return text(ad, AD_DOC_ID_KEY) || adIdText(ad);
+}
+
+export function adTitle(ad: AdRecord, choice: AdKeyChoice = {}): string {
+  const title = pick(ad, 'campaign_name', 'title', choice);
+  return typeof title === 'string' ? title : DEFAULT_AD_TITLE;
+}
+
+/** The link a tap opens; an empty text (which opens nothing) when there is none. */
+export function adLink(ad: AdRecord, choice: AdKeyChoice = {}): string {
+  const link = pick(ad, 'target_link', 'targetLink', choice);
+  return typeof link === 'string' ? link : '';
+}
+
+/**
+ * The first media address: from a list, or from a text holding a JSON array. The feed card takes
+ * nothing else; with the database key allowed, a plain text address counts as well, as database
+ * ads store one. The address may be relative to the backend's base URL.
+ */
+export function adMediaURL(ad: AdRecord, choice: AdKeyChoice = {}): string | null {
+  const value = pick(ad, 'media_url', 'mediaUrl', choice);
+  const first = firstMediaItem(value, choice.orDatabaseKey === true);
+  return typeof first === 'string' && first !== '' ? first : null;
+}
+
+function firstMediaItem(value: unknown, plainTextCounts: boolean): unknown {
+  if (Array.isArray(value)) return value[0];
+  if (typeof value !== 'string') return plainTextCounts && value !== null ? String(value) : null;
+  const trimmed = value.trim();
+  if (trimmed.startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(trimmed);
+      if (Array.isArray(parsed)) return parsed[0];
+    } catch {
+      // not a list after all; a plain address is handled below
+    }
+  }
+  return plainTextCounts ? value : null;
+}
+
+/** An image ad: marked so in the database, or an address that names an image file. */
+export function adIsImage(ad: AdRecord): boolean {
+  if (text(ad, 'mediaType') === 'image') return true;
+  const address = (adMediaURL(ad, { orDatabaseKey: true }) ?? '').toLowerCase();
+  return ['.jpg', '.jpeg', '.png', '.webp'].some((extension) => address.includes(extension));
+}
+
+export function adType(ad: AdRecord): string | null {
+  return text(ad, 'ad_type');
+}
+
+/** Database ads have no `ad_type` and are never skippable campaigns. */
+export function isSkippableVideoAd(ad: AdRecord): boolean {
+  return adType(ad) === SKIPPABLE_VIDEO_AD_TYPE;
+}
+
+/** Which view counts the ad; each counts by its own rule. */
+export type AdView = 'feedCard' | 'videoOverlay' | 'reelOverlay';
+
+type Event = 'impression' | 'click';
+
+const backendPaths: Record<Event, string> = { impression: 'ad/logImpression', click: 'ad/logClick' };
+const databaseFields: Record<Event, [string, string]> = {
+  impression: ['viewsCount', 'remainingViews'],
+  click: ['clicksCount', 'remainingClicks'],
+};
+const databaseFailures: Record<Event, string> = {
+  impression: 'Error updating ad impression in Firestore: ',
+  click: 'Error updating ad click in Firestore: ',
+};
+
+/** Fire and forget: the reply is ignored and a failure, already logged by the client, is dropped. */
+function sendBackendCount(event: Event, ad: AdRecord): Promise<void> {
+  const request = ApiService.shared
+    .call({ url: apiURL(backendPaths[event]), param: { ad_id: adId(ad) }, completion: () => undefined })
+    .catch((error: unknown) => Loggers.warning(`Ad ${event} not counted: ${String(error)}`));
+  return request;
+}
+
+/** Both counters change in one write, applied by the database server so that parallel counts add up. */
+function sendDatabaseCount(event: Event, documentId: string): Promise<void> {
+  const [raised, lowered] = databaseFields[event];
+  const write = async (): Promise<void> => {
+    await platform()
+      .documentDb.collection(ADS_COLLECTION)
+      .doc(documentId)
+      .update({ [raised]: FieldValue.increment(1), [lowered]: FieldValue.increment(-1) });
+  };
+  return write().catch((error: unknown) => console.log(`${databaseFailures[event]}${String(error)}`));
+}
+
+function countsInBackend(ad: AdRecord, view: AdView): boolean {
+  switch (view) {
+    case 'feedCard':
+      return true;
+    case 'videoOverlay':
+      return present(ad, 'id') && typeof ad.id !== 'string';
+    case 'reelOverlay':
+      return present(ad, 'id');
+  }
+}
+
+function countsInDatabase(ad: AdRecord, view: AdView): boolean {
+  return view === 'videoOverlay' && adDocumentId(ad) !== '' && present(ad, 'userId');
+}
+
+function count(event: Event, ad: AdRecord, view: AdView): Promise<void> {
+  const requests: Promise<void>[] = [];
+  if (countsInBackend(ad, view)) requests.push(sendBackendCount(event, ad));
+  if (countsInDatabase(ad, view)) requests.push(sendDatabaseCount(event, adDocumentId(ad)));
+  return Promise.all(requests).then(() => undefined);
+}
+
+/**
+ * Counts one showing of the ad by the rule of the view that showed it. Callers need not wait:
+ * the promise never rejects and settles when every request has ended, which is for tests.
+ */
+export function countAdImpression(ad: AdRecord, view: AdView): Promise<void> {
+  return count('impression', ad, view);
+}
+
+/** Counts one tap on the ad by the rule of the view; as `countAdImpression`, it never rejects. */
+export function countAdClick(ad: AdRecord, view: AdView): Promise<void> {
+  return count('click', ad, view);
+}

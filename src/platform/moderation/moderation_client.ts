@@ -1,0 +1,87 @@
+import { BuildSettings } from '@/utilities/build_settings';
+import type { HttpClient, MultipartFile } from '../http/types';
+import type { ModerationClient, ModerationCredentials } from './types';
+
+export const TEXT_LANGUAGES = 'en,zh,da,nl,fi,fr,de,it,no,pl,pt,es,sv,tl,tr';
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  '3gp': 'video/3gpp',
+};
+
+export function fileNameOf(path: string): string {
+  const withoutQuery = path.split(/[?#]/)[0] ?? path;
+  const segments = withoutQuery.split('/').filter((segment) => segment !== '');
+  return segments[segments.length - 1] ?? 'media';
+}
+
+function mediaPart(path: string): MultipartFile {
+  const fileName = fileNameOf(path);
+  const extension = fileName.includes('.') ? (fileName.split('.').pop() ?? '').toLowerCase() : '';
+  return {
+    field: 'media',
+    path,
+    fileName,
+    contentType: CONTENT_TYPES[extension] ?? 'application/octet-stream',
+  };
+}
+
+export interface HttpModerationOptions {
+  http: () => HttpClient;
+  baseURL?: () => string;
+  /** Cuts a video; without one the whole video is sent. */
+  trimVideo?: (videoPath: string, untilMs: number) => Promise<string | null>;
+}
+
+/** The moderation service over plain multipart HTTP; the secret goes in the body only. */
+export function createHttpModerationClient({
+  http,
+  baseURL = () => BuildSettings.sightEngineURL,
+  // No video tool that can cut a clip ships with the app, so the checked clip is the whole video.
+  trimVideo = async (videoPath) => videoPath,
+}: HttpModerationOptions): ModerationClient {
+  const url = (path: string) => `${baseURL().replace(/\/+$/, '')}/${path}`;
+  const credentialFields = ({ apiUser, apiSecret }: ModerationCredentials): [string, string][] => [
+    ['api_user', apiUser],
+    ['api_secret', apiSecret],
+  ];
+  return {
+    checkImage: (workflowId, credentials, imagePath) =>
+      http().postMultipart(
+        url('1.0/check-workflow.json'),
+        [['workflow', workflowId], ...credentialFields(credentials)],
+        [mediaPart(imagePath)],
+        {},
+      ),
+    checkVideo: (workflowId, credentials, videoPath) =>
+      http().postMultipart(
+        url('1.0/video/check-workflow-sync.json'),
+        [['workflow', workflowId], ...credentialFields(credentials)],
+        [mediaPart(videoPath)],
+        {},
+      ),
+    checkText: (text, credentials) =>
+      http().postMultipart(
+        url('1.0/text/check.json'),
+        [
+          ['text', text],
+          ['lang', TEXT_LANGUAGES],
+          ['categories', 'profanity'],
+          ['mode', 'rules'],
+          ...credentialFields(credentials),
+        ],
+        [],
+        {},
+      ),
+    trimVideo,
+  };
+}

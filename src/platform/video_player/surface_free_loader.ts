@@ -1,0 +1,9 @@
+import type { VideoPlayer } from 'expo-video';
+
+/** Loads a player's video before any surface shows it; undone once a surface has taken over. */
+export type SurfaceFreeLoader = { detach(): void } | null;
+
+// A device player loads by itself.
+export function loadWithoutSurface(_player: VideoPlayer, _uri: string): SurfaceFreeLoader {
+  return null;
+}

@@ -1,0 +1,52 @@
+import type { VideoPlayer } from 'expo-video';
+
+export type SurfaceFreeLoader = { detach(): void } | null;
+
+interface WebPlayer {
+  mountVideoView(video: HTMLVideoElement): void;
+  unmountVideoView(video: HTMLVideoElement): void;
+}
+
+const HANDLERS = [
+  'onplay',
+  'onpause',
+  'onvolumechange',
+  'onseeking',
+  'onseeked',
+  'onratechange',
+  'onerror',
+  'oncanplay',
+  'onwaiting',
+  'onended',
+  'onloadstart',
+] as const;
+
+/**
+ * The browser player reads its video only through a mounted video element, so a player whose view
+ * waits for it to be ready would never be. A detached, muted element loads it meanwhile; when a
+ * surface mounts it steps aside without touching the surface's element.
+ */
+export function loadWithoutSurface(player: VideoPlayer, uri: string): SurfaceFreeLoader {
+  const web = player as unknown as Partial<WebPlayer>;
+  if (typeof document === 'undefined' || !web.mountVideoView || !web.unmountVideoView) return null;
+  const probe = document.createElement('video');
+  probe.muted = true;
+  probe.playsInline = true;
+  probe.preload = 'auto';
+  web.mountVideoView(probe);
+  probe.src = uri;
+  probe.load();
+  let attached = true;
+  return {
+    detach() {
+      if (!attached) return;
+      attached = false;
+      // Its listeners act on every mounted element; they go first so pausing it pauses nothing else.
+      for (const handler of HANDLERS) probe[handler] = null;
+      web.unmountVideoView?.(probe);
+      probe.pause();
+      probe.removeAttribute('src');
+      probe.load();
+    },
+  };
+}

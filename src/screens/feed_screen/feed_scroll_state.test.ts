@@ -1,0 +1,88 @@
+import type { FrameClock } from '@/common/controller/page_controller';
+import { FeedScrollState } from './feed_scroll_state';
+
+/** Frames run only when the test steps the clock. */
+class SteppedFrames implements FrameClock {
+  time = 0;
+  private waiting: (() => void)[] = [];
+  now(): number {
+    return this.time;
+  }
+  requestFrame(callback: () => void): void {
+    this.waiting.push(callback);
+  }
+  step(ms: number): void {
+    this.time += ms;
+    const due = this.waiting;
+    this.waiting = [];
+    for (const callback of due) callback();
+  }
+}
+
+describe('FeedScrollState', () => {
+  it.each([
+    [1000, 1000, true],
+    [999.2, 1000, true],
+    [999, 1000, false],
+    [0, 0, true],
+    [10, 1000, false],
+  ])('at %s of %s the end is reached: %s', (offset, extent, atEnd) => {
+    const state = new FeedScrollState();
+    state.onScroll(offset, extent);
+    expect(state.isAtEnd()).toBe(atEnd);
+  });
+
+  it('tells its listeners every position until they leave, and reads bad numbers as 0', () => {
+    const state = new FeedScrollState();
+    const seen: [number, number][] = [];
+    const leave = state.addListener((offset, extent) => seen.push([offset, extent]));
+    state.onScroll(10, 500);
+    state.onScroll(Number.NaN, -3);
+    leave();
+    state.onScroll(20, 500);
+    expect(seen).toEqual([
+      [10, 500],
+      [0, 0],
+    ]);
+    expect(state.offset()).toBe(20);
+  });
+
+  it('scrolls to the top linearly over the given time', async () => {
+    const frames = new SteppedFrames();
+    const state = new FeedScrollState(frames);
+    const offsets: number[] = [];
+    state.attach({ scrollToOffset: (offset) => offsets.push(offset) });
+    state.onScroll(800, 2000);
+    const done = state.scrollToTop(500);
+    for (let i = 0; i < 4; i++) frames.step(125);
+    await done;
+    expect(offsets).toEqual([600, 400, 200, 0]);
+  });
+
+  it('ends a running scroll when the view detaches, and does nothing without a view', async () => {
+    const frames = new SteppedFrames();
+    const state = new FeedScrollState(frames);
+    const offsets: number[] = [];
+    const detach = state.attach({ scrollToOffset: (offset) => offsets.push(offset) });
+    state.onScroll(800, 2000);
+    const done = state.scrollToTop(500);
+    frames.step(250);
+    detach();
+    frames.step(250);
+    await done;
+    expect(offsets).toEqual([400]);
+    await state.scrollToTop(500);
+    expect(state.isAttached).toBe(false);
+    expect(offsets).toEqual([400]);
+  });
+
+  it('refreshes through the refresher the screen hands over, and only while it holds it', () => {
+    const state = new FeedScrollState();
+    const refresh = jest.fn();
+    const takeBack = state.setRefresher(refresh);
+    state.refresh();
+    takeBack();
+    state.refresh();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});

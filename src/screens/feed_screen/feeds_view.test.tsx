@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { View } from 'react-native';
+import type { AdRecord } from '@/models/ad_record';
+import { Post } from '@/models/post';
+import { Room } from '@/models/room';
+import { configurePlatform } from '@/platform';
+import { RecordingHttpClient } from '@/platform/http/local';
+import { openSession } from '../../../test/session_fixture';
+import { FeedScreenController } from './feed_screen_controller';
+import { FeedsView } from './feeds_view';
+
+// The card has its own tests; here it only marks where each post stands and offers its callbacks.
+jest.mock('@/screens/post_card/post_card', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    PostCard: ({ post, onDelete }: { post: Post; onDelete: (id: number) => void }) => (
+      <Pressable testID={`post-card-${post.id}`} onPress={() => onDelete(post.id ?? 0)}>
+        <Text>{post.desc}</Text>
+      </Pressable>
+    ),
+  };
+});
+
+let http: RecordingHttpClient;
+
+beforeEach(async () => {
+  await openSession();
+  http = new RecordingHttpClient(() => ({
+    status: 200,
+    reasonPhrase: 'OK',
+    contentType: 'application/json',
+    bodyText: '{"status":true}',
+  }));
+  configurePlatform({ http });
+});
+
+function controllerWith(
+  ids: number[],
+  { rooms = 0, ads = [] as AdRecord[], loading = false } = {},
+): FeedScreenController {
+  const controller = new FeedScreenController();
+  runInAction(() => {
+    controller.posts = ids.map((id) => new Post({ id, desc: `post ${id}` }));
+    controller.suggestedRooms = Array.from(
+      { length: rooms },
+      (_, i) => new Room({ id: 100 + i, title: `Room ${i}` }),
+    );
+    controller.ads = ads;
+    controller.isLoading = loading;
+  });
+  return controller;
+}
+
+/**
+ * Lays the list and every built row out, on a screen tall enough for all rows, until no new row
+ * appears: the list builds its rows in batches as layouts arrive, as on a device.
+ */
+async function layOutEverything() {
+  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+  const list = screen.getByTestId('feed-list');
+  fireEvent(list, 'layout', layout(10000));
+  fireEvent(list, 'contentSizeChange', 400, 10000);
+  let seen = -1;
+  for (let round = 0; round < 20; round++) {
+    const cells = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' && typeof node.props.onLayout === 'function',
+    );
+    if (cells.length === seen) break;
+    seen = cells.length;
+    await act(async () => {
+      for (const cell of cells) (cell.props.onLayout as (event: unknown) => void)(layout(100));
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 0 },
+          contentSize: { width: 400, height: 10000 },
+          layoutMeasurement: { width: 400, height: 10000 },
+        },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+  }
+}
+
+/** The test ids of posts, ads and the rooms block, in the order they stand in the list. */
+interface RenderedNode {
+  props: Record<string, unknown>;
+  children: (RenderedNode | string)[] | null;
+}
+
+function rowOrder(): string[] {
+  const found: string[] = [];
+  const walk = (node: RenderedNode | RenderedNode[] | string | null): void => {
+    if (node === null || typeof node === 'string') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const id = node.props.testID as string | undefined;
+    if (id && /^(post-card-|feed-ad-\d|suggested-rooms$)/.test(id)) found.push(id);
+    (node.children ?? []).forEach(walk);
+  };
+  walk(screen.toJSON() as unknown as RenderedNode | RenderedNode[] | null);
+  return found;
+}
+
+const campaign = (id: number): AdRecord => ({ id, campaign_name: `Ad ${id}`, target_link: '' });
+
+describe('FeedsView', () => {
+  it('puts the rooms block and the ads before the 3rd, 6th ... posts', async () => {
+    const controller = controllerWith([1, 2, 3, 4, 5, 6, 7], { rooms: 2, ads: [campaign(10), campaign(11)] });
+    render(<FeedsView controller={controller} viewKey="feedViewID" />);
+    await layOutEverything();
+    expect(rowOrder()).toEqual([
+      'post-card-1',
+      'post-card-2',
+      'suggested-rooms',
+      'feed-ad-0',
+      'post-card-3',
+      'post-card-4',
+      'post-card-5',
+      'feed-ad-1',
+      'post-card-6',
+      'post-card-7',
+    ]);
+    expect(screen.getByTestId('room-card-100')).toBeTruthy();
+    expect(screen.getByTestId('room-card-101')).toBeTruthy();
+    // Each card shown counts its impression once, with the campaign's id.
+    const impressions = http.requests.filter((request) => request.url.endsWith('/api/ad/logImpression'));
+    expect(impressions.map((request) => (request.kind === 'form' ? request.fields : null))).toEqual([
+      [['ad_id', '10']],
+      [['ad_id', '11']],
+    ]);
+  });
+
+  it('shows neither block with two posts', async () => {
+    const controller = controllerWith([1, 2], { rooms: 2, ads: [campaign(10)] });
+    render(<FeedsView controller={controller} viewKey="feedViewID" />);
+    await layOutEverything();
+    expect(rowOrder()).toEqual(['post-card-1', 'post-card-2']);
+  });
+
+  it.each([
+    [false, 'feed-empty', 'feed-loader'],
+    [true, 'feed-loader', 'feed-empty'],
+  ])('with no posts and loading %p shows %s, not %s', (loading, shown, hidden) => {
+    const controller = controllerWith([], { loading });
+    render(<FeedsView controller={controller} viewKey="feedViewID" />);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId(hidden)).toBeNull();
+    if (!loading) expect(screen.getByText('No Posts')).toBeTruthy();
+  });
+
+  it('keeps the header above an empty list, and the list refreshable', () => {
+    const controller = controllerWith([]);
+    const onRefresh = jest.fn();
+    render(
+      <FeedsView
+        controller={controller}
+        viewKey="feedViewID"
+        header={<View testID="list-header" />}
+        onRefresh={onRefresh}
+      />,
+    );
+    expect(screen.getByTestId('list-header')).toBeTruthy();
+    const list = screen.getByTestId('feed-list');
+    list.props.refreshControl.props.onRefresh();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the controller: new posts show, a deleted post leaves with every copy', async () => {
+    const controller = controllerWith([1, 2]);
+    render(<FeedsView controller={controller} viewKey="feedViewID" />);
+    act(() => controller.insertPost(new Post({ id: 2, desc: 'again' })));
+    await layOutEverything();
+    expect(rowOrder()).toEqual(['post-card-2', 'post-card-1', 'post-card-2']);
+
+    fireEvent.press(screen.getAllByTestId('post-card-2')[0]);
+    expect(rowOrder()).toEqual(['post-card-1']);
+    expect(controller.posts.map((post) => post.id)).toEqual([1]);
+  });
+
+  it('reports its scroll position and extent to the scroll state', () => {
+    const controller = controllerWith([1, 2, 3]);
+    render(<FeedsView controller={controller} viewKey="feedViewID" />);
+    fireEvent.scroll(screen.getByTestId('feed-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 250.5 },
+        contentSize: { width: 400, height: 1800 },
+        layoutMeasurement: { width: 400, height: 700 },
+      },
+    });
+    expect(controller.scrollController.offset()).toBe(250.5);
+    expect(controller.scrollController.maxExtent()).toBe(1100);
+  });
+
+  it('is the view the scroll state sends back to the top', async () => {
+    const controller = controllerWith([1, 2, 3]);
+    render(<FeedsView controller={controller} viewKey="feedViewID" />);
+    expect(controller.scrollController.isAttached).toBe(true);
+    screen.unmount();
+    expect(controller.scrollController.isAttached).toBe(false);
+  });
+});

@@ -1,0 +1,257 @@
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { LoaderWidget } from '@/common/widgets/loader_widget';
+import { MyColors } from '@/common/widgets/my_colors';
+import { MyTextStyle } from '@/common/widgets/my_text_style';
+import { NoDataView } from '@/common/widgets/no_data_view';
+import { useLanguage } from '@/localization/use_language';
+import type { AdRecord } from '@/models/ad_record';
+import type { Post } from '@/models/post';
+import type { Room } from '@/models/room';
+import { notifyScrolled } from '@/platform/visibility/visibility_detector';
+import { FeedAdCard } from '@/screens/ads/feed_ad_card';
+import { PostCard } from '@/screens/post_card/post_card';
+import { RoomCard } from '@/screens/rooms/room_card';
+import { tr } from '@/utilities/translate';
+import { feedRowKeys, feedRowLayout } from './feed_list_items';
+import type { FeedScreenController } from './feed_screen_controller';
+
+/** One post of the list with what stands above it. */
+export interface FeedRowItem {
+  key: string;
+  post: Post;
+  /** The rooms block's rooms, only on the row that shows it. */
+  rooms: readonly Room[] | null;
+  ad: AdRecord | null;
+  adIndex: number | null;
+}
+
+/** The list's rows for the controller's current posts, rooms and ads. */
+export function feedRowItems(
+  posts: readonly Post[],
+  rooms: readonly Room[],
+  ads: readonly AdRecord[],
+): FeedRowItem[] {
+  const keys = feedRowKeys(posts.map((post) => post.id));
+  return posts.map((post, index) => {
+    const layout = feedRowLayout(index, rooms.length, ads.length);
+    return {
+      key: keys[index],
+      post,
+      rooms: layout.showsRooms ? rooms : null,
+      ad: layout.adIndex === null ? null : ads[layout.adIndex],
+      adIndex: layout.adIndex,
+    };
+  });
+}
+
+// Tuned so the mounted rows stay a small multiple of the visible ones: post cards are tall, so a
+// window of two screens keeps about one row above and below the visible ones.
+export const FEED_LIST_TUNING = {
+  initialNumToRender: 2,
+  maxToRenderPerBatch: 2,
+  updateCellsBatchingPeriod: 50,
+  windowSize: 2,
+} as const;
+
+const roomKey = (room: Room, index: number) => (room.id === null ? `index-${index}` : String(room.id));
+const renderRoom = ({ item }: ListRenderItemInfo<Room>) => <RoomCard room={item} />;
+const RoomSeparator = () => <View style={styles.roomGap} />;
+
+const SuggestedRooms = memo(function SuggestedRooms({ rooms }: { rooms: readonly Room[] }) {
+  useLanguage();
+  return (
+    <View testID="suggested-rooms" style={styles.rooms}>
+      <Text style={styles.roomsHeading}>
+        <Text style={styles.roomsLight}>{tr('suggested')} </Text>
+        <Text style={styles.roomsBold}>{tr('rooms')}</Text>
+      </Text>
+      <FlatList
+        horizontal
+        data={rooms}
+        keyExtractor={roomKey}
+        renderItem={renderRoom}
+        ItemSeparatorComponent={RoomSeparator}
+        showsHorizontalScrollIndicator={false}
+        initialNumToRender={3}
+        windowSize={3}
+        contentContainerStyle={styles.roomsRow}
+      />
+    </View>
+  );
+});
+
+interface FeedRowProps {
+  post: Post;
+  rooms: readonly Room[] | null;
+  ad: AdRecord | null;
+  adIndex: number | null;
+  onDelete: (postId: number) => void;
+  onUpdate: () => void;
+}
+
+const FeedRow = memo(function FeedRow({ post, rooms, ad, adIndex, onDelete, onUpdate }: FeedRowProps) {
+  return (
+    <View>
+      {rooms !== null ? <SuggestedRooms rooms={rooms} /> : null}
+      {ad !== null && adIndex !== null ? <FeedAdCard ad={ad} index={adIndex} /> : null}
+      <PostCard post={post} onDelete={onDelete} onUpdate={onUpdate} />
+    </View>
+  );
+});
+
+const keyExtractor = (item: FeedRowItem) => item.key;
+
+export interface FeedsViewProps {
+  controller: FeedScreenController;
+  /** Names the list; views that listen by id rebuild on a change announced for it. */
+  viewKey: string;
+  /** Scrolls away with the posts (the home feed's story strip). */
+  header?: ReactElement | null;
+  /** Given, the list offers pull-to-refresh. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
+}
+
+/**
+ * A controller's posts as one virtualised list, with the suggested rooms before the third post and
+ * a sponsored card before every third one. It reports its scroll to the controller's scroll state,
+ * which pages at the end.
+ */
+export const FeedsView = observer(function FeedsView({
+  controller,
+  viewKey,
+  header = null,
+  onRefresh,
+  refreshing = false,
+}: FeedsViewProps) {
+  useLanguage();
+  // Changes announced without an observable change (a post mutated in place) rebuild the list too.
+  controller.signal.revision();
+  controller.signal.revision(viewKey);
+  const items = feedRowItems(controller.posts.slice(), controller.suggestedRooms, controller.ads);
+  const isLoading = controller.isLoading;
+  const scrollState = controller.scrollController;
+
+  const listRef = useRef<FlatList<FeedRowItem>>(null);
+  const viewportHeight = useRef(0);
+  const contentHeight = useRef(0);
+  useEffect(
+    () =>
+      scrollState.attach({
+        scrollToOffset: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
+      }),
+    [scrollState],
+  );
+
+  const report = useCallback(
+    (offset: number) => {
+      if (viewportHeight.current <= 0) return;
+      scrollState.onScroll(offset, contentHeight.current - viewportHeight.current);
+    },
+    [scrollState],
+  );
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      contentHeight.current = nativeEvent.contentSize.height;
+      viewportHeight.current = nativeEvent.layoutMeasurement.height;
+      report(nativeEvent.contentOffset.y);
+      notifyScrolled();
+    },
+    [report],
+  );
+  // A page that lands changes the extent without a scroll; a short list is at its end at once.
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      contentHeight.current = height;
+      report(scrollState.offset());
+    },
+    [report, scrollState],
+  );
+  const onLayout = useCallback(
+    ({ nativeEvent }: LayoutChangeEvent) => {
+      viewportHeight.current = nativeEvent.layout.height;
+      report(scrollState.offset());
+    },
+    [report, scrollState],
+  );
+
+  const onDelete = useCallback((postId: number) => controller.removePost(postId), [controller]);
+  const onUpdate = useCallback(() => controller.update(), [controller]);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<FeedRowItem>) => (
+      <FeedRow
+        post={item.post}
+        rooms={item.rooms}
+        ad={item.ad}
+        adIndex={item.adIndex}
+        onDelete={onDelete}
+        onUpdate={onUpdate}
+      />
+    ),
+    [onDelete, onUpdate],
+  );
+
+  const empty = isLoading ? (
+    <View testID="feed-loader" style={styles.emptyArea}>
+      <LoaderWidget />
+    </View>
+  ) : (
+    <View testID="feed-empty" style={styles.emptyArea}>
+      <NoDataView title="noPosts" showNoData />
+    </View>
+  );
+
+  return (
+    <FlatList
+      ref={listRef}
+      testID="feed-list"
+      data={items}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
+      scrollEventThrottle={16}
+      style={styles.list}
+      contentContainerStyle={items.length === 0 ? styles.emptyContent : null}
+      refreshControl={
+        onRefresh !== undefined ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[MyColors.accent]}
+            tintColor={MyColors.accent}
+            progressBackgroundColor={MyColors.black}
+          />
+        ) : undefined
+      }
+      {...FEED_LIST_TUNING}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: MyColors.white },
+  emptyContent: { flexGrow: 1 },
+  emptyArea: { flexGrow: 1, minHeight: 240 },
+  rooms: { paddingVertical: 16, backgroundColor: MyColors.topBar },
+  roomsHeading: { paddingHorizontal: 16, marginBottom: 12 },
+  roomsLight: MyTextStyle.gilroyLight({ color: MyColors.white, size: 20 }),
+  roomsBold: MyTextStyle.gilroyBold({ color: MyColors.white, size: 20 }),
+  roomsRow: { paddingHorizontal: 16 },
+  roomGap: { width: 10 },
+});

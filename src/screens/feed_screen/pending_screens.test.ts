@@ -1,0 +1,78 @@
+import { Post } from '@/models/post';
+import { User } from '@/models/user';
+import { Navigate } from '@/common/managers/navigate';
+import { routeTable } from '@/common/managers/route_table';
+import { configurePlatform } from '@/platform';
+import { RecordingDevLog } from '@/platform/dev_log/local';
+import { TestNavigator } from '../../../test/test_navigator';
+import * as pending from './pending_screens';
+import type { PostController } from './post_controller';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('pending screens', () => {
+  let nav: TestNavigator;
+  let devLog: RecordingDevLog;
+  beforeEach(() => {
+    devLog = new RecordingDevLog();
+    configurePlatform({ devLog });
+    nav = new TestNavigator();
+  });
+  afterEach(() => nav.dispose());
+
+  const controller = { post: new Post({ id: 3 }) } as PostController;
+  const user = new User({ id: 9 });
+
+  it.each<[string, () => void, string]>([
+    ['the profile', () => pending.openProfile(9), '/PlaceholderScreen'],
+    ['the hashtag screen', () => pending.openTagScreen('#sun'), '/PlaceholderScreen'],
+    ['the likers', () => pending.openLikers(3), '/PlaceholderScreen'],
+    ['the notifications', () => pending.openNotifications(), '/PlaceholderScreen'],
+    ['the wallet', () => pending.openWallet(), '/PlaceholderScreen'],
+    ['the audio spaces', () => pending.openAudioSpaces(), '/PlaceholderScreen'],
+    ['the search', () => pending.openSearch(), '/PlaceholderScreen'],
+    ['the side menu', () => pending.openSideMenu(), '/PlaceholderScreen'],
+    ['the story viewer', () => pending.openStoryViewer([user], 0, () => undefined), '/PlaceholderScreen'],
+    ['story creation', () => pending.openCreateStory(user, () => undefined), '/PlaceholderScreen'],
+    ['the comments', () => pending.openComments(controller, () => undefined), '/BottomSheet'],
+    ['the report sheet', () => pending.openReportPost(new Post({ id: 3 })), '/BottomSheet'],
+    ['the video sheet', () => pending.openVideoSheet(controller), '/BottomSheet'],
+  ])('%s opens its placeholder', (_name, open, route) => {
+    open();
+    expect(nav.names()).toEqual(['/Home', route]);
+  });
+
+  it('pushes profiles and hashtags even over the same placeholder', () => {
+    pending.openTagScreen('#a');
+    pending.openTagScreen('#b');
+    pending.openProfile(1);
+    expect(nav.names()).toHaveLength(4);
+  });
+
+  it('the placeholder sheets are full height', () => {
+    pending.openComments(controller, () => undefined);
+    const top = nav.getRootState()!.routes[1];
+    const id = (top.params as { id: string }).id;
+    expect(routeTable.instance(id)?.modal.fullHeight).toBe(true);
+  });
+
+  it.each<[string, (onClosed: () => void) => void]>([
+    ['comments', (onClosed) => pending.openComments(controller, onClosed)],
+    ['story viewer', (onClosed) => pending.openStoryViewer([user], 0, onClosed)],
+    ['story creation', (onClosed) => pending.openCreateStory(user, onClosed)],
+  ])('%s: onClosed runs once the placeholder is closed, not before', async (_name, open) => {
+    const onClosed = jest.fn();
+    open(onClosed);
+    await settle();
+    expect(onClosed).not.toHaveBeenCalled();
+    Navigate.back();
+    await settle();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+
+  it('sharing only logs until share links exist', () => {
+    pending.sharePost(12);
+    expect(nav.names()).toEqual(['/Home']);
+    expect(devLog.text()).toContain('Sharing post 12');
+  });
+});

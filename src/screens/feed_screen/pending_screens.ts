@@ -1,0 +1,88 @@
+import { createElement } from 'react';
+import { Loggers } from '@/common/managers/loggers';
+import { Navigate } from '@/common/managers/navigate';
+import type { Post } from '@/models/post';
+import type { User } from '@/models/user';
+import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
+import type { PostController } from '@/screens/feed_screen/post_controller';
+
+/*
+ * The screens and sheets the feed opens whose features have not landed yet. Each opener stands on
+ * its own so that the real screen can replace it without touching the callers.
+ */
+
+function openPlaceholderPage(title: string, allowDuplicate = false): Promise<unknown> {
+  return Navigate.to(PlaceholderScreen, { title, showsBack: true }, { allowDuplicate });
+}
+
+function openPlaceholderSheet(title: string): Promise<unknown> {
+  return Navigate.openSheet(() => createElement(PlaceholderScreen, { title }), { fullHeight: true });
+}
+
+/** The author's profile; pushed even when a profile is already on top. */
+export function openProfile(userId: number): void {
+  Loggers.info(`Opening the profile of user ${userId}`);
+  void openPlaceholderPage('profile', true);
+}
+
+/** The comments sheet; `onClosed` runs once it is gone, so the card can show the new count. */
+export function openComments(controller: PostController, onClosed: () => void): void {
+  Loggers.info(`Opening the comments of post ${controller.post.id ?? 0}`);
+  void openPlaceholderSheet('comments').then(onClosed);
+}
+
+/** The hashtag's posts; `tag` keeps its "#". Pushed even over another hashtag screen. */
+export function openTagScreen(tag: string): void {
+  void openPlaceholderPage(tag, true);
+}
+
+export function openLikers(postId: number): void {
+  Loggers.info(`Opening the likers of post ${postId}`);
+  void openPlaceholderPage('users');
+}
+
+export function openReportPost(post: Post): void {
+  Loggers.info(`Opening the report sheet for post ${post.id ?? 0}`);
+  void openPlaceholderSheet('report');
+}
+
+export function openVideoSheet(controller: PostController): void {
+  Loggers.info(`Opening the video sheet of post ${controller.post.id ?? 0}`);
+  void openPlaceholderSheet('video');
+}
+
+export function openNotifications(): void {
+  void openPlaceholderPage('notification');
+}
+
+export function openWallet(): void {
+  void openPlaceholderPage('Wallet');
+}
+
+export function openAudioSpaces(): void {
+  void openPlaceholderPage('audioSpace');
+}
+
+export function openSearch(): void {
+  void openPlaceholderPage('search');
+}
+
+export function openSideMenu(): void {
+  void openPlaceholderPage('Menu');
+}
+
+/** The story viewer from `index` in `users`; `onClosed` runs once it is gone (seen rings refresh). */
+export function openStoryViewer(users: User[], index: number, onClosed: () => void): void {
+  Loggers.info(`Opening the stories of ${users.length} user(s) at ${index}`);
+  void openPlaceholderPage('story').then(onClosed);
+}
+
+export function openCreateStory(user: User, onClosed: () => void): void {
+  Loggers.info(`Opening story creation for user ${user.id ?? 0}`);
+  void openPlaceholderPage('story').then(onClosed);
+}
+
+/** Share links are not built yet: the tap is only logged. */
+export function sharePost(postId: number): void {
+  Loggers.info(`Sharing post ${postId}: share links are not available yet`);
+}

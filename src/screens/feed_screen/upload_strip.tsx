@@ -1,0 +1,116 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { ControllerRegistry } from '@/common/controller/registry';
+import { CheckGlyph } from '@/common/widgets/glyphs';
+import { MyColors, withOpacity } from '@/common/widgets/my_colors';
+import { MyTextStyle } from '@/common/widgets/my_text_style';
+import { BackgroundUploadSeam, type UploadState } from '@/screens/tab_bar_screen/background_upload_seam';
+
+const THUMBNAIL_SIZE = 44;
+
+/** The strip's texts; fixed English, as the uploader's notices are. */
+export function uploadStripTitle(state: UploadState): string | null {
+  switch (state.kind) {
+    case 'uploading':
+      return state.isStory ? 'Uploading Story...' : 'Uploading Post...';
+    case 'finished':
+      return state.isStory ? 'Story Published! 🎉' : 'Post uploaded successfully';
+    default:
+      return null;
+  }
+}
+
+/** A picked file's path as an image source; a bare path is a local file. */
+function localImageUri(path: string): string {
+  return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`;
+}
+
+export interface UploadStripProps {
+  /** The main screen's uploader; the registered one when not given. */
+  uploader?: BackgroundUploadSeam;
+}
+
+/** The running background upload over the feed: progress while it runs, a notice once it is done. */
+export const UploadStrip = observer(function UploadStrip({ uploader }: UploadStripProps) {
+  const source = uploader ?? ControllerRegistry.tryFind(BackgroundUploadSeam);
+  if (source === undefined) return null;
+  const state = source.uploadState;
+  const title = uploadStripTitle(state);
+  if (state.kind === 'uploading') {
+    return (
+      <View testID="upload-strip" style={styles.uploading}>
+        <View style={styles.progressColumn}>
+          <Text style={styles.uploadingTitle}>{title}</Text>
+          <View style={styles.track}>
+            <View
+              testID="upload-strip-progress"
+              style={[styles.fill, { width: `${Math.round(state.progress * 1000) / 10}%` }]}
+            />
+          </View>
+        </View>
+        {state.thumbnailPath !== null ? (
+          <Image
+            testID="upload-strip-thumbnail"
+            source={{ uri: localImageUri(state.thumbnailPath) }}
+            style={styles.thumbnail}
+            contentFit="cover"
+          />
+        ) : null}
+      </View>
+    );
+  }
+  if (state.kind === 'finished') {
+    return (
+      <View
+        testID="upload-strip"
+        style={[styles.finished, state.isStory ? styles.storyFinished : styles.postFinished]}
+      >
+        {state.isStory ? (
+          <Text style={styles.sparkle}>✨</Text>
+        ) : (
+          <View style={styles.checkCircle}>
+            <CheckGlyph color={MyColors.success} size={14} />
+          </View>
+        )}
+        <Text style={styles.finishedTitle}>{title}</Text>
+      </View>
+    );
+  }
+  return null;
+});
+
+const styles = StyleSheet.create({
+  uploading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: MyColors.white,
+  },
+  progressColumn: { flex: 1, marginRight: 12 },
+  uploadingTitle: MyTextStyle.gilroySemiBold({ size: 14 }),
+  track: {
+    height: 4,
+    borderRadius: 2,
+    marginTop: 8,
+    overflow: 'hidden',
+    backgroundColor: withOpacity(MyColors.accent, 0.2),
+  },
+  fill: { height: 4, backgroundColor: MyColors.accent },
+  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6 },
+  finished: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  storyFinished: { backgroundColor: MyColors.topBar },
+  postFinished: { backgroundColor: MyColors.success },
+  sparkle: { fontSize: 18, marginRight: 10 },
+  checkCircle: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    marginRight: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: MyColors.white,
+  },
+  finishedTitle: MyTextStyle.gilroyBold({ color: MyColors.white, size: 15 }),
+});
