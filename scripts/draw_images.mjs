@@ -8,6 +8,8 @@ import { chromium } from 'playwright-core';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sourceDir = join(root, 'scripts', 'draw_images');
 const outputDir = join(root, 'assets', 'images');
+// Icons the app draws for itself, beside the named image set.
+const iconDir = join(root, 'assets', 'icons');
 
 const icon = { width: 96, height: 96 };
 
@@ -72,6 +74,9 @@ for (const name of [
 ]) {
   assets[`${name}.png`] = { source: name, ...icon };
 }
+for (const name of ['campaign', 'sparkle']) {
+  assets[`${name}.png`] = { source: name, ...icon, dir: iconDir };
+}
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -124,9 +129,9 @@ try {
     const bytes = spec.jpeg
       ? await tab.screenshot({ clip, type: 'jpeg', quality: 82 })
       : await tab.screenshot({ clip, type: 'png', omitBackground: true });
-    writeFileSync(join(outputDir, file), bytes);
+    writeFileSync(join(spec.dir ?? outputDir, file), bytes);
   }
-  console.log(`drew ${Object.keys(assets).length} images into assets/images/`);
+  console.log(`drew ${Object.keys(assets).length} images into assets/images/ and assets/icons/`);
 } finally {
   await browser.close();
 }

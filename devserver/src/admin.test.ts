@@ -14,7 +14,10 @@ async function devPost(url: string, body: unknown) {
     headers: { apikey: TEST_API_KEY, 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as { status: boolean; message: string } };
+  return {
+    status: response.status,
+    body: (await response.json()) as { status: boolean; message: string; data?: unknown },
+  };
 }
 
 describe('/dev/settings', () => {
@@ -90,4 +93,23 @@ it('leaves the dev controls out unless asked', async () => {
   } finally {
     await plain.close();
   }
+});
+
+describe('/dev/docs', () => {
+  it('merges fields into a document of the live store and reads it back', async () => {
+    const path = 'users/fb_a/userList/fb_b';
+    expect((await devPost('/dev/docs/set', { path, data: { iBlocked: false, name: 'B' } })).status).toBe(200);
+    await devPost('/dev/docs/set', { path, data: { iBlocked: true } });
+    const read = await devPost('/dev/docs/get', { path });
+    expect(read.body.data).toEqual({ iBlocked: true, name: 'B' });
+    expect((await devPost('/dev/docs/get', { path: 'users/none' })).body.data).toBeNull();
+  });
+
+  it.each([
+    ['a collection path', { path: 'users', data: {} }],
+    ['no data object', { path: 'users/a', data: [1] }],
+    ['no path', { data: {} }],
+  ])('refuses %s with 400', async (_case, body) => {
+    expect((await devPost('/dev/docs/set', body)).status).toBe(400);
+  });
 });

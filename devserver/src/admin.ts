@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashtagsIn, insertPost } from './post_records';
 import { interestsOf, seededRandom, seedPostAt, writeSeedMedia } from '../seed/feed_content';
 import { apiKeyMatches } from './api_router';
+import { docStoreOf } from './doc_store/doc_store_server';
+import type { WriteData } from '../../src/platform/document_db/types';
 import type { Db } from './database';
 import type { ServerContext } from './server_context';
 import { SettingsPatchError, updateSettings } from './settings_store';
@@ -25,6 +27,15 @@ function patchObject(body: unknown): Record<string, unknown> {
     throw new PatchError(400, 'The body must be a JSON object');
   }
   return body as Record<string, unknown>;
+}
+
+/** A path and plain JSON fields to merge into that document. */
+function documentWrite(body: unknown): { path: string; data: WriteData } {
+  const fields = patchObject(body);
+  if (typeof fields.path !== 'string' || fields.path.split('/').length % 2 !== 0) {
+    throw new PatchError(400, 'A document path is needed');
+  }
+  return { path: fields.path, data: patchObject(fields.data) as WriteData };
 }
 
 export function patchSettings(db: Db, body: unknown): Record<string, unknown> | null {
@@ -137,6 +148,32 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
   app.post('/dev/posts/bulk', { onRequest: guard }, (request, reply) =>
     answer(reply, () => addBulkPosts(ctx, request.body)),
   );
+
+  // Documents of the live store, for scenarios that need rows the app only ever updates.
+  app.post('/dev/docs/set', { onRequest: guard }, async (request, reply) => {
+    const store = docStoreOf(app)?.store;
+    if (!store) return reply.code(404).send({ status: false, message: 'No document store' });
+    let write: { path: string; data: WriteData };
+    try {
+      write = documentWrite(request.body);
+    } catch (error) {
+      if (!(error instanceof PatchError)) throw error;
+      return reply.code(error.statusCode).send({ status: false, message: error.message });
+    }
+    await store.commit([{ kind: 'set', path: write.path, data: write.data, merge: true }]);
+    return reply.send({ status: true, message: 'Updated', data: null });
+  });
+
+  app.post('/dev/docs/get', { onRequest: guard }, async (request, reply) => {
+    const store = docStoreOf(app)?.store;
+    const body: unknown = request.body;
+    const path = body !== null && typeof body === 'object' ? (body as { path?: unknown }).path : undefined;
+    if (typeof path !== 'string' || !store) {
+      return reply.code(400).send({ status: false, message: 'A document path is needed' });
+    }
+    const doc = await store.getDocument(path);
+    return reply.send({ status: true, message: 'Found', data: doc?.data ?? null });
+  });
 
   app.post<{ Params: { id: string } }>('/dev/users/:id', { onRequest: guard }, (request, reply) => {
     const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : NaN;

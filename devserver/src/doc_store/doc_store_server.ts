@@ -65,6 +65,11 @@ export class DocStoreServer {
   }
 
   /** How many connections are open. */
+  /** The documents this server serves, for the development routes. */
+  get store(): DocumentStore {
+    return this.options.store;
+  }
+
   get connectionCount(): number {
     return this.sessions.size;
   }

@@ -1,4 +1,7 @@
 import { BaseController, SnackBarType } from '@/common/controller/base_controller';
+import { ControllerRegistry } from '@/common/controller/registry';
+import { FeedScreenController } from '@/screens/feed_screen/feed_screen_controller';
+import { PostController } from '@/screens/feed_screen/post_controller';
 import { LanguagesScreen } from '@/screens/languages_screen/languages_screen';
 import { Loggers } from './loggers';
 import { Navigate, registerScreen } from './navigate';
@@ -14,6 +17,8 @@ export interface VornDebug {
   snackBar(key: string, type?: string): void;
   confirm(descriptionKey: string): void;
   back(): void;
+  /** Starts blocking the author of a post of the home feed (no screen offers it yet). */
+  blockAuthorOf(postId: number): boolean;
 }
 
 const reachable = [LanguagesScreen];
@@ -33,6 +38,12 @@ export function installDebugHook(): void {
         BaseController.share.showSnackBar('done', SnackBarType.success),
       ),
     back: () => Navigate.back(),
+    blockAuthorOf: (postId) => {
+      const post = ControllerRegistry.tryFind(FeedScreenController)?.posts.find((p) => p.id === postId);
+      if (!post) return false;
+      new PostController(post).blockAuthor();
+      return true;
+    },
   };
   (window as unknown as { __vornDebug: VornDebug }).__vornDebug = hook;
   const open = new URLSearchParams(window.location.search).get('open');

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import { MoreHorizGlyph } from '@/common/widgets/glyphs';
@@ -14,6 +15,7 @@ import {
   countAdImpression,
   type AdRecord,
 } from '@/models/ad_record';
+import { AppIcons } from '@/utilities/app_icons';
 
 const CARD_BACKGROUND = '#141414';
 const BAR_BACKGROUND = '#262626';
@@ -68,7 +70,7 @@ export const FeedAdCard = memo(function FeedAdCard({ ad, index, openLink = openA
     <View testID={`feed-ad-${index}`} style={styles.card}>
       <View style={styles.header}>
         <View style={styles.badge}>
-          <Text style={styles.badgeIcon}>📣</Text>
+          <Image source={AppIcons.campaign} tintColor={MyColors.pureBlack} style={styles.badgeIcon} />
         </View>
         <View style={styles.titles}>
           <Text testID="feed-ad-title" style={styles.title} numberOfLines={1}>
@@ -111,7 +113,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: MyColors.accent,
   },
-  badgeIcon: { fontSize: 18, color: MyColors.pureBlack },
+  badgeIcon: { width: 22, height: 22 },
   titles: { flex: 1, marginHorizontal: 10 },
   title: MyTextStyle.gilroyBold({ color: MyColors.white, size: 15 }),
   sponsored: { ...MyTextStyle.gilroyMedium({ color: MyColors.accent, size: 12 }), marginTop: 2 },

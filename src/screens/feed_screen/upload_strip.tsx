@@ -6,6 +6,7 @@ import { CheckGlyph } from '@/common/widgets/glyphs';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { BackgroundUploadSeam, type UploadState } from '@/screens/tab_bar_screen/background_upload_seam';
+import { AppIcons } from '@/utilities/app_icons';
 
 const THUMBNAIL_SIZE = 44;
 
@@ -67,7 +68,7 @@ export const UploadStrip = observer(function UploadStrip({ uploader }: UploadStr
         style={[styles.finished, state.isStory ? styles.storyFinished : styles.postFinished]}
       >
         {state.isStory ? (
-          <Text style={styles.sparkle}>✨</Text>
+          <Image source={AppIcons.sparkle} tintColor={MyColors.white} style={styles.sparkle} />
         ) : (
           <View style={styles.checkCircle}>
             <CheckGlyph color={MyColors.success} size={14} />
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
   finished: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   storyFinished: { backgroundColor: MyColors.topBar },
   postFinished: { backgroundColor: MyColors.success },
-  sparkle: { fontSize: 18, marginRight: 10 },
+  sparkle: { width: 20, height: 20, marginRight: 10 },
   checkCircle: {
     width: 22,
     height: 22,

@@ -1,0 +1,8 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type { ImageAsset } from './my_images';
+
+/** Small icons the app draws for itself (white, tinted where shown), beside the named image set. */
+export const AppIcons: Readonly<Record<'campaign' | 'sparkle', ImageAsset>> = {
+  campaign: require('../../assets/icons/campaign.png'),
+  sparkle: require('../../assets/icons/sparkle.png'),
+};
