@@ -196,7 +196,7 @@ test('blocking a post’s author removes their posts from the feed and marks bot
   const started = await page.evaluate(
     (id) =>
       (
-        window as unknown as { __vornDebug: { blockAuthorOf(id: number): boolean } }
+        window as unknown as { __vornDebug: { blockAuthorOf(id: number): Promise<boolean> } }
       ).__vornDebug.blockAuthorOf(id),
     posts[0].id,
   );

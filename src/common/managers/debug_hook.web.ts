@@ -1,7 +1,5 @@
 import { BaseController, SnackBarType } from '@/common/controller/base_controller';
 import { ControllerRegistry } from '@/common/controller/registry';
-import { FeedScreenController } from '@/screens/feed_screen/feed_screen_controller';
-import { PostController } from '@/screens/feed_screen/post_controller';
 import { LanguagesScreen } from '@/screens/languages_screen/languages_screen';
 import { Loggers } from './loggers';
 import { Navigate, registerScreen } from './navigate';
@@ -18,7 +16,7 @@ export interface VornDebug {
   confirm(descriptionKey: string): void;
   back(): void;
   /** Starts blocking the author of a post of the home feed (no screen offers it yet). */
-  blockAuthorOf(postId: number): boolean;
+  blockAuthorOf(postId: number): Promise<boolean>;
 }
 
 const reachable = [LanguagesScreen];
@@ -38,7 +36,12 @@ export function installDebugHook(): void {
         BaseController.share.showSnackBar('done', SnackBarType.success),
       ),
     back: () => Navigate.back(),
-    blockAuthorOf: (postId) => {
+    blockAuthorOf: async (postId) => {
+      // Loaded on use, so the feed's code stays out of the start-up bundle.
+      const [{ FeedScreenController }, { PostController }] = await Promise.all([
+        import('@/screens/feed_screen/feed_screen_controller'),
+        import('@/screens/feed_screen/post_controller'),
+      ]);
       const post = ControllerRegistry.tryFind(FeedScreenController)?.posts.find((p) => p.id === postId);
       if (!post) return false;
       new PostController(post).blockAuthor();

@@ -1,11 +1,10 @@
-import { memo, useState, type ReactElement } from 'react';
+import { Suspense, lazy, memo, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '@/common/controller/use_controller';
 import { MyColors } from '@/common/widgets/my_colors';
 import { ChatsScreensController } from '@/screens/chats_screen/chats_screens_controller';
-import { FeedScreen } from '@/screens/feed_screen/feed_screen';
 import { FeedScrollState } from '@/screens/feed_screen/feed_scroll_state';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
@@ -35,13 +34,22 @@ interface PageContext {
 }
 
 // The feature pages land in their own issues; each tab holds its place until then.
+// The feed arrives in a bundle of its own, so the tab bar can show before the feed's code is in.
+const FeedScreen = lazy(() =>
+  import('@/screens/feed_screen/feed_screen').then((module) => ({ default: module.FeedScreen })),
+);
+
 const tabs: readonly TabSpec[] = [
   {
     index: TabIndex.feed,
     title: 'feed',
     icon: MyImages.quill,
     testID: 'tab-feed',
-    page: ({ feedScroll }) => <FeedScreen scrollController={feedScroll} />,
+    page: ({ feedScroll }) => (
+      <Suspense fallback={<View style={styles.pageLoading} />}>
+        <FeedScreen scrollController={feedScroll} />
+      </Suspense>
+    ),
   },
   {
     index: TabIndex.drama,
@@ -181,6 +189,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: MyColors.white },
   pages: { flex: 1 },
   hidden: { display: 'none' },
+  pageLoading: { flex: 1, backgroundColor: MyColors.white },
   floating: { position: 'absolute', right: 16, bottom: 16 },
   tabRow: { flexDirection: 'row', backgroundColor: MyColors.black },
 });
