@@ -78,16 +78,40 @@ describe('ad readers', () => {
   it.each([
     ['a list', ['a.jpg', 'b.jpg'], 'a.jpg', 'a.jpg'],
     ['a JSON array text', '["a.jpg","b.jpg"]', 'a.jpg', 'a.jpg'],
-    ['a plain path', 'uploads/a.jpg', null, 'uploads/a.jpg'],
+    ['a plain path', 'uploads/a.jpg', null, null],
     ['an empty list', [], null, null],
     ['an empty JSON array', '[]', null, null],
     ['a list starting with no text', [3, 'a.jpg'], null, null],
-    ['a broken array text', '["a.jpg"', null, '["a.jpg"'],
+    ['a broken array text', '["a.jpg"', null, null],
+    ['a JSON text that is no list', '"a.jpg"', null, null],
     ['missing', undefined, null, null],
   ])('media_url as %s', (_name, value, feedCard, overlay) => {
     const ad = value === undefined ? {} : { media_url: value };
     expect(adMediaURL(ad)).toBe(feedCard);
     expect(adMediaURL(ad, { orDatabaseKey: true })).toBe(overlay);
+  });
+
+  it.each([
+    ['a plain database address', { mediaUrl: 'https://cdn.example/a.mp4' }, 'https://cdn.example/a.mp4'],
+    ['a database JSON array text', { mediaUrl: '["a.mp4","b.mp4"]' }, 'a.mp4'],
+    ['a database list', { mediaUrl: ['a.mp4'] }, 'a.mp4'],
+    [
+      'an unreadable backend text',
+      { media_url: 'uploads/a.jpg', mediaUrl: 'https://cdn.example/b.mp4' },
+      'https://cdn.example/b.mp4',
+    ],
+    [
+      'an empty backend list',
+      { media_url: '[]', mediaUrl: 'https://cdn.example/b.mp4' },
+      'https://cdn.example/b.mp4',
+    ],
+    [
+      'a backend list over a database address',
+      { media_url: ['c.mp4'], mediaUrl: 'https://cdn.example/b.mp4' },
+      'c.mp4',
+    ],
+  ])('the overlay falls back to the database address: %s', (_name, ad, media) => {
+    expect(adMediaURL(ad, { orDatabaseKey: true })).toBe(media);
   });
 
   it.each([

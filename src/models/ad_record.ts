@@ -78,29 +78,38 @@ export function adLink(ad: AdRecord, choice: AdKeyChoice = {}): string {
 }
 
 /**
- * The first media address: from a list, or from a text holding a JSON array. The feed card takes
- * nothing else; with the database key allowed, a plain text address counts as well, as database
- * ads store one. The address may be relative to the backend's base URL.
+ * The first media address, which may be relative to the backend's base URL. The feed card reads
+ * `media_url` alone and takes its first item when it is a list or a text holding a JSON array; a
+ * plain path there gives no picture. The video overlay reads `media_url`, else `mediaUrl`, and
+ * falls back to a text `mediaUrl` (a database ad's plain address) when that gives nothing.
  */
 export function adMediaURL(ad: AdRecord, choice: AdKeyChoice = {}): string | null {
   const value = pick(ad, 'media_url', 'mediaUrl', choice);
-  const first = firstMediaItem(value, choice.orDatabaseKey === true);
+  const first = choice.orDatabaseKey === true ? overlayMediaItem(ad, value) : firstItemOfList(value);
   return typeof first === 'string' && first !== '' ? first : null;
 }
 
-function firstMediaItem(value: unknown, plainTextCounts: boolean): unknown {
-  if (Array.isArray(value)) return value[0];
-  if (typeof value !== 'string') return plainTextCounts && value !== null ? String(value) : null;
-  const trimmed = value.trim();
-  if (trimmed.startsWith('[')) {
-    try {
-      const parsed: unknown = JSON.parse(trimmed);
-      if (Array.isArray(parsed)) return parsed[0];
-    } catch {
-      // not a list after all; a plain address is handled below
-    }
+/** A list, or the list a text holds as JSON; null for anything else. */
+function mediaList(value: unknown): unknown[] | null {
+  if (Array.isArray(value)) return value;
+  if (typeof value !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
   }
-  return plainTextCounts ? value : null;
+}
+
+function firstItemOfList(value: unknown): unknown {
+  return mediaList(value)?.[0] ?? null;
+}
+
+function overlayMediaItem(ad: AdRecord, value: unknown): unknown {
+  const plain = text(ad, 'mediaUrl');
+  const list = mediaList(value) ?? (typeof value === 'string' && plain !== null ? [plain] : []);
+  const first: unknown = list.length > 0 ? list[0] : '';
+  return first === '' && plain !== null ? plain : first;
 }
 
 /** An image ad: marked so in the database, or an address that names an image file. */

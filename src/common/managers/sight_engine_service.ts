@@ -63,7 +63,8 @@ export class SightEngineService {
     if (durationSeconds > VIDEO_CHECK_SECONDS) {
       const trimmed = await platform().moderation.trimVideo(videoPath, VIDEO_CHECK_SECONDS * 1000);
       if (trimmed === null) throw new Error(`The video ${videoPath} could not be cut for checking`);
-      Loggers.info(`Trimmed video for checking: ${trimmed}`);
+      if (trimmed !== videoPath) Loggers.info(`Trimmed video for checking: ${trimmed}`);
+      else Loggers.warning('The video could not be shortened for checking; it is checked whole');
       path = trimmed;
     }
     const reply = await platform().moderation.checkVideo(
