@@ -49,7 +49,7 @@ describe('FeedAdCard', () => {
     expect(screen.getByTestId('feed-ad-title')).toHaveTextContent('Spring sale');
     expect(screen.getByTestId('feed-ad-host')).toHaveTextContent('shop.example.com');
     fireEvent.press(screen.getByTestId('feed-ad-open'));
-    fireEvent.press(screen.getByTestId('feed-ad-picture'));
+    fireEvent.press(screen.getByRole('link', { name: 'Spring sale' }));
     await settle();
     expect(counted('/api/ad/logClick')).toEqual(['31', '31']);
     expect(open).toHaveBeenCalledTimes(2);

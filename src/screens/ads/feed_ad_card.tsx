@@ -81,7 +81,12 @@ export const FeedAdCard = memo(function FeedAdCard({ ad, index, openLink = openA
         <MoreHorizGlyph color={MyColors.grey} size={22} />
       </View>
       {picture !== null ? (
-        <Pressable testID="feed-ad-picture" onPress={onClick}>
+        <Pressable
+          testID="feed-ad-picture"
+          accessibilityRole="link"
+          accessibilityLabel={title}
+          onPress={onClick}
+        >
           <MyCachedImage image={picture} width={width} height={width} />
         </Pressable>
       ) : null}

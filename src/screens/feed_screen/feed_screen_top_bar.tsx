@@ -4,7 +4,9 @@ import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LogoTag } from '@/common/widgets/logo_tag';
 import { MyColors } from '@/common/widgets/my_colors';
+import { useLanguage } from '@/localization/use_language';
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
+import { tr } from '@/utilities/translate';
 import { openAudioSpaces, openNotifications, openSearch, openSideMenu, openWallet } from './pending_screens';
 
 const ICON_SIZE = 24;
@@ -12,6 +14,7 @@ const BAR_HEIGHT = 56;
 
 interface TopBarButton {
   testID: string;
+  /** Translation key, or a plain text where the tables have none. */
   label: string;
   icon: ImageAsset | null;
   onPress: () => void;
@@ -22,7 +25,7 @@ const leftButtons: readonly TopBarButton[] = [
   { testID: 'feed-top-menu', label: 'Menu', icon: null, onPress: () => openSideMenu() },
   {
     testID: 'feed-top-notifications',
-    label: 'Notifications',
+    label: 'notification',
     icon: MyImages.bell,
     onPress: () => openNotifications(),
   },
@@ -32,11 +35,11 @@ const rightButtons: readonly TopBarButton[] = [
   { testID: 'feed-top-wallet', label: 'Wallet', icon: MyImages.walletIcon, onPress: () => openWallet() },
   {
     testID: 'feed-top-audio-spaces',
-    label: 'Audio spaces',
+    label: 'audioSpace',
     icon: MyImages.audioRoom,
     onPress: () => openAudioSpaces(),
   },
-  { testID: 'feed-top-search', label: 'Search', icon: MyImages.search, onPress: () => openSearch() },
+  { testID: 'feed-top-search', label: 'search', icon: MyImages.search, onPress: () => openSearch() },
 ];
 
 function MenuIcon() {
@@ -54,7 +57,7 @@ function BarButton({ button }: { button: TopBarButton }) {
     <Pressable
       testID={button.testID}
       accessibilityRole="button"
-      accessibilityLabel={button.label}
+      accessibilityLabel={tr(button.label)}
       hitSlop={6}
       onPress={button.onPress}
       style={styles.button}
@@ -70,6 +73,7 @@ function BarButton({ button }: { button: TopBarButton }) {
 
 /** The feed's header: the logo in the middle, the drawer and notifications left, three doors right. */
 export const FeedScreenTopBar = memo(function FeedScreenTopBar() {
+  useLanguage();
   const insets = useSafeAreaInsets();
   return (
     <View testID="feed-top-bar" style={[styles.bar, { paddingTop: insets.top }]}>

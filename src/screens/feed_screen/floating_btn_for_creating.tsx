@@ -4,9 +4,11 @@ import { Image } from 'expo-image';
 import { InterstitialManager } from '@/common/managers/interstitial_manager';
 import { Navigate } from '@/common/managers/navigate';
 import { MyColors } from '@/common/widgets/my_colors';
+import { useLanguage } from '@/localization/use_language';
 import type { Post } from '@/models/post';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { MyImages } from '@/utilities/my_images';
+import { tr } from '@/utilities/translate';
 
 const SIZE = 56;
 
@@ -23,6 +25,7 @@ export interface FloatingBtnForCreatingProps {
  * creates nothing, so neither callback runs yet and no ad is shown on its close.
  */
 export function FloatingBtnForCreating(_props: FloatingBtnForCreatingProps) {
+  useLanguage();
   const onPress = () => {
     void InterstitialManager.shared.loadAd();
     void Navigate.openSheet(() => createElement(PlaceholderScreen, { title: 'create' }));
@@ -31,7 +34,7 @@ export function FloatingBtnForCreating(_props: FloatingBtnForCreatingProps) {
     <Pressable
       testID="create-button"
       accessibilityRole="button"
-      accessibilityLabel="Create"
+      accessibilityLabel={tr('create')}
       onPress={onPress}
       style={styles.button}
     >

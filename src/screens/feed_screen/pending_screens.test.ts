@@ -32,8 +32,8 @@ describe('pending screens', () => {
     ['the audio spaces', () => pending.openAudioSpaces(), '/PlaceholderScreen'],
     ['the search', () => pending.openSearch(), '/PlaceholderScreen'],
     ['the side menu', () => pending.openSideMenu(), '/PlaceholderScreen'],
-    ['the story viewer', () => pending.openStoryViewer([user], 0, () => undefined), '/PlaceholderScreen'],
-    ['story creation', () => pending.openCreateStory(user, () => undefined), '/PlaceholderScreen'],
+    ['the story viewer', () => pending.openStoryViewer([user], 0, () => undefined), '/BottomSheet'],
+    ['story creation', () => pending.openCreateStory(user, () => undefined), '/BottomSheet'],
     ['the comments', () => pending.openComments(controller, () => undefined), '/BottomSheet'],
     ['the report sheet', () => pending.openReportPost(new Post({ id: 3 })), '/BottomSheet'],
     ['the video sheet', () => pending.openVideoSheet(controller), '/BottomSheet'],
@@ -49,8 +49,14 @@ describe('pending screens', () => {
     expect(nav.names()).toHaveLength(4);
   });
 
-  it('the placeholder sheets are full height', () => {
-    pending.openComments(controller, () => undefined);
+  it.each<[string, () => void]>([
+    ['comments', () => pending.openComments(controller, () => undefined)],
+    ['report', () => pending.openReportPost(new Post({ id: 3 }))],
+    ['video', () => pending.openVideoSheet(controller)],
+    ['story viewer', () => pending.openStoryViewer([user], 0, () => undefined)],
+    ['story creation', () => pending.openCreateStory(user, () => undefined)],
+  ])('the %s placeholder sheet is full height', (_name, open) => {
+    open();
     const top = nav.getRootState()!.routes[1];
     const id = (top.params as { id: string }).id;
     expect(routeTable.instance(id)?.modal.fullHeight).toBe(true);

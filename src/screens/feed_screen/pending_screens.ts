@@ -71,15 +71,16 @@ export function openSideMenu(): void {
   void openPlaceholderPage('Menu');
 }
 
-/** The story viewer from `index` in `users`; `onClosed` runs once it is gone (seen rings refresh). */
+/** The story viewer from `index` in `users`, as a full-height sheet; `onClosed` runs once it is gone. */
 export function openStoryViewer(users: User[], index: number, onClosed: () => void): void {
   Loggers.info(`Opening the stories of ${users.length} user(s) at ${index}`);
-  void openPlaceholderPage('story').then(onClosed);
+  void openPlaceholderSheet('story').then(onClosed);
 }
 
+/** Story creation as a full-height sheet; `onClosed` runs however it closes. */
 export function openCreateStory(user: User, onClosed: () => void): void {
   Loggers.info(`Opening story creation for user ${user.id ?? 0}`);
-  void openPlaceholderPage('story').then(onClosed);
+  void openPlaceholderSheet('story').then(onClosed);
 }
 
 /** Share links are not built yet: the tap is only logged. */

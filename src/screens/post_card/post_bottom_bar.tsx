@@ -5,8 +5,10 @@ import { observer } from 'mobx-react-lite';
 import { compactCount } from '@/common/extensions/count_format';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
+import { useLanguage } from '@/localization/use_language';
 import { COMMENT_GROUP, type PostController } from '@/screens/feed_screen/post_controller';
 import { MyImages } from '@/utilities/my_images';
+import { tr } from '@/utilities/translate';
 
 export interface PostBottomBarProps {
   controller: PostController;
@@ -16,26 +18,29 @@ export interface PostBottomBarProps {
 const CommentControl = observer(function CommentControl({ controller, onSheet }: PostBottomBarProps) {
   controller.signal.revision(COMMENT_GROUP);
   controller.signal.revision();
+  useLanguage();
   const tint = onSheet ? MyColors.white : MyColors.grey;
+  const count = compactCount(controller.post.comments_count);
   return (
     <Pressable
       testID={`post-comment-${controller.post.id ?? 0}`}
       accessibilityRole="button"
+      accessibilityLabel={`${tr('comments')} ${count}`}
       style={styles.control}
       onPress={() => controller.openComments()}
     >
       <Image source={MyImages.comment} tintColor={tint} contentFit="contain" style={styles.icon} />
-      <Text style={MyTextStyle.gilroyMedium({ size: 14, color: tint })}>
-        {compactCount(controller.post.comments_count)}
-      </Text>
+      <Text style={MyTextStyle.gilroyMedium({ size: 14, color: tint })}>{count}</Text>
     </Pressable>
   );
 });
 
 const LikeButton = observer(function LikeButton({ controller, onSheet }: PostBottomBarProps) {
   controller.signal.revision();
+  useLanguage();
   const liked = controller.isLiked;
   const id = controller.post.id ?? 0;
+  const likes = String(controller.post.likes_count ?? 0);
   const burst = useRef(new Animated.Value(1)).current;
   const wasLiked = useRef(liked);
   useEffect(() => {
@@ -55,6 +60,7 @@ const LikeButton = observer(function LikeButton({ controller, onSheet }: PostBot
     <Pressable
       testID={`post-like-${id}`}
       accessibilityRole="button"
+      accessibilityLabel={`${tr('likes')} ${likes}`}
       accessibilityState={{ selected: liked }}
       style={styles.control}
       onPress={() => controller.toggleFav()}
@@ -68,7 +74,7 @@ const LikeButton = observer(function LikeButton({ controller, onSheet }: PostBot
         />
       </Animated.View>
       <Text testID={`post-like-count-${id}`} style={MyTextStyle.gilroyMedium({ size: 14, color: tint })}>
-        {String(controller.post.likes_count ?? 0)}
+        {likes}
       </Text>
     </Pressable>
   );

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { SessionManager } from '@/common/managers/session_manager';
 import type { PopupMenuEntry } from '@/common/widgets/popup_menu';
 import { Content, Post, PostType } from '@/models/post';
@@ -153,8 +154,20 @@ describe('PostCard layout', () => {
     renderCard(post());
     expect(screen.getByText('Ada Byron')).toBeTruthy();
     expect(screen.getByText('@ada')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('post-top-bar-41'));
+    fireEvent.press(screen.getByRole('button', { name: 'Profile Ada Byron' }));
     expect(screens.openProfile).toHaveBeenCalledWith(OTHER);
+  });
+
+  it('keeps the menu a button of its own beside the author, not inside it', () => {
+    renderCard(post());
+    const author = screen.getByRole('button', { name: 'Profile Ada Byron' });
+    expect(author).not.toContainElement(screen.getByTestId('post-menu-41'));
+  });
+
+  it('names its buttons with their counts', () => {
+    renderCard(post({ comments_count: 1200, likes_count: 4 }));
+    expect(screen.getByRole('button', { name: 'Comments 1.2K' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Likes 4' })).toBeTruthy();
   });
 });
 
@@ -332,14 +345,24 @@ describe('PostCard inline video', () => {
     expect(player.isReleased).toBe(true);
   });
 
+  it('covers the whole square once ready, not only the video at its own size', () => {
+    renderCard(post({ content: [video()] }));
+    act(() => videos.last!.becomeReady());
+    const { width } = Dimensions.get('window');
+    expect(screen.getByTestId('post-video-surface')).toHaveStyle({ width, height: width });
+  });
+
   it('flips the sound without opening the video sheet', () => {
     jest.useFakeTimers();
     try {
       renderCard(post({ content: [video()] }));
       act(() => videos.last!.becomeReady());
-      fireEvent.press(screen.getByTestId('post-video-mute'));
+      const mute = screen.getByRole('switch', { name: 'Mute' });
+      expect(mute.props.accessibilityState).toMatchObject({ checked: true });
+      fireEvent.press(mute);
       act(() => jest.advanceTimersByTime(300));
       expect(videos.last!.volume).toBe(1);
+      expect(mute.props.accessibilityState).toMatchObject({ checked: false });
       expect(screens.openVideoSheet).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();

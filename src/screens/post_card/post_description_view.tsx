@@ -74,13 +74,17 @@ export const PostDescriptionView = observer(function PostDescriptionView({
         <Text testID={`post-text-${id}`} style={textStyle} numberOfLines={folded ? FOLDED_LINES : undefined}>
           {spans}
           {state.isFoldable && state.isExpanded ? (
-            <Text style={linkStyle} onPress={() => state.toggleFold()}>
+            <Text style={linkStyle} accessibilityRole="button" onPress={() => state.toggleFold()}>
               {`   ${tr('showLess')}`}
             </Text>
           ) : null}
         </Text>
         {folded ? (
-          <Text style={[linkStyle, styles.line]} onPress={() => state.toggleFold()}>
+          <Text
+            style={[linkStyle, styles.line]}
+            accessibilityRole="button"
+            onPress={() => state.toggleFold()}
+          >
             {tr('showMore')}
           </Text>
         ) : null}
@@ -95,7 +99,7 @@ export const PostDescriptionView = observer(function PostDescriptionView({
         <Text
           style={MyTextStyle.gilroySemiBold({
             size: 12,
-            color: onSheet ? SHEET_LINK_GREEN : MyColors.outfitGreen,
+            color: onSheet ? SHEET_LINK_GREEN : MyColors.accent,
           })}
         >
           {state.translationLink}

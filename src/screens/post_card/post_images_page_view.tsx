@@ -7,6 +7,7 @@ import { smoothCorners } from '@/common/widgets/smooth_corners';
 import { PAGE_VIEW_GROUP, type PostController } from '@/screens/feed_screen/post_controller';
 import { addBaseURL } from '@/utilities/add_base_url';
 import { MyImages } from '@/utilities/my_images';
+import { PinchZoom } from './pinch_zoom';
 import { pageAtOffset, pageBarWidth, singleImageHeight } from './post_media_layout';
 
 interface PostImageProps {
@@ -88,12 +89,14 @@ export function PostImagesPageView({ controller }: PostImagesPageViewProps) {
   if (items.length === 1) {
     return (
       <View testID={testID}>
-        <PostImage
-          path={items[0].content ?? ''}
-          width={screen.width}
-          height={singleImageHeight(natural, screen)}
-          onSize={setNatural}
-        />
+        <PinchZoom>
+          <PostImage
+            path={items[0].content ?? ''}
+            width={screen.width}
+            height={singleImageHeight(natural, screen)}
+            onSize={setNatural}
+          />
+        </PinchZoom>
       </View>
     );
   }
@@ -112,7 +115,9 @@ export function PostImagesPageView({ controller }: PostImagesPageViewProps) {
         }}
       >
         {items.map((item, i) => (
-          <PostImage key={i} path={item.content ?? ''} width={side} height={side} />
+          <PinchZoom key={i}>
+            <PostImage path={item.content ?? ''} width={side} height={side} />
+          </PinchZoom>
         ))}
       </ScrollView>
       <PageBars controller={controller} />

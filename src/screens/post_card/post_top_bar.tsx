@@ -9,6 +9,7 @@ import { XMarkButton } from '@/common/widgets/x_mark_button';
 import { useLanguage } from '@/localization/use_language';
 import { openProfile } from '@/screens/feed_screen/pending_screens';
 import type { PostController } from '@/screens/feed_screen/post_controller';
+import { tr } from '@/utilities/translate';
 import { PostMenuButton } from './post_menu_button';
 
 export interface PostTopBarProps {
@@ -24,41 +25,60 @@ export const PostTopBar = observer(function PostTopBar({ controller, onSheet }: 
   const user = post.user;
   const nameColor = onSheet ? MyColors.white : MyColors.black;
   const secondary = onSheet ? MyColors.lightGrey : MyColors.grey;
+  const open = () => openProfile(post.user_id ?? 0);
+  // The author is a button of its own beside the menu and close buttons, not around them: a button
+  // inside a button is unreachable for screen readers and invalid on the web. The strip around
+  // those two still opens the profile for a finger, as the rest of the bar does.
   return (
-    <Pressable
-      testID={`post-top-bar-${post.id ?? 0}`}
-      style={styles.bar}
-      onPress={() => openProfile(post.user_id ?? 0)}
-    >
-      <MyCachedProfileImage image={user?.profile} fullName={user?.full_name} width={40} radius={20} />
-      <View style={styles.texts}>
-        <View style={styles.firstLine}>
-          <Text
-            style={[MyTextStyle.gilroyBold({ size: 15, color: nameColor }), styles.name]}
-            numberOfLines={1}
-          >
-            {user?.full_name ?? ''}
-          </Text>
-          <VerifyIcon user={user} forceShow={false} />
-          <Text
-            style={[MyTextStyle.gilroyLight({ size: 13, color: secondary }), styles.age]}
-            numberOfLines={1}
-          >
-            {timeAgo(post.date)}
+    <View style={styles.bar}>
+      <Pressable
+        testID={`post-top-bar-${post.id ?? 0}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${tr('profile')} ${user?.full_name ?? ''}`.trim()}
+        style={styles.author}
+        onPress={open}
+      >
+        <MyCachedProfileImage image={user?.profile} fullName={user?.full_name} width={40} radius={20} />
+        <View style={styles.texts}>
+          <View style={styles.firstLine}>
+            <Text
+              style={[MyTextStyle.gilroyBold({ size: 15, color: nameColor }), styles.name]}
+              numberOfLines={1}
+            >
+              {user?.full_name ?? ''}
+            </Text>
+            <VerifyIcon user={user} forceShow={false} />
+            <Text
+              style={[MyTextStyle.gilroyLight({ size: 13, color: secondary }), styles.age]}
+              numberOfLines={1}
+            >
+              {timeAgo(post.date)}
+            </Text>
+          </View>
+          <Text style={MyTextStyle.gilroyLight({ size: 13, color: secondary })} numberOfLines={1}>
+            {`@${user?.username ?? ''}`}
           </Text>
         </View>
-        <Text style={MyTextStyle.gilroyLight({ size: 13, color: secondary })} numberOfLines={1}>
-          {`@${user?.username ?? ''}`}
-        </Text>
-      </View>
-      <PostMenuButton controller={controller} onSheet={onSheet} />
-      {onSheet ? <XMarkButton /> : null}
-    </Pressable>
+      </Pressable>
+      <Pressable accessible={false} style={styles.actions} onPress={open}>
+        <PostMenuButton controller={controller} onSheet={onSheet} />
+        {onSheet ? <XMarkButton /> : null}
+      </Pressable>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 10, gap: 10 },
+  bar: { flexDirection: 'row', alignItems: 'stretch' },
+  author: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 15,
+    paddingVertical: 10,
+    gap: 10,
+  },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingRight: 15 },
   texts: { flex: 1, gap: 2 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1 },

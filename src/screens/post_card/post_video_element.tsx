@@ -3,9 +3,11 @@ import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } f
 import { observer } from 'mobx-react-lite';
 import { MyCachedImage } from '@/common/widgets/my_cached_image';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
+import { useLanguage } from '@/localization/use_language';
 import type { PostController } from '@/screens/feed_screen/post_controller';
 import { VideoSurface } from '@/platform/video_player/video_surface';
 import { VisibilityDetector } from '@/platform/visibility/visibility_detector';
+import { tr } from '@/utilities/translate';
 import { DoubleClickLikeAnimator } from './double_click_like_animator';
 import { InlineVideoController } from './inline_video_controller';
 import { SpeakerGlyph } from './speaker_glyph';
@@ -25,6 +27,7 @@ const VideoSquare = observer(function VideoSquare({
   thumbnail: string | null;
   side: number;
 }) {
+  useLanguage();
   const player = video?.player ?? null;
   if (video === null || player === null || !video.isVideoReady) {
     return (
@@ -38,10 +41,17 @@ const VideoSquare = observer(function VideoSquare({
   }
   return (
     <View style={{ width: side, height: side }}>
-      <VideoSurface player={player} contentFit="cover" style={StyleSheet.absoluteFill} />
+      {/* On the web the style lands on the <video> itself, which an absolute fill leaves at its own size. */}
+      <VideoSurface
+        testID="post-video-surface"
+        player={player}
+        contentFit="cover"
+        style={{ width: side, height: side }}
+      />
       <Pressable
         testID="post-video-mute"
-        accessibilityRole="button"
+        accessibilityRole="switch"
+        accessibilityLabel={tr('mute')}
         accessibilityState={{ checked: video.isMuted }}
         style={styles.mute}
         onPress={() => video.toggleMute()}

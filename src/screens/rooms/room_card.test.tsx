@@ -53,5 +53,6 @@ describe('RoomCard', () => {
     expect(card).toHaveTextContent(/Band/);
     expect(card).toHaveTextContent(/#music #art/);
     expect(card).toHaveTextContent(/1\.5K Members/);
+    expect(screen.getByRole('button', { name: 'Band, 1.5K Members' })).toBe(card);
   });
 });

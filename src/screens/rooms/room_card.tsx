@@ -66,6 +66,7 @@ export const RoomCard = memo(function RoomCard({ room, width = HOME_ROOM_CARD_WI
     <Pressable
       testID={`room-card-${room.id ?? 0}`}
       accessibilityRole="button"
+      accessibilityLabel={`${room.title ?? ''}, ${members}`}
       onPress={onPress}
       style={[styles.card, { width, height: width / WIDTH_TO_HEIGHT }]}
     >

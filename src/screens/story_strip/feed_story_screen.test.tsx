@@ -41,11 +41,11 @@ describe('FeedStoryScreen', () => {
     const controller = new FeedStoriesController({ user: new User({ id: 7 }) });
     const users = [
       new User({ id: 1, stories: [story(1, null)] }),
-      new User({ id: 2, stories: [story(2, null)] }),
+      new User({ id: 2, username: 'user2', stories: [story(2, null)] }),
     ];
     runInAction(() => (controller.users = users));
     render(<FeedStoryScreen controller={controller} />);
-    fireEvent.press(screen.getByTestId('story-user-2'));
+    fireEvent.press(screen.getByRole('button', { name: 'user2' }));
     expect(openStoryViewer).toHaveBeenCalledWith(users, 1, expect.any(Function));
   });
 

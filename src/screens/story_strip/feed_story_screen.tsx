@@ -40,6 +40,7 @@ const OwnCard = observer(function OwnCard({ controller }: { controller: FeedStor
     <Pressable
       testID="story-own-card"
       accessibilityRole="button"
+      accessibilityLabel={tr('you')}
       onPress={() => controller.openMyCard()}
       style={styles.ownCard}
     >
@@ -70,6 +71,7 @@ const UserCard = memo(function UserCard({ user, index, ring, onOpen }: UserCardP
     <Pressable
       testID={`story-user-${user.id ?? index}`}
       accessibilityRole="button"
+      accessibilityLabel={user.username ?? ''}
       onPress={() => onOpen(index)}
       style={styles.userCard}
     >
