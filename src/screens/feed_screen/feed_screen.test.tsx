@@ -8,6 +8,7 @@ import { openSession } from '../../../test/session_fixture';
 import { feedCanRefresh, FeedScreen, refreshFeed } from './feed_screen';
 import type { FeedScreenController } from './feed_screen_controller';
 import { FeedScrollState } from './feed_scroll_state';
+import { layOutList } from '../../../test/lay_out_list';
 
 jest.mock('@/screens/post_card/post_card', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -57,10 +58,12 @@ describe('refreshFeed', () => {
 
 describe('FeedScreen', () => {
   let http: RecordingHttpClient;
+  // The first page and refreshes; a short list also asks for later pages, which stay empty here.
   const feedRequests = () =>
     http.requests
       .filter((request) => request.url.endsWith('/api/fetchPosts'))
-      .map((request: RecordedRequest) => (request.kind === 'form' ? Object.fromEntries(request.fields) : {}));
+      .map((request: RecordedRequest) => (request.kind === 'form' ? Object.fromEntries(request.fields) : {}))
+      .filter((fields: Record<string, string>) => fields.start === '0');
 
   beforeEach(async () => {
     const session = await openSession();
@@ -68,7 +71,9 @@ describe('FeedScreen', () => {
     ControllerRegistry.resetForTests();
     http = new RecordingHttpClient((request) => {
       if (request.url.endsWith('/api/fetchPosts')) {
-        return jsonReply({ status: true, message: '', data: [{ id: 1 }, { id: 2 }] });
+        // Two posts, then the end: a list shorter than the screen asks for the next page at once.
+        const first = request.kind === 'form' && new Map(request.fields).get('start') === '0';
+        return jsonReply({ status: true, message: '', data: first ? [{ id: 1 }, { id: 2 }] : [] });
       }
       return jsonReply({ status: true, message: '', data: [] });
     });
@@ -76,12 +81,14 @@ describe('FeedScreen', () => {
   });
 
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  const layOut = () => layOutList('feed-list', { viewport: 800, content: 4000 });
 
   it('loads the first page with the story strip above it, and the tab bar re-tap at the top refreshes', async () => {
     const scroll = new FeedScrollState();
     render(<FeedScreen scrollController={scroll} />);
     expect(screen.getByTestId('story-strip')).toBeTruthy();
     await settle();
+    await layOut();
     expect(screen.getByTestId('post-card-1')).toBeTruthy();
     expect(screen.queryByTestId('feed-loader')).toBeNull();
     expect(feedRequests()).toHaveLength(1);
@@ -104,12 +111,18 @@ describe('FeedScreen', () => {
       jsonReply({
         status: true,
         message: '',
-        data: request.url.endsWith('/api/fetchPosts') ? [{ id: 5 }] : [],
+        data:
+          request.url.endsWith('/api/fetchPosts') &&
+          request.kind === 'form' &&
+          new Map(request.fields).get('start') === '0'
+            ? [{ id: 5 }]
+            : [],
       });
     const control = screen.getByTestId('feed-list').props.refreshControl;
     expect(control).toBeTruthy();
     act(() => control.props.onRefresh());
     await settle();
+    await layOut();
     expect(screen.getByTestId('post-card-5')).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import { RecordingHttpClient } from '@/platform/http/local';
 import { openSession } from '../../../test/session_fixture';
 import { FeedScreenController } from './feed_screen_controller';
 import { FeedsView } from './feeds_view';
+import { layOutList } from '../../../test/lay_out_list';
 
 // The card has its own tests; here it only marks where each post stands and offers its callbacks.
 jest.mock('@/screens/post_card/post_card', () => {
@@ -52,37 +53,6 @@ function controllerWith(
   return controller;
 }
 
-/**
- * Lays the list and every built row out, on a screen tall enough for all rows, until no new row
- * appears: the list builds its rows in batches as layouts arrive, as on a device.
- */
-async function layOutEverything() {
-  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
-  const list = screen.getByTestId('feed-list');
-  fireEvent(list, 'layout', layout(10000));
-  fireEvent(list, 'contentSizeChange', 400, 10000);
-  let seen = -1;
-  for (let round = 0; round < 20; round++) {
-    const cells = screen.UNSAFE_root.findAll(
-      (node: { type: unknown; props: Record<string, unknown> }) =>
-        typeof node.type === 'string' && typeof node.props.onLayout === 'function',
-    );
-    if (cells.length === seen) break;
-    seen = cells.length;
-    await act(async () => {
-      for (const cell of cells) (cell.props.onLayout as (event: unknown) => void)(layout(100));
-      fireEvent.scroll(list, {
-        nativeEvent: {
-          contentOffset: { x: 0, y: 0 },
-          contentSize: { width: 400, height: 10000 },
-          layoutMeasurement: { width: 400, height: 10000 },
-        },
-      });
-      await new Promise((resolve) => setTimeout(resolve, 60));
-    });
-  }
-}
-
 /** The test ids of posts, ads and the rooms block, in the order they stand in the list. */
 interface RenderedNode {
   props: Record<string, unknown>;
@@ -108,7 +78,7 @@ describe('FeedsView', () => {
   it('puts the rooms block and the ads before the 3rd, 6th ... posts', async () => {
     const controller = controllerWith([1, 2, 3, 4, 5, 6, 7], { rooms: 2, ads: [campaign(10), campaign(11)] });
     render(<FeedsView controller={controller} viewKey="feedViewID" />);
-    await layOutEverything();
+    await layOutList('feed-list');
     expect(rowOrder()).toEqual([
       'post-card-1',
       'post-card-2',
@@ -134,7 +104,7 @@ describe('FeedsView', () => {
   it('shows neither block with two posts', async () => {
     const controller = controllerWith([1, 2], { rooms: 2, ads: [campaign(10)] });
     render(<FeedsView controller={controller} viewKey="feedViewID" />);
-    await layOutEverything();
+    await layOutList('feed-list');
     expect(rowOrder()).toEqual(['post-card-1', 'post-card-2']);
   });
 
@@ -170,7 +140,7 @@ describe('FeedsView', () => {
     const controller = controllerWith([1, 2]);
     render(<FeedsView controller={controller} viewKey="feedViewID" />);
     act(() => controller.insertPost(new Post({ id: 2, desc: 'again' })));
-    await layOutEverything();
+    await layOutList('feed-list');
     expect(rowOrder()).toEqual(['post-card-2', 'post-card-1', 'post-card-2']);
 
     fireEvent.press(screen.getAllByTestId('post-card-2')[0]);

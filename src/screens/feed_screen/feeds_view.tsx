@@ -27,15 +27,14 @@ import { tr } from '@/utilities/translate';
 import { feedRowKeys, feedRowLayout } from './feed_list_items';
 import type { FeedScreenController } from './feed_screen_controller';
 
-/** One post of the list with what stands above it. */
-export interface FeedRowItem {
-  key: string;
-  post: Post;
-  /** The rooms block's rooms, only on the row that shows it. */
-  rooms: readonly Room[] | null;
-  ad: AdRecord | null;
-  adIndex: number | null;
-}
+/**
+ * One row of the list: a post, or what stands above one. The rooms block and the sponsored cards
+ * are rows of their own, so a card in view does not keep the post below it mounted.
+ */
+export type FeedRowItem =
+  | { kind: 'rooms'; key: string; rooms: readonly Room[] }
+  | { kind: 'ad'; key: string; ad: AdRecord; adIndex: number }
+  | { kind: 'post'; key: string; post: Post };
 
 /** The list's rows for the controller's current posts, rooms and ads. */
 export function feedRowItems(
@@ -44,25 +43,31 @@ export function feedRowItems(
   ads: readonly AdRecord[],
 ): FeedRowItem[] {
   const keys = feedRowKeys(posts.map((post) => post.id));
-  return posts.map((post, index) => {
+  const items: FeedRowItem[] = [];
+  posts.forEach((post, index) => {
     const layout = feedRowLayout(index, rooms.length, ads.length);
-    return {
-      key: keys[index],
-      post,
-      rooms: layout.showsRooms ? rooms : null,
-      ad: layout.adIndex === null ? null : ads[layout.adIndex],
-      adIndex: layout.adIndex,
-    };
+    if (layout.showsRooms) items.push({ kind: 'rooms', key: 'rooms', rooms });
+    if (layout.adIndex !== null) {
+      items.push({
+        kind: 'ad',
+        key: `ad-before-${keys[index]}`,
+        ad: ads[layout.adIndex],
+        adIndex: layout.adIndex,
+      });
+    }
+    items.push({ kind: 'post', key: keys[index], post });
   });
+  return items;
 }
 
-// Tuned so the mounted rows stay a small multiple of the visible ones: post cards are tall, so a
-// window of two screens keeps about one row above and below the visible ones.
+// Tuned so the mounted rows stay a small multiple of the visible ones: rows are tall, so a window
+// of one and a half screens keeps about a row above and below the visible ones. No row is pinned:
+// the list would keep its first rows mounted for good, however far down the user has scrolled.
 export const FEED_LIST_TUNING = {
-  initialNumToRender: 2,
+  initialNumToRender: 0,
   maxToRenderPerBatch: 2,
-  updateCellsBatchingPeriod: 50,
-  windowSize: 2,
+  updateCellsBatchingPeriod: 16,
+  windowSize: 1.5,
 } as const;
 
 const roomKey = (room: Room, index: number) => (room.id === null ? `index-${index}` : String(room.id));
@@ -93,22 +98,20 @@ const SuggestedRooms = memo(function SuggestedRooms({ rooms }: { rooms: readonly
 });
 
 interface FeedRowProps {
-  post: Post;
-  rooms: readonly Room[] | null;
-  ad: AdRecord | null;
-  adIndex: number | null;
+  item: FeedRowItem;
   onDelete: (postId: number) => void;
   onUpdate: () => void;
 }
 
-const FeedRow = memo(function FeedRow({ post, rooms, ad, adIndex, onDelete, onUpdate }: FeedRowProps) {
-  return (
-    <View>
-      {rooms !== null ? <SuggestedRooms rooms={rooms} /> : null}
-      {ad !== null && adIndex !== null ? <FeedAdCard ad={ad} index={adIndex} /> : null}
-      <PostCard post={post} onDelete={onDelete} onUpdate={onUpdate} />
-    </View>
-  );
+const FeedRow = memo(function FeedRow({ item, onDelete, onUpdate }: FeedRowProps) {
+  switch (item.kind) {
+    case 'rooms':
+      return <SuggestedRooms rooms={item.rooms} />;
+    case 'ad':
+      return <FeedAdCard ad={item.ad} index={item.adIndex} />;
+    case 'post':
+      return <PostCard post={item.post} onDelete={onDelete} onUpdate={onUpdate} />;
+  }
 });
 
 const keyExtractor = (item: FeedRowItem) => item.key;
@@ -191,14 +194,7 @@ export const FeedsView = observer(function FeedsView({
   const onUpdate = useCallback(() => controller.update(), [controller]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<FeedRowItem>) => (
-      <FeedRow
-        post={item.post}
-        rooms={item.rooms}
-        ad={item.ad}
-        adIndex={item.adIndex}
-        onDelete={onDelete}
-        onUpdate={onUpdate}
-      />
+      <FeedRow item={item} onDelete={onDelete} onUpdate={onUpdate} />
     ),
     [onDelete, onUpdate],
   );
