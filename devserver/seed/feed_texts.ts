@@ -146,6 +146,16 @@ export const CAMPAIGNS: {
   status: number;
   hue: number;
 }[] = [
+  // With three running ads every feed slot shows the third (slots take ad i mod 3 before posts
+  // 3, 6, 9 …), so the video campaign, which the feed card cannot picture, comes first.
+  {
+    campaign_name: 'Night Market Festival',
+    description: 'Street food and live music.',
+    target_link: 'https://example.net/night-market',
+    ad_type: 'Skippable Video',
+    status: 1,
+    hue: 330,
+  },
   {
     campaign_name: 'Trailhead Coffee',
     description: 'Fresh roasts for early starts.',
@@ -161,14 +171,6 @@ export const CAMPAIGNS: {
     ad_type: 'Feed Ad',
     status: 1,
     hue: 280,
-  },
-  {
-    campaign_name: 'Night Market Festival',
-    description: 'Street food and live music.',
-    target_link: 'https://example.net/night-market',
-    ad_type: 'Skippable Video',
-    status: 1,
-    hue: 330,
   },
   {
     campaign_name: 'Paused Sneaker Drop',
