@@ -75,6 +75,28 @@ describe('ControllerRegistry', () => {
     }
   });
 
+  it('sets one instance up once under several tags and closes it with its last registration', () => {
+    jest.useFakeTimers();
+    try {
+      const feed = ControllerRegistry.put(new FeedController());
+      expect(ControllerRegistry.put(feed, 'feedViewID')).toBe(feed);
+      jest.runAllTimers();
+      ControllerRegistry.markReady(feed, 'feedViewID');
+      expect(ControllerRegistry.find(FeedController, 'feedViewID')).toBe(feed);
+      expect(log).toEqual(['feed init', 'feed ready']);
+      expect(ControllerRegistry.removeInstance(feed, 'feedViewID')).toBe(true);
+      expect(log).toEqual(['feed init', 'feed ready']);
+      expect(ControllerRegistry.find(FeedController)).toBe(feed);
+      ControllerRegistry.removeInstance(feed);
+      expect(log).toEqual(['feed init', 'feed ready', 'feed close']);
+      // Registered again after it closed, it is set up again.
+      ControllerRegistry.put(feed);
+      expect(log.at(-1)).toBe('feed init');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('removes an instance only while it is the registered one', () => {
     const first = ControllerRegistry.put(new FeedController('first'));
     expect(ControllerRegistry.removeInstance(new FeedController('stranger'))).toBe(false);

@@ -19,12 +19,19 @@ interface Registration {
 
 const DEFAULT_TAG = '';
 
+/** Per instance, across its registrations: the hooks run once however many tags it is under. */
+interface InstanceState {
+  registrations: number;
+  ready: boolean;
+}
+
 /**
  * Controllers by class and optional tag. A class is its own key: a `ProfileController` is found as
  * `ProfileController`, not as the base class it extends.
  */
 class Registry {
   private readonly byClass = new Map<unknown, Map<string, Registration>>();
+  private instances = new WeakMap<object, InstanceState>();
 
   /**
    * Registers the controller and runs its `onInit`. When one of the same class and tag is already
@@ -39,6 +46,14 @@ class Registry {
     }
     const existing = tags.get(tag);
     if (existing !== undefined) return existing.controller as C;
+    const state = this.instances.get(controller);
+    if (state !== undefined && state.registrations > 0) {
+      // The same instance under one more tag (a list naming its controller): no second set-up.
+      state.registrations += 1;
+      tags.set(tag, { controller, ready: state.ready });
+      return controller;
+    }
+    this.instances.set(controller, { registrations: 1, ready: false });
     tags.set(tag, { controller, ready: false });
     (controller as ControllerLifecycle).onInit?.();
     // A view that registers through `useController` marks it ready after its first render; one put
@@ -69,17 +84,28 @@ class Registry {
     const registration = this.byClass.get(controller.constructor)?.get(tag);
     if (registration === undefined || registration.controller !== controller || registration.ready) return;
     registration.ready = true;
+    const state = this.instances.get(controller);
+    if (state === undefined || state.ready) return;
+    state.ready = true;
     (controller as ControllerLifecycle).onReady?.();
   }
 
-  /** Unregisters and runs `onClose`; false when nothing was registered. */
+  /**
+   * Unregisters and runs `onClose` when that was the instance's last registration; false when
+   * nothing was registered.
+   */
   remove<C>(Class: ControllerClass<C>, tag: string = DEFAULT_TAG): boolean {
     const tags = this.byClass.get(Class);
     const registration = tags?.get(tag);
     if (tags === undefined || registration === undefined) return false;
     tags.delete(tag);
     if (tags.size === 0) this.byClass.delete(Class);
-    (registration.controller as ControllerLifecycle).onClose?.();
+    const state = this.instances.get(registration.controller);
+    if (state !== undefined) state.registrations -= 1;
+    if (state === undefined || state.registrations <= 0) {
+      this.instances.delete(registration.controller);
+      (registration.controller as ControllerLifecycle).onClose?.();
+    }
     return true;
   }
 
@@ -92,6 +118,7 @@ class Registry {
 
   resetForTests(): void {
     this.byClass.clear();
+    this.instances = new WeakMap();
   }
 }
 

@@ -9,6 +9,7 @@ import { RecordingHttpClient } from '@/platform/http/local';
 import { openSession } from '../../../test/session_fixture';
 import { FeedScreenController } from './feed_screen_controller';
 import { FeedsView } from './feeds_view';
+import { ControllerRegistry } from '@/common/controller/registry';
 import { layOutList } from '../../../test/lay_out_list';
 
 // The card has its own tests; here it only marks where each post stands and offers its callbacks.
@@ -106,6 +107,19 @@ describe('FeedsView', () => {
     render(<FeedsView controller={controller} viewKey="feedViewID" />);
     await layOutList('feed-list');
     expect(rowOrder()).toEqual(['post-card-1', 'post-card-2']);
+  });
+
+  it('names its controller by its key while shown, without setting it up or closing it again', () => {
+    const controller = controllerWith([1]);
+    ControllerRegistry.put(controller);
+    const close = jest.spyOn(controller, 'onClose');
+    const { unmount } = render(<FeedsView controller={controller} viewKey="tag_#travel" />);
+    expect(ControllerRegistry.find(FeedScreenController, 'tag_#travel')).toBe(controller);
+    unmount();
+    expect(ControllerRegistry.isRegistered(FeedScreenController, 'tag_#travel')).toBe(false);
+    expect(ControllerRegistry.find(FeedScreenController)).toBe(controller);
+    expect(close).not.toHaveBeenCalled();
+    ControllerRegistry.removeInstance(controller);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { observer } from 'mobx-react-lite';
+import { ControllerRegistry } from '@/common/controller/registry';
 import { LoaderWidget } from '@/common/widgets/loader_widget';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
@@ -146,6 +147,14 @@ export const FeedsView = observer(function FeedsView({
   const items = feedRowItems(controller.posts.slice(), controller.suggestedRooms, controller.ads);
   const isLoading = controller.isLoading;
   const scrollState = controller.scrollController;
+
+  // While shown, the list's controller is also found under the list's key.
+  useEffect(() => {
+    ControllerRegistry.put(controller, viewKey);
+    return () => {
+      ControllerRegistry.removeInstance(controller, viewKey);
+    };
+  }, [controller, viewKey]);
 
   const listRef = useRef<FlatList<FeedRowItem>>(null);
   const viewportHeight = useRef(0);
