@@ -331,98 +331,75 @@ export class PostsModel {
   }
 }
 
-/** The reply carrying one post: a fetched one, or one just created. */
-export class SingleFeedModel {
+interface JsonWritable {
+  toJson(): Record<string, unknown>;
+}
+
+type Envelope<D> = [status: boolean | null, message: string | null, data: D | null];
+
+function readOne<T>(json: unknown, read: (item: unknown) => T): Envelope<T> {
+  const map = asRecord(json);
+  return [optBool(map, 'status'), optText(map, 'message'), optObject(map, 'data', read)];
+}
+
+function readMany<T>(json: unknown, read: (item: unknown) => T): Envelope<T[]> {
+  const map = asRecord(json);
+  return [optBool(map, 'status'), optText(map, 'message'), optList(map, 'data', read)];
+}
+
+/** A reply whose `data` is absent when the reply has none; written back with `data` only then. */
+abstract class DataReply<D> {
   constructor(
     public status: boolean | null = null,
     public message: string | null = null,
-    public data: Post | null = null,
+    public data: D | null = null,
   ) {}
 
-  static fromJson(json: unknown): SingleFeedModel {
-    const map = asRecord(json);
-    return new SingleFeedModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optObject(map, 'data', (item) => Post.fromJson(item)),
-    );
-  }
+  protected abstract dataJson(data: D): unknown;
 
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = { status: this.status, message: this.message };
-    if (this.data !== null) json.data = this.data.toJson();
+    if (this.data !== null) json.data = this.dataJson(this.data);
     return json;
+  }
+}
+
+abstract class OneRecordReply<T extends JsonWritable> extends DataReply<T> {
+  protected dataJson(data: T): unknown {
+    return data.toJson();
+  }
+}
+
+abstract class RecordListReply<T extends JsonWritable> extends DataReply<T[]> {
+  protected dataJson(data: T[]): unknown {
+    return data.map((item) => item.toJson());
+  }
+}
+
+/** The reply carrying one post: a fetched one, or one just created. */
+export class SingleFeedModel extends OneRecordReply<Post> {
+  static fromJson(json: unknown): SingleFeedModel {
+    return new SingleFeedModel(...readOne(json, (item) => Post.fromJson(item)));
   }
 }
 
 /** A page of comments; a reply without `data` has no list at all, not an empty one. */
-export class CommentsModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: Comment[] | null = null,
-  ) {}
-
+export class CommentsModel extends RecordListReply<Comment> {
   static fromJson(json: unknown): CommentsModel {
-    const map = asRecord(json);
-    return new CommentsModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optList(map, 'data', (item) => Comment.fromJson(item)),
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = { status: this.status, message: this.message };
-    if (this.data !== null) json.data = this.data.map((comment) => comment.toJson());
-    return json;
+    return new CommentsModel(...readMany(json, (item) => Comment.fromJson(item)));
   }
 }
 
 /** The reply carrying one comment: a new one, or one whose like was toggled. */
-export class CommentModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: Comment | null = null,
-  ) {}
-
+export class CommentModel extends OneRecordReply<Comment> {
   static fromJson(json: unknown): CommentModel {
-    const map = asRecord(json);
-    return new CommentModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optObject(map, 'data', (item) => Comment.fromJson(item)),
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = { status: this.status, message: this.message };
-    if (this.data !== null) json.data = this.data.toJson();
-    return json;
+    return new CommentModel(...readOne(json, (item) => Comment.fromJson(item)));
   }
 }
 
 /** The reply of a post's liker list. */
-export class PostUsersModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: PostLiker[] | null = null,
-  ) {}
-
+export class PostUsersModel extends RecordListReply<PostLiker> {
   static fromJson(json: unknown): PostUsersModel {
-    const map = asRecord(json);
-    return new PostUsersModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optList(map, 'data', (item) => PostLiker.fromJson(item)),
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = { status: this.status, message: this.message };
-    if (this.data !== null) json.data = this.data.map((liker) => liker.toJson());
-    return json;
+    return new PostUsersModel(...readMany(json, (item) => PostLiker.fromJson(item)));
   }
 }
