@@ -1,49 +1,35 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { formFields, multipartParts, TestHttpServer } from '../../../test/http_test_server';
+import { formFields, multipartParts } from '../../../test/http_test_server';
 import { BaseController, type SnackBarType } from '@/common/controller/base_controller';
 import { SessionManager } from '@/common/managers/session_manager';
 import { type Comment, type Post, PostType } from '@/models/post';
 import type { Room } from '@/models/room';
 import { Settings } from '@/models/settings';
 import { User } from '@/models/user';
-import { configurePlatform } from '@/platform';
-import { RecordingDevLog } from '@/platform/dev_log/local';
-import { createNodeHttpClient } from '@/platform/http/node_http';
-import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
-import { KeyValueStore } from '@/platform/kv_store/key_value_store';
-import { MemoryKeyValueBackend } from '@/platform/kv_store/local';
 import { type NewPost, PostService } from './post_service';
+import { useServiceTestBackend } from '../../../test/service_test_backend';
 
 const ME = 42;
 const service = PostService.shared;
 const none = () => undefined;
 
-let server: TestHttpServer;
+const backend = useServiceTestBackend({ user: () => new User({ id: ME }) });
 let dir: string;
 let feedback: string[];
 const originalHost = BaseController.host;
 
-beforeAll(async () => {
-  server = await TestHttpServer.start();
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'post-service-'));
 });
 
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
   BaseController.host = originalHost;
-  delete process.env.EXPO_PUBLIC_BASE_URL;
 });
 
-beforeEach(async () => {
-  server.reset();
-  process.env.EXPO_PUBLIC_BASE_URL = server.baseURL;
-  configurePlatform({ http: createNodeHttpClient(), devLog: new RecordingDevLog() });
-  setDefaultStoreForTests(await KeyValueStore.open(new MemoryKeyValueBackend()));
-  SessionManager.resetForTests();
-  SessionManager.shared.setUser(new User({ id: ME }));
+beforeEach(() => {
   feedback = [];
   BaseController.host = {
     closeRoutes: (count: number) => void feedback.push(`close ${count}`),
@@ -59,7 +45,8 @@ function file(name: string, body = name): { path: string } {
 
 /** Lets a request started without waiting reach the server and come back. */
 async function settled(): Promise<void> {
-  for (let i = 0; i < 50 && server.requests.length === 0; i += 1) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 50 && backend.server.requests.length === 0; i += 1)
+    await new Promise((r) => setTimeout(r, 5));
   await new Promise((r) => setTimeout(r, 30));
 }
 
@@ -229,18 +216,18 @@ describe('PostService form requests', () => {
   ];
 
   it.each(cases)('%s posts its fields in order', async (_name, run, path, fields) => {
-    server.answerJson({ status: false });
+    backend.server.answerJson({ status: false });
     await run();
-    expect(server.last.path).toBe(`/api/${path}`);
-    expect(server.last.headers.apikey).toBeDefined();
-    expect(formFields(server.last)).toEqual(fields);
+    expect(backend.server.last.path).toBe(`/api/${path}`);
+    expect(backend.server.last.headers.apikey).toBeDefined();
+    expect(formFields(backend.server.last)).toEqual(fields);
   });
 
   it('fetchPosts sends the stored fetch_post_type and a false flag as "false"', async () => {
     SessionManager.shared.setSettings(new Settings({ fetch_post_type: 2 }));
-    server.answerJson({});
+    backend.server.answerJson({});
     await service.fetchPosts(none, false, 0);
-    expect(formFields(server.last).slice(3)).toEqual([
+    expect(formFields(backend.server.last).slice(3)).toEqual([
       ['should_send_suggested_room', 'false'],
       ['fetch_post_type', '2'],
     ]);
@@ -248,9 +235,9 @@ describe('PostService form requests', () => {
 
   it('sends the ids of nobody as 0 when signed out', async () => {
     SessionManager.shared.setUser(null);
-    server.answerJson({});
+    backend.server.answerJson({});
     await service.fetchUserPosts(9, 0, none);
-    expect(formFields(server.last)[0]).toEqual(['my_user_id', '0']);
+    expect(formFields(backend.server.last)[0]).toEqual(['my_user_id', '0']);
   });
 });
 
@@ -259,7 +246,7 @@ describe('PostService replies', () => {
 
   it('fetchPosts calls back with posts and rooms, each empty when absent', async () => {
     const seen: [Post[], Room[]][] = [];
-    server.answerJson({ data: [post], suggestedRooms: [{ id: 7 }] }).answerJson({ status: true });
+    backend.server.answerJson({ data: [post], suggestedRooms: [{ id: 7 }] }).answerJson({ status: true });
     await service.fetchPosts((posts, rooms) => seen.push([posts, rooms]), true, 0);
     await service.fetchPosts((posts, rooms) => seen.push([posts, rooms]), false, 20);
     expect(seen.map(([posts, rooms]) => [posts.map((p) => p.type), rooms.map((r) => r.id)])).toEqual([
@@ -274,20 +261,20 @@ describe('PostService replies', () => {
     ['searchPosts', (done: (posts: Post[]) => void) => service.searchPosts('x', 0, done)],
   ])('%s calls back with an empty list when the reply has no data', async (_name, run) => {
     const completion = jest.fn();
-    server.answerJson({ status: false });
+    backend.server.answerJson({ status: false });
     await run(completion);
     expect(completion.mock.calls).toEqual([[[]]]);
   });
 
   it('searchPostsWithInterest returns the posts, or none without data', async () => {
-    server.answerJson({ data: [post, { id: 6 }] }).answerJson({ status: false, message: 'no' });
+    backend.server.answerJson({ data: [post, { id: 6 }] }).answerJson({ status: false, message: 'no' });
     expect((await service.searchPostsWithInterest(1, '', 0)).map((p) => p.id)).toEqual([5, 6]);
     expect(await service.searchPostsWithInterest(1, '', 0)).toEqual([]);
   });
 
   it('fetchPost calls back with the post, and with null for a deleted one', async () => {
     const seen: (number | null)[] = [];
-    server.answerJson({ data: post }).answerJson({ status: false });
+    backend.server.answerJson({ data: post }).answerJson({ status: false });
     await service.fetchPost(5, (found) => seen.push(found?.id ?? null));
     await service.fetchPost(5, (found) => seen.push(found?.id ?? null));
     expect(seen).toEqual([5, null]);
@@ -300,7 +287,7 @@ describe('PostService replies', () => {
     ['fetchUsersWhoLikedPost', (done: () => void) => service.fetchUsersWhoLikedPost(done, 5)],
   ])('%s does not call back when the reply has no data', async (_name, run) => {
     const completion = jest.fn();
-    server.answerJson({ status: true });
+    backend.server.answerJson({ status: true });
     await run(completion);
     expect(completion).not.toHaveBeenCalled();
   });
@@ -308,7 +295,7 @@ describe('PostService replies', () => {
   it('comment calls hand over what the reply holds', async () => {
     const comments: Comment[][] = [];
     const single: Comment[] = [];
-    server
+    backend.server
       .answerJson({ data: [{ id: 1 }, { id: 2 }] })
       .answerJson({ data: { id: 3, desc: 'x' } })
       .answerJson({ data: { id: 3, is_like: 1 } });
@@ -323,7 +310,7 @@ describe('PostService replies', () => {
   });
 
   it('fetchUsersWhoLikedPost gives each entry its user, or an empty user, in order', async () => {
-    server.answerJson({ data: [{ user: { id: 8 } }, { user_id: 9 }, { user: { id: 2 } }] });
+    backend.server.answerJson({ data: [{ user: { id: 8 } }, { user_id: 9 }, { user: { id: 2 } }] });
     const users: User[] = [];
     await service.fetchUsersWhoLikedPost((list) => users.push(...list), 5);
     expect(users.map((user) => user.id)).toEqual([8, null, 2]);
@@ -337,7 +324,7 @@ describe('PostService replies', () => {
     ['deleteComment', (done: () => void) => service.deleteComment(3, done)],
   ])('%s calls back only on status true', async (_name, run) => {
     const completion = jest.fn();
-    server.answerJson({ status: false }).answerJson({}).answerJson({ status: true });
+    backend.server.answerJson({ status: false }).answerJson({}).answerJson({ status: true });
     await run(completion);
     await run(completion);
     expect(completion).not.toHaveBeenCalled();
@@ -346,7 +333,7 @@ describe('PostService replies', () => {
   });
 
   it('reportPost closes the loader and the sheet and confirms, only on status true', async () => {
-    server.answerJson({ status: false }).answerJson({ status: true });
+    backend.server.answerJson({ status: false }).answerJson({ status: true });
     await service.reportPost(5, 'Spam', '');
     expect(feedback).toEqual([]);
     await service.reportPost(5, 'Spam', '');
@@ -355,14 +342,14 @@ describe('PostService replies', () => {
 
   it('a reply that does not decode fails the awaited call and calls nothing', async () => {
     const completion = jest.fn();
-    server.answerJson({ data: [{ id: '12' }] });
+    backend.server.answerJson({ data: [{ id: '12' }] });
     await expect(service.fetchUserPosts(9, 0, completion)).rejects.toThrow('data[0].id');
     expect(completion).not.toHaveBeenCalled();
   });
 
   it('a failed command calls nothing, and a caller that waits sees the failure', async () => {
     const completion = jest.fn();
-    server.answer({ status: 500, body: 'down' });
+    backend.server.answer({ status: 500, body: 'down' });
     const request = service.likePost(5, completion);
     await expect(request).rejects.toBeDefined();
     expect(completion).not.toHaveBeenCalled();
@@ -379,16 +366,16 @@ describe('PostService uploads', () => {
     completion: none,
     ...fields,
   });
-  const parts = () => multipartParts(server.last).filter((part) => part.filename !== null);
+  const parts = () => multipartParts(backend.server.last).filter((part) => part.filename !== null);
   const textFields = () =>
-    multipartParts(server.last)
+    multipartParts(backend.server.last)
       .filter((part) => part.filename === null)
       .map((part) => [part.name, part.data.toString()]);
 
   it('sends the fields in order, with "null" for no preview and no waveform', async () => {
-    server.answerJson({ status: true });
+    backend.server.answerJson({ status: true });
     await service.uploadPost(base({}));
-    expect(server.last.path).toBe('/api/addPost');
+    expect(backend.server.last.path).toBe('/api/addPost');
     expect(textFields()).toEqual([
       ['link_preview_json', 'null'],
       ['desc', 'hello #run'],
@@ -402,7 +389,7 @@ describe('PostService uploads', () => {
   });
 
   it('treats a missing preview text as "null" too', async () => {
-    server.answerJson({ status: true });
+    backend.server.answerJson({ status: true });
     await service.uploadPost(base({ linkPreviewJson: null, description: '' }));
     expect(textFields().slice(0, 2)).toEqual([
       ['link_preview_json', 'null'],
@@ -411,7 +398,7 @@ describe('PostService uploads', () => {
   });
 
   it('sends every picked image as its own content[] part, in order, and no thumbnail', async () => {
-    server.answerJson({ status: true });
+    backend.server.answerJson({ status: true });
     const images = [file('a.jpg'), file('b.jpg'), file('c.jpg')];
     await service.uploadPost(base({ type: PostType.image, images, thumbnailPath: '' }));
     expect(parts().map((p) => [p.name, p.filename, p.contentType, p.data.toString()])).toEqual([
@@ -423,7 +410,7 @@ describe('PostService uploads', () => {
   });
 
   it('sends a video with its thumbnail, and ignores stray images', async () => {
-    server.answerJson({ status: true });
+    backend.server.answerJson({ status: true });
     await service.uploadPost(
       base({
         type: PostType.video,
@@ -439,7 +426,7 @@ describe('PostService uploads', () => {
   });
 
   it('sends an audio clip with its waveform as JSON text', async () => {
-    server.answerJson({ status: true });
+    backend.server.answerJson({ status: true });
     await service.uploadPost(
       base({ type: PostType.audio, audio: file('voice.m4a'), audioWaves: [0.5, 1, 2] }),
     );
@@ -450,7 +437,7 @@ describe('PostService uploads', () => {
   it('hands over the stored post only when the reply has one, and reports progress up to 1', async () => {
     const posts: (number | null)[] = [];
     const progress: number[] = [];
-    server.answerJson({ status: true, data: { id: 77 } }).answerJson({ status: true });
+    backend.server.answerJson({ status: true, data: { id: 77 } }).answerJson({ status: true });
     const request = base({
       type: PostType.image,
       images: [file('big.jpg', 'x'.repeat(50_000))],
@@ -467,10 +454,12 @@ describe('PostService uploads', () => {
 
   it('uploadFile sends one uploadFile part and no fields, calling back only with a stored path', async () => {
     const paths: string[] = [];
-    server.answerJson({ status: true, data: 'uploads/x.png' }).answerJson({ status: true });
+    backend.server.answerJson({ status: true, data: 'uploads/x.png' }).answerJson({ status: true });
     await service.uploadFile(file('x.png'), (path) => paths.push(path));
-    expect(server.last.path).toBe('/api/uploadFile');
-    expect(multipartParts(server.last).map((p) => [p.name, p.filename])).toEqual([['uploadFile', 'x.png']]);
+    expect(backend.server.last.path).toBe('/api/uploadFile');
+    expect(multipartParts(backend.server.last).map((p) => [p.name, p.filename])).toEqual([
+      ['uploadFile', 'x.png'],
+    ]);
     await service.uploadFile(file('x.png'), (path) => paths.push(path));
     expect(paths).toEqual(['uploads/x.png']);
   });
@@ -479,7 +468,7 @@ describe('PostService uploads', () => {
 describe('PostService fire-and-forget calls', () => {
   it('return at once and still call back once the reply is in', async () => {
     const completion = jest.fn();
-    server.answerJson({ status: true });
+    backend.server.answerJson({ status: true });
     void service.likePost(5, completion);
     expect(completion).not.toHaveBeenCalled();
     await settled();

@@ -1,41 +1,23 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { formFields, multipartParts, TestHttpServer } from '../../../test/http_test_server';
-import { SessionManager } from '@/common/managers/session_manager';
+import { formFields, multipartParts } from '../../../test/http_test_server';
 import { type Story, StoryType } from '@/models/story';
 import { User } from '@/models/user';
-import { configurePlatform } from '@/platform';
-import { RecordingDevLog } from '@/platform/dev_log/local';
-import { createNodeHttpClient } from '@/platform/http/node_http';
-import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
-import { KeyValueStore } from '@/platform/kv_store/key_value_store';
-import { MemoryKeyValueBackend } from '@/platform/kv_store/local';
 import { StoryService } from './story_service';
+import { useServiceTestBackend } from '../../../test/service_test_backend';
 
 const service = StoryService.shared;
 const none = () => undefined;
-let server: TestHttpServer;
+const backend = useServiceTestBackend({ user: () => new User({ id: 42 }) });
 let dir: string;
 
-beforeAll(async () => {
-  server = await TestHttpServer.start();
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'story-service-'));
 });
 
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
-  delete process.env.EXPO_PUBLIC_BASE_URL;
-});
-
-beforeEach(async () => {
-  server.reset();
-  process.env.EXPO_PUBLIC_BASE_URL = server.baseURL;
-  configurePlatform({ http: createNodeHttpClient(), devLog: new RecordingDevLog() });
-  setDefaultStoreForTests(await KeyValueStore.open(new MemoryKeyValueBackend()));
-  SessionManager.resetForTests();
-  SessionManager.shared.setUser(new User({ id: 42 }));
 });
 
 function file(name: string): string {
@@ -77,17 +59,19 @@ describe('StoryService form requests', () => {
   ];
 
   it.each(cases)('%s posts its fields in order', async (_name, run, path, fields) => {
-    server.answerJson({ status: false });
+    backend.server.answerJson({ status: false });
     await run();
-    expect(server.last.path).toBe(`/api/${path}`);
-    expect(formFields(server.last)).toEqual(fields);
+    expect(backend.server.last.path).toBe(`/api/${path}`);
+    expect(formFields(backend.server.last)).toEqual(fields);
   });
 });
 
 describe('StoryService replies', () => {
   it('fetchStories hands over the users, each owning its stories, only when data is present', async () => {
     const seen: User[][] = [];
-    server.answerJson({ data: [{ id: 3, stories: [{ id: 1 }, { id: 2 }] }] }).answerJson({ status: true });
+    backend.server
+      .answerJson({ data: [{ id: 3, stories: [{ id: 1 }, { id: 2 }] }] })
+      .answerJson({ status: true });
     await service.fetchStories((users) => seen.push(users));
     await service.fetchStories((users) => seen.push(users));
     expect(seen).toHaveLength(1);
@@ -98,7 +82,7 @@ describe('StoryService replies', () => {
 
   it('fetchStoryById calls back with the story, and with null once it is gone', async () => {
     const seen: (Story | null)[] = [];
-    server.answerJson({ data: { id: 8, type: 1 } }).answerJson({ status: false });
+    backend.server.answerJson({ data: { id: 8, type: 1 } }).answerJson({ status: false });
     await service.fetchStoryById((story) => seen.push(story), 8);
     await service.fetchStoryById((story) => seen.push(story), 8);
     expect(seen.map((story) => story?.id ?? null)).toEqual([8, null]);
@@ -109,7 +93,7 @@ describe('StoryService replies', () => {
     ['deleteStory', (done: () => void) => service.deleteStory(8, done)],
   ])('%s calls back only on status true', async (_name, run) => {
     const completion = jest.fn();
-    server.answerJson({ status: false }).answerJson({ status: true });
+    backend.server.answerJson({ status: false }).answerJson({ status: true });
     await run(completion);
     expect(completion).not.toHaveBeenCalled();
     await run(completion);
@@ -117,25 +101,25 @@ describe('StoryService replies', () => {
   });
 
   it('fetchStories hands a failed request to its caller', async () => {
-    server.answer({ status: 500, body: 'down' });
+    backend.server.answer({ status: 500, body: 'down' });
     await expect(service.fetchStories(none)).rejects.toBeDefined();
   });
 });
 
 describe('StoryService.createStory', () => {
   const textFields = () =>
-    multipartParts(server.last)
+    multipartParts(backend.server.last)
       .filter((part) => part.filename === null)
       .map((part) => [part.name, part.data.toString()]);
   const fileParts = () =>
-    multipartParts(server.last)
+    multipartParts(backend.server.last)
       .filter((part) => part.filename !== null)
       .map((part) => [part.name, part.filename]);
 
   it('sends the video, its thumbnail, the type and the duration as a real number', async () => {
     const completion = jest.fn();
     const progress: number[] = [];
-    server.answerJson({ status: true });
+    backend.server.answerJson({ status: true });
     await service.createStory(
       completion,
       file('clip.mp4'),
@@ -144,7 +128,7 @@ describe('StoryService.createStory', () => {
       StoryType.video,
       5,
     );
-    expect(server.last.path).toBe('/api/createStory');
+    expect(backend.server.last.path).toBe('/api/createStory');
     expect(textFields()).toEqual([
       ['user_id', '42'],
       ['type', '1'],
@@ -160,7 +144,7 @@ describe('StoryService.createStory', () => {
 
   it('leaves out an empty thumbnail path and keeps a real duration as it is', async () => {
     const completion = jest.fn();
-    server.answerJson({ status: false });
+    backend.server.answerJson({ status: false });
     await service.createStory(completion, file('a.jpg'), none, '', StoryType.image, 7.25);
     expect(fileParts()).toEqual([['content', 'a.jpg']]);
     expect(textFields().slice(1)).toEqual([
