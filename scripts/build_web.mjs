@@ -1,11 +1,16 @@
-// Builds the web app into dist/ (offline: the version service of the build tool is out of reach).
+// Builds the web app into dist/, or the folder that VORN_WEB_DIST names (offline: the version
+// service of the build tool is out of reach).
 import { spawnSync } from 'node:child_process';
 
 export function buildWeb() {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', process.env.VORN_WEB_DIST ?? 'dist'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
   return result.status === 0;
 }
 

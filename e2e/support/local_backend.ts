@@ -27,7 +27,7 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
-/** A fresh local backend on its own port and data folder, serving the web build from dist/. */
+/** A fresh local backend on its own port and data folder, serving the web build (dist/, or `VORN_WEB_DIST`). */
 export async function startLocalBackend(options: { webDir?: string } = {}): Promise<LocalBackend> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorn-e2e-'));
@@ -39,7 +39,7 @@ export async function startLocalBackend(options: { webDir?: string } = {}): Prom
       '--data',
       dataDir,
       '--web',
-      options.webDir ?? 'dist',
+      options.webDir ?? process.env.VORN_WEB_DIST ?? 'dist',
     ],
     {
       cwd: root,
