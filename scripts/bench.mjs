@@ -1,13 +1,21 @@
-// npm run bench: runs every benchmark under bench/ (each a folder with a run.ts) and prints its report.
+// npm run bench: runs every benchmark under bench/ (each a folder with a run.ts) and prints its report;
+// `npm run bench -- startup` runs only the ones named. The web build goes to VORN_WEB_DIST (or dist/).
 import { existsSync, readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { buildWeb } from './build_web.mjs';
 
-const benches = existsSync('bench')
+const wanted = process.argv.slice(2);
+const known = existsSync('bench')
   ? readdirSync('bench', { withFileTypes: true })
       .filter((entry) => entry.isDirectory() && existsSync(`bench/${entry.name}/run.ts`))
       .map((entry) => entry.name)
   : [];
+const unknown = wanted.filter((name) => !known.includes(name));
+if (unknown.length > 0) {
+  console.error(`No benchmark named ${unknown.join(', ')} (known: ${known.join(', ')})`);
+  process.exit(1);
+}
+const benches = wanted.length > 0 ? wanted : known;
 if (benches.length === 0) console.log('No benchmarks yet.');
 // The start-up benchmark measures the web build as it is now.
 if (benches.length > 0 && !buildWeb()) process.exit(1);

@@ -1,27 +1,34 @@
-// Time from navigation to the first screen of a returning user on the web build, beside a floor
-// page that loads a script of the same size and makes the same two requests. Prints the ratio.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// Time from navigation to the first screen of a returning user on the web build, beside a minimal
+// app on the same stack (one screen, one text, the same two requests) and a floor page that loads
+// as many script bytes as the app does before its first screen and makes the same two requests.
+// Also prints the gzipped bytes each first screen waits for.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 import { API_KEY, startLocalBackend, type LocalBackend } from '../../e2e/support/local_backend';
+import { buildMinimalApp } from './minimal_build';
+import { recordDownloads, totalsBefore, type ByteTotals } from './network_bytes';
+import { median, spread } from './stats';
 
-const ROUNDS = 7;
-const GOAL = 1.3;
+const ROUNDS = 9;
+const TIME_GOAL = 1.2;
+const BYTES_GOAL = 1.5;
 const root = path.resolve(__dirname, '..', '..');
+const webBuild = path.resolve(root, process.env.VORN_WEB_DIST ?? 'dist');
 
-function bundleBytes(dist: string): number {
-  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((name) => name.startsWith('index-') && name.endsWith('.js'))
-    .reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+interface Target {
+  name: string;
+  url: string;
+  readySelector: string;
 }
 
-/** The web build plus floor.html, whose script is padded to the bundle's size. */
-function webDirWithFloor(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'vorn-bench-web-'));
-  cpSync(path.join(root, 'dist'), dir, { recursive: true });
+/**
+ * The floor page's one script carries, in a comment, the text of the scripts the app loaded before
+ * its first screen: the same bytes to fetch and parse, compressing as well as they do.
+ */
+function writeFloor(dir: string, appScripts: readonly string[]): void {
   const code = `(async () => {
   const headers = { apikey: ${JSON.stringify(API_KEY)}, 'content-type': 'application/x-www-form-urlencoded' };
   const post = (p, body) => fetch('/api/' + p, { method: 'POST', headers, body }).then((r) => r.json());
@@ -33,13 +40,12 @@ function webDirWithFloor(): string {
   done.id = 'floor-ready';
   document.body.appendChild(done);
 })();\n`;
-  const padding = Math.max(0, bundleBytes(dir) - code.length - 8);
-  writeFileSync(path.join(dir, 'floor.js'), `${code}/*${'x'.repeat(padding)}*/\n`);
+  const padding = appScripts.join('\n').replace(/\*\//g, '* /');
+  writeFileSync(path.join(dir, 'floor.js'), `${code}/*${padding}*/\n`);
   writeFileSync(
     path.join(dir, 'floor.html'),
     '<!doctype html><html><body><script src="/floor.js"></script></body></html>',
   );
-  return dir;
 }
 
 async function post(
@@ -79,12 +85,17 @@ async function returningUser(backend: LocalBackend): Promise<string> {
   return JSON.stringify({ user, isLogin: true });
 }
 
-async function timeFirstScreen(
+interface Load {
+  ms: number;
+  bytes?: ByteTotals;
+}
+
+async function loadFirstScreen(
   browser: Browser,
-  url: string,
+  target: Target,
   store: string,
-  readySelector: string,
-): Promise<number> {
+  measureBytes = false,
+): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   await context.addInitScript((document) => localStorage.setItem('vorn_store', document), store);
   // The page notes the moment the element is attached; asking the browser afterwards would add
@@ -92,47 +103,108 @@ async function timeFirstScreen(
   // A plain script: the test runner's compiler would wrap named functions in helpers the page lacks.
   await context.addInitScript(`(() => {
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(${JSON.stringify(readySelector)})) return;
+      if (!document.querySelector(${JSON.stringify(target.readySelector)})) return;
       window.__readyAt = performance.now();
       observer.disconnect();
     });
     observer.observe(document, { subtree: true, childList: true });
   })();`);
   const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(readySelector, { state: 'attached', timeout: 60_000 });
-  const ms = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+  const downloads = measureBytes ? recordDownloads(page) : null;
+  await page.goto(target.url, { waitUntil: 'commit' });
+  await page.waitForSelector(target.readySelector, { state: 'attached', timeout: 60_000 });
+  const { ms, readyEpoch } = await page.evaluate(() => {
+    const readyAt = (window as unknown as { __readyAt: number }).__readyAt;
+    return { ms: readyAt, readyEpoch: performance.timeOrigin + readyAt };
+  });
+  let bytes: ByteTotals | undefined;
+  if (downloads !== null) {
+    // Whatever is still in flight at the mark finishes after it and is not counted.
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    bytes = totalsBefore(await downloads(), readyEpoch);
+  }
   await context.close();
-  return ms;
+  return { ms, bytes };
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
+
+function printBytes(app: ByteTotals, minimal: ByteTotals): boolean {
+  console.log('bytes the first screen waits for (gzipped):');
+  for (const kind of ['js', 'fonts', 'html', 'total'] as const) {
+    const ratio = minimal[kind] > 0 ? ` ${(app[kind] / minimal[kind]).toFixed(2)}x` : '';
+    console.log(
+      `  ${kind.padEnd(5)} app ${kb(app[kind]).padStart(7)}  minimal ${kb(minimal[kind]).padStart(7)}${ratio}`,
+    );
+  }
+  const ratio = app.total / minimal.total;
+  console.log(`app/minimal bytes ${ratio.toFixed(2)} (goal: at most ${BYTES_GOAL})`);
+  return ratio <= BYTES_GOAL;
+}
 
 async function main(): Promise<void> {
-  const webDir = webDirWithFloor();
-  const backend = await startLocalBackend({ webDir });
+  const appDir = mkdtempSync(path.join(tmpdir(), 'vorn-bench-web-'));
+  const minimalDir = mkdtempSync(path.join(tmpdir(), 'vorn-bench-minimal-'));
+  cpSync(webBuild, appDir, { recursive: true });
+  buildMinimalApp(minimalDir);
+  const appBackend = await startLocalBackend({ webDir: appDir });
+  const minimalBackend = await startLocalBackend({ webDir: minimalDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs,
     headless: true,
   });
   try {
-    const store = await returningUser(backend);
-    const app: number[] = [];
-    const floor: number[] = [];
+    const appStore = await returningUser(appBackend);
+    const minimalStore = await returningUser(minimalBackend);
+    const targets = {
+      app: { name: 'app', url: appBackend.url, readySelector: '[data-testid="tab-feed"]' },
+      minimal: { name: 'minimal', url: minimalBackend.url, readySelector: '[data-testid="minimal-ready"]' },
+      floor: { name: 'floor', url: `${appBackend.url}floor.html`, readySelector: '#floor-ready' },
+    } satisfies Record<string, Target>;
+    const stores: Record<keyof typeof targets, string> = {
+      app: appStore,
+      minimal: minimalStore,
+      floor: appStore,
+    };
+
+    // One load of each app records what it downloads; it also warms the server and the browser.
+    const appBytes = (await loadFirstScreen(browser, targets.app, appStore, true)).bytes!;
+    const minimalBytes = (await loadFirstScreen(browser, targets.minimal, minimalStore, true)).bytes!;
+    writeFloor(appDir, appBytes.scripts);
+    await loadFirstScreen(browser, targets.floor, appStore);
+
+    const times: Record<keyof typeof targets, number[]> = { app: [], minimal: [], floor: [] };
+    const ratios = { appFloor: [] as number[], minimalFloor: [] as number[], appMinimal: [] as number[] };
+    const order = Object.keys(targets) as (keyof typeof targets)[];
     for (let round = 0; round < ROUNDS; round++) {
-      app.push(await timeFirstScreen(browser, backend.url, store, '[data-testid="tab-feed"]'));
-      floor.push(await timeFirstScreen(browser, `${backend.url}floor.html`, store, '#floor-ready'));
+      // Each round starts with another of the three, so none always runs first.
+      const turn = [...order.slice(round % 3), ...order.slice(0, round % 3)];
+      const ms = {} as Record<keyof typeof targets, number>;
+      for (const name of turn) ms[name] = (await loadFirstScreen(browser, targets[name], stores[name])).ms;
+      for (const name of order) times[name].push(ms[name]);
+      ratios.appFloor.push(ms.app / ms.floor);
+      ratios.minimalFloor.push(ms.minimal / ms.floor);
+      ratios.appMinimal.push(ms.app / ms.minimal);
     }
-    const ratio = median(app) / median(floor);
-    console.log(`returning user to the tab bar: median ${median(app).toFixed(0)} ms over ${ROUNDS} loads`);
-    console.log(`floor page (same script size, same two requests): median ${median(floor).toFixed(0)} ms`);
-    console.log(`ratio ${ratio.toFixed(2)} (goal: at most ${GOAL})`);
-    if (ratio > GOAL) process.exitCode = 1;
+
+    console.log(`first screen of a returning user, median (min-max) over ${ROUNDS} rounds:`);
+    console.log(`  app (to the tab bar)  ${spread(times.app, 0)} ms`);
+    console.log(`  minimal app           ${spread(times.minimal, 0)} ms`);
+    console.log(`  floor page            ${spread(times.floor, 0)} ms (${kb(appBytes.rawJs)} of script)`);
+    console.log('ratios within each round, median (min-max):');
+    console.log(`  app/floor      ${spread(ratios.appFloor)}`);
+    console.log(`  minimal/floor  ${spread(ratios.minimalFloor)}`);
+    const appMinimal = median(ratios.appMinimal);
+    console.log(`  app/minimal    ${spread(ratios.appMinimal)} (goal: at most ${TIME_GOAL})`);
+    const bytesMet = printBytes(appBytes, minimalBytes);
+    if (appMinimal > TIME_GOAL || !bytesMet) process.exitCode = 1;
   } finally {
     await browser.close();
-    await backend.stop();
-    rmSync(webDir, { recursive: true, force: true });
+    await appBackend.stop();
+    await minimalBackend.stop();
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(minimalDir, { recursive: true, force: true });
   }
 }
 
