@@ -54,11 +54,15 @@ export function adId(ad: AdRecord): unknown {
   return ad.id ?? null;
 }
 
-/** The plain text of `id`: empty when it is missing. */
+/**
+ * The plain text of `id`: empty when it is missing, and when it is neither a text nor a number,
+ * since a list or an object names no document (and one nested deep enough cannot even be written).
+ */
 export function adIdText(ad: AdRecord): string {
   const id = adId(ad);
-  if (id === null) return '';
-  return typeof id === 'string' ? id : typeof id === 'number' ? String(id) : JSON.stringify(id);
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return '';
 }
 
 /** The database document a count is written to: the document read, else the one `id` names. */

@@ -8,6 +8,7 @@ import {
   optNumber,
   optObject,
   optText,
+  MAX_NESTING,
   parseIsoDateTime,
 } from './json_decode';
 
@@ -90,8 +91,20 @@ describe('parseIsoDateTime', () => {
     '2024-04-31T00:00:00Z',
     '2024-01-01T25:00:00Z',
     '2024-01-01T10:00:00+25:00',
+    '+275761-01-01T00:00:00Z',
+    '+275760-09-13T00:00:00.001Z',
+    '-271822-01-01T00:00:00Z',
+    '-271821-04-19T23:59:59.999Z',
+    '+275761-01-01T00:00:00',
   ])('refuses %p', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
+  });
+
+  it.each([
+    ['+275760-09-13T00:00:00Z', 8.64e15],
+    ['-271821-04-20T00:00:00Z', -8.64e15],
+  ])('takes %s, the edge of the range of dates', (text, ms) => {
+    expect(parseIsoDateTime(text)?.getTime()).toBe(ms);
   });
 
   it('accepts 29 February in a leap year only', () => {
@@ -114,5 +127,38 @@ describe('nested readers', () => {
     expect(() => optObject({ o: [] }, 'o', (item) => item)).toThrow(DecodeError);
     expect(optList({ l: null }, 'l', (item) => item)).toBeNull();
     expect(optObject({}, 'o', (item) => item)).toBeNull();
+  });
+
+  describe('follow a reply only so deep', () => {
+    type Chain = { child?: Chain };
+    const chain = (levels: number): Chain => {
+      let json: Chain = {};
+      for (let i = 0; i < levels; i += 1) json = { child: json };
+      return json;
+    };
+    const read = (json: unknown): number => {
+      const below = optObject(asRecord(json), 'child', read);
+      return below === null ? 0 : below + 1;
+    };
+
+    it(`reads ${MAX_NESTING} levels`, () => {
+      expect(read(chain(MAX_NESTING))).toBe(MAX_NESTING);
+    });
+
+    it('refuses one more as a decoding fault that names where it stopped', () => {
+      expect(() => read(chain(MAX_NESTING + 1))).toThrow(DecodeError);
+      expect(() => read(chain(MAX_NESTING + 1))).toThrow(/^child(\.child){32}: expected at most 32 levels/);
+    });
+
+    it('counts lists as levels too, and starts afresh after a refusal', () => {
+      const readList = (json: unknown): number => {
+        const items = optList(asRecord(json), 'items', readList);
+        return items === null ? 0 : 1 + Math.max(0, ...items);
+      };
+      let deep: unknown = {};
+      for (let i = 0; i <= MAX_NESTING; i += 1) deep = { items: [deep] };
+      expect(() => readList(deep)).toThrow(DecodeError);
+      expect(read(chain(MAX_NESTING))).toBe(MAX_NESTING);
+    });
   });
 });

@@ -90,11 +90,13 @@ export function optObject<T>(json: JsonRecord, key: string, decode: (item: JsonR
   const value = present(json, key);
   if (value === null) return null;
   if (!isJsonRecord(value)) throw new DecodeError(key, 'an object', value);
-  try {
-    return decode(value);
-  } catch (error) {
-    throw error instanceof DecodeError ? error.within(key) : error;
-  }
+  return nested(key, value, () => {
+    try {
+      return decode(value);
+    } catch (error) {
+      throw error instanceof DecodeError ? error.within(key) : error;
+    }
+  });
 }
 
 /** A JSON list whose every item goes through `decode`, in order; null when absent or null. */
@@ -102,13 +104,35 @@ export function optList<T>(json: JsonRecord, key: string, decode: (item: unknown
   const value = present(json, key);
   if (value === null) return null;
   if (!Array.isArray(value)) throw new DecodeError(key, 'a list', value);
-  return value.map((item: unknown, index) => {
-    try {
-      return decode(item);
-    } catch (error) {
-      throw error instanceof DecodeError ? error.within(`${key}[${index}]`) : error;
-    }
-  });
+  return nested(key, value, () =>
+    value.map((item: unknown, index) => {
+      try {
+        return decode(item);
+      } catch (error) {
+        throw error instanceof DecodeError ? error.within(`${key}[${index}]`) : error;
+      }
+    }),
+  );
+}
+
+/**
+ * How many objects and lists deep a reader follows a reply. Real replies stay within a handful of
+ * levels (a post's author's story's owner); a reply nested deeper than this is refused instead of
+ * running the reader out of stack.
+ */
+export const MAX_NESTING = 32;
+
+// Readers run synchronously to the end, so one counter serves every reader in progress.
+let nesting = 0;
+
+function nested<T>(key: string, value: unknown, read: () => T): T {
+  if (nesting >= MAX_NESTING) throw new DecodeError(key, `at most ${MAX_NESTING} levels of nesting`, value);
+  nesting += 1;
+  try {
+    return read();
+  } finally {
+    nesting -= 1;
+  }
 }
 
 /** Writes a date as ISO-8601 text (UTC), null as null. */
@@ -122,7 +146,7 @@ const ISO_DATE_TIME =
 /**
  * Parses an ISO-8601 date or date-time, as the backend and this app write them. A text without an
  * offset is local time. Impossible calendar values (month 13, 30 February) are refused rather than
- * rolled over.
+ * rolled over, and so is a moment beyond the range of a Date, which could not be written back.
  */
 export function parseIsoDateTime(text: string): Date | null {
   const match = ISO_DATE_TIME.exec(text.trim());
@@ -141,7 +165,7 @@ export function parseIsoDateTime(text: string): Date | null {
     const local = new Date(2000, 0, 1);
     local.setFullYear(year, month - 1, day);
     local.setHours(hour, minute, second, ms);
-    return local;
+    return representable(local);
   }
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== 'Z') {
@@ -155,7 +179,11 @@ export function parseIsoDateTime(text: string): Date | null {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
-  return utc;
+  return representable(utc);
+}
+
+function representable(date: Date): Date | null {
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 function daysInMonth(year: number, month: number): number {

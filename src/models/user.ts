@@ -183,7 +183,11 @@ export class User {
   }
 }
 
+/** A piece that is no integer, or too long a one to be a number at all, counts as 0. */
 function idList(text: string | null): number[] {
   if (!text) return [];
-  return text.split(',').map((piece) => (/^\s*[+-]?\d+\s*$/.test(piece) ? parseInt(piece, 10) : 0));
+  return text.split(',').map((piece) => {
+    const id = /^\s*[+-]?\d+\s*$/.test(piece) ? parseInt(piece, 10) : 0;
+    return Number.isFinite(id) ? id : 0;
+  });
 }
