@@ -19,6 +19,10 @@ function errors(): string[] {
   return fx.devLog.lines.filter((line) => line.name === 'ERROR').map((line) => line.message);
 }
 
+function warnings(): string[] {
+  return fx.devLog.lines.filter((line) => line.name === 'WARNING').map((line) => line.message);
+}
+
 const lang = (language: Language) => LANGUAGES.find((entry) => entry.language === language)!;
 
 describe('SessionManager', () => {
@@ -107,20 +111,50 @@ describe('SessionManager', () => {
       ]);
     });
 
-    it('that no longer decodes is dropped with one log line', async () => {
+    it('that no longer decodes is dropped with one log line, and signs out with another', async () => {
       fx = await openSession(JSON.stringify({ user: { id: 12, is_verified: '1' }, isLogin: true }));
       expect(fx.session().getUser()).toBeNull();
       expect(fx.session().getUserID()).toBe(0);
       expect(errors()).toEqual([expect.stringMatching(/user.*is_verified/i)]);
+      expect(warnings()).toEqual([expect.stringMatching(/signed out/i)]);
+      expect(fx.session().isLogin()).toBe(false);
       expect(fx.store.read(StoreKeys.user)).toBeNull();
       await fx.store.flush();
-      expect(saved()).toEqual({ user: null, isLogin: true });
+      expect(saved()).toEqual({ user: null, isLogin: false });
+
+      await fx.restart();
+      expect(fx.session().getUser()).toBeNull();
+      expect(fx.session().isLogin()).toBe(false);
     });
 
-    it('stored as something else than a map is dropped too', async () => {
-      fx = await openSession(JSON.stringify({ user: 'mia' }));
+    it.each([
+      ['a text', 'mia', false],
+      [
+        'a map with a date out of range',
+        { id: 12, interest: [{ id: 1, created_at: '+275761-01-01' }] },
+        true,
+      ],
+      [
+        'a map nested too deep',
+        { id: 1, stories: [{ user: { id: 2, stories: [{ user: { id: 3 } }] } }] },
+        true,
+      ],
+    ])('stored as %s is dropped too, and the flag with it', async (_name, user, deep) => {
+      let stored: unknown = user;
+      // Build a user far deeper than any reply, out of the two-level seed.
+      for (let i = 0; deep && i < 20; i += 1) stored = { id: i, stories: [{ user: stored }] };
+      fx = await openSession(JSON.stringify({ user: stored, isLogin: true }));
       expect(fx.session().getUser()).toBeNull();
       expect(errors()).toHaveLength(1);
+      expect(fx.session().isLogin()).toBe(false);
+    });
+
+    it('that no longer decodes leaves a signed-out flag alone, with no sign-out line', async () => {
+      fx = await openSession(JSON.stringify({ user: 'mia' }));
+      expect(fx.session().getUser()).toBeNull();
+      expect(warnings()).toEqual([]);
+      await fx.store.flush();
+      expect(saved()).toEqual({ user: null });
     });
 
     it('id is read as an integer', () => {

@@ -42,7 +42,10 @@ export class SessionManager {
 
   private constructor(private readonly store: KeyValueStore) {}
 
-  /** The stored user; a stored copy that no longer fits the record is dropped, not fatal. */
+  /**
+   * The stored user. A stored copy that no longer fits the record is dropped, not fatal, and the
+   * session with it: a signed-in flag without a user would lead on to set-up steps for user 0.
+   */
   getUser(): User | null {
     const value = this.store.read(StoreKeys.user);
     if (value == null) return null;
@@ -52,6 +55,10 @@ export class SessionManager {
     } catch (error) {
       Loggers.error(`Stored user dropped, it no longer decodes: ${String(error)}`);
       this.store.write(StoreKeys.user, null);
+      if (this.isLogin()) {
+        Loggers.warning('Signed out: the stored user could not be read');
+        this.setLogin(false);
+      }
       return null;
     }
   }
