@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import type { PickedImage } from '@/platform/media_picker/types';
+import type { MediaSource, PickedImage, PickedVideo } from '@/platform/media_picker/types';
 import { Loggers } from './loggers';
 
 /** Picked images are scaled to fit this box and encoded at this quality before anything uploads them. */
@@ -37,5 +37,28 @@ export class ImageVideoManager {
       maxHeight: PICKED_IMAGE_MAX_SIDE,
       quality: PICKED_IMAGE_QUALITY,
     });
+  }
+
+  /** Several gallery images at their own size and quality; empty when the user cancels. */
+  pickImages(): Promise<PickedImage[]> {
+    return platform().mediaPicker.pickImages();
+  }
+
+  /** One camera photo, scaled like `pickImage`; null when none is taken. */
+  takePhoto(): Promise<PickedImage | null> {
+    return platform().mediaPicker.takePhoto({
+      maxWidth: PICKED_IMAGE_MAX_SIDE,
+      maxHeight: PICKED_IMAGE_MAX_SIDE,
+      quality: PICKED_IMAGE_QUALITY,
+    });
+  }
+
+  pickVideo(source: MediaSource): Promise<PickedVideo | null> {
+    return platform().mediaPicker.pickVideo(source);
+  }
+
+  /** The video's length in whole seconds, the part of a second dropped. */
+  async videoLengthSeconds(path: string): Promise<number> {
+    return Math.floor((await platform().mediaPicker.videoDurationMs(path)) / 1000);
   }
 }

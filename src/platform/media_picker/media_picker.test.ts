@@ -1,8 +1,8 @@
 import { ImageManipulator } from 'expo-image-manipulator';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 import { expoMediaPicker } from './media_picker';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(), launchCameraAsync: jest.fn() }));
 
 // An image manipulator over fake bitmaps: a context starts at its source's size and renders at the
 // size last asked for.
@@ -50,11 +50,13 @@ jest.mock('expo-image-manipulator', () => ({
 }));
 
 const picker = launchImageLibraryAsync as jest.Mock;
+const camera = launchCameraAsync as jest.Mock;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 const contexts = () => manipulate.mock.results.map((result) => result.value as MockContext);
 
 beforeEach(() => {
   picker.mockReset();
+  camera.mockReset();
   manipulate.mockClear();
   mockRefs.length = 0;
 });
@@ -106,4 +108,49 @@ describe('expoMediaPicker.pickImage', () => {
     expect(await expoMediaPicker.pickImage(options)).toBeNull();
     expect(manipulate).not.toHaveBeenCalled();
   });
+});
+
+describe('expoMediaPicker, several images, photos and videos', () => {
+  it('hands over several gallery images as they are, in the order chosen, without re-encoding', async () => {
+    picker.mockResolvedValue({
+      canceled: false,
+      assets: [
+        { uri: 'file:///b.jpg', width: 4000, height: 3000 },
+        { uri: 'file:///a.png', width: 10, height: 20 },
+      ],
+    });
+    expect(await expoMediaPicker.pickImages()).toEqual([
+      { path: 'file:///b.jpg', width: 4000, height: 3000 },
+      { path: 'file:///a.png', width: 10, height: 20 },
+    ]);
+    expect(picker).toHaveBeenCalledWith(expect.objectContaining({ allowsMultipleSelection: true }));
+    expect(manipulate).not.toHaveBeenCalled();
+    picker.mockResolvedValue({ canceled: true, assets: null });
+    expect(await expoMediaPicker.pickImages()).toEqual([]);
+  });
+
+  it('scales a camera photo like a picked one', async () => {
+    mockSizes['file:///shot.jpg'] = { width: 2400, height: 1200 };
+    camera.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///shot.jpg', width: 2400, height: 1200 }],
+    });
+    expect(await expoMediaPicker.takePhoto(options)).toEqual({
+      path: 'file:///cache/out_1200x600.jpg',
+      width: 1200,
+      height: 600,
+    });
+    expect(picker).not.toHaveBeenCalled();
+  });
+
+  it.each([['camera', () => camera] as const, ['gallery', () => picker] as const])(
+    'a video from the %s comes back as its file, and nothing when cancelled',
+    async (source, launcher) => {
+      launcher().mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///clip.mp4' }] });
+      expect(await expoMediaPicker.pickVideo(source)).toEqual({ path: 'file:///clip.mp4' });
+      expect(launcher()).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['videos'] }));
+      launcher().mockResolvedValueOnce({ canceled: true, assets: null });
+      expect(await expoMediaPicker.pickVideo(source)).toBeNull();
+    },
+  );
 });

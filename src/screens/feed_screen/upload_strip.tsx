@@ -1,14 +1,36 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
+import { PostUploadController } from '@/common/controller/post_upload_controller';
 import { ControllerRegistry } from '@/common/controller/registry';
 import { CheckGlyph } from '@/common/widgets/glyphs';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
-import { BackgroundUploadSeam, type UploadState } from '@/screens/tab_bar_screen/background_upload_seam';
 import { AppIcons } from '@/utilities/app_icons';
 
 const THUMBNAIL_SIZE = 44;
+
+/** What the strip shows of the uploader's fields. */
+export type UploadState =
+  | { kind: 'idle' }
+  | { kind: 'uploading'; isStory: boolean; progress: number; thumbnailPath: string | null }
+  | { kind: 'finished'; isStory: boolean }
+  | { kind: 'failed'; isStory: boolean; retry: () => void };
+
+export function uploadStateOf(uploader: PostUploadController): UploadState {
+  if (uploader.isUploading) {
+    return {
+      kind: 'uploading',
+      isStory: uploader.isStory,
+      progress: uploader.progress,
+      thumbnailPath: uploader.thumbnailPath || null,
+    };
+  }
+  if (uploader.isDone) return { kind: 'finished', isStory: uploader.isStory };
+  if (uploader.failed)
+    return { kind: 'failed', isStory: uploader.failed.isStory, retry: uploader.failed.retry };
+  return { kind: 'idle' };
+}
 
 /** The strip's texts; fixed English, as the uploader's notices are. */
 export function uploadStripTitle(state: UploadState): string | null {
@@ -17,6 +39,8 @@ export function uploadStripTitle(state: UploadState): string | null {
       return state.isStory ? 'Uploading Story...' : 'Uploading Post...';
     case 'finished':
       return state.isStory ? 'Story Published! 🎉' : 'Post uploaded successfully';
+    case 'failed':
+      return state.isStory ? 'Story upload failed' : 'Post upload failed';
     default:
       return null;
   }
@@ -29,14 +53,14 @@ function localImageUri(path: string): string {
 
 export interface UploadStripProps {
   /** The main screen's uploader; the registered one when not given. */
-  uploader?: BackgroundUploadSeam;
+  uploader?: PostUploadController;
 }
 
 /** The running background upload over the feed: progress while it runs, a notice once it is done. */
 export const UploadStrip = observer(function UploadStrip({ uploader }: UploadStripProps) {
-  const source = uploader ?? ControllerRegistry.tryFind(BackgroundUploadSeam);
+  const source = uploader ?? ControllerRegistry.tryFind(PostUploadController);
   if (source === undefined) return null;
-  const state = source.uploadState;
+  const state = uploadStateOf(source);
   const title = uploadStripTitle(state);
   if (state.kind === 'uploading') {
     return (
@@ -78,6 +102,30 @@ export const UploadStrip = observer(function UploadStrip({ uploader }: UploadStr
       </View>
     );
   }
+  if (state.kind === 'failed') {
+    return (
+      <View testID="upload-strip" style={[styles.finished, styles.failed]}>
+        <Text style={[styles.finishedTitle, styles.failedTitle]}>{title}</Text>
+        <Pressable
+          testID="upload-strip-retry"
+          accessibilityRole="button"
+          onPress={state.retry}
+          style={styles.action}
+        >
+          <Text style={styles.actionText}>Retry</Text>
+        </Pressable>
+        <Pressable
+          testID="upload-strip-dismiss"
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          onPress={() => source.dismissFailure()}
+          style={styles.action}
+        >
+          <Text style={styles.actionText}>✕</Text>
+        </Pressable>
+      </View>
+    );
+  }
   return null;
 });
 
@@ -89,7 +137,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: MyColors.white,
   },
-  progressColumn: { flex: 1, marginRight: 12 },
+  progressColumn: { flex: 1, marginEnd: 12 },
   uploadingTitle: MyTextStyle.gilroySemiBold({ size: 14 }),
   track: {
     height: 4,
@@ -103,15 +151,19 @@ const styles = StyleSheet.create({
   finished: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   storyFinished: { backgroundColor: MyColors.topBar },
   postFinished: { backgroundColor: MyColors.success },
-  sparkle: { width: 20, height: 20, marginRight: 10 },
+  sparkle: { width: 20, height: 20, marginEnd: 10 },
   checkCircle: {
     width: 22,
     height: 22,
     borderRadius: 11,
-    marginRight: 10,
+    marginEnd: 10,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: MyColors.white,
   },
   finishedTitle: MyTextStyle.gilroyBold({ color: MyColors.white, size: 15 }),
+  failed: { backgroundColor: MyColors.red },
+  failedTitle: { flex: 1 },
+  action: { paddingHorizontal: 10, paddingVertical: 4 },
+  actionText: MyTextStyle.gilroyBold({ color: MyColors.white, size: 15 }),
 });

@@ -13,7 +13,7 @@ import { RecordingHaptics } from '@/platform/haptics/local';
 import { ChatsScreensController } from '@/screens/chats_screen/chats_screens_controller';
 import { BuildSettings } from '@/utilities/build_settings';
 import { openSession, type SessionFixture } from '../../../test/session_fixture';
-import { BackgroundUploadSeam } from './background_upload_seam';
+import { PostUploadController } from '@/common/controller/post_upload_controller';
 import { TabBarController, type FeedScrollHandle } from './tab_bar_controller';
 import { TabBarScreen } from './tab_bar_screen';
 
@@ -83,11 +83,11 @@ describe('TabBarScreen', () => {
     await settle();
     expect(ControllerRegistry.isRegistered(TabBarController)).toBe(true);
     expect(ControllerRegistry.isRegistered(ChatsScreensController)).toBe(true);
-    expect(ControllerRegistry.isRegistered(BackgroundUploadSeam)).toBe(true);
+    expect(ControllerRegistry.isRegistered(PostUploadController)).toBe(true);
     view.unmount();
     expect(ControllerRegistry.isRegistered(TabBarController)).toBe(false);
     expect(ControllerRegistry.isRegistered(ChatsScreensController)).toBe(false);
-    expect(ControllerRegistry.isRegistered(BackgroundUploadSeam)).toBe(false);
+    expect(ControllerRegistry.isRegistered(PostUploadController)).toBe(false);
   });
 
   it('lights the chats badge while a conversation is unread', async () => {

@@ -2,6 +2,7 @@ import { Suspense, lazy, memo, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PostUploadController } from '@/common/controller/post_upload_controller';
 import { useController } from '@/common/controller/use_controller';
 import { MyColors } from '@/common/widgets/my_colors';
 import { ChatsScreensController } from '@/screens/chats_screen/chats_screens_controller';
@@ -10,7 +11,6 @@ import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_scre
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
 import { AdBannerSlot } from './ad_banner_slot';
 import { AdminPortalButton } from './admin_portal_button';
-import { BackgroundUploadSeam } from './background_upload_seam';
 import { TabBarButton } from './tab_bar_button';
 import { TAB_COUNT, TabBarController, TabIndex, type FeedScrollHandle } from './tab_bar_controller';
 
@@ -101,7 +101,7 @@ export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBa
     () => new TabBarController({ feedScroll: feedScroll ?? context.feedScroll }),
   );
   const chats = useController(() => new ChatsScreensController());
-  useController(() => new BackgroundUploadSeam());
+  useController(() => new PostUploadController());
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const selected = controller.selectedIndex;
