@@ -14,12 +14,24 @@ describe('HapticManager.lightImpact', () => {
     expect(haptics.lightImpacts).toBe(1);
   });
 
+  it('asks for a medium impact apart from the light ones', () => {
+    const haptics = new RecordingHaptics();
+    configurePlatform({ haptics, devLog: new RecordingDevLog() });
+
+    HapticManager.shared.mediumImpact();
+
+    expect([haptics.lightImpacts, haptics.mediumImpacts]).toEqual([0, 1]);
+  });
+
   it.each([
     ['rejects', (): Haptics => Object.assign(new RecordingHaptics(), { fail: new Error('no motor') })],
     [
       'throws at once',
       (): Haptics => ({
         lightImpact: () => {
+          throw new Error('no motor');
+        },
+        mediumImpact: () => {
           throw new Error('no motor');
         },
       }),

@@ -10,9 +10,18 @@ export class HapticManager {
    * without haptics must never hold it back.
    */
   lightImpact(): void {
+    this.impact('light');
+  }
+
+  mediumImpact(): void {
+    this.impact('medium');
+  }
+
+  private impact(strength: 'light' | 'medium'): void {
     const failed = (error: unknown) => Loggers.warning(`Haptic impact failed: ${String(error)}`);
     try {
-      platform().haptics.lightImpact().catch(failed);
+      const haptics = platform().haptics;
+      (strength === 'light' ? haptics.lightImpact() : haptics.mediumImpact()).catch(failed);
     } catch (error) {
       failed(error);
     }

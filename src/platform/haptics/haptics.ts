@@ -3,4 +3,5 @@ import type { Haptics } from './types';
 
 export const expoHaptics: Haptics = {
   lightImpact: () => impactAsync(ImpactFeedbackStyle.Light),
+  mediumImpact: () => impactAsync(ImpactFeedbackStyle.Medium),
 };
