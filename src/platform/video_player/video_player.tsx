@@ -77,6 +77,11 @@ export class ExpoVideoPlayerHandle implements VideoPlayerHandle {
   surfaceMounted(): void {
     this.loader?.detach();
     this.loader = null;
+    if (this.state.isReleased) return;
+    // The browser player hands its looping only to the first element it is given, which may have
+    // been the loader's (sound and position it copies from that one): set it again for the surface.
+    const { loop } = this.player;
+    this.player.loop = loop;
   }
 
   release(): void {

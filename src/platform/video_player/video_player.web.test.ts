@@ -1,0 +1,78 @@
+/**
+ * @jest-environment jsdom
+ */
+import type { VideoPlayer } from 'expo-video';
+import { loadWithoutSurface } from './surface_free_loader.web';
+import { ExpoVideoPlayerHandle } from './video_player';
+
+// The browser player of expo-video itself, not the engine-less stand-in the other tests use.
+const { createVideoPlayer } = jest.requireActual<{
+  createVideoPlayer(source: { uri: string }): VideoPlayer & {
+    mountVideoView(video: HTMLVideoElement): void;
+    unmountVideoView(video: HTMLVideoElement): void;
+  };
+}>('expo-video/build/VideoPlayer.web');
+
+const URI = 'https://media.test/clip.mp4';
+
+beforeEach(() => {
+  // jsdom has no media engine; these would only report that they are not implemented.
+  jest.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+  jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function surfaceElement(): HTMLVideoElement {
+  return document.createElement('video');
+}
+
+describe('the browser video element of a surface', () => {
+  it.each([
+    ['set while only the loader held the video', true, 0],
+    ['switched off again', false, 0],
+    ['set with the sound on', true, 1],
+  ])('takes the looping %s', (_name, looping, volume) => {
+    const player = createVideoPlayer({ uri: URI });
+    const handle = new ExpoVideoPlayerHandle(player, loadWithoutSurface(player, URI));
+    // What the inline video does once it can play: before its surface is on screen.
+    handle.setLooping(true);
+    handle.setLooping(looping);
+    handle.setVolume(volume);
+
+    const element = surfaceElement();
+    player.mountVideoView(element);
+    handle.surfaceMounted();
+
+    expect(element.loop).toBe(looping);
+    handle.release();
+  });
+
+  it('keeps taking later changes, and a second surface gets the same', () => {
+    const player = createVideoPlayer({ uri: URI });
+    const handle = new ExpoVideoPlayerHandle(player, loadWithoutSurface(player, URI));
+    const first = surfaceElement();
+    player.mountVideoView(first);
+    handle.surfaceMounted();
+    handle.setLooping(true);
+    expect(first.loop).toBe(true);
+
+    const second = surfaceElement();
+    player.mountVideoView(second);
+    handle.surfaceMounted();
+    expect(second.loop).toBe(true);
+    handle.release();
+  });
+
+  it('is left alone once the player is released', () => {
+    const player = createVideoPlayer({ uri: URI });
+    const handle = new ExpoVideoPlayerHandle(player, null);
+    handle.release();
+    const element = surfaceElement();
+    element.loop = false;
+    player.loop = true;
+    handle.surfaceMounted();
+    expect(element.loop).toBe(false);
+  });
+});
