@@ -38,16 +38,12 @@ import { expoDeviceLinks } from './device_links/device_links';
 import { expoStorageDirs } from './storage_dirs/storage_dirs';
 import { expoLocale } from './locale/locale';
 import { createDocumentDb, documentDbChoice } from './document_db/create_document_db';
-import { createDefaultFileCache } from './file_cache/default_file_cache';
-import { PlatformWebView } from './web_view/web_view';
 import { expoHaptics } from './haptics/haptics';
-import { expoMediaPicker } from './media_picker/media_picker';
-import { expoVideoThumbnailer } from './video_thumbnail/video_thumbnail';
-import { createAuthService } from './auth/create_auth_service';
-import { expoVideoPlayer } from './video_player/video_player';
 import { platformVisibility } from './visibility/visibility';
-import { expoWaveAudio } from './audio_player/audio_player';
-import { createHttpModerationClient } from './moderation/moderation_client';
+import { AdapterLoader, lazyPort } from './lazy_port';
+import { lazyVideoPlayer } from './lazy_video_player';
+import { lazyWaveAudio } from './lazy_wave_audio';
+import { lazyWebView } from './lazy_web_view';
 
 export interface PlatformPorts {
   kvBackend: KeyValueBackend;
@@ -77,6 +73,34 @@ export interface PlatformPorts {
   moderation: ModerationClient;
 }
 
+// Adapters that only later screens use load on first use, each in a bundle of its own, so the
+// first screen does not wait for their libraries (SQLite, audio, video, image tools, sign-in).
+const adapters = {
+  fileCache: new AdapterLoader(async () =>
+    (await import('./file_cache/default_file_cache')).createDefaultFileCache((message) =>
+      view.devLog.log(message, 'WARNING'),
+    ),
+  ),
+  webView: new AdapterLoader(async () => (await import('./web_view/web_view')).PlatformWebView),
+  mediaPicker: new AdapterLoader(async () => (await import('./media_picker/media_picker')).expoMediaPicker),
+  videoThumbnail: new AdapterLoader(
+    async () => (await import('./video_thumbnail/video_thumbnail')).expoVideoThumbnailer,
+  ),
+  auth: new AdapterLoader(async () =>
+    (await import('./auth/create_auth_service')).createAuthService({
+      http: () => view.http,
+      devLog: () => view.devLog,
+    }),
+  ),
+  videoPlayer: new AdapterLoader(async () => (await import('./video_player/video_player')).expoVideoPlayer),
+  waveAudio: new AdapterLoader(async () => (await import('./audio_player/audio_player')).expoWaveAudio),
+  moderation: new AdapterLoader(async () =>
+    (await import('./moderation/moderation_client')).createHttpModerationClient({ http: () => view.http }),
+  ),
+};
+
+export type OnDemandPort = keyof typeof adapters;
+
 // Hosted services this build cannot reach yet (Firebase, the push service, the ad network) use
 // their local stand-ins until their adapters land.
 const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
@@ -98,21 +122,42 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
     createDocumentDb(documentDbChoice(), (message, error) =>
       view.devLog.log(`${message}: ${error instanceof Error ? error.message : String(error)}`, 'ERROR'),
     ),
-  fileCache: () => createDefaultFileCache((message) => view.devLog.log(message, 'WARNING')),
-  webView: () => ({ View: PlatformWebView }),
+  fileCache: () => lazyPort(adapters.fileCache, ['getFile', 'removeFile'], {}),
+  webView: () => lazyWebView(adapters.webView),
   haptics: () => expoHaptics,
-  mediaPicker: () => expoMediaPicker,
-  videoThumbnail: () => expoVideoThumbnailer,
-  auth: () => createAuthService({ http: () => view.http, devLog: () => view.devLog }),
-  videoPlayer: () => expoVideoPlayer,
+  mediaPicker: () =>
+    lazyPort(
+      adapters.mediaPicker,
+      ['pickImage', 'pickImages', 'takePhoto', 'pickVideo', 'videoDurationMs'],
+      {},
+    ),
+  videoThumbnail: () => lazyPort(adapters.videoThumbnail, ['thumbnailFile', 'thumbnailBytes'], {}),
+  // Like the SDK while it reads the stored account back, there is no current user until it loads.
+  auth: () =>
+    lazyPort(
+      adapters.auth,
+      [
+        'createUserWithEmail',
+        'sendEmailVerification',
+        'signInWithEmail',
+        'sendPasswordResetEmail',
+        'signOut',
+        'deleteCurrentUser',
+        'signInWithGoogle',
+        'signOutGoogle',
+      ],
+      { currentUser: () => null },
+    ),
+  videoPlayer: () => lazyVideoPlayer(adapters.videoPlayer),
   visibility: () => platformVisibility,
-  waveAudio: () => expoWaveAudio,
-  moderation: () => createHttpModerationClient({ http: () => view.http }),
+  waveAudio: () => lazyWaveAudio(adapters.waveAudio),
+  moderation: () => lazyPort(adapters.moderation, ['checkImage', 'checkVideo', 'checkText', 'trimVideo'], {}),
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.
 const chosen: Partial<PlatformPorts> = {};
 const view = {} as PlatformPorts;
+const replaced = new Set<keyof PlatformPorts>();
 for (const key of Object.keys(factories) as (keyof PlatformPorts)[]) {
   Object.defineProperty(view, key, {
     enumerable: true,
@@ -127,5 +172,14 @@ export function platform(): PlatformPorts {
 /** Replaces some ports; tests use it to put in their fakes. */
 export function configurePlatform(overrides: Partial<PlatformPorts>): PlatformPorts {
   Object.assign(chosen, overrides);
+  for (const key of Object.keys(overrides)) replaced.add(key as keyof PlatformPorts);
   return view;
+}
+
+/**
+ * Starts loading the adapters of these ports and resolves when they are in, so a screen that is
+ * about to use them (the feed's players) finds them ready; a port replaced by a test needs none.
+ */
+export async function preparePorts(...names: OnDemandPort[]): Promise<void> {
+  await Promise.all(names.filter((name) => !replaced.has(name)).map((name) => adapters[name].get()));
 }

@@ -9,6 +9,7 @@ import { ChatsScreensController } from '@/screens/chats_screen/chats_screens_con
 import { FeedScrollState } from '@/screens/feed_screen/feed_scroll_state';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
+import { preparePorts } from '@/platform';
 import { AdBannerSlot } from './ad_banner_slot';
 import { AdminPortalButton } from './admin_portal_button';
 import { TabBarButton } from './tab_bar_button';
@@ -35,9 +36,14 @@ interface PageContext {
 
 // The feature pages land in their own issues; each tab holds its place until then.
 // The feed arrives in a bundle of its own, so the tab bar can show before the feed's code is in.
-const FeedScreen = lazy(() =>
-  import('@/screens/feed_screen/feed_screen').then((module) => ({ default: module.FeedScreen })),
-);
+// Its players and cached pictures need adapters of their own, which load beside it.
+const FeedScreen = lazy(async () => {
+  const [module] = await Promise.all([
+    import('@/screens/feed_screen/feed_screen'),
+    preparePorts('videoPlayer', 'waveAudio', 'fileCache'),
+  ]);
+  return { default: module.FeedScreen };
+});
 
 const tabs: readonly TabSpec[] = [
   {
