@@ -145,7 +145,7 @@ export class PostUploadController extends BaseController {
   }
 
   private async sendPost(id: number, request: PostUploadRequest): Promise<void> {
-    let created: Post | null = null;
+    const created: { post: Post | null } = { post: null };
     try {
       const { PostService } = await import('@/common/api_service/post_service');
       await PostService.shared.uploadPost({
@@ -161,13 +161,13 @@ export class PostUploadController extends BaseController {
         audioWaves: request.audioWaves,
         onProgress: (fraction) => this.setProgress(id, fraction),
         completion: (post) => {
-          created = post;
+          created.post = post;
         },
       });
     } catch (error) {
       Loggers.error(`The post upload failed: ${String(error)}`);
     }
-    const post: Post | null = created;
+    const { post } = created;
     if (post === null) {
       this.fail(id, false, () => this.startUpload(request));
       return;
