@@ -54,7 +54,11 @@ export class TestNavigator implements NavigatorHandle {
       this.unhandled.push(action);
       return;
     }
-    this.state = next as NavigationState;
+    // A reset hands over routes without keys; the container rehydrates such a state, and so do we.
+    const stale = (next as { stale?: boolean }).stale !== false;
+    this.state = (
+      stale ? this.router.getRehydratedState(next as never, this.options()) : next
+    ) as NavigationState;
     onNavigatorStateChange();
   }
 

@@ -18,7 +18,8 @@ export interface FeedbackHost {
 
 const appHost: FeedbackHost = {
   closeRoutes: (count) => Navigate.closeRoutes(count),
-  showSnackBar: (key, type) => void snackBarQueue.show(key, type),
+  // A snack bar belongs to the screen in front, and is dropped unseen when that screen is closed.
+  showSnackBar: (key, type) => void snackBarQueue.show(key, type, Navigate.frontRouteKey()),
 };
 
 /**

@@ -227,6 +227,20 @@ export const Navigate = {
     return topRoute()?.name;
   },
 
+  /**
+   * The key of the route whose screen is in front: the topmost page or sheet, looking through the
+   * dialogs and menus over it (a loader, a confirmation), which close before what they started
+   * reports back. Undefined before the navigator is up.
+   */
+  frontRouteKey(): string | undefined {
+    const routes = currentState()?.routes ?? [];
+    for (let i = routes.length - 1; i >= 0; i -= 1) {
+      const kind = routeTable.entry(routes[i].name)?.kind;
+      if (kind !== 'dialog' && kind !== 'menu') return routes[i].key;
+    }
+    return undefined;
+  },
+
   /** True when the topmost route is a dialog (the loader is one), counting one on its way. */
   isDialogOpen(): boolean {
     const name = pending.length > 0 ? pending[pending.length - 1].target : topRoute()?.name;

@@ -12,7 +12,14 @@ export interface RouteAware {
  */
 export class RouteObserver {
   private readonly subscribers = new Map<string, Set<RouteAware>>();
+  private readonly removalListeners = new Set<(routeKeys: readonly string[]) => void>();
   private stack: readonly string[] = [];
+
+  /** Told the keys of the routes that left the stack, after any change that closed some. */
+  onRoutesRemoved(listener: (routeKeys: readonly string[]) => void): () => void {
+    this.removalListeners.add(listener);
+    return () => this.removalListeners.delete(listener);
+  }
 
   /** Returns the way to unsubscribe. */
   subscribe(routeKey: string, aware: RouteAware): () => void {
@@ -36,6 +43,8 @@ export class RouteObserver {
   didChangeStack(routeKeys: readonly string[]): void {
     const previous = this.stack;
     this.stack = [...routeKeys];
+    const removed = previous.filter((key) => !routeKeys.includes(key));
+    if (removed.length > 0) for (const listener of [...this.removalListeners]) listener(removed);
     const previousTop = previous[previous.length - 1];
     const top = routeKeys[routeKeys.length - 1];
     if (previousTop === top) return;

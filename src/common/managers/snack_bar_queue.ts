@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { routeObserver, type RouteObserver } from './route_observer';
 
 export enum SnackBarType {
   info = 'info',
@@ -20,6 +21,8 @@ export interface SnackBar {
   /** A translation key, looked up when shown; a text that is no key shows as it stands. */
   readonly message: string;
   readonly type: SnackBarType;
+  /** The key of the route it was asked for on; undefined when it belongs to no route. */
+  readonly routeKey?: string;
 }
 
 export interface SnackBarTimers {
@@ -32,7 +35,11 @@ const systemTimers: SnackBarTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** One snack bar on screen at a time; the next waits until the one shown has gone. */
+/**
+ * One snack bar on screen at a time; the next waits until the one shown has gone. One that is still
+ * waiting when its route is closed is dropped: it would speak of a screen the user has left, and
+ * hold up the messages of the screen now shown.
+ */
 export class SnackBarQueue {
   current: SnackBar | null = null;
   private readonly waiting: SnackBar[] = [];
@@ -47,15 +54,31 @@ export class SnackBarQueue {
       current: observableRef,
       show: action,
       dismiss: action,
+      dropWaitingOf: action,
       showNext: action,
     });
   }
 
-  show(message: string, type: SnackBarType = SnackBarType.info): SnackBar {
-    const bar: SnackBar = { id: this.nextId++, message, type };
+  show(message: string, type: SnackBarType = SnackBarType.info, routeKey?: string): SnackBar {
+    const bar: SnackBar =
+      routeKey === undefined
+        ? { id: this.nextId++, message, type }
+        : { id: this.nextId++, message, type, routeKey };
     this.waiting.push(bar);
     if (this.current === null) this.showNext();
     return bar;
+  }
+
+  /** Drops the waiting snack bars of these routes; the one on screen keeps its time. */
+  dropWaitingOf(routeKeys: readonly string[]): void {
+    const gone = new Set(routeKeys);
+    const kept = this.waiting.filter((bar) => bar.routeKey === undefined || !gone.has(bar.routeKey));
+    this.waiting.splice(0, this.waiting.length, ...kept);
+  }
+
+  /** Drops each route's waiting snack bars when the route is closed; returns the way to stop. */
+  followRoutes(observer: RouteObserver): () => void {
+    return observer.onRoutesRemoved((routeKeys) => this.dropWaitingOf(routeKeys));
   }
 
   /** The one on screen goes (its time is up, or it was swiped away); the next one follows. */
@@ -83,3 +106,4 @@ export class SnackBarQueue {
 }
 
 export const snackBarQueue = new SnackBarQueue();
+snackBarQueue.followRoutes(routeObserver);
