@@ -3,6 +3,7 @@ import { renderHook, act } from '@testing-library/react-native';
 import { configurePlatform } from '@/platform';
 import { LocalLocale } from '@/platform/locale/local';
 import { tr } from '@/utilities/translate';
+import { linesAt, withCapturedDevLog } from '../../test/dev_log_capture';
 import { Languages } from './languages_tables';
 import { LANGUAGES, Language, type Lang } from './languages';
 import {
@@ -136,7 +137,11 @@ describe('loading the tables', () => {
     const real = loaders.vi;
     loaders.vi = () => Promise.reject(new Error('offline'));
     try {
-      await setCurrentLanguage(lang(Language.Vietnamese));
+      const log = await withCapturedDevLog(async (captured) => {
+        await setCurrentLanguage(lang(Language.Vietnamese));
+        return captured;
+      });
+      expect(linesAt(log, 'ERROR')).toEqual([expect.stringContaining('Translations for vi failed to load')]);
       expect(currentLanguageCode()).toBe('de');
       expect(tr('languages')).toBe(Languages.de.languages);
     } finally {

@@ -1,4 +1,5 @@
 import { MyDebouncer } from '@/common/managers/my_debouncer';
+import { captureDevLog, linesAt } from '../../../test/dev_log_capture';
 import { LoadMoreController, gestureQuietMs, isNearEnd, type ScrollMetrics } from './load_more_controller';
 
 // A list of 2000 in a viewport of 1000: its largest extent is 1000, so 950 and beyond is near the end.
@@ -277,6 +278,8 @@ describe('LoadMoreController', () => {
   });
 
   describe('after a failed load', () => {
+    const devLog = captureDevLog();
+
     it.each([
       ['a rejected promise', (pages: Page[]) => pages[0].reject(new Error('offline'))],
       ['a thrown error', undefined],
@@ -295,6 +298,9 @@ describe('LoadMoreController', () => {
       fail?.(pages);
       await settle();
       expect(controller.isLoading).toBe(false);
+      expect(linesAt(devLog(), 'ERROR')).toEqual([
+        expect.stringContaining('Loading the next page failed: Error: offline'),
+      ]);
 
       controller.scroll(nearEnd);
       jest.advanceTimersByTime(1000);
@@ -313,6 +319,7 @@ describe('LoadMoreController', () => {
       jest.advanceTimersByTime(500);
       pages[0].reject(new Error('offline'));
       await settle();
+      expect(linesAt(devLog(), 'ERROR')).toHaveLength(1);
       controller.reset();
       controller.scroll(nearEnd);
       jest.advanceTimersByTime(500);

@@ -1,5 +1,6 @@
 import { RefreshControl, ScrollView } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { captureDevLog, linesAt } from '../../../test/dev_log_capture';
 import { MyRefreshIndicator, RefreshRunner } from './my_refresh_indicator';
 
 function deferred() {
@@ -13,6 +14,8 @@ function deferred() {
 }
 
 describe('RefreshRunner', () => {
+  const devLog = captureDevLog();
+
   it('runs one refresh at a time and spins until its promise settles', async () => {
     const states: boolean[] = [];
     const runner = new RefreshRunner((refreshing) => states.push(refreshing));
@@ -41,6 +44,9 @@ describe('RefreshRunner', () => {
     const runner = new RefreshRunner((refreshing) => states.push(refreshing));
     await runner.run(failing);
     expect(states).toEqual([true, false]);
+    expect(linesAt(devLog(), 'ERROR')).toEqual([
+      expect.stringContaining('Refreshing the list failed: Error: offline'),
+    ]);
     const again = jest.fn(async () => undefined);
     await runner.run(again);
     expect(again).toHaveBeenCalledTimes(1);

@@ -1,4 +1,5 @@
 import type { FrameClock } from '@/common/controller/page_controller';
+import { linesAt, withCapturedDevLog } from '../../../test/dev_log_capture';
 import { FeedScrollState } from './feed_scroll_state';
 
 /** Frames run only when the test steps the clock. */
@@ -76,13 +77,17 @@ describe('FeedScrollState', () => {
     expect(offsets).toEqual([400]);
   });
 
-  it('refreshes through the refresher the screen hands over, and only while it holds it', () => {
+  it('refreshes through the refresher the screen hands over, and only while it holds it', async () => {
     const state = new FeedScrollState();
     const refresh = jest.fn();
     const takeBack = state.setRefresher(refresh);
     state.refresh();
     takeBack();
-    state.refresh();
+    const log = await withCapturedDevLog((captured) => {
+      state.refresh();
+      return captured;
+    });
     expect(refresh).toHaveBeenCalledTimes(1);
+    expect(linesAt(log, 'WARNING')).toEqual([expect.stringContaining('no list is on screen')]);
   });
 });
