@@ -23,6 +23,7 @@ import type { VideoPlayerPort } from './video_player/types';
 import type { VisibilityPort } from './visibility/types';
 import type { WaveAudioPlayerPort } from './audio_player/types';
 import type { ModerationClient } from './moderation/types';
+import type { AudioRecorderPort } from './audio_recorder/types';
 import { createKeyValueBackend } from './kv_store/backend';
 import { createFetchHttpClient } from './http/fetch_http';
 import { consoleDevLog } from './dev_log/console_log';
@@ -71,6 +72,7 @@ export interface PlatformPorts {
   visibility: VisibilityPort;
   waveAudio: WaveAudioPlayerPort;
   moderation: ModerationClient;
+  audioRecorder: AudioRecorderPort;
 }
 
 // Adapters that only later screens use load on first use, each in a bundle of its own, so the
@@ -96,6 +98,9 @@ const adapters = {
   waveAudio: new AdapterLoader(async () => (await import('./audio_player/audio_player')).expoWaveAudio),
   moderation: new AdapterLoader(async () =>
     (await import('./moderation/moderation_client')).createHttpModerationClient({ http: () => view.http }),
+  ),
+  audioRecorder: new AdapterLoader(
+    async () => (await import('./audio_recorder/audio_recorder')).expoAudioRecorder,
   ),
 };
 
@@ -152,6 +157,7 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   visibility: () => platformVisibility,
   waveAudio: () => lazyWaveAudio(adapters.waveAudio),
   moderation: () => lazyPort(adapters.moderation, ['checkImage', 'checkVideo', 'checkText', 'trimVideo'], {}),
+  audioRecorder: () => lazyPort(adapters.audioRecorder, ['create'], {}),
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.

@@ -7,7 +7,7 @@ import { Navigate, registerScreen } from './navigate';
 /**
  * Development entry points of the web build, for end-to-end tests of screens that nothing reaches
  * yet: `?open=/LanguagesScreen` in the address (opened once the first-screen gate has chosen), or `window.__vornDebug.open('/LanguagesScreen')`.
- * Native builds use the empty `debug_hook.ts` instead, so none of this ships there.
+ * Loaded only by a page that asks for them (see `debug_hook.web.ts`); native builds carry none of it.
  */
 export interface VornDebug {
   open(routeName: string): boolean;
@@ -21,8 +21,7 @@ export interface VornDebug {
 
 const reachable = [LanguagesScreen];
 
-export function installDebugHook(): void {
-  if (typeof window === 'undefined') return;
+export function installDebugEntryPoints(): void {
   reachable.forEach((Screen) => registerScreen(Screen));
   const hook: VornDebug = {
     open: (routeName) => Navigate.openByName(routeName),

@@ -99,7 +99,9 @@ export class LoginController extends BaseController {
     if (user === null) return;
     SessionManager.shared.setLogin(true);
     if (user.is_push_notifications === 1) subscribeToPushTopics(user.id ?? 0);
-    const next = chooseScreenForUser(user);
-    void Navigate.offAll(next.screen, next.props);
+    void chooseScreenForUser(user).then(
+      (next) => Navigate.offAll(next.screen, next.props),
+      (error: unknown) => Loggers.error(`The next screen could not be opened: ${String(error)}`),
+    );
   }
 }

@@ -122,8 +122,8 @@ describe('the first-screen gate', () => {
 
   it.each(rows.map(([name, patch, expected]) => [name, expected, patch] as const))(
     '%s leads to %s',
-    (_case, expected, patch) => {
-      expect(chooseFirstScreen({ ...base, ...patch }).tag).toBe(expected);
+    async (_case, expected, patch) => {
+      expect((await chooseFirstScreen({ ...base, ...patch })).tag).toBe(expected);
     },
   );
 
@@ -136,7 +136,7 @@ describe('the first-screen gate', () => {
     ['username', UserNameScreen],
     ['profilePicture', ProfilePictureScreen],
     ['tabBar', TabBarScreen],
-  ])('opens the %s choice as its screen', (tag, Screen) => {
+  ])('opens the %s choice as its screen', async (tag, Screen) => {
     const inputs: Record<FirstScreen, Partial<GateInputs>> = {
       maintenance: settings({ is_maintenance_mode: 1 }),
       updateApp: { ...settings({ is_force_app_update: 1 }), installedVersion: '9.9.9' },
@@ -147,16 +147,18 @@ describe('the first-screen gate', () => {
       profilePicture: user({ profile: null }),
       tabBar: {},
     };
-    expect(chooseFirstScreen({ ...base, ...inputs[tag] }).screen).toBe(Screen);
+    expect((await chooseFirstScreen({ ...base, ...inputs[tag] })).screen).toBe(Screen);
   });
 
-  it('applies the account steps alone to a user after a sign-in', () => {
-    expect(chooseScreenForUser(null).tag).toBe('interests');
-    expect(chooseScreenForUser(new User({ is_block: 1 })).tag).toBe('blocked');
-    expect(chooseScreenForUser(new User({ interest_ids: '3', username: 'bo' })).tag).toBe('profilePicture');
-    expect(chooseScreenForUser(new User({ interest_ids: '3', username: '', profile: '' })).screen).toBe(
-      TabBarScreen,
+  it('applies the account steps alone to a user after a sign-in', async () => {
+    expect((await chooseScreenForUser(null)).tag).toBe('interests');
+    expect((await chooseScreenForUser(new User({ is_block: 1 }))).tag).toBe('blocked');
+    expect((await chooseScreenForUser(new User({ interest_ids: '3', username: 'bo' }))).tag).toBe(
+      'profilePicture',
     );
+    expect(
+      (await chooseScreenForUser(new User({ interest_ids: '3', username: '', profile: '' }))).screen,
+    ).toBe(TabBarScreen);
   });
 });
 

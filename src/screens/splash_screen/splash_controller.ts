@@ -4,19 +4,13 @@ import { CommonService } from '@/common/api_service/common_service';
 import { UserService } from '@/common/api_service/user_service';
 import { appVersion } from '@/common/managers/app_version';
 import { Loggers } from '@/common/managers/loggers';
-import { appFontsReady } from '@/common/widgets/fonts';
+import { loadOtherFontsAfterFirstFrame } from '@/common/widgets/fonts';
 import { translationsReady } from '@/localization/i18n';
+import { withFirstScreenFonts } from './first_screen_fonts';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import type { Settings } from '@/models/settings';
 import type { User } from '@/models/user';
-import { BlockedByAdminScreen } from '@/screens/gate_screens/blocked_by_admin_screen';
-import { MaintenanceScreen } from '@/screens/gate_screens/maintenance_screen';
-import { UpdateAppScreen } from '@/screens/gate_screens/update_app_screen';
-import { OnBoardingScreen } from '@/screens/on_boarding_screen/on_boarding_screen';
-import { InterestScreen } from '@/screens/profile_setup/interest_screen';
-import { ProfilePictureScreen } from '@/screens/profile_setup/profile_picture_screen';
-import { UserNameScreen } from '@/screens/profile_setup/user_name_screen';
 import { TabBarScreen } from '@/screens/tab_bar_screen/tab_bar_screen';
 
 /** The screens the first-screen gate can open. */
@@ -72,32 +66,64 @@ export function firstScreenFor({ settings, installedVersion, isLogin, user }: Ga
   return firstScreenForUser(user);
 }
 
-export function choiceOf(tag: FirstScreen): ScreenChoice {
+/**
+ * The chosen screen with its code. A returning user's main screen is in the start-up bundle; the
+ * others, which such a user never sees, load on demand, each in a bundle of its own.
+ */
+export async function choiceOf(tag: FirstScreen): Promise<ScreenChoice> {
   switch (tag) {
     case 'maintenance':
-      return { tag, screen: MaintenanceScreen, props: {} };
+      return {
+        tag,
+        screen: (await import('@/screens/gate_screens/maintenance_screen')).MaintenanceScreen,
+        props: {},
+      };
     case 'updateApp':
-      return { tag, screen: UpdateAppScreen, props: {} };
+      return {
+        tag,
+        screen: (await import('@/screens/gate_screens/update_app_screen')).UpdateAppScreen,
+        props: {},
+      };
     case 'onBoarding':
-      return { tag, screen: OnBoardingScreen, props: {} };
+      return {
+        tag,
+        screen: (await import('@/screens/on_boarding_screen/on_boarding_screen')).OnBoardingScreen,
+        props: {},
+      };
     case 'blocked':
-      return { tag, screen: BlockedByAdminScreen, props: {} };
+      return {
+        tag,
+        screen: (await import('@/screens/gate_screens/blocked_by_admin_screen')).BlockedByAdminScreen,
+        props: {},
+      };
     case 'interests':
-      return { tag, screen: InterestScreen, props: {} };
+      return {
+        tag,
+        screen: (await import('@/screens/profile_setup/interest_screen')).InterestScreen,
+        props: {},
+      };
     case 'username':
-      return { tag, screen: UserNameScreen, props: {} };
+      return {
+        tag,
+        screen: (await import('@/screens/profile_setup/user_name_screen')).UserNameScreen,
+        props: {},
+      };
     case 'profilePicture':
-      return { tag, screen: ProfilePictureScreen, props: {} };
+      return {
+        tag,
+        screen: (await import('@/screens/profile_setup/profile_picture_screen')).ProfilePictureScreen,
+        props: {},
+      };
     case 'tabBar':
       return { tag, screen: TabBarScreen, props: {} };
   }
 }
 
-export function chooseFirstScreen(inputs: GateInputs): ScreenChoice {
+export function chooseFirstScreen(inputs: GateInputs): Promise<ScreenChoice> {
   return choiceOf(firstScreenFor(inputs));
 }
 
-export function chooseScreenForUser(user: User | null): ScreenChoice {
+export function chooseScreenForUser(user: User | null): Promise<ScreenChoice> {
   return choiceOf(firstScreenForUser(user));
 }
 
@@ -145,9 +171,16 @@ export class SplashController extends BaseController {
       // Logged by the backend client; `ready` is still false.
     }
     if (!ready) return null;
-    const choice = await this.gotoView();
-    await Promise.all([appFontsReady(), translationsReady()]);
+    let choice: ScreenChoice;
+    try {
+      [choice] = await Promise.all([this.gotoView().then(withFirstScreenFonts), translationsReady()]);
+    } catch (error) {
+      // The chosen screen's bundle did not arrive; like a failed request, the splash stays.
+      Loggers.error(`The first screen could not be opened: ${String(error)}`);
+      return null;
+    }
     void Navigate.offAll(choice.screen, choice.props);
+    loadOtherFontsAfterFirstFrame();
     return choice;
   }
 
@@ -171,7 +204,7 @@ export class SplashController extends BaseController {
     return refreshed;
   }
 
-  /** The screen to open, from what the session holds now; changes nothing. */
+  /** The screen to open (with its code loaded), from what the session holds now; changes nothing. */
   async gotoView(): Promise<ScreenChoice> {
     const session = SessionManager.shared;
     return chooseFirstScreen({
