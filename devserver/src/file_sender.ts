@@ -1,10 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  type CompressedFiles,
+  MAX_COMPRESSED_BYTES,
+  MIN_COMPRESSED_BYTES,
+  preferredEncoding,
+} from './compressed_files';
 
 /**
- * Sends files from disk with the few things browsers need: a content type, validators and single byte
- * ranges (video seeking). Kept here rather than on a static-files plugin so the server also loads in
+ * Sends files from disk with the few things browsers need: a content type, validators, single byte
+ * ranges (video seeking) and, where asked, compressed copies. Kept here rather than on a static-files plugin so the server also loads in
  * test runners that cannot load ES-module-only packages.
  */
 
@@ -36,6 +42,34 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export function contentTypeOf(filePath: string): string {
   return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
+}
+
+// Text, code and font outlines shrink; pictures, media and WOFF fonts are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.wasm',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
+
+export function isCompressible(filePath: string): boolean {
+  return COMPRESSIBLE.has(path.extname(filePath).toLowerCase());
+}
+
+/** Adds a request header's name to the reply's Vary list once. */
+export function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('Vary');
+  const names = typeof current === 'string' ? current.split(',').map((item) => item.trim()) : [];
+  if (names.some((item) => item === '*' || item.toLowerCase() === name.toLowerCase())) return;
+  reply.header('Vary', [...names.filter(Boolean), name].join(', '));
 }
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
@@ -83,12 +117,18 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   }
 }
 
+export interface SendOptions {
+  cacheControl?: string;
+  /** Where compressed copies are made and kept; without it the file goes as it is. */
+  compressed?: CompressedFiles;
+}
+
 /** Starts sending a regular file and returns the reply; null when there is none (the caller answers 404). */
 export async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   filePath: string,
-  cacheControl = 'public, max-age=0',
+  options: SendOptions = {},
 ): Promise<FastifyReply | null> {
   let stat: fs.Stats;
   try {
@@ -97,12 +137,19 @@ export async function sendFile(
     return null;
   }
   if (!stat.isFile()) return null;
-  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const version = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
+  const etag = `W/"${version}"`;
   reply.header('Content-Type', contentTypeOf(filePath));
   reply.header('Accept-Ranges', 'bytes');
   reply.header('Last-Modified', stat.mtime.toUTCString());
   reply.header('ETag', etag);
-  reply.header('Cache-Control', cacheControl);
+  reply.header('Cache-Control', options.cacheControl ?? 'public, max-age=0');
+  const compressible =
+    options.compressed !== undefined &&
+    isCompressible(filePath) &&
+    stat.size >= MIN_COMPRESSED_BYTES &&
+    stat.size <= MAX_COMPRESSED_BYTES;
+  if (compressible) addVary(reply, 'Accept-Encoding');
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
   const range = parseRange(request.headers.range, stat.size);
   if (range === 'unsatisfiable')
@@ -112,6 +159,15 @@ export async function sendFile(
     reply.header('Content-Range', `bytes ${range.start}-${range.end}/${stat.size}`);
     reply.header('Content-Length', String(range.end - range.start + 1));
     return reply.send(fs.createReadStream(filePath, range));
+  }
+  const encoding = compressible ? preferredEncoding(request.headers['accept-encoding']) : null;
+  if (options.compressed && encoding) {
+    const body = await options.compressed.get(filePath, version, encoding).catch(() => null);
+    if (body) {
+      reply.header('Content-Encoding', encoding);
+      reply.header('Content-Length', String(body.length));
+      return reply.send(body);
+    }
   }
   reply.header('Content-Length', String(stat.size));
   return reply.send(fs.createReadStream(filePath));

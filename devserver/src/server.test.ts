@@ -226,12 +226,15 @@ describe('the web build', () => {
     expect(await response.text()).toBe('console.log(1)');
   });
 
-  it('answers page navigations it does not know with index.html', async () => {
+  it('answers page navigations it does not know with a 404 page, not the app', async () => {
     const response = await fetch(`${server.baseUrl}/profile/42?tab=reels`, {
       headers: { accept: 'text/html' },
     });
-    expect(response.status).toBe(200);
-    expect(await response.text()).toContain('<title>Vorn</title>');
+    expect(response.status).toBe(404);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await response.text();
+    expect(html).toContain('Page not found');
+    expect(html).not.toContain('<title>Vorn</title>');
   });
 
   it.each([

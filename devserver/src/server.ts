@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, {
@@ -11,8 +12,10 @@ import { demoUserIds, seedBaseData, seedDemoUsers } from '../seed/seed_database'
 import { seedFeedContent } from '../seed/feed_content';
 import { registerDevRoutes } from './admin';
 import { ApiRouter, HttpError } from './api_router';
+import { BROTLI_OPTIONS, ENCODINGS } from './compressed_files';
 import { markInitialised, openDatabase, SCHEMA_VERSION } from './database';
 import { mountDocStore } from './doc_store/doc_store_server';
+import { loggerOptions, type LogSetting } from './log_redaction';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerUserRoutes } from './routes/users';
@@ -34,7 +37,8 @@ export interface ServerOptions {
   apiKey: string;
   /** Demo users and their pictures on a new database (default true); settings and interests are always seeded. */
   seed?: boolean;
-  logger?: boolean;
+  /** Log every request: to standard output, or to a stream. */
+  logger?: LogSetting;
   /** The /dev/ routes that let tests change settings and users. */
   devRoutes?: boolean;
   /** Where drawn demo pictures are kept between runs. */
@@ -108,7 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     else if (previousVersion < SCHEMA_VERSION) seedFeedOfOlderFile(ctx, options);
 
     // Browsers keep connections alive; closing must not wait for them to go idle.
-    const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+    const app = Fastify({ logger: loggerOptions(options.logger), forceCloseConnections: true });
     app.addHook('onClose', async () => {
       db.close();
     });
@@ -117,6 +121,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return payload;
     });
     allowLocalOrigins(app);
+    // Before any route, so that every reply made at run time is compressed.
+    await app.register(compress, { encodings: ENCODINGS, brotliOptions: BROTLI_OPTIONS });
     if (options.docStore ?? true) await mountDocStore(app, db, options.apiKey);
 
     await app.register(formbody);

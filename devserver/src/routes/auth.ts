@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiKeyMatches } from '../api_router';
 import type { Db } from '../database';
 import type { ServerContext } from '../server_context';
+import { escapeHtml } from '../pages/html_page';
 
 /**
  * The sign-in service's stand-in: e-mail accounts with a verification step, password reset by mail,
@@ -103,12 +104,7 @@ const failures = {
     ),
 };
 
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
+export { escapeHtml };
 
 function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
