@@ -11,7 +11,12 @@ export function buildWeb() {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     },
   );
-  return result.status === 0;
+  if (result.status !== 0) return false;
+  const fonts = spawnSync(process.execPath, [new URL('./build_web_fonts.mjs', import.meta.url).pathname], {
+    stdio: 'inherit',
+    env: process.env,
+  });
+  return fonts.status === 0;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

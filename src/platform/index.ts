@@ -24,6 +24,7 @@ import type { VisibilityPort } from './visibility/types';
 import type { WaveAudioPlayerPort } from './audio_player/types';
 import type { ModerationClient } from './moderation/types';
 import type { AudioRecorderPort } from './audio_recorder/types';
+import type { FontLoader } from './fonts/types';
 import { createKeyValueBackend } from './kv_store/backend';
 import { createFetchHttpClient } from './http/fetch_http';
 import { consoleDevLog } from './dev_log/console_log';
@@ -41,6 +42,7 @@ import { expoLocale } from './locale/locale';
 import { createDocumentDb, documentDbChoice } from './document_db/create_document_db';
 import { expoHaptics } from './haptics/haptics';
 import { platformVisibility } from './visibility/visibility';
+import { platformFontLoader } from './fonts/font_loader';
 import { AdapterLoader, lazyPort } from './lazy_port';
 import { lazyVideoPlayer } from './lazy_video_player';
 import { lazyWaveAudio } from './lazy_wave_audio';
@@ -73,6 +75,7 @@ export interface PlatformPorts {
   waveAudio: WaveAudioPlayerPort;
   moderation: ModerationClient;
   audioRecorder: AudioRecorderPort;
+  fonts: FontLoader;
 }
 
 // Adapters that only later screens use load on first use, each in a bundle of its own, so the
@@ -158,6 +161,7 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   waveAudio: () => lazyWaveAudio(adapters.waveAudio),
   moderation: () => lazyPort(adapters.moderation, ['checkImage', 'checkVideo', 'checkText', 'trimVideo'], {}),
   audioRecorder: () => lazyPort(adapters.audioRecorder, ['create'], {}),
+  fonts: () => platformFontLoader,
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.

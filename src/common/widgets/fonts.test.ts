@@ -1,52 +1,113 @@
-import { loadAsync } from 'expo-font';
-import { loadAppFonts } from './fonts';
-import { MyTextStyle } from './my_text_style';
+import { configurePlatform } from '@/platform';
+import { RecordingDevLog } from '@/platform/dev_log/local';
+import { RecordingFontLoader } from '@/platform/fonts/local';
+import type { FontFaceSource, FontLoader } from '@/platform/fonts/types';
+import { ManualClock } from '../../../test/manual_clock';
+import {
+  FONT_WAIT_MS,
+  appFontsReady,
+  fontsReady,
+  loadOtherFontsAfterFirstFrame,
+  resetFontLoadsForTest,
+} from './fonts';
+import { FONT_FACES, FONT_FAMILIES } from './my_text_style';
+import { TTF_FONTS } from './ttf_fonts';
 
-jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
+let loader: RecordingFontLoader;
+let clock: ManualClock;
+let log: RecordingDevLog;
 
-describe('loadAppFonts', () => {
-  it('registers every family a text style names, and no other', async () => {
-    await loadAppFonts();
-    const registered = Object.keys((loadAsync as jest.Mock).mock.calls[0][0]).sort();
-    const styles = [
-      MyTextStyle.gilroyRegular(),
-      MyTextStyle.gilroyMedium(),
-      MyTextStyle.gilroySemiBold(),
-      MyTextStyle.gilroyBold(),
-      MyTextStyle.gilroyExtraBold(),
-      MyTextStyle.gilroyLight(),
-      MyTextStyle.gilroyBlack({ color: '#FFFFFF', size: 20 }),
-      MyTextStyle.outfitRegular({ color: '#FFFFFF' }),
-      MyTextStyle.outfitLight({ color: '#FFFFFF' }),
-      MyTextStyle.outfitMedium(),
-    ];
-    expect(registered).toEqual(styles.map((style) => style.fontFamily).sort());
+beforeEach(() => {
+  resetFontLoadsForTest();
+  loader = new RecordingFontLoader();
+  clock = new ManualClock();
+  log = new RecordingDevLog();
+  configurePlatform({ fonts: loader, clock, devLog: log });
+});
+
+/** Runs the promise callbacks queued so far. */
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+async function settledAfter(promise: Promise<void>): Promise<boolean> {
+  let settled = false;
+  void promise.then(() => (settled = true));
+  await flush();
+  return settled;
+}
+
+describe('fontsReady', () => {
+  it('asks the loader once per family, however often and in whatever groups it is asked', async () => {
+    await fontsReady(['gilroy_medium', 'gilroy_bold', 'gilroy_medium']);
+    await fontsReady(['gilroy_bold', 'outfit_light']);
+    await fontsReady(['gilroy_medium']);
+    expect(loader.requested).toEqual([['gilroy_medium', 'gilroy_bold'], ['outfit_light']]);
+  });
+
+  it('hands the loader each family with the weight of its file and its TTF file', async () => {
+    const seen: FontFaceSource[] = [];
+    const capturing: FontLoader = { load: async (faces) => void seen.push(...faces) };
+    configurePlatform({ fonts: capturing });
+    await appFontsReady();
+    expect(seen.map((face) => face.family).sort()).toEqual([...FONT_FAMILIES].sort());
+    for (const face of seen) {
+      const family = face.family as keyof typeof FONT_FACES;
+      expect(face.weight).toBe(FONT_FACES[family].weight);
+      await expect(face.file()).resolves.toBe(TTF_FONTS[family]);
+    }
+  });
+
+  it('waits for the loader, and a second caller waits for the same load', async () => {
+    loader.hold();
+    const first = fontsReady(['gilroy_medium']);
+    const second = fontsReady(['gilroy_medium', 'gilroy_bold']);
+    expect(await settledAfter(first)).toBe(false);
+    loader.release();
+    expect(await settledAfter(Promise.all([first, second]).then(() => undefined))).toBe(true);
+  });
+
+  it(`gives up waiting after ${FONT_WAIT_MS} ms with a log line, and the load goes on`, async () => {
+    loader.hold();
+    const ready = fontsReady(['gilroy_light']);
+    clock.advance(FONT_WAIT_MS - 1);
+    expect(await settledAfter(ready)).toBe(false);
+    clock.advance(1);
+    expect(await settledAfter(ready)).toBe(true);
+    expect(log.text()).toContain('Fonts still loading after 3000 ms: gilroy_light');
+    // Asking again does not load the family a second time.
+    void fontsReady(['gilroy_light']);
+    expect(loader.requested).toEqual([['gilroy_light']]);
+  });
+
+  it('resolves when the load fails, with a log line naming the families', async () => {
+    loader.fail = new Error('404');
+    await expect(fontsReady(['outfit_medium'])).resolves.toBeUndefined();
+    expect(log.lines).toEqual([
+      expect.objectContaining({
+        name: 'ERROR',
+        message: expect.stringContaining('(outfit_medium): Error: 404'),
+      }),
+    ]);
   });
 });
 
-describe('MyTextStyle', () => {
-  it.each([
-    [
-      'gilroy defaults',
-      MyTextStyle.gilroyMedium(),
-      { fontFamily: 'gilroy_medium', color: '#0E0E0E', fontSize: 16 },
-    ],
-    [
-      'gilroy given colour and size',
-      MyTextStyle.gilroyLight({ color: '#979797', size: 18 }),
-      { fontFamily: 'gilroy_light', color: '#979797', fontSize: 18 },
-    ],
-    [
-      'outfit regular, always 16',
-      MyTextStyle.outfitRegular({ color: '#FFFFFF' }),
-      { fontFamily: 'outfit_regular', color: '#FFFFFF', fontSize: 16 },
-    ],
-    [
-      'outfit medium, fixed green',
-      MyTextStyle.outfitMedium(),
-      { fontFamily: 'outfit_medium', color: '#25CC5F', fontSize: 16 },
-    ],
-  ])('%s', (_name, style, expected) => {
-    expect(style).toEqual(expected);
+describe('loadOtherFontsAfterFirstFrame', () => {
+  it('asks for the families not loaded yet only after the next frame', async () => {
+    await fontsReady(['gilroy_medium']);
+    const frames: FrameRequestCallback[] = [];
+    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    try {
+      loadOtherFontsAfterFirstFrame();
+      clock.advance(0);
+      expect(loader.requested).toHaveLength(1);
+      frames.forEach((frame) => frame(0));
+      expect(loader.requested).toHaveLength(1);
+      clock.advance(0);
+      expect(loader.requested[1].sort()).toEqual(FONT_FAMILIES.filter((f) => f !== 'gilroy_medium').sort());
+    } finally {
+      raf.mockRestore();
+    }
   });
 });

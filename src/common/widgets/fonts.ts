@@ -1,49 +1,74 @@
 import { Loggers } from '@/common/managers/loggers';
-import { loadAsync } from 'expo-font';
-import { Outfit_300Light } from '@expo-google-fonts/outfit/300Light';
-import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
-import { Urbanist_300Light } from '@expo-google-fonts/urbanist/300Light';
-import { Urbanist_400Regular } from '@expo-google-fonts/urbanist/400Regular';
-import { Urbanist_500Medium } from '@expo-google-fonts/urbanist/500Medium';
-import { Urbanist_600SemiBold } from '@expo-google-fonts/urbanist/600SemiBold';
-import { Urbanist_700Bold } from '@expo-google-fonts/urbanist/700Bold';
-import { Urbanist_800ExtraBold } from '@expo-google-fonts/urbanist/800ExtraBold';
-import { Urbanist_900Black } from '@expo-google-fonts/urbanist/900Black';
-import type { FontFamily } from './my_text_style';
+import { platform } from '@/platform';
+import type { FontFaceSource } from '@/platform/fonts/types';
+import { FONT_FACES, FONT_FAMILIES, type FontFamily } from './my_text_style';
 
 /**
- * The font file behind every family name. The Gilroy families are set in Urbanist, an open face
- * of the same geometric cut, one file per weight; each family is imported by its own weight so
- * that the bundle carries only these files.
+ * How long a screen waits for its fonts. After it the screen shows in the fallback faces, and a
+ * family swaps in when its file arrives.
  */
-export const appFonts: Record<FontFamily, number> = {
-  gilroy_light: Urbanist_300Light,
-  gilroy_regular: Urbanist_400Regular,
-  gilroy_medium: Urbanist_500Medium,
-  gilroy_semibold: Urbanist_600SemiBold,
-  gilroy_bold: Urbanist_700Bold,
-  gilroy_extrabold: Urbanist_800ExtraBold,
-  gilroy_black: Urbanist_900Black,
-  outfit_light: Outfit_300Light,
-  outfit_regular: Outfit_400Regular,
-  outfit_medium: Outfit_500Medium,
-};
+export const FONT_WAIT_MS = 3000;
 
-/** Registers the app's font families. */
-export function loadAppFonts(): Promise<void> {
-  return loadAsync(appFonts);
+function sourceOf(family: FontFamily): FontFaceSource {
+  return {
+    family,
+    weight: FONT_FACES[family].weight,
+    // The TTF files are in a bundle of their own: the web build needs them only without its WOFF2 faces.
+    file: () => import('./ttf_fonts').then((module) => module.TTF_FONTS[family]),
+  };
 }
 
-let fontsReady: Promise<void> | null = null;
+let loads = new Map<FontFamily, Promise<void>>();
+
+/** Starts each family's load once; a family that fails is logged and counts as settled. */
+function startLoads(families: readonly FontFamily[]): Promise<void>[] {
+  const fresh = [...new Set(families)].filter((family) => !loads.has(family));
+  if (fresh.length > 0) {
+    const load = platform()
+      .fonts.load(fresh.map(sourceOf))
+      .catch((error: unknown) => {
+        Loggers.error(`Fonts failed to load (${fresh.join(', ')}): ${String(error)}`);
+      });
+    fresh.forEach((family) => loads.set(family, load));
+  }
+  return families.map((family) => loads.get(family)!);
+}
 
 /**
- * Starts loading the fonts once and resolves when they are there (or failed, with a log line).
- * The splash shows no text, so it does not wait; the first screen after it does.
+ * Loads these families (each once) and resolves when they are there, failed, or after
+ * `FONT_WAIT_MS`, whichever comes first; it never rejects.
  */
-export function appFontsReady(): Promise<void> {
-  fontsReady ??= loadAppFonts().catch((error: unknown) => {
-    Loggers.error(`Fonts failed to load: ${String(error)}`);
+export function fontsReady(families: readonly FontFamily[]): Promise<void> {
+  const settled = Promise.all(startLoads(families));
+  return new Promise<void>((resolve) => {
+    const clock = platform().clock;
+    const timer = clock.setTimeout(() => {
+      Loggers.warning(`Fonts still loading after ${FONT_WAIT_MS} ms: ${families.join(', ')}`);
+      resolve();
+    }, FONT_WAIT_MS);
+    void settled.then(() => {
+      clock.clearTimeout(timer);
+      resolve();
+    });
   });
-  return fontsReady;
+}
+
+/** Every family of the app; see `fontsReady`. */
+export function appFontsReady(): Promise<void> {
+  return fontsReady(FONT_FAMILIES);
+}
+
+/**
+ * Loads the families that the first screen did not wait for, once that screen has been drawn, so
+ * that they do not compete with it and are in before the screens that use them open.
+ */
+export function loadOtherFontsAfterFirstFrame(): void {
+  requestAnimationFrame(() => {
+    platform().clock.setTimeout(() => void appFontsReady(), 0);
+  });
+}
+
+/** Forgets what was loaded; for tests. */
+export function resetFontLoadsForTest(): void {
+  loads = new Map();
 }

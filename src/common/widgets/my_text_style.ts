@@ -1,4 +1,5 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
+import faceFiles from './font_faces.json';
 import { MyColors } from './my_colors';
 
 export interface FontOptions {
@@ -6,7 +7,7 @@ export interface FontOptions {
   size?: number;
 }
 
-/** A family name as the fonts are registered; the weight lies in the font file, never in the style. */
+/** A family name as the fonts are registered; one file per family, drawn in that file's weight. */
 export type FontFamily =
   | 'gilroy_regular'
   | 'gilroy_medium'
@@ -19,10 +20,45 @@ export type FontFamily =
   | 'outfit_light'
   | 'outfit_medium';
 
+export type FontWeight = '300' | '400' | '500' | '600' | '700' | '800' | '900';
+
+/** Where each family's file comes from and the weight it is drawn in. */
+export interface FontFaceFile {
+  /** The module of the font package that holds the TTF file. */
+  package: string;
+  weight: FontWeight;
+}
+
+// The table is JSON so that the web build's font script reads the same one.
+export const FONT_FACES = faceFiles as Readonly<Record<FontFamily, FontFaceFile>>;
+
+export const FONT_FAMILIES = Object.keys(FONT_FACES) as readonly FontFamily[];
+
+/**
+ * On the web, what a face lacks (Greek, Cyrillic, Arabic, CJK) is drawn by the first of these
+ * that has it, in the style's weight, instead of the browser's serif default.
+ */
+export const WEB_FALLBACK_FAMILIES =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", Arial, sans-serif';
+
+export type FontFaceStyle = Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
+
+/**
+ * The family part of a text style. Android resolves the registered family by its name alone; the
+ * web gets the fallback list and the weight, so a fallback face is drawn as heavy as the family.
+ */
+export function fontFace(fontFamily: FontFamily, os: typeof Platform.OS = Platform.OS): FontFaceStyle {
+  if (os !== 'web') return { fontFamily };
+  return {
+    fontFamily: `${fontFamily}, ${WEB_FALLBACK_FAMILIES}`,
+    fontWeight: FONT_FACES[fontFamily].weight,
+  };
+}
+
 const defaultSize = 16;
 
 function style(fontFamily: FontFamily, color: string, fontSize: number): TextStyle {
-  return { fontFamily, color, fontSize };
+  return { ...fontFace(fontFamily), color, fontSize };
 }
 
 function gilroy(fontFamily: FontFamily) {

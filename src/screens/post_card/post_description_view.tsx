@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { MyColors } from '@/common/widgets/my_colors';
-import { MyTextStyle } from '@/common/widgets/my_text_style';
+import { MyTextStyle, fontFace } from '@/common/widgets/my_text_style';
 import { useLanguage } from '@/localization/use_language';
 import { openTagScreen } from '@/screens/feed_screen/pending_screens';
 import type { PostController } from '@/screens/feed_screen/post_controller';
@@ -112,7 +112,7 @@ export const PostDescriptionView = observer(function PostDescriptionView({
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 15, paddingVertical: 5 },
   line: { lineHeight: LINE_HEIGHT },
-  hashtag: { fontFamily: 'outfit_medium', fontSize: 16, color: MyColors.accent },
+  hashtag: { ...fontFace('outfit_medium'), fontSize: 16, color: MyColors.accent },
   measure: { position: 'absolute', left: 0, right: 0, opacity: 0 },
   translate: { alignSelf: 'flex-start', paddingVertical: 4 },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { MyColors } from '@/common/widgets/my_colors';
-import { MyTextStyle } from '@/common/widgets/my_text_style';
+import { MyTextStyle, fontFace } from '@/common/widgets/my_text_style';
 import { smoothCorners } from '@/common/widgets/smooth_corners';
 import { useLanguage } from '@/localization/use_language';
 import type { UrlMetadata } from '@/models/url_metadata';
@@ -92,5 +92,5 @@ const styles = StyleSheet.create({
   },
   banner: { width: '100%', aspectRatio: 1.91 },
   texts: { padding: 10, gap: 4 },
-  marked: { fontFamily: 'gilroy_semibold', color: MyColors.accent },
+  marked: { ...fontFace('gilroy_semibold'), color: MyColors.accent },
 });

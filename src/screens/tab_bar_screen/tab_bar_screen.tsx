@@ -7,6 +7,7 @@ import { useController } from '@/common/controller/use_controller';
 import { MyColors } from '@/common/widgets/my_colors';
 import { ChatsScreensController } from '@/screens/chats_screen/chats_screens_controller';
 import { FeedScrollState } from '@/screens/feed_screen/feed_scroll_state';
+import { feedFontsReady } from '@/screens/feed_screen/feed_fonts';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
 import { preparePorts } from '@/platform';
@@ -41,6 +42,7 @@ const FeedScreen = lazy(async () => {
   const [module] = await Promise.all([
     import('@/screens/feed_screen/feed_screen'),
     preparePorts('videoPlayer', 'waveAudio', 'fileCache'),
+    feedFontsReady(),
   ]);
   return { default: module.FeedScreen };
 });

@@ -1,0 +1,19 @@
+import { fontsReady } from '@/common/widgets/fonts';
+import type { FontFamily } from '@/common/widgets/my_text_style';
+
+/** The families the feed page draws: its header, stories, rooms, ads and post cards. */
+export const FEED_FONTS: readonly FontFamily[] = [
+  'gilroy_light',
+  'gilroy_regular',
+  'gilroy_medium',
+  'gilroy_semibold',
+  'gilroy_bold',
+  'outfit_light',
+  'outfit_regular',
+  'outfit_medium',
+];
+
+/** The feed shows once its families are in, so no text of it moves when a face arrives late. */
+export function feedFontsReady(): Promise<void> {
+  return fontsReady(FEED_FONTS);
+}
