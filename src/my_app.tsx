@@ -6,7 +6,6 @@ import { AppNavigator } from '@/common/managers/app_navigator';
 import { registerModalRoutes, registerScreen } from '@/common/managers/navigate';
 import { SnackBarHost } from '@/common/managers/snack_bar_host';
 import { installDebugHook } from '@/common/managers/debug_hook';
-import { appFontsReady } from '@/common/widgets/fonts';
 import { isRtlLanguage, startTranslations } from '@/localization/i18n';
 import { useLanguage } from '@/localization/use_language';
 import { SplashScreenView } from '@/screens/splash_screen/splash_screen_view';
@@ -27,7 +26,6 @@ function startShell(): string {
     homeRoute = registerScreen(MyHomePage);
     registerModalRoutes();
     installDebugHook();
-    void appFontsReady();
   }
   return homeRoute;
 }
