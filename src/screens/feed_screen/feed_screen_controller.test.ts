@@ -15,6 +15,9 @@ import { TestNavigator } from '../../../test/test_navigator';
 import { FEED_VIEW_ID, FeedScreenController } from './feed_screen_controller';
 import { FeedScrollState } from './feed_scroll_state';
 import { ScriptedBackend, type Fields } from './scripted_backend';
+import { jsonReply, textReply } from '@/platform/http/local';
+import type { HttpResponse } from '@/platform/http/types';
+import { reaction } from 'mobx';
 
 const ME = 7;
 const FEED = '/api/fetchPosts';
@@ -128,10 +131,103 @@ describe('FeedScreenController home feed', () => {
     await advance(5);
 
     for (let i = 0; i < 2; i++) {
+      feed.scrollController.onDragStart();
       feed.scrollController.onScroll(500, 500);
       await advance(5);
     }
     expect(backend.sent(FEED).map((fields) => fields.start)).toEqual(['0', '2', '2']);
+  });
+
+  describe('pages only when the user scrolls', () => {
+    const failures: [string, (fields: Fields) => HttpResponse][] = [
+      ['a server error', () => textReply('Internal Server Error', 500, 'Internal Server Error')],
+      ['a reply that is not JSON', () => textReply('{"status":tru', 200, 'OK', 'application/json')],
+      ['status false', () => jsonReply({ status: false, message: 'Something went wrong' })],
+      ['a valid empty page', () => jsonReply(feedReply([]))],
+    ];
+
+    /** Reports the list's size whenever what it shows changes, as the view does (loader, empty view, rows). */
+    function mirrorView(feed: FeedScreenController): () => void {
+      return reaction(
+        () => [feed.isLoading, feed.posts.length] as const,
+        ([isLoading, count]) => feed.scrollController.onExtentChanged(count * 600 - (isLoading ? 700 : 640)),
+        { fireImmediately: true },
+      );
+    }
+
+    it.each(failures)('%s as the first page asks once and then waits for the user', async (_name, answer) => {
+      backend.onRaw(FEED, answer);
+      const feed = homeFeed();
+      const stop = mirrorView(feed);
+      await ready(feed);
+      await advance(10_000);
+      stop();
+      expect(backend.sent(FEED)).toHaveLength(1);
+      expect(feed.isLoading).toBe(false);
+      expect(feed.scrollController.isAtEnd()).toBe(true);
+
+      // A scroll by the user asks again, from the same place.
+      feed.scrollController.onPushAtEnd();
+      await advance(5);
+      expect(backend.sent(FEED).map((fields) => fields.start)).toEqual(['0', '0']);
+    });
+
+    it.each(failures)(
+      'after %s at the list end, the same gesture asks no more and the next one asks again',
+      async (_name, answer) => {
+        backend.on(FEED, (fields) => feedReply(pageOf(Number(fields.start) + 1, 20)));
+        const feed = homeFeed();
+        await ready(feed);
+        await advance(5);
+        backend.onRaw(FEED, answer);
+        const scroll = feed.scrollController;
+        scroll.onDragStart();
+        for (let i = 0; i < 50; i++) {
+          scroll.onScroll(11_000, 11_000);
+          scroll.onPushAtEnd();
+          await advance(20);
+        }
+        expect(backend.sent(FEED).map((fields) => fields.start)).toEqual(['0', '20']);
+
+        scroll.onDragEnd();
+        scroll.onDragStart();
+        scroll.onPushAtEnd();
+        await advance(5);
+        expect(backend.sent(FEED).map((fields) => fields.start)).toEqual(['0', '20', '20']);
+      },
+    );
+
+    it('a page that brings posts leaves the gesture free to page on', async () => {
+      backend.on(FEED, (fields) => feedReply(pageOf(Number(fields.start) + 1, 20)));
+      const feed = homeFeed();
+      await ready(feed);
+      await advance(5);
+      feed.scrollController.onDragStart();
+      feed.scrollController.onScroll(11_000, 11_000);
+      await advance(5);
+      feed.scrollController.onScroll(23_000, 23_000);
+      await advance(5);
+      expect(backend.sent(FEED).map((fields) => fields.start)).toEqual(['0', '20', '40']);
+    });
+
+    it('the first page that leaves the list short of the screen does not ask for the second', async () => {
+      backend.on(FEED, (fields) => feedReply(pageOf(Number(fields.start) + 1, 20)));
+      const feed = homeFeed();
+      // Rows are measured a few at a time: the content grows from the viewport's height up.
+      const stop = reaction(
+        () => !feed.isLoading && feed.posts.length > 0,
+        (shown) => {
+          if (shown) [0, 100, 900, 4000].forEach((extent) => feed.scrollController.onExtentChanged(extent));
+        },
+      );
+      await ready(feed);
+      await advance(1000);
+      stop();
+      expect(backend.sent(FEED)).toHaveLength(1);
+      feed.scrollController.onScroll(4000, 4000);
+      await advance(5);
+      expect(backend.sent(FEED).map((fields) => fields.start)).toEqual(['0', '20']);
+    });
   });
 
   describe('list end', () => {

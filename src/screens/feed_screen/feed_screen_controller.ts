@@ -65,6 +65,10 @@ export class FeedScreenController extends BlockUserController {
   private userPostsGeneration = 0;
   private readonly openUserPostRequests = new Set<string>();
   private stopListening: (() => void) | null = null;
+  // The scroll gesture whose page request at the list end brought nothing (an empty page or a
+  // failure): it asks no more, so holding the list at its end cannot turn into a stream of requests.
+  private barrenGesture: number | null = null;
+  private endAsk: { gesture: number; heldBefore: number } | null = null;
 
   constructor(options: FeedScreenControllerOptions = {}) {
     super();
@@ -119,8 +123,18 @@ export class FeedScreenController extends BlockUserController {
 
   private onScrollChanged(): void {
     if (!this.scrollController.isAtEnd() || this.isLoading) return;
+    const gesture = this.scrollController.gesture;
+    if (gesture === this.barrenGesture || (!this.isHomeFeed && this.isNoMore)) return;
+    this.endAsk = { gesture, heldBefore: this.posts.length };
     if (this.isHomeFeed) void this.fetchFeeds();
     else void this.fetchUserPosts({ userID: this.userID });
+  }
+
+  /** The page asked for at the list end has landed or failed. */
+  private endAskSettled(): void {
+    const ask = this.endAsk;
+    this.endAsk = null;
+    if (ask !== null && this.posts.length <= ask.heldBefore) this.barrenGesture = ask.gesture;
   }
 
   /**
@@ -131,6 +145,7 @@ export class FeedScreenController extends BlockUserController {
   fetchFeeds({ isForRefresh = false }: { isForRefresh?: boolean } = {}): Promise<void> {
     // One page at a time: a second page asked for while one is open would bring the same posts.
     if (!isForRefresh && this.feedBusy) return this.openFeedRequest;
+    if (isForRefresh) this.endAsk = null;
     const generation = isForRefresh ? ++this.feedGeneration : this.feedGeneration;
     this.feedBusy = true;
     this.setLoading(true);
@@ -184,6 +199,7 @@ export class FeedScreenController extends BlockUserController {
     userID,
   }: { isForRefresh?: boolean; userID?: number } = {}): Promise<void> {
     if (isForRefresh) {
+      this.endAsk = null;
       this.userPostsGeneration++;
       this.setNoMore(false);
       this.clearPosts();
@@ -209,6 +225,7 @@ export class FeedScreenController extends BlockUserController {
       Loggers.error(`Posts of user ${forUser} from ${start} failed: ${String(error)}`);
     } finally {
       this.openUserPostRequests.delete(key);
+      this.endAskSettled();
     }
   }
 
@@ -270,6 +287,7 @@ export class FeedScreenController extends BlockUserController {
   }
 
   private finishFeedRequest(): void {
+    this.endAskSettled();
     this.feedBusy = false;
     this.setLoading(false);
     this.update();

@@ -48,6 +48,46 @@ describe('FeedScrollState', () => {
     expect(state.offset()).toBe(20);
   });
 
+  it('tells its listeners of scrolls and of pushes at the end, never of a change of size', () => {
+    const state = new FeedScrollState();
+    const told = jest.fn();
+    state.addListener(told);
+    state.onExtentChanged(0);
+    state.onExtentChanged(1200);
+    expect(told).not.toHaveBeenCalled();
+    expect(state.maxExtent()).toBe(1200);
+    state.onPushAtEnd();
+    expect(told).not.toHaveBeenCalled();
+    state.onScroll(1200, 1200);
+    state.onPushAtEnd();
+    expect(told.mock.calls).toEqual([
+      [1200, 1200],
+      [1200, 1200],
+    ]);
+  });
+
+  it('counts a gesture per drag, and where no drag is reported, per burst of input after a quiet spell', () => {
+    const frames = new SteppedFrames();
+    const state = new FeedScrollState(frames);
+    const gestures: number[] = [];
+    const input = (ms: number, what: () => void) => {
+      frames.time += ms;
+      what();
+      gestures.push(state.gesture);
+    };
+    input(0, () => state.onScroll(10, 1000));
+    input(100, () => state.onScroll(20, 1000));
+    input(240, () => state.onPushAtEnd());
+    input(250, () => state.onScroll(30, 1000));
+    input(10, () => state.onDragStart());
+    // A finger held still on the list keeps its gesture.
+    input(1000, () => state.onScroll(40, 1000));
+    input(10, () => state.onDragEnd());
+    input(100, () => state.onScroll(50, 1000));
+    input(300, () => state.onScroll(60, 1000));
+    expect(gestures).toEqual([1, 1, 1, 2, 3, 3, 3, 3, 4]);
+  });
+
   it('scrolls to the top linearly over the given time', async () => {
     const frames = new SteppedFrames();
     const state = new FeedScrollState(frames);

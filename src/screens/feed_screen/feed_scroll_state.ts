@@ -14,6 +14,11 @@ export type ScrollListener = (offset: number, maxExtent: number) => void;
  * pixel short of the extent), so the end is reached within this distance.
  */
 export const END_TOLERANCE_PX = 1;
+/**
+ * Where the platform reports no drags (the web), scroll input after this long without any starts a
+ * new gesture.
+ */
+export const GESTURE_QUIET_MS = 250;
 
 const systemFrames: FrameClock = {
   now: () => Date.now(),
@@ -25,8 +30,12 @@ const systemFrames: FrameClock = {
 
 /**
  * The scroll position of the view that holds a post list. The view reports every scroll with
- * `onScroll`; the list's controller listens for the end; the tab bar uses it, as its
- * `FeedScrollHandle`, to send the feed back to the top or refresh it.
+ * `onScroll` and every change of its size with `onExtentChanged`; the list's controller listens
+ * for the end; the tab bar uses it, as its `FeedScrollHandle`, to send the feed back to the top or
+ * refresh it.
+ *
+ * Only scrolls tell the listeners: a size change (a page landing, a loader swapped for an empty
+ * view) is no scroll, so it never asks for a page by itself.
  */
 export class FeedScrollState implements FeedScrollHandle {
   private pixels = 0;
@@ -35,6 +44,9 @@ export class FeedScrollState implements FeedScrollHandle {
   private refresher: (() => void) | null = null;
   private readonly listeners = new Set<ScrollListener>();
   private animation = 0;
+  private gestureCount = 0;
+  private dragging = false;
+  private lastInputAt: number | null = null;
 
   constructor(private readonly frames: FrameClock = systemFrames) {}
 
@@ -57,11 +69,45 @@ export class FeedScrollState implements FeedScrollHandle {
     return this.extent - this.pixels < END_TOLERANCE_PX;
   }
 
-  /** The view calls this on every scroll (and when its content size changes the extent). */
+  /**
+   * Counts the user's scroll gestures: a drag starts one; where no drags are reported, input after
+   * a quiet spell does.
+   */
+  get gesture(): number {
+    return this.gestureCount;
+  }
+
+  /** The view calls this on every scroll; the listeners hear of it. */
   onScroll(offset: number, maxExtent: number): void {
+    this.noteInput();
     this.pixels = Number.isFinite(offset) ? offset : 0;
-    this.extent = Number.isFinite(maxExtent) ? Math.max(0, maxExtent) : 0;
-    for (const listener of [...this.listeners]) listener(this.pixels, this.extent);
+    this.setExtent(maxExtent);
+    this.tell();
+  }
+
+  /** The content or the viewport changed size; no scroll, so the listeners are not told. */
+  onExtentChanged(maxExtent: number): void {
+    this.setExtent(maxExtent);
+  }
+
+  /**
+   * The user pushed the list on towards its end where it cannot move (a wheel or drag on a list at
+   * its end, or too short to scroll): a scroll that stays where it is.
+   */
+  onPushAtEnd(): void {
+    this.noteInput();
+    if (this.isAtEnd()) this.tell();
+  }
+
+  onDragStart(): void {
+    this.gestureCount++;
+    this.dragging = true;
+    this.lastInputAt = this.frames.now();
+  }
+
+  onDragEnd(): void {
+    this.dragging = false;
+    this.lastInputAt = this.frames.now();
   }
 
   /** Told of every reported position; returns the unsubscribe. */
@@ -111,6 +157,22 @@ export class FeedScrollState implements FeedScrollHandle {
       };
       this.frames.requestFrame(step);
     });
+  }
+
+  private setExtent(maxExtent: number): void {
+    this.extent = Number.isFinite(maxExtent) ? Math.max(0, maxExtent) : 0;
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener(this.pixels, this.extent);
+  }
+
+  private noteInput(): void {
+    const now = this.frames.now();
+    if (!this.dragging && (this.lastInputAt === null || now - this.lastInputAt >= GESTURE_QUIET_MS)) {
+      this.gestureCount++;
+    }
+    this.lastInputAt = now;
   }
 
   /** Starts the pull-to-refresh as if the user had pulled; nothing while no list is on screen. */

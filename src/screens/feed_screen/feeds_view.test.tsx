@@ -76,6 +76,14 @@ function rowOrder(): string[] {
 const campaign = (id: number): AdRecord => ({ id, campaign_name: `Ad ${id}`, target_link: '' });
 
 describe('FeedsView', () => {
+  // A list names its controller after its first render, and the registry sets it up a tick later:
+  // that tick runs here, before the view is unmounted, and inside act since it updates the view.
+  afterEach(async () => {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  });
+
   it('puts the rooms block and the ads before the 3rd, 6th ... posts', async () => {
     const controller = controllerWith([1, 2, 3, 4, 5, 6, 7], { rooms: 2, ads: [campaign(10), campaign(11)] });
     render(<FeedsView controller={controller} viewKey="feedViewID" />);
@@ -174,6 +182,59 @@ describe('FeedsView', () => {
     });
     expect(controller.scrollController.offset()).toBe(250.5);
     expect(controller.scrollController.maxExtent()).toBe(1100);
+  });
+
+  it('changes of its size set the extent but are no scroll, so they never ask for a page', () => {
+    const controller = controllerWith([]);
+    const told = jest.fn();
+    controller.scrollController.addListener(told);
+    render(<FeedsView controller={controller} viewKey="feedViewID" />);
+    const list = screen.getByTestId('feed-list');
+    for (let swap = 0; swap < 5; swap++) {
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } });
+      fireEvent(list, 'contentSizeChange', 400, swap % 2 === 0 ? 640 : 700);
+      act(() =>
+        runInAction(() => {
+          controller.isLoading = swap % 2 === 0;
+        }),
+      );
+    }
+    fireEvent(list, 'contentSizeChange', 400, 1500);
+    expect(controller.scrollController.maxExtent()).toBe(800);
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a wheel down', true, { deltaX: 0, deltaY: 120 }],
+    ['a wheel up', false, { deltaX: 0, deltaY: -120 }],
+    ['a sideways wheel', false, { deltaX: 120, deltaY: 30 }],
+  ])('on a list too short to scroll, %s counts as a scroll at the end: %p', (_name, told, wheel) => {
+    const controller = controllerWith([1]);
+    const listener = jest.fn();
+    controller.scrollController.addListener(listener);
+    render(<FeedsView controller={controller} viewKey="feedViewID" />);
+    const list = screen.getByTestId('feed-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } });
+    fireEvent(list, 'contentSizeChange', 400, 300);
+    fireEvent(list, 'wheel', wheel);
+    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+
+  it.each([
+    ['up past the slop', true, -40, 2],
+    ['up within the slop', false, -8, 0],
+    ['down', false, 40, 0],
+    ['sideways', false, -20, 60],
+  ])('a finger moving %s at the end of the list counts as a scroll there: %p', (_name, told, dy, dx) => {
+    const controller = controllerWith([1]);
+    const listener = jest.fn();
+    controller.scrollController.addListener(listener);
+    render(<FeedsView controller={controller} viewKey="feedViewID" />);
+    const list = screen.getByTestId('feed-list');
+    fireEvent(list, 'touchStart', { nativeEvent: { pageX: 100, pageY: 400 } });
+    fireEvent(list, 'touchMove', { nativeEvent: { pageX: 100 + dx, pageY: 400 + dy } });
+    fireEvent(list, 'touchEnd', {});
+    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
   });
 
   it('is the view the scroll state sends back to the top', async () => {

@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import {
   FlatList,
   RefreshControl,
   StyleSheet,
   Text,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -27,6 +28,7 @@ import { RoomCard } from '@/screens/rooms/room_card';
 import { tr } from '@/utilities/translate';
 import { feedRowKeys, feedRowLayout } from './feed_list_items';
 import type { FeedScreenController } from './feed_screen_controller';
+import type { FeedScrollState } from './feed_scroll_state';
 
 /**
  * One row of the list: a post, or what stands above one. The rooms block and the sponsored cards
@@ -117,6 +119,45 @@ const FeedRow = memo(function FeedRow({ item, onDelete, onUpdate }: FeedRowProps
 
 const keyExtractor = (item: FeedRowItem) => item.key;
 
+/** A finger must move this far, mostly vertically, before a push at the list's end counts. */
+export const PUSH_SLOP_PX = 10;
+
+interface WheelLike {
+  deltaX?: number;
+  deltaY?: number;
+}
+
+/**
+ * Input that moves the list on towards its end. A list at its end (or too short to scroll) does
+ * not move, so no scroll tells of it: the wheel and finger are read instead.
+ */
+export function pushAtEndHandlers(scrollState: FeedScrollState) {
+  let origin: { x: number; y: number } | null = null;
+  return {
+    onScrollBeginDrag: () => scrollState.onDragStart(),
+    onScrollEndDrag: () => scrollState.onDragEnd(),
+    onTouchStart: ({ nativeEvent }: GestureResponderEvent) => {
+      origin = { x: nativeEvent.pageX, y: nativeEvent.pageY };
+    },
+    onTouchMove: ({ nativeEvent }: GestureResponderEvent) => {
+      if (origin === null) return;
+      const up = origin.y - nativeEvent.pageY;
+      if (up < PUSH_SLOP_PX || up <= Math.abs(nativeEvent.pageX - origin.x)) return;
+      origin = { x: nativeEvent.pageX, y: nativeEvent.pageY };
+      scrollState.onPushAtEnd();
+    },
+    onTouchEnd: () => {
+      origin = null;
+    },
+    onWheel: ({ deltaX = 0, deltaY = 0 }: WheelLike) => {
+      if (deltaY > 0 && deltaY > Math.abs(deltaX)) scrollState.onPushAtEnd();
+    },
+  };
+}
+
+// The browser's wheel reaches the scroll view's element; the list's props have no name for it.
+const webWheel = (onWheel: (event: WheelLike) => void) => ({ onWheel }) as Record<string, unknown>;
+
 export interface FeedsViewProps {
   controller: FeedScreenController;
   /** Names the list; views that listen by id rebuild on a change announced for it. */
@@ -167,37 +208,35 @@ export const FeedsView = observer(function FeedsView({
     [scrollState],
   );
 
-  const report = useCallback(
-    (offset: number) => {
-      if (viewportHeight.current <= 0) return;
-      scrollState.onScroll(offset, contentHeight.current - viewportHeight.current);
-    },
-    [scrollState],
-  );
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       contentHeight.current = nativeEvent.contentSize.height;
       viewportHeight.current = nativeEvent.layoutMeasurement.height;
-      report(nativeEvent.contentOffset.y);
+      if (viewportHeight.current > 0) {
+        scrollState.onScroll(nativeEvent.contentOffset.y, contentHeight.current - viewportHeight.current);
+      }
       notifyScrolled();
     },
-    [report],
+    [scrollState],
   );
-  // A page that lands changes the extent without a scroll; a short list is at its end at once.
+  // A page that lands, or a loader swapped for the empty view, changes the extent but is no scroll.
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       contentHeight.current = height;
-      report(scrollState.offset());
+      if (viewportHeight.current > 0) scrollState.onExtentChanged(height - viewportHeight.current);
     },
-    [report, scrollState],
+    [scrollState],
   );
   const onLayout = useCallback(
     ({ nativeEvent }: LayoutChangeEvent) => {
       viewportHeight.current = nativeEvent.layout.height;
-      report(scrollState.offset());
+      if (viewportHeight.current > 0) {
+        scrollState.onExtentChanged(contentHeight.current - viewportHeight.current);
+      }
     },
-    [report, scrollState],
+    [scrollState],
   );
+  const pushHandlers = useMemo(() => pushAtEndHandlers(scrollState), [scrollState]);
 
   const onDelete = useCallback((postId: number) => controller.removePost(postId), [controller]);
   const onUpdate = useCallback(() => controller.update(), [controller]);
@@ -230,6 +269,13 @@ export const FeedsView = observer(function FeedsView({
       onScroll={onScroll}
       onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
+      onScrollBeginDrag={pushHandlers.onScrollBeginDrag}
+      onScrollEndDrag={pushHandlers.onScrollEndDrag}
+      onTouchStart={pushHandlers.onTouchStart}
+      onTouchMove={pushHandlers.onTouchMove}
+      onTouchEnd={pushHandlers.onTouchEnd}
+      onTouchCancel={pushHandlers.onTouchEnd}
+      {...webWheel(pushHandlers.onWheel)}
       scrollEventThrottle={16}
       style={styles.list}
       contentContainerStyle={items.length === 0 ? styles.emptyContent : null}

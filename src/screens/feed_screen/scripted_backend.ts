@@ -29,7 +29,7 @@ function fieldsOf(request: RecordedRequest): Fields {
 export class ScriptedBackend {
   readonly http = new RecordingHttpClient();
   readonly held: HeldRequest[] = [];
-  private readonly answers = new Map<string, (fields: Fields) => Answer>();
+  private readonly answers = new Map<string, (fields: Fields) => HttpResponse>();
   private readonly holding = new Set<string>();
 
   constructor() {
@@ -38,6 +38,11 @@ export class ScriptedBackend {
 
   /** Answers every request to `path` (such as "/api/fetchPosts") with the JSON the function gives. */
   on(path: string, answer: (fields: Fields) => Answer): this {
+    return this.onRaw(path, (fields) => jsonReply(answer(fields)));
+  }
+
+  /** Answers every request to `path` with the whole response the function gives (a server error, say). */
+  onRaw(path: string, answer: (fields: Fields) => HttpResponse): this {
     this.answers.set(path, answer);
     return this;
   }
@@ -69,6 +74,6 @@ export class ScriptedBackend {
     }
     const answer = this.answers.get(path);
     if (answer === undefined) return new Error(`no answer for ${path}`);
-    return jsonReply(answer(fields));
+    return answer(fields);
   }
 }
