@@ -2,11 +2,11 @@ import { createElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { InterstitialManager } from '@/common/managers/interstitial_manager';
+import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import { MyColors } from '@/common/widgets/my_colors';
 import { useLanguage } from '@/localization/use_language';
 import type { Post } from '@/models/post';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { MyImages } from '@/utilities/my_images';
 import { tr } from '@/utilities/translate';
 
@@ -19,16 +19,31 @@ export interface FloatingBtnForCreatingProps {
   onStoryCreated: () => void;
 }
 
-/**
- * The round create button over the feed. The create sheet with its three creators is a later
- * feature: until then the button loads the interstitial and opens the sheet's placeholder, which
- * creates nothing, so neither callback runs yet and no ad is shown on its close.
- */
-export function FloatingBtnForCreating(_props: FloatingBtnForCreatingProps) {
+/** Loads an ad, then offers the three creators; the sheet and the creators arrive in bundles of their own. */
+export async function openCreateSheet(props: FloatingBtnForCreatingProps): Promise<void> {
+  void InterstitialManager.shared.loadAd();
+  const [{ CreatingChooseSheet }, actions] = await Promise.all([
+    import('@/screens/create_sheet/creating_choose_sheet'),
+    import('@/screens/create_sheet/create_actions'),
+  ]);
+  const report = (step: Promise<void>) =>
+    void step.catch((error: unknown) => Loggers.error(`Creating ended: ${String(error)}`));
+  await Navigate.openSheet(() =>
+    createElement(CreatingChooseSheet, {
+      onPost: () => report(actions.createPost(props)),
+      onStory: () => report(actions.createStory(props)),
+      onReel: () => report(actions.createReel()),
+    }),
+  );
+}
+
+/** The round create button over the feed. */
+export function FloatingBtnForCreating(props: FloatingBtnForCreatingProps) {
   useLanguage();
   const onPress = () => {
-    void InterstitialManager.shared.loadAd();
-    void Navigate.openSheet(() => createElement(PlaceholderScreen, { title: 'create' }));
+    openCreateSheet(props).catch((error: unknown) =>
+      Loggers.error(`The create sheet did not open: ${String(error)}`),
+    );
   };
   return (
     <Pressable
