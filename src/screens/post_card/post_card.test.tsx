@@ -216,6 +216,13 @@ describe('PostCard menu', () => {
 });
 
 describe('PostCard like button', () => {
+  // The like's burst runs on animation frames: they run to the end here, inside act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runAllTimers());
+    jest.useRealTimers();
+  });
+
   it('counts at once and sends the like, then the unlike', async () => {
     const onUpdate = jest.fn();
     renderCard(post({ likes_count: null, is_like: 0 }), { onUpdate });

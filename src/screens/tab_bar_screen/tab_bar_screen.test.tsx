@@ -47,6 +47,10 @@ const pages = () =>
 const shownPage = () => screen.queryAllByTestId(/^tab-page-/).map((page) => page.props.testID as string);
 
 describe('TabBarScreen', () => {
+  // The feed's list batches its row updates on a timer; unmounting it here, inside act, stops them
+  // before they land between tests.
+  afterEach(() => act(() => screen.unmount()));
+
   it('shows a button for each tab, titled in the current language', async () => {
     render(<TabBarScreen />);
     await settle();
