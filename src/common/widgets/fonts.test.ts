@@ -101,10 +101,13 @@ describe('loadOtherFontsAfterFirstFrame', () => {
     try {
       loadOtherFontsAfterFirstFrame();
       clock.advance(0);
+      await flush();
       expect(loader.requested).toHaveLength(1);
       frames.forEach((frame) => frame(0));
+      await flush();
       expect(loader.requested).toHaveLength(1);
       clock.advance(0);
+      await flush();
       expect(loader.requested[1].sort()).toEqual(FONT_FAMILIES.filter((f) => f !== 'gilroy_medium').sort());
     } finally {
       raf.mockRestore();

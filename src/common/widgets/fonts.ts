@@ -58,14 +58,21 @@ export function appFontsReady(): Promise<void> {
   return fontsReady(FONT_FAMILIES);
 }
 
+/** Resolves once the frame being built now has been drawn. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      platform().clock.setTimeout(resolve, 0);
+    });
+  });
+}
+
 /**
  * Loads the families that the first screen did not wait for, once that screen has been drawn, so
  * that they do not compete with it and are in before the screens that use them open.
  */
 export function loadOtherFontsAfterFirstFrame(): void {
-  requestAnimationFrame(() => {
-    platform().clock.setTimeout(() => void appFontsReady(), 0);
-  });
+  void afterNextFrame().then(appFontsReady);
 }
 
 /** Forgets what was loaded; for tests. */

@@ -1,4 +1,4 @@
-import { fontsReady } from '@/common/widgets/fonts';
+import { afterNextFrame, fontsReady } from '@/common/widgets/fonts';
 import type { FontFamily } from '@/common/widgets/my_text_style';
 
 /** The families the feed page draws: its header, stories, rooms, ads and post cards. */
@@ -13,7 +13,11 @@ export const FEED_FONTS: readonly FontFamily[] = [
   'outfit_medium',
 ];
 
-/** The feed shows once its families are in, so no text of it moves when a face arrives late. */
-export function feedFontsReady(): Promise<void> {
-  return fontsReady(FEED_FONTS);
+/**
+ * The feed shows once its families are in, so no text of it moves when a face arrives late. They
+ * are asked for after the tab bar's first frame, which does not wait for them.
+ */
+export async function feedFontsReady(): Promise<void> {
+  await afterNextFrame();
+  await fontsReady(FEED_FONTS);
 }

@@ -1,0 +1,177 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { createCompleteUser, storeSignedIn } from './support/session';
+
+interface Mark {
+  at: number;
+  loaded: string[];
+  /** The families of the texts on show at that moment. */
+  shown: string[];
+}
+
+interface FontRequest {
+  path: string;
+  start: number;
+}
+
+const familyOfFile = (filePath: string) =>
+  filePath
+    .split('/')
+    .pop()!
+    .replace(/-[0-9a-f]{32}\.woff2$/, '');
+
+test("a returning user's first screen waits for its one WOFF2 face, and the feed shows with its own already in", async ({
+  page,
+  backend,
+}, testInfo) => {
+  const user = await createCompleteUser(backend, 'fonts.reader@example.com');
+  await storeSignedIn(page, user);
+  // Notes when the tab bar and the first post card appear, with the faces loaded at that moment.
+  await page.addInitScript(() => {
+    const marks: Record<string, { at: number; loaded: string[]; shown: string[] }> = {};
+    (window as unknown as { fontMarks: typeof marks }).fontMarks = marks;
+    const loaded = () => {
+      const families: string[] = [];
+      document.fonts.forEach((face) => {
+        if (face.status === 'loaded') families.push(face.family.replace(/"/g, ''));
+      });
+      return families;
+    };
+    const shown = () => {
+      const families = new Set<string>();
+      document.querySelectorAll('div[dir="auto"], span').forEach((element) => {
+        const text = [...element.childNodes].some(
+          (node) => node.nodeType === 3 && /\S/.test(node.textContent ?? ''),
+        );
+        if (text && element.getClientRects().length > 0) {
+          families.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/"/g, ''));
+        }
+      });
+      return [...families];
+    };
+    const watch: [string, string][] = [
+      ['tabBar', '[data-testid="tab-bar-screen"]'],
+      ['post', '[data-testid^="post-card-"]'],
+    ];
+    new MutationObserver(() => {
+      for (const [name, selector] of watch) {
+        if (!marks[name] && document.querySelector(selector)) {
+          marks[name] = { at: performance.now(), loaded: loaded(), shown: shown() };
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+  await page.goto('/');
+  await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
+  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('feed.png') });
+  const { marks, fonts } = await page.evaluate(() => ({
+    marks: (window as unknown as { fontMarks: Record<string, Mark> }).fontMarks,
+    fonts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.(woff2?|ttf|otf)(\?|$)/.test(entry.name))
+      .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+  }));
+  const tabBar: Mark = marks.tabBar;
+  const post: Mark = marks.post;
+
+  const requested: FontRequest[] = fonts;
+  expect(requested.filter((font) => !font.path.endsWith('.woff2'))).toEqual([]);
+  const beforeTabBar = requested
+    .filter((font) => font.start < tabBar.at)
+    .map((font) => familyOfFile(font.path));
+  expect(beforeTabBar).toEqual(['gilroy_medium']);
+  // Each screen is drawn in its own faces from its first frame: nothing swaps in under its text.
+  expect(tabBar.shown).toEqual(['gilroy_medium']);
+  expect(tabBar.loaded).toEqual(expect.arrayContaining(tabBar.shown));
+  expect(post.shown.length).toBeGreaterThan(2);
+  expect(post.loaded).toEqual(expect.arrayContaining(post.shown));
+
+  const tabLabel = page.getByTestId('tab-feed').locator('div[dir="auto"]').first();
+  const style = await tabLabel.evaluate((element) => {
+    const computed = getComputedStyle(element);
+    return { family: computed.fontFamily, weight: computed.fontWeight };
+  });
+  expect(style.family).toMatch(/^gilroy_medium, .*sans-serif$/);
+  expect(style.weight).toBe('500');
+  expect(await page.evaluate(() => document.fonts.check('500 16px gilroy_medium'))).toBe(true);
+});
+
+/** Marks the shown texts of a family for the probe below, and tells how many it found. */
+async function markTexts(page: Page, family: string, script: RegExp): Promise<number> {
+  return page.evaluate(
+    ({ family, source }) => {
+      const pattern = new RegExp(source);
+      let found = 0;
+      document.querySelectorAll('div[dir="auto"], span').forEach((element) => {
+        const own = [...element.childNodes].some(
+          (node) => node.nodeType === 3 && pattern.test(node.textContent ?? ''),
+        );
+        const shown = element.getClientRects().length > 0;
+        if (own && shown && getComputedStyle(element).fontFamily.startsWith(`${family},`)) {
+          element.setAttribute('data-font-probe', family);
+          found += 1;
+        }
+      });
+      return found;
+    },
+    { family, source: script.source },
+  );
+}
+
+interface PlatformFont {
+  familyName: string;
+  postScriptName: string;
+  isCustomFont: boolean;
+  glyphCount: number;
+}
+
+/** The system faces the browser drew a marked text's characters in (the app's own faces left out). */
+async function systemFacesOf(cdp: CDPSession, family: string): Promise<PlatformFont[]> {
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+    nodeId: root.nodeId,
+    selector: `[data-font-probe="${family}"]`,
+  });
+  const faces: PlatformFont[] = [];
+  for (const nodeId of nodeIds) {
+    const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as {
+      fonts: PlatformFont[];
+    };
+    faces.push(...fonts.filter((font) => !font.isCustomFont));
+  }
+  return faces;
+}
+
+const isSerif = (font: PlatformFont) => /serif/i.test(font.familyName) && !/sans/i.test(font.familyName);
+
+for (const [lang, script] of [
+  ['el', /[\u0370-\u03FF]/],
+  ['ru', /[\u0400-\u04FF]/],
+  ['ar', /[\u0600-\u06FF]/],
+] as const) {
+  test(`text in ${lang} that the app's faces lack is drawn in a sans-serif face of the family's weight`, async ({
+    page,
+  }, testInfo) => {
+    await page.addInitScript((code) => {
+      localStorage.setItem('vorn_store', JSON.stringify({ lang: code }));
+    }, lang);
+    await page.goto('/');
+    await page.getByTestId('on-boarding-screen').waitFor();
+    await expect.poll(() => markTexts(page, 'gilroy_bold', script)).toBeGreaterThan(0);
+    expect(await markTexts(page, 'gilroy_regular', script)).toBeGreaterThan(0);
+    await page.screenshot({ path: testInfo.outputPath(`on-boarding-${lang}.png`) });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const bold = await systemFacesOf(cdp, 'gilroy_bold');
+    const regular = await systemFacesOf(cdp, 'gilroy_regular');
+    expect(bold.length).toBeGreaterThan(0);
+    expect(regular.length).toBeGreaterThan(0);
+    expect([...bold, ...regular].filter(isSerif)).toEqual([]);
+    expect(bold.filter((font) => !/bold/i.test(font.postScriptName))).toEqual([]);
+    expect(regular.filter((font) => /bold/i.test(font.postScriptName))).toEqual([]);
+  });
+}
