@@ -23,6 +23,7 @@ import { registerPostRoutes } from './routes/posts';
 import { registerStoryRoutes } from './routes/stories';
 import { registerAdRoutes } from './routes/ads';
 import { registerTranslationRoute } from './routes/translation';
+import { registerLinkPreviewRoutes } from './routes/link_preview';
 import { registerAuthRoutes } from './routes/auth';
 import { registerWebBuild } from './routes/web';
 import type { ServerContext } from './server_context';
@@ -152,6 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerStoryRoutes(api, ctx);
     registerAdRoutes(api, ctx);
     registerTranslationRoute(app);
+    registerLinkPreviewRoutes(app, options.apiKey);
     registerAuthRoutes(app, ctx, { devRoutes: options.devRoutes ?? false });
     if (options.devRoutes) registerDevRoutes(app, ctx);
 
