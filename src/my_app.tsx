@@ -6,8 +6,8 @@ import { AppNavigator } from '@/common/managers/app_navigator';
 import { registerModalRoutes, registerScreen } from '@/common/managers/navigate';
 import { SnackBarHost } from '@/common/managers/snack_bar_host';
 import { installDebugHook } from '@/common/managers/debug_hook';
-import { isRtlLanguage, startTranslations } from '@/localization/i18n';
-import { useLanguage } from '@/localization/use_language';
+import { startTranslations } from '@/localization/i18n';
+import { useLanguage, useLayoutRtl } from '@/localization/use_language';
 import { SplashScreenView } from '@/screens/splash_screen/splash_screen_view';
 
 export const APP_TITLE = 'Vorn Social';
@@ -30,20 +30,25 @@ function startShell(): string {
   return homeRoute;
 }
 
-/** The web layout follows the language's writing direction through the root view's `dir`. */
-function directionProps(code: string): ViewProps {
+/**
+ * On the web the root view's `dir` turns start and end into sides for every view below it; the
+ * page's own direction only flips rows. No `lang` here: a view's `lang` would override `dir` with
+ * its own guess of the direction (the page carries the language).
+ */
+function directionProps(rtl: boolean): ViewProps {
   if (Platform.OS !== 'web') return {};
-  return { dir: isRtlLanguage(code) ? 'rtl' : 'ltr', lang: code } as ViewProps;
+  return { dir: rtl ? 'rtl' : 'ltr' } as ViewProps;
 }
 
 /** The app shell: translations in the stored language, fonts, the one navigator and the snack bars. */
 export function MyApp() {
   const [initialRoute] = useState(startShell);
-  const code = useLanguage();
+  useLanguage();
+  const rtl = useLayoutRtl();
 
   return (
     <SafeAreaProvider>
-      <View style={styles.root} {...directionProps(code)}>
+      <View style={styles.root} {...directionProps(rtl)}>
         <AppNavigator initialRouteName={initialRoute} title={APP_TITLE} />
         <SnackBarHost />
       </View>

@@ -5,9 +5,10 @@ import { LocalLocale } from '@/platform/locale/local';
 import { tr } from '@/utilities/translate';
 import { linesAt, withCapturedDevLog } from '../../test/dev_log_capture';
 import { Languages } from './languages_tables';
-import { LANGUAGES, Language, type Lang } from './languages';
+import { LANGUAGES, Language, languageCode, type Lang } from './languages';
 import {
   currentLanguageCode,
+  isLayoutRtl,
   isRtlLanguage,
   resetTranslationsForTests,
   setCurrentLanguage,
@@ -15,7 +16,7 @@ import {
   translationsReady,
 } from './i18n';
 import { ENGLISH_TABLE, tableLoaders } from './table_loaders';
-import { useLanguage } from './use_language';
+import { useLanguage, useLayoutRtl } from './use_language';
 
 function lang(language: Language): Lang {
   return LANGUAGES.find((entry) => entry.language === language)!;
@@ -108,6 +109,34 @@ describe('the current language', () => {
     expect(isRtlLanguage('ar')).toBe(true);
     expect(isRtlLanguage('en')).toBe(false);
   });
+});
+
+describe('the layout direction', () => {
+  it('follows the language at once where the direction applies at once', async () => {
+    const { result } = renderHook(() => useLayoutRtl());
+    await act(() => startTranslations(lang(Language.English)));
+    expect(result.current).toBe(false);
+    await act(() => setCurrentLanguage(lang(Language.Arabic)));
+    expect(result.current).toBe(true);
+    expect(isLayoutRtl()).toBe(true);
+    await act(() => setCurrentLanguage(lang(Language.French)));
+    expect(result.current).toBe(false);
+  });
+
+  it.each([
+    ['started left to right, switched to Arabic', false, Language.Arabic, false],
+    ['started right to left, switched to English', true, Language.English, true],
+    ['started right to left, in Arabic', true, Language.Arabic, true],
+  ] as const)(
+    'keeps the direction a native start fixed until the next start: %s',
+    async (_name, startedRtl, language, expected) => {
+      configurePlatform({ locale: new LocalLocale(false, startedRtl) });
+      await startTranslations(lang(Language.English));
+      await setCurrentLanguage(lang(language));
+      expect(currentLanguageCode()).toBe(languageCode(language));
+      expect(isLayoutRtl()).toBe(expected);
+    },
+  );
 });
 
 describe('loading the tables', () => {

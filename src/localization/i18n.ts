@@ -25,6 +25,9 @@ void i18n.init({
 
 // Observers that look texts up re-render when this changes.
 const current = observable.box(FALLBACK_CODE);
+// The direction the screen is laid out in now. It can lag the language: a native build keeps the
+// direction it started with until the next start.
+const layoutRtl = observable.box(false);
 const listeners = new Set<() => void>();
 
 /** A locale code as the tables name languages: "pt_BR" is read as "pt-BR". */
@@ -40,7 +43,9 @@ const switchTo = action((next: string, force: boolean) => {
   if (next !== i18n.language) void i18n.changeLanguage(next);
   if (current.get() === next && !force) return;
   current.set(next);
-  platform().locale.setLayoutDirection(isRtlLanguage(next), next);
+  const rtl = isRtlLanguage(next);
+  // A direction that is not applied now means the layout still runs the other way.
+  layoutRtl.set(platform().locale.setLayoutDirection(rtl, next) ? rtl : !rtl);
   listeners.forEach((listener) => listener());
 });
 
@@ -108,6 +113,14 @@ export function translationsReady(): Promise<void> {
 export function translate(key: string): string {
   current.get();
   return i18n.t(key, { skipInterpolation: true, defaultValue: key });
+}
+
+/**
+ * True while the screen is laid out right to left: the one answer for views that place or mirror
+ * something by direction.
+ */
+export function isLayoutRtl(): boolean {
+  return layoutRtl.get();
 }
 
 /** The current language's code, such as "en" or "zh-Hans". */

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { MyColors } from '@/common/widgets/my_colors';
-import { currentLanguageCode, isRtlLanguage } from '@/localization/i18n';
+import { isLayoutRtl } from '@/localization/i18n';
 import { tr } from '@/utilities/translate';
 import { SNACK_BAR_COLORS, snackBarQueue, type SnackBar, type SnackBarQueue } from './snack_bar_queue';
 
@@ -39,7 +39,7 @@ const SnackBarView = observer(function SnackBarView({
   }, [bar.id, dragX]);
 
   // Towards the start only: left in a left-to-right layout, right in Arabic.
-  const towardsStart = isRtlLanguage(currentLanguageCode()) ? -1 : 1;
+  const towardsStart = isLayoutRtl() ? -1 : 1;
   const responder = useMemo(
     () =>
       PanResponder.create({

@@ -1,6 +1,6 @@
 import { Navigate } from '@/common/managers/navigate';
 import { CircleIcon } from './circle_icon';
-import { ChevronLeftGlyph } from './glyphs';
+import { BackChevronGlyph } from './glyphs';
 import { MyColors } from './my_colors';
 
 /** The round back button: closes the current route. */
@@ -10,7 +10,7 @@ export function BackBarButton({ color = MyColors.black }: { color?: string }) {
       testID="back-bar-button"
       accessibilityLabel="Back"
       color={color}
-      icon={ChevronLeftGlyph}
+      icon={BackChevronGlyph}
       onTap={() => Navigate.back()}
     />
   );

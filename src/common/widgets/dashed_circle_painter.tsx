@@ -1,4 +1,5 @@
 import { View } from 'react-native';
+import { drawingBox } from './glyphs';
 import { MyColors } from './my_colors';
 
 export const dashedRingTickCount = 50;
@@ -41,7 +42,7 @@ const tickWidth = 3;
 /** The dashed progress ring of the reel camera. */
 export function DashedCirclePainter({ progress, size }: { progress: number; size: number }) {
   return (
-    <View pointerEvents="none" style={{ width: size, height: size }}>
+    <View pointerEvents="none" style={[drawingBox, { width: size, height: size }]}>
       {dashedRingTicks(progress, size).map((tick, i) => (
         <View
           key={i}

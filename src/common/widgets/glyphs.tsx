@@ -1,6 +1,7 @@
 import { memo, type ComponentType } from 'react';
 import { View, type ImageSourcePropType, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
+import { useLayoutRtl } from '@/localization/use_language';
 
 export interface GlyphProps {
   color: string;
@@ -14,6 +15,28 @@ type Point = readonly [number, number];
 
 /** The glyphs are designed on a 24-unit square and scaled to the size asked for. */
 const grid = 24;
+
+/**
+ * A drawing's box: its strokes stand at physical offsets, which a native right-to-left layout
+ * would otherwise swap side for side without turning the strokes.
+ */
+export const drawingBox: ViewStyle = { direction: 'ltr' };
+
+const mirror: ViewStyle = { transform: [{ scaleX: -1 }] };
+
+/** The glyph as drawn in a left-to-right layout, mirrored in a right-to-left one. */
+export function mirroredInRtl(Drawn: Glyph, name: string): Glyph {
+  const Directional = memo(function Directional(props: GlyphProps) {
+    const rtl = useLayoutRtl();
+    return (
+      <View testID={rtl ? 'glyph-mirrored' : undefined} style={rtl ? mirror : null} pointerEvents="none">
+        <Drawn {...props} />
+      </View>
+    );
+  });
+  Directional.displayName = name;
+  return Directional;
+}
 
 /**
  * The style of a straight stroke with round caps from `from` to `to` (grid units) in a glyph of
@@ -40,7 +63,7 @@ function polylineGlyph(lines: readonly (readonly Point[])[], strokeWidth: number
   const segments = lines.flatMap((points) => points.slice(1).map((point, i) => [points[i], point] as const));
   const Drawn = memo(function Drawn({ color, size }: GlyphProps) {
     return (
-      <View style={{ width: size, height: size }} pointerEvents="none">
+      <View style={[drawingBox, { width: size, height: size }]} pointerEvents="none">
         {segments.map(([from, to], i) => (
           <View
             key={i}
@@ -65,6 +88,9 @@ export const ChevronLeftGlyph = polylineGlyph(
   2.6,
   'ChevronLeftGlyph',
 );
+
+/** The back chevron: it points towards the start side, so it turns round in Arabic. */
+export const BackChevronGlyph = mirroredInRtl(ChevronLeftGlyph, 'BackChevronGlyph');
 
 export const CloseGlyph = polylineGlyph(
   [

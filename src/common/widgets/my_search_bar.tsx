@@ -24,8 +24,8 @@ const styles = StyleSheet.create({
   pill: {
     backgroundColor: MyColors.field,
     borderRadius: 100,
-    paddingLeft: 5,
-    paddingRight: 15,
+    paddingStart: 5,
+    paddingEnd: 15,
     margin: 10,
   },
   field: { marginTop: 2 },

@@ -1,5 +1,7 @@
+import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { MyTextField, acceptFieldText } from './my_text_field';
+import { MyColors } from './my_colors';
+import { HINT_COLOR, MyTextField, acceptFieldText } from './my_text_field';
 import { TextFieldController } from './text_field_controller';
 
 const text = (length: number) => 'a'.repeat(length);
@@ -52,5 +54,27 @@ describe('MyTextField', () => {
     const field = screen.getByTestId('pw');
     expect(field.props.placeholder).toBe('Search Here..');
     expect(field.props.secureTextEntry).toBe(true);
+  });
+
+  it('draws typed text in the dark text colour and the hint in the grey at 60 %', () => {
+    const controller = new TextFieldController();
+    render(<MyTextField testID="name" controller={controller} hint="fullName" />);
+    fireEvent.changeText(screen.getByTestId('name'), 'Ada');
+    const field = screen.getByTestId('name');
+    expect(StyleSheet.flatten(field.props.style).color).toBe(MyColors.black);
+    expect(field.props.placeholderTextColor).toBe(HINT_COLOR);
+    expect(HINT_COLOR).toBe('rgba(151, 151, 151, 0.6)');
+  });
+
+  it.each([
+    ['an empty secure field keeps the app face for its hint', true, '', false],
+    ['a filled secure field draws its dots in a plain face', true, 'secret', true],
+    ['a filled plain field keeps the app face', false, 'secret', false],
+  ])('%s', (_name, isSecure, typed, plainFace) => {
+    const controller = new TextFieldController();
+    render(<MyTextField testID="pw" controller={controller} hint="password" isSecure={isSecure} />);
+    if (typed !== '') fireEvent.changeText(screen.getByTestId('pw'), typed);
+    const family = StyleSheet.flatten(screen.getByTestId('pw').props.style).fontFamily;
+    expect(family === 'sans-serif').toBe(plainFace);
   });
 });

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { Platform, StyleSheet, TextInput } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useLanguage } from '@/localization/use_language';
 import { tr } from '@/utilities/translate';
+import { textAlignStart } from './direction_styles';
 import { focusedField, type FocusedFieldEntry } from './focused_field';
 import { MyColors, withOpacity } from './my_colors';
 import { MyTextStyle } from './my_text_style';
@@ -80,7 +81,7 @@ export const MyTextField = observer(function MyTextField({
       onFocus={onFocus}
       onBlur={() => focusedField.release(entry)}
       placeholder={tr(hint)}
-      placeholderTextColor={withOpacity(MyColors.grey, 0.6)}
+      placeholderTextColor={HINT_COLOR}
       multiline={isMultiline}
       numberOfLines={isMultiline ? undefined : 1}
       maxLength={isMultiline ? maxLength : undefined}
@@ -95,18 +96,33 @@ export const MyTextField = observer(function MyTextField({
       selectionColor={MyColors.accent}
       underlineColorAndroid="transparent"
       textAlignVertical={isMultiline ? 'top' : 'center'}
-      style={[styles.field, isMultiline ? styles.multiLine : styles.singleLine, { backgroundColor }]}
+      style={[
+        styles.field,
+        isMultiline ? styles.multiLine : styles.singleLine,
+        isSecure && controller.text !== '' ? styles.dots : null,
+        { backgroundColor },
+      ]}
     />
   );
 });
 
+/** The hint's colour: the field's grey at 60 %. */
+export const HINT_COLOR = withOpacity(MyColors.grey, 0.6);
+
 const styles = StyleSheet.create({
   field: {
-    ...MyTextStyle.gilroyRegular({ color: MyColors.grey, size: 16 }),
+    // Typed text in the dark text colour: in the hint's grey a filled field looks empty.
+    ...MyTextStyle.gilroyRegular({ color: MyColors.black, size: 16 }),
+    ...textAlignStart,
     ...smoothCorners(8),
     borderWidth: 0,
     paddingHorizontal: 15,
+    // The field has its own look when focused; the browser's focus ring is not part of it.
+    ...(Platform.OS === 'web' ? { outlineStyle: 'solid' as const, outlineWidth: 0 } : null),
   },
+  // Hidden characters are drawn with the face's own bullet, which is a speck in the app's face; a
+  // plain sans-serif face draws it at glyph size. The hint keeps the app's face.
+  dots: { fontFamily: 'sans-serif', letterSpacing: 2 },
   singleLine: { height: 40, paddingVertical: 0 },
   multiLine: { height: 130, paddingVertical: 12 },
 });

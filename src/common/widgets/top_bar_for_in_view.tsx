@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Navigate } from '@/common/managers/navigate';
 import { useLanguage } from '@/localization/use_language';
 import { tr } from '@/utilities/translate';
-import { ChevronLeftGlyph, type Glyph } from './glyphs';
+import { textAlignStart } from './direction_styles';
+import { BackChevronGlyph, type Glyph } from './glyphs';
 import { MyColors } from './my_colors';
 import { MyTextStyle } from './my_text_style';
 
@@ -23,7 +24,7 @@ export function TopBarForInView({
   title,
   trailing,
   subtitle,
-  icon: Icon = ChevronLeftGlyph,
+  icon: Icon = BackChevronGlyph,
   onBack,
 }: TopBarForInViewProps) {
   useLanguage();
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  titles: { flex: 1, marginLeft: 10 },
-  title: MyTextStyle.gilroyLight({ color: MyColors.white, size: 18 }),
+  titles: { flex: 1, marginStart: 10 },
+  title: { ...MyTextStyle.gilroyLight({ color: MyColors.white, size: 18 }), ...textAlignStart },
   subtitle: { marginTop: 5 },
 });

@@ -26,5 +26,5 @@ export function TopBarForLogin({ first, second, alignment = 'center', size }: To
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
-  second: { marginLeft: 8 },
+  second: { marginStart: 8 },
 });

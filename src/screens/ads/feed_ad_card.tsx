@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     backgroundColor: BAR_BACKGROUND,
   },
-  barTexts: { flex: 1, marginRight: 12 },
+  barTexts: { flex: 1, marginEnd: 12 },
   host: MyTextStyle.gilroyRegular({ color: 'rgba(255, 255, 255, 0.6)', size: 12 }),
   visit: { ...MyTextStyle.gilroyBold({ color: MyColors.white, size: 14 }), marginTop: 2 },
   open: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 999, backgroundColor: MyColors.accent },

@@ -114,5 +114,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: MyColors.white },
   band: { height: 4, backgroundColor: MyColors.field },
   listArea: { flex: 1 },
-  floating: { position: 'absolute', right: 16, bottom: 16 },
+  floating: { position: 'absolute', end: 16, bottom: 16 },
 });

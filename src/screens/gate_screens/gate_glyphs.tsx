@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { View } from 'react-native';
-import { strokeSegmentStyle, type GlyphProps } from '@/common/widgets/glyphs';
+import { drawingBox, strokeSegmentStyle, type GlyphProps } from '@/common/widgets/glyphs';
 
 type Segment = readonly [readonly [number, number], readonly [number, number]];
 
@@ -41,7 +41,7 @@ const updateSegments: readonly Segment[] = [
 
 export const SystemUpdateGlyph = memo(function SystemUpdateGlyph({ color, size }: GlyphProps) {
   return (
-    <View style={{ width: size, height: size }} pointerEvents="none">
+    <View style={[drawingBox, { width: size, height: size }]} pointerEvents="none">
       <Strokes segments={updateSegments} stroke={2.4} color={color} size={size} />
     </View>
   );
@@ -63,7 +63,10 @@ export const ErrorGlyph = memo(function ErrorGlyph({ color, size }: GlyphProps) 
   const ring = (size / 24) * 2;
   return (
     <View
-      style={{ width: size, height: size, borderRadius: size / 2, borderWidth: ring, borderColor: color }}
+      style={[
+        drawingBox,
+        { width: size, height: size, borderRadius: size / 2, borderWidth: ring, borderColor: color },
+      ]}
       pointerEvents="none"
     >
       <View style={{ position: 'absolute', left: -ring, top: -ring, width: size, height: size }}>

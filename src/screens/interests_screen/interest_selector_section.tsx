@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BaseController, SnackBarType } from '@/common/controller/base_controller';
+import { textAlignStart } from '@/common/widgets/direction_styles';
 import { MyColors, kMyBoxShadow } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { smoothCorners } from '@/common/widgets/smooth_corners';
@@ -101,7 +102,7 @@ export const InterestSelectorSection = observer(function InterestSelectorSection
 const styles = StyleSheet.create({
   heading: {
     ...MyTextStyle.gilroySemiBold({ size: 16 }),
-    textAlign: 'left',
+    ...textAlignStart,
     marginTop: 15,
     marginBottom: 5,
   },

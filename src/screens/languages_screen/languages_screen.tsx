@@ -1,17 +1,9 @@
 import { memo, useCallback } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-  type TextStyle,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '@/common/controller/use_controller';
+import { textAlignStart } from '@/common/widgets/direction_styles';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
@@ -75,12 +67,6 @@ const LanguageRow = memo(function LanguageRow({ lang, selected, onChoose }: RowP
   );
 });
 
-// Names line up at the start of the row whatever their own script: native swaps "left" in a
-// right-to-left layout, the web build flips "start".
-const startAligned: TextStyle = {
-  textAlign: Platform.OS === 'web' ? ('start' as TextStyle['textAlign']) : 'left',
-};
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: MyColors.white },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
@@ -96,6 +82,6 @@ const styles = StyleSheet.create({
   radioOn: { borderColor: MyColors.accent },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: MyColors.accent },
   names: { marginStart: 16, flex: 1 },
-  nativeName: { ...MyTextStyle.gilroyMedium({ size: 18 }), ...startAligned },
-  englishName: { ...MyTextStyle.gilroyRegular({ color: MyColors.grey, size: 14 }), ...startAligned },
+  nativeName: { ...MyTextStyle.gilroyMedium({ size: 18 }), ...textAlignStart },
+  englishName: { ...MyTextStyle.gilroyRegular({ color: MyColors.grey, size: 14 }), ...textAlignStart },
 });

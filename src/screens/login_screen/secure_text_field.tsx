@@ -36,5 +36,5 @@ export function SecureTextField({ hint, controller, testID }: SecureTextFieldPro
 
 const styles = StyleSheet.create({
   box: { justifyContent: 'center' },
-  eye: { position: 'absolute', right: 12 },
+  eye: { position: 'absolute', end: 12 },
 });

@@ -1,8 +1,16 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Image } from 'expo-image';
 import { HapticManager } from '@/common/managers/haptic_manager';
-import { MyColors } from '@/common/widgets/my_colors';
+import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { MyImages } from '@/utilities/my_images';
 
 /** A second tap within this time makes a double tap; a single tap waits this long to be sure. */
@@ -127,10 +135,17 @@ const styles = StyleSheet.create({
   heart: {
     width: 100,
     height: 100,
-    shadowColor: MyColors.black,
-    shadowOpacity: 0.1,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 0 },
+    // A box shadow on the web is the box's square; a drop shadow follows the heart's own outline
+    // (its length is a deviation: half the blur of a box shadow).
+    ...Platform.select({
+      web: { filter: `drop-shadow(0px 0px 5px ${withOpacity(MyColors.black, 0.1)})` },
+      default: {
+        shadowColor: MyColors.black,
+        shadowOpacity: 0.1,
+        shadowRadius: 10,
+        shadowOffset: { width: 0, height: 0 },
+      },
+    }),
   },
   heartImage: { width: 100, height: 100 },
 });

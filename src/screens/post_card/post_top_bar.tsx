@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { timeAgo } from '@/common/extensions/date_format';
 import { MyCachedProfileImage } from '@/common/widgets/my_cached_profile_image';
+import { textAlignStart } from '@/common/widgets/direction_styles';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { VerifyIcon } from '@/common/widgets/verify_icon';
@@ -55,7 +56,10 @@ export const PostTopBar = observer(function PostTopBar({ controller, onSheet }: 
               {timeAgo(post.date)}
             </Text>
           </View>
-          <Text style={MyTextStyle.gilroyLight({ size: 13, color: secondary })} numberOfLines={1}>
+          <Text
+            style={[MyTextStyle.gilroyLight({ size: 13, color: secondary }), styles.handle]}
+            numberOfLines={1}
+          >
             {`@${user?.username ?? ''}`}
           </Text>
         </View>
@@ -74,13 +78,14 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 15,
+    paddingStart: 15,
     paddingVertical: 10,
     gap: 10,
   },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingRight: 15 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingStart: 10, paddingEnd: 15 },
   texts: { flex: 1, gap: 2 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1 },
-  age: { marginLeft: 6, flexShrink: 0 },
+  age: { marginStart: 6, flexShrink: 0 },
+  handle: textAlignStart,
 });

@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   mute: {
     position: 'absolute',
-    right: 10,
+    end: 10,
     bottom: 10,
     width: 30,
     height: 30,

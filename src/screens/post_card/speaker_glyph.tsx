@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { strokeSegmentStyle } from '@/common/widgets/glyphs';
+import { drawingBox, strokeSegmentStyle } from '@/common/widgets/glyphs';
 
 type Point = readonly [number, number];
 
@@ -45,7 +45,7 @@ export function SpeakerGlyph({ color, size, muted }: { color: string; size: numb
   return (
     <View
       testID={muted ? 'speaker-muted' : 'speaker-on'}
-      style={{ width: size, height: size }}
+      style={[drawingBox, { width: size, height: size }]}
       pointerEvents="none"
     >
       {drawn.map(([from, to], i) => (

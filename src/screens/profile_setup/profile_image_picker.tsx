@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/common/controller/use_controller';
-import { strokeSegmentStyle, type GlyphProps } from '@/common/widgets/glyphs';
+import { drawingBox, strokeSegmentStyle, type GlyphProps } from '@/common/widgets/glyphs';
 import { MyCachedImage } from '@/common/widgets/my_cached_image';
 import { MyColors } from '@/common/widgets/my_colors';
 import { smoothCorners } from '@/common/widgets/smooth_corners';
@@ -14,7 +14,7 @@ type Segment = readonly [readonly [number, number], readonly [number, number]];
 function segmentGlyph(segments: readonly Segment[], strokeWidth: number) {
   return memo(function SegmentGlyph({ color, size }: GlyphProps) {
     return (
-      <View style={{ width: size, height: size }} pointerEvents="none">
+      <View style={[drawingBox, { width: size, height: size }]} pointerEvents="none">
         {segments.map(([from, to], i) => (
           <View
             key={i}

@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   section: { marginTop: 10 },
   labelRow: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 8 },
   label: MyTextStyle.gilroySemiBold({ size: 16 }),
-  counter: { ...MyTextStyle.gilroyRegular({ color: MyColors.grey, size: 14 }), marginLeft: 5 },
+  counter: { ...MyTextStyle.gilroyRegular({ color: MyColors.grey, size: 14 }), marginStart: 5 },
   field: {
     ...smoothCorners(8),
     flexDirection: 'row',
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     height: 50,
   },
-  prefix: { ...MyTextStyle.gilroyMedium({ color: MyColors.grey, size: 16 }), marginRight: 4 },
+  prefix: { ...MyTextStyle.gilroyMedium({ color: MyColors.grey, size: 16 }), marginEnd: 4 },
   input: {
     ...MyTextStyle.gilroyMedium({ size: 16 }),
     flex: 1,

@@ -122,7 +122,7 @@ export const FeedStoryScreen = observer(function FeedStoryScreen({ controller }:
 
 const styles = StyleSheet.create({
   strip: { height: STRIP_HEIGHT, backgroundColor: MyColors.white },
-  row: { alignItems: 'center', paddingLeft: 5 },
+  row: { alignItems: 'center', paddingStart: 5 },
   ring: {
     width: AVATAR + 2 * (RING + RING_GAP),
     height: AVATAR + 2 * (RING + RING_GAP),
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   },
   ownCard: { width: 90, alignItems: 'center' },
   userCard: { width: 80, alignItems: 'center' },
-  addBadge: { position: 'absolute', right: 2, bottom: 2 },
+  addBadge: { position: 'absolute', end: 2, bottom: 2 },
   addCircle: {
     width: 22,
     height: 22,

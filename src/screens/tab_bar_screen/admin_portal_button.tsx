@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { strokeSegmentStyle, type GlyphProps } from '@/common/widgets/glyphs';
+import { drawingBox, strokeSegmentStyle, type GlyphProps } from '@/common/widgets/glyphs';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 
@@ -46,7 +46,7 @@ const shield: readonly (readonly [Point, Point])[] = [
 
 const AdminPanelGlyph = memo(function AdminPanelGlyph({ color, size }: GlyphProps) {
   return (
-    <View style={{ width: size, height: size }} pointerEvents="none">
+    <View style={[drawingBox, { width: size, height: size }]} pointerEvents="none">
       {shield.map(([from, to], i) => (
         <View key={i} style={[strokeSegmentStyle(from, to, 2, size), { backgroundColor: color }]} />
       ))}
@@ -74,5 +74,5 @@ const styles = StyleSheet.create({
     backgroundColor: ADMIN_PORTAL_COLOR,
     boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
   },
-  label: { ...MyTextStyle.gilroyBold({ color: MyColors.pureBlack, size: 15 }), marginLeft: 8 },
+  label: { ...MyTextStyle.gilroyBold({ color: MyColors.pureBlack, size: 15 }), marginStart: 8 },
 });

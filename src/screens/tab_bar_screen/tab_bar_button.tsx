@@ -56,8 +56,10 @@ export const TabBarButton = memo(function TabBarButton({
 });
 
 const styles = StyleSheet.create({
-  button: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  icon: { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE },
+  // A long title is cut short a little inside its fifth of the row, not at the screen's edge.
+  button: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 4 },
+  // The badge stays on the icon's upper right in either direction.
+  icon: { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE, direction: 'ltr' },
   iconImage: { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE },
   badge: {
     position: 'absolute',

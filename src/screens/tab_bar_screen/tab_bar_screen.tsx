@@ -198,6 +198,6 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   hidden: { display: 'none' },
   pageLoading: { flex: 1, backgroundColor: MyColors.white },
-  floating: { position: 'absolute', right: 16, bottom: 16 },
+  floating: { position: 'absolute', end: 16, bottom: 16 },
   tabRow: { flexDirection: 'row', backgroundColor: MyColors.black },
 });
