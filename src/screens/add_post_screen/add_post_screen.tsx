@@ -41,8 +41,8 @@ const PostButton = observer(function PostButton({ controller }: { controller: Ad
     <Pressable
       testID="post-button"
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
-      onPress={enabled ? () => void controller.uploadPost() : undefined}
+      disabled={!enabled}
+      onPress={() => void controller.uploadPost()}
       style={[styles.postButton, { backgroundColor: enabled ? MyColors.accent : MyColors.grey }]}
     >
       <Text style={styles.postButtonText}>{tr('post').toUpperCase()}</Text>
