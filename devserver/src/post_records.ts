@@ -212,6 +212,8 @@ export interface NewPost {
   userId: number;
   desc: string;
   tags: string[];
+  /** The tags the hashtag pages find the post by; `tags` when not given. */
+  indexTags?: string[];
   /** JSON text of the preview object, or "null". */
   linkPreviewJson: string;
   contentType: ContentTypeNumber;
@@ -254,7 +256,7 @@ export function insertPost(db: Db, post: NewPost): number {
     );
   }
   const insertTag = db.prepare('INSERT OR IGNORE INTO post_tags (post_id, tag) VALUES (?, ?)');
-  for (const tag of post.tags) insertTag.run(postId, tag);
+  for (const tag of post.indexTags ?? post.tags) insertTag.run(postId, tag);
   return postId;
 }
 

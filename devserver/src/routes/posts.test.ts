@@ -546,3 +546,84 @@ describe('reports', () => {
     ).toBe(false);
   });
 });
+
+describe('a new post where people look for it', () => {
+  const MP4_AUDIO = Buffer.concat([
+    Buffer.from([0, 0, 0, 0x24]),
+    Buffer.from('ftypisom', 'latin1'),
+    Buffer.alloc(8),
+  ]);
+
+  async function hashtagPage(viewer: number, tag: string) {
+    return (
+      await server.post<PostJson[]>('/api/fetchPostsByHashtag', {
+        user_id: viewer,
+        start: 0,
+        tag,
+        limit: '20',
+      })
+    ).body.data.map((post) => post.id);
+  }
+
+  it('comes first for its author, in both feeds of a follower, and on the pages of its tags', async () => {
+    const author = await newUser();
+    const follower = await newUser();
+    await server.post('/api/followUser', { user_id: author, my_user_id: follower });
+    await textPost(author, 'older post');
+    const reply = await addPost({
+      userId: author,
+      contentType: 2,
+      desc: 'Morning song #Birds #birds #café',
+      tags: 'Birds,birds,caf',
+      content: [{ bytes: MP4_AUDIO, name: 'recording.mp4' }],
+      audioWaves: JSON.stringify([0.2, 0.9, 0.4]),
+    });
+    expect(reply.body.status).toBe(true);
+    const post = reply.body.data;
+    expect(post.content).toEqual([
+      expect.objectContaining({
+        content_type: 2,
+        content: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.mp4$/),
+        audio_waves: '[0.2,0.9,0.4]',
+      }),
+    ]);
+    expect(post.tags).toBe('birds,caf');
+
+    const byAuthor = await server.post<PostJson[]>('/api/fetchPostByUser', {
+      my_user_id: follower,
+      user_id: author,
+      start: 0,
+      limit: '20',
+    });
+    expect(byAuthor.body.data[0]?.id).toBe(post.id);
+    for (const fetchType of [0, 1]) {
+      const seen = await server.post<PostJson[]>('/api/fetchPosts', {
+        my_user_id: follower,
+        limit: '20',
+        start: 0,
+        should_send_suggested_room: 'false',
+        fetch_post_type: fetchType,
+      });
+      expect(seen.body.data[0]).toMatchObject({ id: post.id, user: expect.objectContaining({ id: author }) });
+    }
+    // "caf" is what the app sends for #café; the text's own hashtag finds the post too.
+    for (const tag of ['birds', 'caf', 'café']) expect((await hashtagPage(follower, tag))[0]).toBe(post.id);
+  });
+
+  it('keeps the link preview it was sent, and "null" without one', async () => {
+    const me = await newUser();
+    const preview = {
+      title: 'T',
+      description: 'D',
+      image: 'https://x.example/i.jpg',
+      url: 'https://x.example/',
+    };
+    const withPreview = await textPost(me, 'see https://x.example/', {
+      linkPreview: JSON.stringify(preview),
+    });
+    const without = await textPost(me, 'plain');
+    const stored = await fetchPost(withPreview.id, me);
+    expect(JSON.parse(stored.data.link_preview_json ?? '')).toEqual(preview);
+    expect(without.link_preview_json).toBe('null');
+  });
+});

@@ -21,7 +21,8 @@ import { likeContains } from './users';
 
 const IMAGE_EXTENSIONS = ['.jpg', '.png', '.webp', '.gif'];
 const VIDEO_EXTENSIONS = ['.mp4', '.webm'];
-const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.webm'];
+// Browsers record voice into an MPEG-4 file of the general brand (.mp4) or into WebM.
+const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.mp4', '.webm'];
 const DEFAULT_MAX_IMAGES = 5;
 const MAX_WAVE_SAMPLES = 2000;
 
@@ -231,7 +232,10 @@ export function registerPostRoutes(api: ApiRouter, ctx: ServerContext): void {
       const audioWaves = audioWavesText(fields.text('audio_waves'));
       const interestIds = fields.idList('interest_ids') ?? [];
       const sentTags = normaliseTags(fields.text('tags'));
-      const tags = sentTags.length > 0 ? sentTags : hashtagsIn(desc);
+      const textTags = hashtagsIn(desc);
+      const tags = sentTags.length > 0 ? sentTags : textTags;
+      // The app sends ASCII tags only, while its text shows every hashtag as a link: both must find the post.
+      const indexTags = [...new Set([...tags, ...textTags])];
       if (kind === ContentType.text && desc.trim() === '' && linkPreviewJson === 'null') {
         return fail('A text post needs a text');
       }
@@ -241,6 +245,7 @@ export function registerPostRoutes(api: ApiRouter, ctx: ServerContext): void {
           userId,
           desc,
           tags,
+          indexTags,
           linkPreviewJson,
           contentType: kind,
           interestIds,
