@@ -20,14 +20,12 @@ const familyOfFile = (filePath: string) =>
     .pop()!
     .replace(/-[0-9a-f]{32}\.woff2$/, '');
 
-test("a returning user's first screen waits for its one WOFF2 face, and the feed shows with its own already in", async ({
-  page,
-  backend,
-}, testInfo) => {
-  const user = await createCompleteUser(backend, 'fonts.reader@example.com');
-  await storeSignedIn(page, user);
-  // Notes when the tab bar and the first post card appear, with the faces loaded at that moment.
-  await page.addInitScript(() => {
+/**
+ * Notes when each watched element first appears, with the faces loaded and the families of the
+ * texts on show at that moment.
+ */
+async function watchFirstFrames(page: Page, watch: Record<string, string>): Promise<void> {
+  await page.addInitScript((selectors: Record<string, string>) => {
     const marks: Record<string, { at: number; loaded: string[]; shown: string[] }> = {};
     (window as unknown as { fontMarks: typeof marks }).fontMarks = marks;
     const loaded = () => {
@@ -49,39 +47,49 @@ test("a returning user's first screen waits for its one WOFF2 face, and the feed
       });
       return [...families];
     };
-    const watch: [string, string][] = [
-      ['tabBar', '[data-testid="tab-bar-screen"]'],
-      ['post', '[data-testid^="post-card-"]'],
-    ];
     new MutationObserver(() => {
-      for (const [name, selector] of watch) {
+      for (const [name, selector] of Object.entries(selectors)) {
         if (!marks[name] && document.querySelector(selector)) {
           marks[name] = { at: performance.now(), loaded: loaded(), shown: shown() };
         }
       }
     }).observe(document, { childList: true, subtree: true });
+  }, watch);
+}
+
+async function firstFrames(page: Page): Promise<{ marks: Record<string, Mark>; requested: FontRequest[] }> {
+  return page.evaluate(() => ({
+    marks: (window as unknown as { fontMarks: Record<string, Mark> }).fontMarks,
+    requested: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.(woff2?|ttf|otf)(\?|$)/.test(entry.name))
+      .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+  }));
+}
+
+const requestedBefore = (requested: FontRequest[], mark: Mark) =>
+  requested.filter((font) => font.start < mark.at).map((font) => familyOfFile(font.path));
+
+test("a returning user's first screen waits for its one WOFF2 face, and the feed shows with its own already in", async ({
+  page,
+  backend,
+}, testInfo) => {
+  const user = await createCompleteUser(backend, 'fonts.reader@example.com');
+  await storeSignedIn(page, user);
+  await watchFirstFrames(page, {
+    tabBar: '[data-testid="tab-bar-screen"]',
+    post: '[data-testid^="post-card-"]',
   });
 
   await page.goto('/');
   await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
   await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('feed.png') });
-  const { marks, fonts } = await page.evaluate(() => ({
-    marks: (window as unknown as { fontMarks: Record<string, Mark> }).fontMarks,
-    fonts: performance
-      .getEntriesByType('resource')
-      .filter((entry) => /\.(woff2?|ttf|otf)(\?|$)/.test(entry.name))
-      .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
-  }));
-  const tabBar: Mark = marks.tabBar;
-  const post: Mark = marks.post;
+  const { marks, requested } = await firstFrames(page);
+  const { tabBar, post } = marks;
 
-  const requested: FontRequest[] = fonts;
   expect(requested.filter((font) => !font.path.endsWith('.woff2'))).toEqual([]);
-  const beforeTabBar = requested
-    .filter((font) => font.start < tabBar.at)
-    .map((font) => familyOfFile(font.path));
-  expect(beforeTabBar).toEqual(['gilroy_medium']);
+  expect(requestedBefore(requested, tabBar)).toEqual(['gilroy_medium']);
   // Each screen is drawn in its own faces from its first frame: nothing swaps in under its text.
   expect(tabBar.shown).toEqual(['gilroy_medium']);
   expect(tabBar.loaded).toEqual(expect.arrayContaining(tabBar.shown));
@@ -96,6 +104,23 @@ test("a returning user's first screen waits for its one WOFF2 face, and the feed
   expect(style.family).toMatch(/^gilroy_medium, .*sans-serif$/);
   expect(style.weight).toBe('500');
   expect(await page.evaluate(() => document.fonts.check('500 16px gilroy_medium'))).toBe(true);
+});
+
+test("a new user's on-boarding pages fetch only the faces they show, all in before they draw", async ({
+  page,
+}) => {
+  await watchFirstFrames(page, { onBoarding: '[data-testid="on-boarding-screen"]' });
+  await page.goto('/');
+  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
+  const { marks, requested } = await firstFrames(page);
+  const { onBoarding } = marks;
+
+  expect(requested.filter((font) => !font.path.endsWith('.woff2'))).toEqual([]);
+  expect(onBoarding.shown.length).toBeGreaterThan(2);
+  expect(onBoarding.loaded).toEqual(expect.arrayContaining(onBoarding.shown));
+  expect(requestedBefore(requested, onBoarding).sort()).toEqual([...onBoarding.shown].sort());
+  // The others follow once the pages are drawn.
+  await expect.poll(async () => (await firstFrames(page)).requested.length).toBe(10);
 });
 
 /** Marks the shown texts of a family for the probe below, and tells how many it found. */

@@ -36,10 +36,14 @@ export function fontFaceRule(family, weight, url) {
   );
 }
 
-/** The page with the rules in its head, in place of any that an earlier run put there. */
-export function withFontRules(html, rules) {
-  const block = `<style id="${STYLE_ID}">${rules.join('')}</style>`;
-  const earlier = new RegExp(`<style id="${STYLE_ID}">[^<]*</style>`);
+export function preloadLink(url) {
+  return `<link rel="preload" href=${JSON.stringify(url)} as="font" type="font/woff2" crossorigin data-fonts="${STYLE_ID}">`;
+}
+
+/** The page with the rules (and preload links) in its head, in place of any an earlier run put there. */
+export function withFontRules(html, rules, preloads = []) {
+  const block = `${preloads.join('')}<style id="${STYLE_ID}">${rules.join('')}</style>`;
+  const earlier = new RegExp(`(<link [^>]*data-fonts="${STYLE_ID}">)*<style id="${STYLE_ID}">[^<]*</style>`);
   if (earlier.test(html)) return html.replace(earlier, block);
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   return html.replace('</head>', `${block}\n</head>`);
@@ -52,13 +56,16 @@ export async function buildWebFonts(outputDir) {
   const fontsDir = path.join(outputDir, '_expo', 'static', 'fonts');
   mkdirSync(fontsDir, { recursive: true });
   const rules = [];
+  const preloads = [];
   for (const [family, face] of Object.entries(readFontFaces())) {
     const woff2 = Buffer.from(await wawoff2.compress(readFileSync(ttfFileOf(face.package))));
     const name = `${family}-${createHash('md5').update(woff2).digest('hex')}.woff2`;
     writeFileSync(path.join(fontsDir, name), woff2);
-    rules.push(fontFaceRule(family, face.weight, `${base}_expo/static/fonts/${name}`));
+    const url = `${base}_expo/static/fonts/${name}`;
+    rules.push(fontFaceRule(family, face.weight, url));
+    if (face.preload === true) preloads.push(preloadLink(url));
   }
-  writeFileSync(htmlPath, withFontRules(html, rules));
+  writeFileSync(htmlPath, withFontRules(html, rules, preloads));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

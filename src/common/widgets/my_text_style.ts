@@ -27,6 +27,11 @@ export interface FontFaceFile {
   /** The module of the font package that holds the TTF file. */
   package: string;
   weight: FontWeight;
+  /**
+   * The web page starts fetching it before the app's code runs: the face that the usual first
+   * screens (the tab bar, the on-boarding pages) show.
+   */
+  preload?: boolean;
 }
 
 // The table is JSON so that the web build's font script reads the same one.
