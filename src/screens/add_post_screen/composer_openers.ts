@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
@@ -11,10 +10,11 @@ import type { AddPostController } from './add_post_controller';
 
 /** The voice recorder as a full-height sheet; however it closes, the clip's player is paused. */
 export function openVoiceRecorder(controller: AddPostController): void {
-  void Navigate.openSheet(() => createElement(PlaceholderScreen, { title: 'recordAudio' }), {
-    fullHeight: true,
-    dismissible: false,
-  }).then(() => controller.audioPlayer?.pause());
+  void import('./voice_recorder/record_audio_screen')
+    .then(({ openRecordAudioSheet }) =>
+      openRecordAudioSheet((path, player, waves) => controller.setAudioPlayer(path, player, waves)),
+    )
+    .then(() => controller.audioPlayer?.pause());
 }
 
 /** The photo and video camera; what it captures goes to `handleCapturedMedia`. */
