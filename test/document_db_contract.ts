@@ -21,6 +21,8 @@ export interface ContractDb {
   db: DocumentDb;
   /** Every collection a test makes starts with this, so runs can share a database. */
   collectionPrefix: string;
+  /** What the database reported of listeners that threw, in order. */
+  listenerErrors: unknown[];
   cleanup(): Promise<void>;
 }
 
@@ -838,6 +840,7 @@ export function defineDocumentDbContract(name: string, makeDb: () => Promise<Con
 
       it('a listener that throws stops neither the other listeners nor itself', async () => {
         const target = collection('throws');
+        const reportedBefore = env.listenerErrors.length;
         let thrown = 0;
         open.push(
           target.onSnapshot(() => {
@@ -853,6 +856,10 @@ export function defineDocumentDbContract(name: string, makeDb: () => Promise<Con
         expect((await log.nth(3)).ids).toEqual(['a', 'b']);
         expect(thrown).toBeGreaterThanOrEqual(2);
         expect((await target.doc('a').get()).data()).toEqual({ n: 1 });
+        const reported = env.listenerErrors
+          .slice(reportedBefore)
+          .filter((error) => error instanceof Error && error.message === 'listener failure for the test');
+        expect(reported).toHaveLength(thrown);
       });
     });
 

@@ -144,6 +144,11 @@ describe('StreamDropGuard', () => {
     );
     const guard = new StreamDropGuard({ log: quiet, graceMs: 50 });
     onLog((entry) => guard.observe(entry.message), { level: 'warn' });
+    // The SDK prints the drop it is made to see; those lines are read here instead of shown.
+    const printed: string[] = [];
+    const keep = (...args: unknown[]) => void printed.push(args.map(String).join(' '));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(keep);
+    const error = jest.spyOn(console, 'error').mockImplementation(keep);
     try {
       const firestore = getFirestore(app);
       connectFirestoreEmulator(firestore, '127.0.0.1', (server.address() as AddressInfo).port);
@@ -156,7 +161,12 @@ describe('StreamDropGuard', () => {
       onLog(null);
       await deleteApp(app);
       await new Promise((resolve) => server.close(resolve));
+      warn.mockRestore();
+      error.mockRestore();
     }
+    expect(printed.some((line) => /RESOURCE_EXHAUSTED: Received message larger than max/.test(line))).toBe(
+      true,
+    );
   }, 20_000);
 });
 

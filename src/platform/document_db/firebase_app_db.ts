@@ -10,6 +10,8 @@ export interface FirebaseDocumentDbConfig {
   appName?: string;
   /** A local emulator instead of the hosted database. */
   emulator?: { host: string; port: number };
+  /** Told of listeners that threw; the console by default. */
+  onListenerError?: (error: unknown) => void;
 }
 
 type FirebaseSettings = Pick<
@@ -46,5 +48,5 @@ export function createFirebaseDocumentDb(config: FirebaseDocumentDbConfig): Docu
   const app = config.appName ? initializeApp(config.options, config.appName) : initializeApp(config.options);
   const firestore = getFirestore(app);
   if (config.emulator) connectFirestoreEmulator(firestore, config.emulator.host, config.emulator.port);
-  return new DocumentDb(createFirebaseDocumentDriver(firestore));
+  return new DocumentDb(createFirebaseDocumentDriver(firestore, { onListenerError: config.onListenerError }));
 }

@@ -3,7 +3,7 @@
  */
 // The node environment makes firebase resolve to its Node build (gRPC); under the react-native
 // environment it picks the React Native build, which needs XMLHttpRequest and an untransformed .mjs.
-import { deleteApp, getApp, onLog, type FirebaseApp } from 'firebase/app';
+import { deleteApp, getApp, onLog, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { DocumentDb } from './document_db';
 import { createFirebaseDocumentDb } from './firebase_app_db';
 import type { DocumentDriver } from './types';
@@ -22,13 +22,25 @@ process.env.no_grpc_proxy = ['127.0.0.1', 'localhost', process.env.no_grpc_proxy
 const guard = new StreamDropGuard({
   log: (message) => console.warn(`${expect.getState().currentTestName}: ${message}`),
 });
-onLog((entry) => guard.observe(entry.message), { level: 'debug' });
+// The SDK's log comes here instead of the console: the guard watches it for the stream drop, the
+// failures the contract provokes on purpose are expected, and every other warning is printed.
+const EXPECTED_SDK_LINES = [/NOT_FOUND: no entity to update/];
+setLogLevel('silent');
+onLog(
+  (entry) => {
+    guard.observe(entry.message);
+    if (entry.level !== 'warn' && entry.level !== 'error') return;
+    if (!EXPECTED_SDK_LINES.some((line) => line.test(entry.message))) console.warn(entry.message);
+  },
+  { level: 'debug' },
+);
 
 /** The driver under test, replaceable by a fresh client when transport fails a test. */
 class SwappableClient {
   private app: FirebaseApp | null = null;
   private driver: DocumentDriver | null = null;
   private generation = 0;
+  readonly listenerErrors: unknown[] = [];
 
   constructor(private readonly emulator: FirestoreEmulator) {}
 
@@ -39,6 +51,7 @@ class SwappableClient {
       options: { projectId: EMULATOR_PROJECT_ID, apiKey: 'emulator', appId: 'emulator' },
       appName,
       emulator: { host: this.emulator.host, port: this.emulator.port },
+      onListenerError: (error) => this.listenerErrors.push(error),
     });
     this.app = getApp(appName);
     this.driver = db.driver;
@@ -137,6 +150,7 @@ if (!source) console.warn('Firestore emulator not found: skipped the emulator ha
       return {
         db: new DocumentDb(session.facade),
         collectionPrefix: `run${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}_`,
+        listenerErrors: session.listenerErrors,
         cleanup: () => session.close(),
       };
     }),

@@ -8,6 +8,7 @@ defineDocumentDbContract('memory', async () => {
   return {
     db: new DocumentDb(engine),
     collectionPrefix: 'contract_',
+    listenerErrors,
     cleanup: async () => undefined,
   };
 });
