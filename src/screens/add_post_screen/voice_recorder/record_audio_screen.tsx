@@ -48,9 +48,7 @@ const RecordButton = observer(function RecordButton({ controller }: { controller
       onPress={() => controller.onTap()}
       style={[styles.recordButton, { backgroundColor: recording ? MyColors.white : MyColors.accent }]}
     >
-      <View
-        style={[styles.recordSquare, { backgroundColor: recording ? MyColors.accent : MyColors.white }]}
-      />
+      <View style={styles.recordSquare} />
       <MyPainter
         backgroundColor={withOpacity(MyColors.accent, 0.3)}
         progressColor={MyColors.accent}
@@ -163,7 +161,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  recordSquare: { width: 22, height: 22, borderRadius: 4 },
+  recordSquare: { width: 22, height: 22, borderRadius: 4, backgroundColor: MyColors.accent },
   buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 15, paddingBottom: 30 },
   half: { flex: 1 },
 });
