@@ -55,7 +55,7 @@ export function AudioWavePlayerCard({
           style={styles.icon}
         />
       </Pressable>
-      <View style={styles.row}>
+      <View testID="audio-wave-bars" style={styles.row}>
         {samples.map((sample, i) => (
           <View
             key={i}

@@ -29,7 +29,11 @@ const LiveWaveform = observer(function LiveWaveform({ controller }: { controller
     <View testID="record-live-wave" style={[styles.liveBox, { width: width - WAVE_MARGIN + 20 }]}>
       <View style={[styles.liveRow, { width: width - WAVE_MARGIN }]}>
         {controller.liveLevels.map((level, index) => (
-          <View key={index} style={[styles.liveBar, { height: waveBarHeight(level) }]} />
+          <View
+            key={index}
+            testID="record-live-bar"
+            style={[styles.liveBar, { height: waveBarHeight(level) }]}
+          />
         ))}
       </View>
     </View>
