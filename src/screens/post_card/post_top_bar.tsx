@@ -39,7 +39,13 @@ export const PostTopBar = observer(function PostTopBar({ controller, onSheet }: 
         style={styles.author}
         onPress={open}
       >
-        <MyCachedProfileImage image={user?.profile} fullName={user?.full_name} width={40} radius={20} />
+        <MyCachedProfileImage
+          testID={`post-avatar-${post.id ?? 0}`}
+          image={user?.profile}
+          fullName={user?.full_name}
+          width={40}
+          radius={20}
+        />
         <View style={styles.texts}>
           <View style={styles.firstLine}>
             <Text
