@@ -5,6 +5,7 @@ import type { FontFaceSource, FontLoader } from '@/platform/fonts/types';
 import { ManualClock } from '../../../test/manual_clock';
 import {
   FONT_WAIT_MS,
+  NO_FRAME_MS,
   appFontsReady,
   fontsReady,
   loadOtherFontsAfterFirstFrame,
@@ -91,26 +92,44 @@ describe('fontsReady', () => {
 });
 
 describe('loadOtherFontsAfterFirstFrame', () => {
-  it('asks for the families not loaded yet only after the next frame', async () => {
-    await fontsReady(['gilroy_medium']);
-    const frames: FrameRequestCallback[] = [];
-    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+  let frames: FrameRequestCallback[];
+  let raf: jest.SpyInstance;
+
+  beforeEach(() => {
+    frames = [];
+    raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
       frames.push(callback);
       return frames.length;
     });
-    try {
-      loadOtherFontsAfterFirstFrame();
-      clock.advance(0);
-      await flush();
-      expect(loader.requested).toHaveLength(1);
-      frames.forEach((frame) => frame(0));
-      await flush();
-      expect(loader.requested).toHaveLength(1);
-      clock.advance(0);
-      await flush();
-      expect(loader.requested[1].sort()).toEqual(FONT_FAMILIES.filter((f) => f !== 'gilroy_medium').sort());
-    } finally {
-      raf.mockRestore();
-    }
+  });
+
+  afterEach(() => raf.mockRestore());
+
+  it('asks for the families not loaded yet only after the next frame', async () => {
+    await fontsReady(['gilroy_medium']);
+    loadOtherFontsAfterFirstFrame();
+    clock.advance(0);
+    await flush();
+    expect(loader.requested).toHaveLength(1);
+    frames.forEach((frame) => frame(0));
+    await flush();
+    expect(loader.requested).toHaveLength(1);
+    clock.advance(0);
+    await flush();
+    expect(loader.requested[1].sort()).toEqual(FONT_FAMILIES.filter((f) => f !== 'gilroy_medium').sort());
+    // The frame came: the fallback timer does not ask a second time.
+    clock.advance(NO_FRAME_MS);
+    await flush();
+    expect(loader.requested).toHaveLength(2);
+  });
+
+  it(`starts after ${NO_FRAME_MS} ms on a page that draws no frame (a background tab)`, async () => {
+    loadOtherFontsAfterFirstFrame();
+    clock.advance(NO_FRAME_MS - 1);
+    await flush();
+    expect(loader.requested).toEqual([]);
+    clock.advance(1);
+    await flush();
+    expect(loader.requested).toEqual([[...FONT_FAMILIES]]);
   });
 });

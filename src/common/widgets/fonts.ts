@@ -58,11 +58,17 @@ export function appFontsReady(): Promise<void> {
   return fontsReady(FONT_FAMILIES);
 }
 
-/** Resolves once the frame being built now has been drawn. */
+/** A page in a background tab draws no frames; its loads start after this long instead. */
+export const NO_FRAME_MS = 250;
+
+/** Resolves once the frame being built now has been drawn, or after `NO_FRAME_MS` without one. */
 export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
+    const clock = platform().clock;
+    const fallback = clock.setTimeout(resolve, NO_FRAME_MS);
     requestAnimationFrame(() => {
-      platform().clock.setTimeout(resolve, 0);
+      clock.clearTimeout(fallback);
+      clock.setTimeout(resolve, 0);
     });
   });
 }
