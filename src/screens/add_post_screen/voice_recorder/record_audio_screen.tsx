@@ -46,7 +46,7 @@ const RecordButton = observer(function RecordButton({ controller }: { controller
     <Pressable
       testID="record-button"
       accessibilityRole="button"
-      accessibilityState={{ busy: recording }}
+      aria-busy={recording}
       onLongPress={() => controller.onLongPressStart()}
       onPressOut={() => controller.onPressEnd()}
       onPress={() => controller.onTap()}
@@ -107,12 +107,12 @@ const RecordedView = observer(function RecordedView({
 
 /** Records a voice clip for a post: hold or tap the button, listen back, retake or take it. */
 export const RecordAudioScreen = observer(function RecordAudioScreen({ onDone }: RecordAudioScreenProps) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [sampleCount] = useState(() => waveSampleCount(width));
   const controller = useController(() => new RecordAudioController({ sampleCount }));
   const recorded = controller.recordedPath !== null;
   return (
-    <SafeAreaView testID="record-audio-screen" style={styles.screen}>
+    <SafeAreaView testID="record-audio-screen" style={[styles.screen, { height }]}>
       <View style={styles.topBand} />
       <View style={styles.closeRow}>{recorded ? null : <XMarkButton color={MyColors.black} />}</View>
       {recorded ? (
@@ -142,7 +142,7 @@ export function openRecordAudioSheet(onDone: RecordAudioDone): Promise<unknown> 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: MyColors.white },
+  screen: { backgroundColor: MyColors.white },
   topBand: { height: TOP_BAR_HEIGHT },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 15, minHeight: 30 },
   fill: { flex: 1 },
