@@ -3,7 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { buildWeb } from './build_web.mjs';
+import { installIfMissing } from './install_if_missing.mjs';
 
+if (!installIfMissing()) process.exit(1);
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;

@@ -1,0 +1,56 @@
+// Children of the command scripts, run without npx or shell layers between, so that stopping the
+// script by its process id stops them too.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+const require = createRequire(import.meta.url);
+
+const FORWARDED = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/** Node running a TypeScript entry through tsx's loader, in this process's Node. */
+export function tsxArgs(entry, args = []) {
+  return ['--import', 'tsx', entry, ...args];
+}
+
+/** The JavaScript file behind a package's command, for running it with this process's Node. */
+export function packageBin(name, bin = name) {
+  const manifestPath = require.resolve(`${name}/package.json`, { paths: [root] });
+  const manifest = require(manifestPath);
+  const relative = typeof manifest.bin === 'string' ? manifest.bin : manifest.bin?.[bin];
+  if (!relative) throw new Error(`${name} has no command ${bin}`);
+  return fileURLToPath(new URL(relative, `file://${manifestPath}`));
+}
+
+/**
+ * Starts the children with this Node and passes SIGINT, SIGTERM and SIGHUP on to them. When one
+ * ends the others are stopped; this process exits once all have, with the first one's status.
+ */
+export function runChildren(specs) {
+  const children = specs.map(({ args, env }) =>
+    spawn(process.execPath, args, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } }),
+  );
+  const ended = new Set();
+  let status = null;
+  const signalAll = (signal) => {
+    for (const child of children) if (!ended.has(child)) child.kill(signal);
+  };
+  const end = (child, childStatus) => {
+    if (ended.has(child)) return;
+    ended.add(child);
+    status ??= childStatus;
+    if (ended.size === children.length) process.exit(status);
+    signalAll('SIGTERM');
+  };
+  for (const signal of FORWARDED) process.on(signal, () => signalAll(signal));
+  for (const child of children) {
+    child.on('exit', (code, signal) => end(child, code ?? 128 + (os.constants.signals[signal] ?? 0)));
+    child.on('error', (error) => {
+      console.error(error.message);
+      end(child, 1);
+    });
+  }
+  return children;
+}
