@@ -58,6 +58,8 @@ function recordingServices(
 }
 
 const quiet = () => recordingServices([]);
+// The work after the first frame, run at once.
+const now = (run: () => void) => run();
 const signedIn = new User({ id: 7, username: 'ann' });
 
 describe('TabBarController', () => {
@@ -139,9 +141,12 @@ describe('TabBarController', () => {
   });
 
   describe('building pages', () => {
-    it('builds the feed, reels, chats and profile at once and the dramas page when first shown', () => {
-      const controller = new TabBarController({ services: quiet(), user: signedIn });
+    it('builds the feed at once, reels, chats and profile after the first frame, and the dramas page when first shown', () => {
+      const controller = new TabBarController({ services: quiet(), user: signedIn, afterFirstFrame: now });
       const built = () => [0, 1, 2, 3, 4].filter((index) => controller.isPageBuilt(index));
+      ControllerRegistry.put(controller);
+      expect(built()).toEqual([TabIndex.feed]);
+      ControllerRegistry.markReady(controller);
       expect(built()).toEqual([TabIndex.feed, TabIndex.reels, TabIndex.chats, TabIndex.profile]);
       controller.selectIndex(TabIndex.reels);
       expect(controller.isPageBuilt(TabIndex.drama)).toBe(false);
@@ -152,9 +157,13 @@ describe('TabBarController', () => {
   });
 
   describe('opening the main screen', () => {
-    it('starts the share links, push handling, the call watcher and the update check, in that order', () => {
+    it('starts the share links, push handling, the call watcher and the update check, in that order, after the first frame', () => {
       const log: string[] = [];
-      ControllerRegistry.put(new TabBarController({ services: recordingServices(log), user: signedIn }));
+      const controller = ControllerRegistry.put(
+        new TabBarController({ services: recordingServices(log), user: signedIn, afterFirstFrame: now }),
+      );
+      expect(log).toEqual([]);
+      ControllerRegistry.markReady(controller);
       expect(log).toEqual([
         'startShareLinkListener',
         'startPushHandling',
@@ -163,13 +172,71 @@ describe('TabBarController', () => {
       ]);
     });
 
+    it('starts nothing for a main screen removed before its first frame', () => {
+      const log: string[] = [];
+      const controller = ControllerRegistry.put(
+        new TabBarController({ services: recordingServices(log), user: signedIn, afterFirstFrame: now }),
+      );
+      ControllerRegistry.removeInstance(controller);
+      ControllerRegistry.markReady(controller);
+      expect(log).toEqual([]);
+      expect(controller.isPageBuilt(TabIndex.reels)).toBe(false);
+    });
+
+    it('waits for the first frame to be drawn and for the task after it', () => {
+      jest.useFakeTimers();
+      const frames: (() => void)[] = [];
+      const raf = jest
+        .spyOn(globalThis, 'requestAnimationFrame')
+        .mockImplementation((callback) => frames.push(() => callback(0)));
+      try {
+        const log: string[] = [];
+        const controller = ControllerRegistry.put(
+          new TabBarController({ services: recordingServices(log), user: signedIn }),
+        );
+        ControllerRegistry.markReady(controller);
+        jest.runOnlyPendingTimers();
+        expect(log).toEqual([]);
+        frames.forEach((frame) => frame());
+        expect(log).toEqual([]);
+        expect(controller.isPageBuilt(TabIndex.reels)).toBe(false);
+        jest.runOnlyPendingTimers();
+        expect(log).toHaveLength(4);
+        expect(controller.isPageBuilt(TabIndex.reels)).toBe(true);
+      } finally {
+        raf.mockRestore();
+        jest.useRealTimers();
+      }
+    });
+
+    it('starts nothing when the screen closes before its first frame is drawn', () => {
+      const frames: (() => void)[] = [];
+      const log: string[] = [];
+      const controller = ControllerRegistry.put(
+        new TabBarController({
+          services: recordingServices(log),
+          user: signedIn,
+          afterFirstFrame: (run) => frames.push(run),
+        }),
+      );
+      ControllerRegistry.markReady(controller);
+      ControllerRegistry.removeInstance(controller);
+      frames.forEach((frame) => frame());
+      expect(log).toEqual([]);
+    });
+
     it.each(['startShareLinkListener', 'startPushHandling', 'startCallWatcher'] as const)(
       'starts the rest when %s throws',
       (failing) => {
         const log: string[] = [];
-        ControllerRegistry.put(
-          new TabBarController({ services: recordingServices(log, failing), user: signedIn }),
+        const controller = ControllerRegistry.put(
+          new TabBarController({
+            services: recordingServices(log, failing),
+            user: signedIn,
+            afterFirstFrame: now,
+          }),
         );
+        ControllerRegistry.markReady(controller);
         expect(log).toHaveLength(4);
         expect(session.devLog.lines.some((line) => line.message.includes(`${failing} broke`))).toBe(true);
       },
@@ -199,7 +266,8 @@ describe('TabBarController', () => {
 
       it('keeps the first share-link listener, starts push handling and the call watcher each time', async () => {
         for (let opening = 0; opening < 2; opening++) {
-          const controller = ControllerRegistry.put(new TabBarController());
+          const controller = ControllerRegistry.put(new TabBarController({ afterFirstFrame: now }));
+          ControllerRegistry.markReady(controller);
           ControllerRegistry.removeInstance(controller);
         }
         expect(logged('Share-link listener')).toBe(1);
@@ -216,7 +284,8 @@ describe('TabBarController', () => {
 
       it('offers the update when the server names a newer version', async () => {
         session.session().setSettings(Settings.fromJson({ app_version: '2.0.0' }));
-        ControllerRegistry.put(new TabBarController());
+        const controller = ControllerRegistry.put(new TabBarController({ afterFirstFrame: now }));
+        ControllerRegistry.markReady(controller);
         await new Promise((resolve) => setTimeout(resolve, 0));
         expect(nav.names()).toEqual(['/Home', UPDATE_SHEET_ROUTE]);
       });

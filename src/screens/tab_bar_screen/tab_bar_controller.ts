@@ -21,7 +21,10 @@ export enum TabIndex {
 
 export const TAB_COUNT = 5;
 
-/** Pages built together with the tab bar; the others wait until first shown. */
+/**
+ * Pages built together with the tab bar, right after its first frame; the others wait until first
+ * shown.
+ */
 export const EAGER_PAGES: readonly TabIndex[] = [TabIndex.reels, TabIndex.chats, TabIndex.profile];
 
 export const FEED_SCROLL_TO_TOP_MS = 500;
@@ -51,10 +54,22 @@ export const mainScreenServices: MainScreenServices = {
   startUpdateCheck: () => void startUpdateCheck(),
 };
 
+/**
+ * Runs the work once the screen's first frame has been drawn. A commit's effects can still run in
+ * the task that drew nothing yet, so this waits for the next frame and then for the task after it.
+ */
+export function afterFirstFrame(run: () => void): void {
+  const later = () => platform().clock.setTimeout(run, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
+}
+
 export interface TabBarControllerOptions {
   /** Absent while the feed has no list on screen; a re-tap of the feed tab then does nothing. */
   feedScroll?: FeedScrollHandle;
   services?: MainScreenServices;
+  /** When the work that does not draw the first frame runs; `afterFirstFrame` unless a test says. */
+  afterFirstFrame?: (run: () => void) => void;
   /** The signed-in user; defaults to the session's at construction. */
   user?: User | null;
   adminUsername?: string | null;
@@ -81,23 +96,52 @@ export class TabBarController extends BaseController {
 
   private readonly feedScroll: FeedScrollHandle | undefined;
   private readonly services: MainScreenServices;
+  private readonly afterFirstFrame: (run: () => void) => void;
+  private closed = false;
 
   constructor(options: TabBarControllerOptions = {}) {
     super();
     this.feedScroll = options.feedScroll;
     this.services = options.services ?? mainScreenServices;
+    this.afterFirstFrame = options.afterFirstFrame ?? afterFirstFrame;
     const user = options.user !== undefined ? options.user : SessionManager.shared.getUser();
     this.adminPortalURL = adminPortalURLFor(
       user,
       options.adminUsername !== undefined ? options.adminUsername : BuildSettings.adminUsername,
       options.adminPageURL !== undefined ? options.adminPageURL : BuildSettings.adminPageURL,
     );
-    this.builtPages.replace([this.selectedIndex, ...EAGER_PAGES]);
-    makeObservable(this, { selectedIndex: observable, selectIndex: action });
+    this.builtPages.replace([this.selectedIndex]);
+    makeObservable<TabBarController, 'buildEagerPages'>(this, {
+      selectedIndex: observable,
+      selectIndex: action,
+      buildEagerPages: action,
+    });
   }
 
-  override onInit(): void {
-    super.onInit();
+  /**
+   * Once the screen's first frame is on screen: what opening the main screen starts, in its order,
+   * then the pages built with the tab bar. None of it draws that first frame, so none of it delays
+   * it; a screen closed before then starts nothing.
+   */
+  override onReady(): void {
+    super.onReady();
+    this.afterFirstFrame(() => {
+      if (this.closed) return;
+      this.startServices();
+      this.buildEagerPages();
+    });
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    super.onClose();
+  }
+
+  private buildEagerPages(): void {
+    EAGER_PAGES.forEach((index) => this.builtPages.add(index));
+  }
+
+  private startServices(): void {
     const { services } = this;
     // One that fails must not keep the others from starting.
     const starts: [string, () => void][] = [

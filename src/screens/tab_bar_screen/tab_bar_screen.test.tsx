@@ -17,7 +17,9 @@ import { PostUploadController } from '@/common/controller/post_upload_controller
 import { TabBarController, type FeedScrollHandle } from './tab_bar_controller';
 import { TabBarScreen } from './tab_bar_screen';
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+// Past the first frame and the task after it, when the tab bar starts what it does not draw.
+const settle = () =>
+  act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 let session: SessionFixture;
 let db: DocumentDb;
