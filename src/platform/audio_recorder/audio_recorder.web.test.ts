@@ -34,6 +34,7 @@ const saved = {
   MediaRecorder: scope.MediaRecorder,
   AudioContext: scope.AudioContext,
   navigator: scope.navigator,
+  createObjectURL: URL.createObjectURL,
 };
 let getUserMedia: jest.Mock;
 
