@@ -1,5 +1,6 @@
 // Renders the SVG sources in scripts/draw_images/ to the app's image assets in assets/images/,
-// with headless Chromium. Run with `npm run draw:images` after changing a source.
+// with headless Chromium. Run with `npm run draw:images` after changing a source; name output files
+// (`npm run draw:images -- favicon.png`) to draw only those.
 import { existsSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,6 +78,13 @@ for (const name of [
 for (const name of ['campaign', 'sparkle']) {
   assets[`${name}.png`] = { source: name, ...icon, dir: iconDir };
 }
+// The web build's favicon (app.json web.favicon), at the largest size it is made in.
+assets['favicon.png'] = { source: 'favicon', width: 48, height: 48, dir: join(root, 'assets') };
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !(name in assets));
+if (unknown.length > 0) throw new Error(`no such image: ${unknown.join(', ')}`);
+const selected = Object.entries(assets).filter(([file]) => wanted.length === 0 || wanted.includes(file));
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -119,7 +127,7 @@ const browser = await chromium.launch({
 });
 try {
   const tab = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [file, spec] of Object.entries(assets)) {
+  for (const [file, spec] of selected) {
     const sourcePath = join(sourceDir, `${spec.source}.svg`);
     if (!existsSync(sourcePath)) throw new Error(`missing source ${sourcePath}`);
     await tab.setViewportSize({ width: spec.width, height: spec.height });
@@ -131,7 +139,7 @@ try {
       : await tab.screenshot({ clip, type: 'png', omitBackground: true });
     writeFileSync(join(spec.dir ?? outputDir, file), bytes);
   }
-  console.log(`drew ${Object.keys(assets).length} images into assets/images/ and assets/icons/`);
+  console.log(`drew ${selected.length} images into assets/`);
 } finally {
   await browser.close();
 }
