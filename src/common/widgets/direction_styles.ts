@@ -8,3 +8,7 @@ import { Platform, type TextStyle } from 'react-native';
 export const textAlignStart: TextStyle = {
   textAlign: Platform.OS === 'web' ? ('start' as TextStyle['textAlign']) : 'left',
 };
+
+/** The app's fields have their own look when focused; the browser's focus ring is not part of it. */
+export const withoutFocusRing: TextStyle =
+  Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : {};

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { Platform, StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useLanguage } from '@/localization/use_language';
 import { tr } from '@/utilities/translate';
-import { textAlignStart } from './direction_styles';
+import { textAlignStart, withoutFocusRing } from './direction_styles';
 import { focusedField, type FocusedFieldEntry } from './focused_field';
 import { MyColors, withOpacity } from './my_colors';
 import { MyTextStyle } from './my_text_style';
@@ -117,8 +117,7 @@ const styles = StyleSheet.create({
     ...smoothCorners(8),
     borderWidth: 0,
     paddingHorizontal: 15,
-    // The field has its own look when focused; the browser's focus ring is not part of it.
-    ...(Platform.OS === 'web' ? { outlineStyle: 'solid' as const, outlineWidth: 0 } : null),
+    ...withoutFocusRing,
   },
   // Hidden characters are drawn with the face's own bullet, which is a speck in the app's face; a
   // plain sans-serif face draws it at glyph size. The hint keeps the app's face.

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '@/common/controller/use_controller';
 import { Navigate } from '@/common/managers/navigate';
 import { CircleIcon } from '@/common/widgets/circle_icon';
+import { textAlignStart, withoutFocusRing } from '@/common/widgets/direction_styles';
 import { CloseGlyph } from '@/common/widgets/glyphs';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
@@ -202,6 +203,8 @@ const styles = StyleSheet.create({
   },
   textField: {
     ...MyTextStyle.gilroyLight({ color: MyColors.black, size: 18 }),
+    ...textAlignStart,
+    ...withoutFocusRing,
     lineHeight: 18 * 1.2,
     flex: 1,
     minHeight: 116,

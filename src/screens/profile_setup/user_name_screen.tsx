@@ -4,6 +4,7 @@ import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/common/controller/use_controller';
 import { CommonButton } from '@/common/widgets/common_button';
+import { textAlignStart, withoutFocusRing } from '@/common/widgets/direction_styles';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { smoothCorners } from '@/common/widgets/smooth_corners';
@@ -116,6 +117,8 @@ const styles = StyleSheet.create({
   prefix: { ...MyTextStyle.gilroyMedium({ color: MyColors.grey, size: 16 }), marginEnd: 4 },
   input: {
     ...MyTextStyle.gilroyMedium({ size: 16 }),
+    ...textAlignStart,
+    ...withoutFocusRing,
     flex: 1,
     height: 50,
     paddingVertical: 0,
