@@ -72,6 +72,7 @@ test('a voice post: about 3 s recorded from the microphone, its waveform shown, 
   await expect(bars).toBeVisible();
   // (412 - 86) / 3 samples, drawn from the recording itself.
   await expect(bars.locator(':scope > *')).toHaveCount(108);
+  expect((await bars.boundingBox())?.width).toBeGreaterThan(250);
   await page.getByTestId('record-done').click();
   await expect(recorder).toHaveCount(0);
   await expect(page.getByTestId('composer-audio').getByTestId('audio-wave-bars')).toBeVisible();

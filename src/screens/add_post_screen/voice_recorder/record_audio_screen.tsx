@@ -74,7 +74,7 @@ const RecordedView = observer(function RecordedView({
   useLanguage();
   return (
     <View style={styles.fill}>
-      <View style={styles.centre}>
+      <View style={styles.cardArea}>
         <AudioWavePlayerCard
           key={controller.recordedPath}
           player={controller.player}
@@ -147,6 +147,8 @@ const styles = StyleSheet.create({
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 15, minHeight: 30 },
   fill: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  // The clip's card is as wide as the screen, less its own margins.
+  cardArea: { flex: 1, justifyContent: 'center' },
   liveBox: {
     height: WAVE_ROW_HEIGHT + 20,
     borderWidth: 1,
