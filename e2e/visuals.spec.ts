@@ -32,8 +32,9 @@ test('the page is the splash’s dark colour before the app’s scripts have run
   for (const selector of ['html', 'body', '#root']) expect(await rgb(page, selector)).toBe('rgb(14, 14, 14)');
   const shot = await inkByRow(page, await page.screenshot(), 'light');
   expect(shot.every((row) => row.first === null)).toBe(true);
+  // Once they are in, the app takes over the page.
   release();
-  await expect(page.getByTestId('splash-logo')).toBeVisible();
+  await expect(page.locator('#root > *').first()).toBeAttached();
 });
 
 test('the splash logo’s drawing stands in the middle of the screen', async ({ page }, testInfo) => {
