@@ -165,9 +165,13 @@ describe('fetchPublicPage', () => {
     }
   });
 
-  it('times out a page that does not answer', async () => {
+  it('times out a page that does not answer, and a host name that does not resolve in time', async () => {
     handlers.set('/slow', (_req, res) => setTimeout(() => res.end('late'), 1_000));
     expect(await failure(fetchFrom(site('/slow'), { timeoutMs: 100 }))).toMatchObject({ kind: 'timeout' });
+    const stuck = () => new Promise<string[]>((resolve) => setTimeout(() => resolve(['127.0.0.1']), 1_000));
+    expect(await failure(fetchFrom(site('/slow'), { timeoutMs: 100, resolve: stuck }))).toMatchObject({
+      kind: 'timeout',
+    });
   });
 });
 

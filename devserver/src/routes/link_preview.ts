@@ -107,16 +107,27 @@ function parseWebAddress(text: string): URL {
   return url;
 }
 
+/** A lookup cannot be cancelled; the time limit stops waiting for it. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Error('aborted'));
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 /** One address of the host that may be reached; refuses the host when any of its addresses may not. */
-async function checkedAddress(url: URL, options: PageFetchOptions): Promise<string> {
+async function checkedAddress(url: URL, options: PageFetchOptions, signal: AbortSignal): Promise<string> {
   const host = url.hostname.replace(/^\[|\]$/g, '');
   let addresses: string[];
   if (net.isIP(host) !== 0) {
     addresses = [host];
   } else {
     try {
-      addresses = await options.resolve(host);
+      addresses = await untilAborted(options.resolve(host), signal);
     } catch (error) {
+      if (signal.aborted) throw new PageFetchError('timeout', `No answer within ${options.timeoutMs} ms`);
       throw new PageFetchError('socket', `Cannot resolve ${host}: ${(error as Error).message}`);
     }
   }
@@ -190,7 +201,7 @@ export async function fetchPublicPage(
     for (let hop = 0; ; hop += 1) {
       const fixture = fixtureName(url);
       if (fixture !== null) return fixturePage(fixtures, fixture);
-      const target = await checkedAddress(url, options);
+      const target = await checkedAddress(url, options, abort.signal);
       if (abort.signal.aborted)
         throw new PageFetchError('timeout', `No answer within ${options.timeoutMs} ms`);
       const answer = await requestOnce(url, target, options, abort.signal);
