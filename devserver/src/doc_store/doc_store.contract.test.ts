@@ -16,6 +16,7 @@ defineDocumentDbContract('local backend store', async () => {
   return {
     db: new DocumentDb(driver),
     collectionPrefix: 'contract_',
+    listenerErrors,
     cleanup: async () => {
       driver.close();
       await server.close();
