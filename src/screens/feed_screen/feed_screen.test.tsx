@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ControllerRegistry } from '@/common/controller/registry';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
+import { DocumentDb } from '@/platform/document_db/document_db';
+import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
 import { jsonReply, RecordingHttpClient, type RecordedRequest } from '@/platform/http/local';
 import type { FeedStoriesController } from '@/screens/story_strip/feed_stories_controller';
 import { openSession } from '../../../test/session_fixture';
@@ -77,7 +79,8 @@ describe('FeedScreen', () => {
       }
       return jsonReply({ status: true, message: '', data: [] });
     });
-    configurePlatform({ http });
+    // The database ads come from an in-memory store: the default one keeps trying to reach a server.
+    configurePlatform({ http, documentDb: new DocumentDb(new MemoryDocumentEngine()) });
   });
 
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
