@@ -28,8 +28,8 @@ export function packageBin(name, bin = name) {
  * Starts the children with this Node and passes SIGINT, SIGTERM and SIGHUP on to them. When one
  * ends the others are stopped; this process exits once all have, with the first one's status.
  */
-export function runChildren(specs) {
-  const children = specs.map(({ args, env }) =>
+export function runChildren(commands) {
+  const children = commands.map(({ args, env }) =>
     spawn(process.execPath, args, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } }),
   );
   const ended = new Set();
