@@ -103,6 +103,34 @@ test('a voice post: about 3 s recorded from the microphone, its waveform shown, 
   expect(played).toBeLessThan(6);
 });
 
+test('retake, then record again: the new clip replaces the old one and plays', async ({ page, backend }) => {
+  await openComposer(page, backend);
+  await page.getByTestId('add-voice').click();
+  const recorder = page.getByTestId('record-audio-screen');
+  const record = async (ms: number) => {
+    await page.getByTestId('record-button').click();
+    await expect(page.getByTestId('record-button')).toHaveAttribute('aria-busy', 'true');
+    await page.waitForTimeout(ms);
+    await page.getByTestId('record-button').click();
+    await expect(recorder.getByTestId('audio-wave-bars').locator(':scope > *')).toHaveCount(108);
+  };
+  await record(1_000);
+  await page.getByTestId('record-retake').click();
+  await page.getByTestId('confirmation-sheet-button').click();
+  await expect(recorder.getByTestId('audio-wave-bars')).toHaveCount(0);
+
+  await record(2_000);
+  const play = recorder.getByTestId('audio-wave-play');
+  await expect(recorder.getByTestId('audio-wave-play-icon')).toBeVisible();
+  await play.click();
+  await expect(recorder.getByTestId('audio-wave-pause-icon')).toBeVisible();
+  const started = Date.now();
+  await expect(recorder.getByTestId('audio-wave-play-icon')).toBeVisible({ timeout: 10_000 });
+  const played = (Date.now() - started) / 1000;
+  expect(played).toBeGreaterThan(1.2);
+  expect(played).toBeLessThan(4);
+});
+
 test('a link post: the fixture page previews in the composer, the posted card shows its title, image and description, and a tap opens the link in a new page without a way back', async ({
   page,
   backend,
