@@ -33,6 +33,16 @@ describe('FeedScrollState', () => {
     expect(state.isAtEnd()).toBe(atEnd);
   });
 
+  it('is not at the end while its view has not built the last row', () => {
+    const state = new FeedScrollState();
+    let built = false;
+    state.attach({ scrollToOffset: () => undefined, showsLastRow: () => built });
+    state.onScroll(500, 500);
+    expect(state.isAtEnd()).toBe(false);
+    built = true;
+    expect(state.isAtEnd()).toBe(true);
+  });
+
   it('tells its listeners every position until they leave, and reads bad numbers as 0', () => {
     const state = new FeedScrollState();
     const seen: [number, number][] = [];

@@ -5,6 +5,11 @@ import type { FeedScrollHandle } from '@/screens/tab_bar_screen/tab_bar_controll
 /** What the scroll view holding the list offers: a jump to an offset, without animation. */
 export interface ScrollableView {
   scrollToOffset(offset: number): void;
+  /**
+   * False while the list's last row is not built: a virtualised list's scroll view then ends
+   * where its measured rows end, short of the list's end. Taken as true when not given.
+   */
+  showsLastRow?(): boolean;
 }
 
 export type ScrollListener = (offset: number, maxExtent: number) => void;
@@ -64,9 +69,9 @@ export class FeedScrollState implements FeedScrollHandle {
     return this.view !== null;
   }
 
-  /** True when the position is within `END_TOLERANCE_PX` of the end. */
+  /** True when the position is within `END_TOLERANCE_PX` of the end, and that end is the list's. */
   isAtEnd(): boolean {
-    return this.extent - this.pixels < END_TOLERANCE_PX;
+    return this.extent - this.pixels < END_TOLERANCE_PX && (this.view?.showsLastRow?.() ?? true);
   }
 
   /**

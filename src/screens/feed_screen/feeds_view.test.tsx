@@ -208,15 +208,13 @@ describe('FeedsView', () => {
     ['a wheel down', true, { deltaX: 0, deltaY: 120 }],
     ['a wheel up', false, { deltaX: 0, deltaY: -120 }],
     ['a sideways wheel', false, { deltaX: 120, deltaY: 30 }],
-  ])('on a list too short to scroll, %s counts as a scroll at the end: %p', (_name, told, wheel) => {
+  ])('on a list too short to scroll, %s counts as a scroll at the end: %p', async (_name, told, wheel) => {
     const controller = controllerWith([1]);
     const listener = jest.fn();
-    controller.scrollController.addListener(listener);
     render(<FeedsView controller={controller} viewKey="feedViewID" />);
-    const list = screen.getByTestId('feed-list');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } });
-    fireEvent(list, 'contentSizeChange', 400, 300);
-    fireEvent(list, 'wheel', wheel);
+    await layOutList('feed-list', { viewport: 700, content: 300 });
+    controller.scrollController.addListener(listener);
+    fireEvent(screen.getByTestId('feed-list'), 'wheel', wheel);
     expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
   });
 
@@ -225,16 +223,41 @@ describe('FeedsView', () => {
     ['up within the slop', false, -8, 0],
     ['down', false, 40, 0],
     ['sideways', false, -20, 60],
-  ])('a finger moving %s at the end of the list counts as a scroll there: %p', (_name, told, dy, dx) => {
-    const controller = controllerWith([1]);
-    const listener = jest.fn();
-    controller.scrollController.addListener(listener);
+  ])(
+    'a finger moving %s at the end of the list counts as a scroll there: %p',
+    async (_name, told, dy, dx) => {
+      const controller = controllerWith([1]);
+      const listener = jest.fn();
+      render(<FeedsView controller={controller} viewKey="feedViewID" />);
+      await layOutList('feed-list', { viewport: 700, content: 300 });
+      controller.scrollController.addListener(listener);
+      const list = screen.getByTestId('feed-list');
+      fireEvent(list, 'touchStart', { nativeEvent: { pageX: 100, pageY: 400 } });
+      fireEvent(list, 'touchMove', { nativeEvent: { pageX: 100 + dx, pageY: 400 + dy } });
+      fireEvent(list, 'touchEnd', {});
+      expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
+    },
+  );
+
+  it('is at its end only once its last row is built, not where its built rows end', async () => {
+    const controller = controllerWith([1, 2, 3]);
     render(<FeedsView controller={controller} viewKey="feedViewID" />);
-    const list = screen.getByTestId('feed-list');
-    fireEvent(list, 'touchStart', { nativeEvent: { pageX: 100, pageY: 400 } });
-    fireEvent(list, 'touchMove', { nativeEvent: { pageX: 100 + dx, pageY: 400 + dy } });
-    fireEvent(list, 'touchEnd', {});
-    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
+    const scrollToEnd = () =>
+      fireEvent.scroll(screen.getByTestId('feed-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 0 },
+          contentSize: { width: 400, height: 700 },
+          layoutMeasurement: { width: 400, height: 700 },
+        },
+      });
+    expect(screen.queryByTestId('post-card-3')).toBeNull();
+    scrollToEnd();
+    expect(controller.scrollController.isAtEnd()).toBe(false);
+
+    await layOutList('feed-list', { viewport: 700, content: 700 });
+    expect(screen.getByTestId('post-card-3')).toBeTruthy();
+    scrollToEnd();
+    expect(controller.scrollController.isAtEnd()).toBe(true);
   });
 
   it('is the view the scroll state sends back to the top', async () => {

@@ -104,9 +104,12 @@ interface FeedRowProps {
   item: FeedRowItem;
   onDelete: (postId: number) => void;
   onUpdate: () => void;
+  /** Told when the row mounts; the function it returns, when it unmounts. */
+  onMount: (key: string) => () => void;
 }
 
-const FeedRow = memo(function FeedRow({ item, onDelete, onUpdate }: FeedRowProps) {
+const FeedRow = memo(function FeedRow({ item, onDelete, onUpdate, onMount }: FeedRowProps) {
+  useEffect(() => onMount(item.key), [onMount, item.key]);
   switch (item.kind) {
     case 'rooms':
       return <SuggestedRooms rooms={item.rooms} />;
@@ -200,10 +203,22 @@ export const FeedsView = observer(function FeedsView({
   const listRef = useRef<FlatList<FeedRowItem>>(null);
   const viewportHeight = useRef(0);
   const contentHeight = useRef(0);
+  // Rows not measured yet stand beyond the scroll view's end, so its end is the list's only when
+  // the last row is mounted.
+  const mountedRows = useRef(new Set<string>());
+  const lastRowKey = useRef<string | null>(null);
+  lastRowKey.current = items.length > 0 ? items[items.length - 1].key : null;
+  const onMount = useCallback((key: string) => {
+    mountedRows.current.add(key);
+    return () => {
+      mountedRows.current.delete(key);
+    };
+  }, []);
   useEffect(
     () =>
       scrollState.attach({
         scrollToOffset: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
+        showsLastRow: () => lastRowKey.current === null || mountedRows.current.has(lastRowKey.current),
       }),
     [scrollState],
   );
@@ -242,9 +257,9 @@ export const FeedsView = observer(function FeedsView({
   const onUpdate = useCallback(() => controller.update(), [controller]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<FeedRowItem>) => (
-      <FeedRow item={item} onDelete={onDelete} onUpdate={onUpdate} />
+      <FeedRow item={item} onDelete={onDelete} onUpdate={onUpdate} onMount={onMount} />
     ),
-    [onDelete, onUpdate],
+    [onDelete, onUpdate, onMount],
   );
 
   const empty = isLoading ? (

@@ -1,0 +1,120 @@
+import type { Page, Request, Route } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import type { LocalBackend } from './support/local_backend';
+import { createCompleteUser, storeSignedIn } from './support/session';
+
+/** How long the feed is watched for requests it sends by itself. */
+const WATCH_MS = 4000;
+/** The first page, and at most one more: anything beyond is a storm. */
+const MOST_REQUESTS = 2;
+
+const isFeedRequest = (request: Request) => request.url().endsWith('/api/fetchPosts');
+
+/** Every feed page the page asks for, with its `start`, in order. */
+function watchFeedRequests(page: Page): string[] {
+  const starts: string[] = [];
+  page.on('request', (request) => {
+    if (isFeedRequest(request)) starts.push(new URLSearchParams(request.postData() ?? '').get('start') ?? '');
+  });
+  return starts;
+}
+
+async function openFeed(page: Page, backend: LocalBackend, identity: string): Promise<void> {
+  const reader = await createCompleteUser(backend, identity);
+  await storeSignedIn(page, reader);
+  await page.goto('/');
+  await page.getByTestId('feed-list').waitFor();
+  // Wheel steps land on the list.
+  await page.mouse.move(206, 600);
+}
+
+/** Watches the list for WATCH_MS: it must settle on "No Posts" and not swap back to the loader. */
+async function expectSettledEmpty(page: Page): Promise<void> {
+  await expect(page.getByTestId('feed-empty')).toBeVisible();
+  const until = Date.now() + WATCH_MS;
+  let loaderSeen = 0;
+  while (Date.now() < until) {
+    loaderSeen += await page.getByTestId('feed-loader').count();
+    await page.waitForTimeout(100);
+  }
+  expect(loaderSeen).toBe(0);
+}
+
+/** One wheel step down on the list, then time for the request it may send. */
+async function wheelDown(page: Page): Promise<void> {
+  await page.mouse.wheel(0, 200);
+  await page.waitForTimeout(600);
+}
+
+const broken: [string, (route: Route) => Promise<void>][] = [
+  ['a server error', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' })],
+  [
+    'a reply that is not JSON',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":tru' }),
+  ],
+  [
+    'status false',
+    (route) => route.fulfill({ json: { status: false, message: 'Something went wrong', data: [] } }),
+  ],
+  ['a valid empty page', (route) => route.fulfill({ json: { status: true, message: 'ok', data: [] } })],
+];
+
+for (const [name, answer] of broken) {
+  test(`with ${name} for every feed page, the feed asks once, shows "No Posts" and asks again only when scrolled`, async ({
+    page,
+    backend,
+  }) => {
+    await page.route('**/api/fetchPosts', answer);
+    const starts = watchFeedRequests(page);
+    await openFeed(page, backend, 'storm@example.com');
+    await expectSettledEmpty(page);
+    expect(starts.length).toBeGreaterThanOrEqual(1);
+    expect(starts.length).toBeLessThanOrEqual(MOST_REQUESTS);
+    const settled = starts.length;
+
+    // A real scroll asks again from the same place; each scroll once, however long the wait.
+    await wheelDown(page);
+    expect(starts.slice(settled)).toEqual(['0']);
+    await page.waitForTimeout(1000);
+    await wheelDown(page);
+    expect(starts.slice(settled)).toEqual(['0', '0']);
+    await page.waitForTimeout(WATCH_MS / 2);
+    expect(starts.slice(settled)).toEqual(['0', '0']);
+  });
+}
+
+test('the "following" feed of a reader who follows nobody asks once and waits', async ({ page, backend }) => {
+  await backend.dev('/dev/settings', { fetch_post_type: 1 });
+  const starts = watchFeedRequests(page);
+  await openFeed(page, backend, 'loner@example.com');
+  await expectSettledEmpty(page);
+  expect(starts).toEqual(['0']);
+});
+
+test('a full first page waits for a scroll before the second, and the list end asks for it once', async ({
+  page,
+  backend,
+}) => {
+  const starts = watchFeedRequests(page);
+  await openFeed(page, backend, 'reader@example.com');
+  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await page.waitForTimeout(WATCH_MS / 2);
+  expect(starts).toEqual(['0']);
+
+  const list = page.getByTestId('feed-list');
+  const height = () => list.evaluate((element) => element.scrollHeight);
+  for (let step = 0; step < 200 && starts.length < 2; step++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(40);
+  }
+  expect(starts).toEqual(['0', '20']);
+  const endedAt = await height();
+  await page.waitForTimeout(1000);
+  expect(starts).toEqual(['0', '20']);
+  // The second page has landed: scrolling on goes past where the list ended.
+  for (let step = 0; step < 20 && (await height()) <= endedAt; step++) {
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(100);
+  }
+  expect(await height()).toBeGreaterThan(endedAt);
+});
