@@ -17,11 +17,16 @@ jest.mock('@/common/widgets/fonts', () => ({
   loadAppFonts: jest.fn(async () => undefined),
   appFontsReady: jest.fn(async () => undefined),
 }));
-jest.mock('@/screens/splash_screen/splash_controller', () => ({
-  SplashController: class {
+jest.mock('@/screens/splash_screen/splash_controller', () => {
+  class SplashController {
     start() {}
-  },
-}));
+  }
+  return {
+    SplashController,
+    startGateEarly: () => undefined,
+    splashControllerForView: () => new SplashController(),
+  };
+});
 
 const seen: string[] = [];
 

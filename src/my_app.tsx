@@ -9,6 +9,7 @@ import { installDebugHook } from '@/common/managers/debug_hook';
 import { startTranslations } from '@/localization/i18n';
 import { useLanguage, useLayoutRtl } from '@/localization/use_language';
 import { SplashScreenView } from '@/screens/splash_screen/splash_screen_view';
+import { startGateEarly } from '@/screens/splash_screen/splash_controller';
 
 export const APP_TITLE = 'Vorn Social';
 
@@ -23,6 +24,7 @@ let homeRoute: string | null = null;
 function startShell(): string {
   if (homeRoute === null) {
     startTranslations(SessionManager.shared.getLang());
+    startGateEarly();
     homeRoute = registerScreen(MyHomePage);
     registerModalRoutes();
     installDebugHook();

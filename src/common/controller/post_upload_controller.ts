@@ -147,7 +147,7 @@ export class PostUploadController extends BaseController {
   private async sendPost(id: number, request: PostUploadRequest): Promise<void> {
     const created: { post: Post | null } = { post: null };
     try {
-      const { PostService } = await import('@/common/api_service/post_service');
+      const { PostService } = await import('@/screens/tab_bar_screen/feed_page');
       await PostService.shared.uploadPost({
         type: request.type,
         description: request.description,
@@ -180,7 +180,7 @@ export class PostUploadController extends BaseController {
   private async sendStory(id: number, request: StoryUploadRequest): Promise<void> {
     let published = false;
     try {
-      const { StoryService } = await import('@/common/api_service/story_service');
+      const { StoryService } = await import('@/screens/tab_bar_screen/feed_page');
       await StoryService.shared.createStory(
         () => {
           published = true;
@@ -200,7 +200,7 @@ export class PostUploadController extends BaseController {
     }
     this.finish(id);
     try {
-      const { FeedStoriesController } = await import('@/screens/story_strip/feed_stories_controller');
+      const { FeedStoriesController } = await import('@/screens/tab_bar_screen/feed_page');
       const stories = ControllerRegistry.tryFind(FeedStoriesController);
       if (stories) {
         void stories.fetchMyStories().catch((error: unknown) => Loggers.error(String(error)));
@@ -213,7 +213,7 @@ export class PostUploadController extends BaseController {
 
   private async putAtTopOfFeed(post: Post): Promise<void> {
     try {
-      const { FeedScreenController } = await import('@/screens/feed_screen/feed_screen_controller');
+      const { FeedScreenController } = await import('@/screens/tab_bar_screen/feed_page');
       ControllerRegistry.tryFind(FeedScreenController)?.insertPost(post);
     } catch (error) {
       Loggers.error(`Error updating FeedScreenController: ${String(error)}`);

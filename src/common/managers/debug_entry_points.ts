@@ -37,10 +37,7 @@ export function installDebugEntryPoints(): void {
     back: () => Navigate.back(),
     blockAuthorOf: async (postId) => {
       // Loaded on use, so the feed's code stays out of the start-up bundle.
-      const [{ FeedScreenController }, { PostController }] = await Promise.all([
-        import('@/screens/feed_screen/feed_screen_controller'),
-        import('@/screens/feed_screen/post_controller'),
-      ]);
+      const { FeedScreenController, PostController } = await import('@/screens/tab_bar_screen/feed_page');
       const post = ControllerRegistry.tryFind(FeedScreenController)?.posts.find((p) => p.id === postId);
       if (!post) return false;
       new PostController(post).blockAuthor();

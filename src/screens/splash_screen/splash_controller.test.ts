@@ -25,6 +25,8 @@ import { TestNavigator } from '../../../test/test_navigator';
 import {
   SplashController,
   chooseFirstScreen,
+  splashControllerForView,
+  startGateEarly,
   chooseScreenForUser,
   type FirstScreen,
   type GateInputs,
@@ -246,6 +248,21 @@ describe('the start-up chain', () => {
     log.lines
       .filter((line) => line.message.startsWith('URL: '))
       .map((line) => new URL(line.message.slice(5)).pathname);
+
+  it('started by the shell, runs once and hands the splash view the same controller', async () => {
+    await startServer();
+    const id = await signedInAs('early@example.com');
+    startGateEarly();
+    const controller = splashControllerForView();
+    // The view registers it, which starts the chain again; it is already running.
+    ControllerRegistry.put(controller);
+    const choice = await controller.run();
+    expect(choice?.tag).toBe('tabBar');
+    expect(requestedPaths()).toEqual(['/api/fetchProfile', '/api/fetchSetting']);
+    expect(SessionManager.shared.getUser()?.id).toBe(id);
+    // A later view (none is expected) gets a fresh controller of its own.
+    expect(splashControllerForView()).not.toBe(controller);
+  });
 
   it('with nobody stored fetches only the settings, stores them and opens on-boarding', async () => {
     await startServer();

@@ -66,57 +66,27 @@ export function firstScreenFor({ settings, installedVersion, isLogin, user }: Ga
   return firstScreenForUser(user);
 }
 
+/** Screens whose code is loaded; the gate screens bundle comes with the first choice that needs it. */
+type GateScreens = typeof import('./gate_screens');
+
+const gateScreen: Record<Exclude<FirstScreen, 'tabBar'>, keyof GateScreens> = {
+  maintenance: 'MaintenanceScreen',
+  updateApp: 'UpdateAppScreen',
+  onBoarding: 'OnBoardingScreen',
+  blocked: 'BlockedByAdminScreen',
+  interests: 'InterestScreen',
+  username: 'UserNameScreen',
+  profilePicture: 'ProfilePictureScreen',
+};
+
 /**
  * The chosen screen with its code. A returning user's main screen is in the start-up bundle; the
- * others, which such a user never sees, load on demand, each in a bundle of its own.
+ * others, which such a user never sees, load on demand.
  */
 export async function choiceOf(tag: FirstScreen): Promise<ScreenChoice> {
-  switch (tag) {
-    case 'maintenance':
-      return {
-        tag,
-        screen: (await import('@/screens/gate_screens/maintenance_screen')).MaintenanceScreen,
-        props: {},
-      };
-    case 'updateApp':
-      return {
-        tag,
-        screen: (await import('@/screens/gate_screens/update_app_screen')).UpdateAppScreen,
-        props: {},
-      };
-    case 'onBoarding':
-      return {
-        tag,
-        screen: (await import('@/screens/on_boarding_screen/on_boarding_screen')).OnBoardingScreen,
-        props: {},
-      };
-    case 'blocked':
-      return {
-        tag,
-        screen: (await import('@/screens/gate_screens/blocked_by_admin_screen')).BlockedByAdminScreen,
-        props: {},
-      };
-    case 'interests':
-      return {
-        tag,
-        screen: (await import('@/screens/profile_setup/interest_screen')).InterestScreen,
-        props: {},
-      };
-    case 'username':
-      return {
-        tag,
-        screen: (await import('@/screens/profile_setup/user_name_screen')).UserNameScreen,
-        props: {},
-      };
-    case 'profilePicture':
-      return {
-        tag,
-        screen: (await import('@/screens/profile_setup/profile_picture_screen')).ProfilePictureScreen,
-        props: {},
-      };
-    case 'tabBar':
-      return { tag, screen: TabBarScreen, props: {} };
-  }
+  if (tag === 'tabBar') return { tag, screen: TabBarScreen, props: {} };
+  const screens = await import('./gate_screens');
+  return { tag, screen: screens[gateScreen[tag]], props: {} };
 }
 
 export function chooseFirstScreen(inputs: GateInputs): Promise<ScreenChoice> {
@@ -214,4 +184,23 @@ export class SplashController extends BaseController {
       user: session.getUser(),
     });
   }
+}
+
+let early: SplashController | null = null;
+
+/**
+ * Starts the gate's chain while the shell is being built, so its first request does not wait for
+ * the navigator to draw the splash. The requests and choices are the chain's own, in its order;
+ * the splash view then registers this same controller (`splashControllerForView`).
+ */
+export function startGateEarly(): void {
+  early ??= new SplashController();
+  early.start();
+}
+
+/** The controller the splash view registers: the one the shell started, else a new one. */
+export function splashControllerForView(): SplashController {
+  const controller = early ?? new SplashController();
+  early = null;
+  return controller;
 }

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useController } from '@/common/controller/use_controller';
 import { LogoTag } from '@/common/widgets/logo_tag';
-import { SplashController } from './splash_controller';
+import { splashControllerForView } from './splash_controller';
 
 export function SplashScreenView() {
-  const controller = useController(() => new SplashController());
+  const controller = useController(splashControllerForView);
   const { width } = useWindowDimensions();
   useEffect(() => controller.start(), [controller]);
   return (

@@ -40,7 +40,7 @@ interface PageContext {
 // Its players and cached pictures need adapters of their own, which load beside it.
 const FeedScreen = lazy(async () => {
   const [module] = await Promise.all([
-    import('@/screens/feed_screen/feed_screen'),
+    import('./feed_page'),
     preparePorts('videoPlayer', 'waveAudio', 'fileCache'),
     feedFontsReady(),
   ]);
