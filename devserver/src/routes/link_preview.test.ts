@@ -208,6 +208,24 @@ describe('the page-fetch route', () => {
     expect(routed.headers.get('content-security-policy')).toBe('sandbox');
   });
 
+  it("lets the dev server's page on another loopback port ask", async () => {
+    const origin = 'http://127.0.0.1:8081';
+    const preflight = await fetch(`${server.baseUrl}/link-preview/page`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'apikey' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('apikey');
+    const routed = await fetch(
+      `${server.baseUrl}/link-preview/page?url=${encodeURIComponent(fixture('bare.html'))}`,
+      {
+        headers: { origin, apikey: TEST_API_KEY },
+      },
+    );
+    expect(routed.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
   it('asks for the apikey', async () => {
     expect((await viaRoute(fixture('bare.html'), null)).status).toBe(401);
     expect((await viaRoute(fixture('bare.html'), 'wrong')).status).toBe(401);

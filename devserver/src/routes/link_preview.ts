@@ -237,8 +237,19 @@ export function registerLinkPreviewRoutes(
 ): void {
   const fixtures = loadFixtures();
 
+  // The Metro dev server's page asks from another port (the server allows loopback origins).
+  app.options(`${PAGE_FETCH_ROUTE}`, async (_request, reply) =>
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'apikey')
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send(),
+  );
+
   app.get<{ Params: { name: string } }>(`${FIXTURES_ROUTE}/:name`, async (request, reply) => {
     const page = fixturePage(fixtures, request.params.name);
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     return reply
       .code(page.status)
       .type(page.contentType ?? 'text/html')
