@@ -328,6 +328,7 @@ const EXPECTED_KEYS: readonly string[] = [
   'Under Maintenance',
   'Update the App',
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.',
+  'commentNotPosted',
 ];
 
 const ENGLISH_ONLY_KEY = 'drama';
@@ -356,7 +357,7 @@ describe('Languages', () => {
 
 describe('the English table', () => {
   it('holds every key once, in table order', () => {
-    expect(new Set(EXPECTED_KEYS).size).toBe(324);
+    expect(new Set(EXPECTED_KEYS).size).toBe(325);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
   });
 

@@ -1,5 +1,6 @@
 import { BaseController, SnackBarType } from '@/common/controller/base_controller';
 import { Loggers } from '@/common/managers/loggers';
+import type { RouteHandle } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import {
   type Comment,
@@ -241,8 +242,11 @@ export class PostService {
     );
   }
 
-  /** On success closes the loader and the report sheet above it, then confirms. */
-  reportPost(postId: number, reason: string | null, description: string): Promise<void> {
+  /**
+   * On success closes the loader and the report sheet above it, then confirms. Given the sheet's
+   * handle, it closes that sheet (and a loader still over it) rather than the two routes on top.
+   */
+  reportPost(postId: number, reason: string | null, description: string, sheet?: RouteHandle): Promise<void> {
     const param = { post_id: postId, reason: reason ?? '', desc: description };
     return inBackground(
       'reportPost',
@@ -250,7 +254,8 @@ export class PostService {
         PostPaths.reportPost,
         param,
         onStatus(() => {
-          BaseController.share.closeRoutes(2);
+          if (sheet === undefined) BaseController.share.closeRoutes(2);
+          else BaseController.share.closeRoute(sheet);
           BaseController.share.showSnackBar('reportAddedSuccessfully', SnackBarType.success);
         }),
       ),

@@ -1,5 +1,6 @@
 import { BaseController, SnackBarType } from '@/common/controller/base_controller';
 import { Loggers } from '@/common/managers/loggers';
+import type { RouteHandle } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import type { Interest } from '@/models/interest';
 import { Registration, type LoginType } from '@/models/registration';
@@ -244,8 +245,11 @@ export class UserService {
     return inBackground('deleteUser', this.post(paths.deleteUser, { user_id: myId() }, onStatus(completion)));
   }
 
-  /** On success closes the loader and the report sheet above it, then confirms. */
-  reportUser(userId: number, reason: string, description: string): Promise<void> {
+  /**
+   * On success closes the loader and the report sheet above it, then confirms. Given the sheet's
+   * handle, it closes that sheet (and a loader still over it) rather than the two routes on top.
+   */
+  reportUser(userId: number, reason: string, description: string, sheet?: RouteHandle): Promise<void> {
     const param = { user_id: userId, reason, desc: description };
     return inBackground(
       'reportUser',
@@ -253,7 +257,8 @@ export class UserService {
         paths.reportUser,
         param,
         onStatus(() => {
-          BaseController.share.closeRoutes(2);
+          if (sheet === undefined) BaseController.share.closeRoutes(2);
+          else BaseController.share.closeRoute(sheet);
           BaseController.share.showSnackBar('reportAddedSuccessfully', SnackBarType.success);
         }),
       ),

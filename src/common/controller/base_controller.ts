@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { action, makeObservable, observable } from 'mobx';
-import { Navigate } from '@/common/managers/navigate';
+import { Navigate, type RouteHandle } from '@/common/managers/navigate';
 import { LoaderDialog } from '@/common/managers/loader_dialog';
 import { SnackBarType, snackBarQueue } from '@/common/managers/snack_bar_queue';
 import { Loggers } from '@/common/managers/loggers';
@@ -13,11 +13,14 @@ export { SnackBarType };
 /** Where route closing and snack bars go; tests of services put in a recorder. */
 export interface FeedbackHost {
   closeRoutes(count: number): void;
+  /** Closes one route and what stands above it; hosts without it close through the navigator. */
+  closeRoute?(handle: RouteHandle): void;
   showSnackBar(key: string, type: SnackBarType): void;
 }
 
 const appHost: FeedbackHost = {
   closeRoutes: (count) => Navigate.closeRoutes(count),
+  closeRoute: (handle) => Navigate.closeRoute(handle),
   // A snack bar belongs to the screen in front, and is dropped unseen when that screen is closed.
   showSnackBar: (key, type) => void snackBarQueue.show(key, type, Navigate.frontRouteKey()),
 };
@@ -71,6 +74,13 @@ export class BaseController implements ControllerLifecycle {
 
   closeRoutes(count: number): void {
     BaseController.host.closeRoutes(count);
+  }
+
+  /** Closes the route of `handle` and what stands above it, where counting from the top could miss. */
+  closeRoute(handle: RouteHandle): void {
+    const host = BaseController.host;
+    if (host.closeRoute) host.closeRoute(handle);
+    else Navigate.closeRoute(handle);
   }
 
   showSnackBar(message: string, type: SnackBarType = SnackBarType.info): void {

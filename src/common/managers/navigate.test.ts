@@ -97,6 +97,52 @@ describe('closing', () => {
     expect(nav.names()).toEqual(['/Home', '/FeedScreen']);
   });
 
+  describe('by handle', () => {
+    function openHandledSheet(): string {
+      let handle = '';
+      void Navigate.openSheet(() => createElement('sheet'), { onHandle: (opened) => (handle = opened) });
+      return handle;
+    }
+
+    it('closes the sheet and the loader above it', () => {
+      void Navigate.to(FeedScreen, { tab: 0 });
+      const sheet = openHandledSheet();
+      void Navigate.openDialog(() => createElement('loader'));
+      Navigate.closeRoute(sheet);
+      expect(nav.names()).toEqual(['/Home', '/FeedScreen']);
+    });
+
+    it('closes only the sheet once the loader above it was tapped away', () => {
+      void Navigate.to(FeedScreen, { tab: 0 });
+      const sheet = openHandledSheet();
+      void Navigate.openDialog(() => createElement('loader'));
+      Navigate.back();
+      Navigate.closeRoute(sheet);
+      expect(nav.names()).toEqual(['/Home', '/FeedScreen']);
+    });
+
+    it('closes nothing for a route that is already gone, nor for the first route', () => {
+      void Navigate.to(FeedScreen, { tab: 0 });
+      const sheet = openHandledSheet();
+      Navigate.back();
+      Navigate.closeRoute(sheet);
+      expect(nav.names()).toEqual(['/Home', '/FeedScreen']);
+      const first = (nav.getRootState()!.routes[0].params as { id?: string } | undefined)?.id ?? 'none';
+      Navigate.closeRoute(first);
+      expect(nav.names()).toEqual(['/Home', '/FeedScreen']);
+    });
+
+    it('waits for a sheet still on its way, as the other route changes do', () => {
+      nav.lagging = true;
+      const sheet = openHandledSheet();
+      Navigate.closeRoute(sheet);
+      expect(nav.names()).toEqual(['/Home']);
+      nav.catchUp();
+      expect(nav.names()).toEqual(['/Home']);
+      expect(routeTable.instance(sheet)).toBeUndefined();
+    });
+  });
+
   it('drops what a closed route held', () => {
     void Navigate.to(FeedScreen, { tab: 0 });
     const id = (nav.getRootState()!.routes[1].params as { id: string }).id;

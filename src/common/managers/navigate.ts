@@ -22,7 +22,12 @@ export interface SheetOptions {
   dismissible?: boolean;
   /** The route's name; sheets share "/BottomSheet" unless they say otherwise. */
   name?: string;
+  /** Gets the new route's handle at once, for `Navigate.closeRoute`. */
+  onHandle?: (handle: RouteHandle) => void;
 }
+
+/** Names one opened route for as long as it is open. */
+export type RouteHandle = string;
 
 export interface DialogOptions {
   barrierDismissible?: boolean;
@@ -120,7 +125,12 @@ function openRoute(
   name: string,
   kind: RouteKind,
   change: StackChange,
-  details: { props?: object; render?: () => ReactElement; modal?: ModalRouteOptions },
+  details: {
+    props?: object;
+    render?: () => ReactElement;
+    modal?: ModalRouteOptions;
+    onHandle?: (handle: RouteHandle) => void;
+  },
 ): Promise<unknown> {
   return new Promise((resolve) => {
     const instance: RouteInstance = routeTable.open({
@@ -131,6 +141,7 @@ function openRoute(
       modal: details.modal ?? {},
       resolve,
     });
+    details.onHandle?.(instance.id);
     perform({
       needs: name,
       target: name,
@@ -218,6 +229,23 @@ export const Navigate = {
     pop(count);
   },
 
+  /**
+   * Closes the route of `handle` and whatever stands above it. A route already closed closes
+   * nothing, so a loader the user tapped away cannot make this close the screen beneath.
+   */
+  closeRoute(handle: RouteHandle): void {
+    perform({
+      needs: null,
+      target: undefined,
+      run: () => {
+        const routes = currentState()?.routes ?? [];
+        const index = routes.findIndex((route) => idOf(route) === handle);
+        if (index <= 0) return;
+        navigator().dispatch(StackActions.pop(routes.length - index));
+      },
+    });
+  },
+
   canGoBack(): boolean {
     return (currentState()?.routes.length ?? 0) > 1;
   },
@@ -254,6 +282,7 @@ export const Navigate = {
     return openRoute(name, 'sheet', (routeName, params) => StackActions.push(routeName, params), {
       render,
       modal: { fullHeight: options.fullHeight, dismissible: options.dismissible ?? true },
+      onHandle: options.onHandle,
     });
   },
 

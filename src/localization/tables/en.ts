@@ -348,4 +348,5 @@ export const en: Readonly<Record<string, string>> = {
   'Update the App': 'Update the App',
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'This update is required to continue using the app. Please update now for security, stability, and performance improvements.',
+  commentNotPosted: 'Your comment could not be posted',
 };

@@ -358,4 +358,5 @@ export const fr: Readonly<Record<string, string>> = {
   'Update the App': "Mettre à jour l'application",
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     "Cette mise à jour est nécessaire pour continuer à utiliser l'application. Mettez-la à jour maintenant pour profiter des améliorations de sécurité, de stabilité et de performances.",
+  commentNotPosted: "Votre commentaire n'a pas pu être publié",
 };

@@ -351,4 +351,5 @@ export const it: Readonly<Record<string, string>> = {
   'Update the App': "Aggiorna l'app",
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     "Questo aggiornamento è necessario per continuare a usare l'app. Aggiorna ora per ottenere miglioramenti di sicurezza, stabilità e prestazioni.",
+  commentNotPosted: 'Non è stato possibile pubblicare il tuo commento',
 };

@@ -334,4 +334,5 @@ export const ko: Readonly<Record<string, string>> = {
   'Update the App': '앱을 업데이트하세요',
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     '앱을 계속 사용하려면 이 업데이트가 필요합니다. 보안, 안정성 및 성능 개선을 위해 지금 업데이트하세요.',
+  commentNotPosted: '댓글을 게시하지 못했습니다',
 };

@@ -352,4 +352,5 @@ export const nl: Readonly<Record<string, string>> = {
   'Update the App': 'Werk de app bij',
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Deze update is nodig om de app te kunnen blijven gebruiken. Werk nu bij voor verbeteringen in beveiliging, stabiliteit en prestaties.',
+  commentNotPosted: 'Je reactie kon niet worden geplaatst',
 };

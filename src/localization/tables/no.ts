@@ -349,4 +349,5 @@ export const no: Readonly<Record<string, string>> = {
   'Update the App': 'Oppdater appen',
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Denne oppdateringen er nødvendig for å fortsette å bruke appen. Oppdater nå for å få forbedringer av sikkerhet, stabilitet og ytelse.',
+  commentNotPosted: 'Kommentaren din kunne ikke publiseres',
 };

@@ -350,4 +350,5 @@ export const pt: Readonly<Record<string, string>> = {
   'Update the App': 'Atualize o app',
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Esta atualização é necessária para continuar usando o app. Atualize agora para ter melhorias de segurança, estabilidade e desempenho.',
+  commentNotPosted: 'Não foi possível publicar o seu comentário',
 };

@@ -344,4 +344,5 @@ export const ru: Readonly<Record<string, string>> = {
   'Update the App': 'Обновите приложение',
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Это обновление необходимо, чтобы продолжить пользоваться приложением. Обновите его сейчас, чтобы получить улучшения безопасности, стабильности и производительности.',
+  commentNotPosted: 'Не удалось опубликовать комментарий',
 };

@@ -349,4 +349,5 @@ export const sv: Readonly<Record<string, string>> = {
   'Update the App': 'Uppdatera appen',
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Den här uppdateringen krävs för att du ska kunna fortsätta använda appen. Uppdatera nu för att få förbättrad säkerhet, stabilitet och prestanda.',
+  commentNotPosted: 'Din kommentar kunde inte publiceras',
 };

@@ -5,6 +5,8 @@ import { routeTable } from '@/common/managers/route_table';
 import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { TestNavigator } from '../../../test/test_navigator';
+import { CommentScreen } from '@/screens/comment_screen/comment_screen';
+import { ReportSheet } from '@/widgets/report_sheet/report_sheet';
 import * as pending from './pending_screens';
 import type { PostController } from './post_controller';
 
@@ -34,8 +36,6 @@ describe('pending screens', () => {
     ['the side menu', () => pending.openSideMenu(), '/PlaceholderScreen'],
     ['the story viewer', () => pending.openStoryViewer([user], 0, () => undefined), '/BottomSheet'],
     ['story creation', () => pending.openCreateStory(user, () => undefined), '/BottomSheet'],
-    ['the comments', () => pending.openComments(controller, () => undefined), '/BottomSheet'],
-    ['the report sheet', () => pending.openReportPost(new Post({ id: 3 })), '/BottomSheet'],
     ['the video sheet', () => pending.openVideoSheet(controller), '/BottomSheet'],
   ])('%s opens its placeholder', (_name, open, route) => {
     open();
@@ -50,8 +50,6 @@ describe('pending screens', () => {
   });
 
   it.each<[string, () => void]>([
-    ['comments', () => pending.openComments(controller, () => undefined)],
-    ['report', () => pending.openReportPost(new Post({ id: 3 }))],
     ['video', () => pending.openVideoSheet(controller)],
     ['story viewer', () => pending.openStoryViewer([user], 0, () => undefined)],
     ['story creation', () => pending.openCreateStory(user, () => undefined)],
@@ -63,13 +61,35 @@ describe('pending screens', () => {
   });
 
   it.each<[string, (onClosed: () => void) => void]>([
-    ['comments', (onClosed) => pending.openComments(controller, onClosed)],
     ['story viewer', (onClosed) => pending.openStoryViewer([user], 0, onClosed)],
     ['story creation', (onClosed) => pending.openCreateStory(user, onClosed)],
   ])('%s: onClosed runs once the placeholder is closed, not before', async (_name, open) => {
     const onClosed = jest.fn();
     open(onClosed);
     await settle();
+    expect(onClosed).not.toHaveBeenCalled();
+    Navigate.back();
+    await settle();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (onClosed: () => void) => void, unknown]>([
+    ['the comments', (onClosed) => pending.openComments(controller, onClosed), CommentScreen],
+    ['the report sheet', () => pending.openReportPost(new Post({ id: 3 })), ReportSheet],
+  ])('%s loads on demand and opens as a full-height sheet', async (_name, open, Screen) => {
+    open(() => undefined);
+    for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();
+    expect(nav.names()).toEqual(['/Home', '/BottomSheet']);
+    const id = (nav.getRootState()!.routes[1].params as { id: string }).id;
+    const instance = routeTable.instance(id)!;
+    expect(instance.modal.fullHeight).toBe(true);
+    expect(instance.render!().type).toBe(Screen);
+  });
+
+  it('the comments: onClosed runs once the sheet is closed, not before', async () => {
+    const onClosed = jest.fn();
+    pending.openComments(controller, onClosed);
+    for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();
     expect(onClosed).not.toHaveBeenCalled();
     Navigate.back();
     await settle();

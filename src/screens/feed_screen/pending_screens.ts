@@ -27,8 +27,9 @@ export function openProfile(userId: number): void {
 
 /** The comments sheet; `onClosed` runs once it is gone, so the card can show the new count. */
 export function openComments(controller: PostController, onClosed: () => void): void {
-  Loggers.info(`Opening the comments of post ${controller.post.id ?? 0}`);
-  void openPlaceholderSheet('comments').then(onClosed);
+  void import('@/screens/comment_screen/open_comment_screen')
+    .then(({ openCommentScreen }) => openCommentScreen(controller))
+    .then(onClosed);
 }
 
 /** The hashtag's posts; `tag` keeps its "#". Pushed even over another hashtag screen. */
@@ -42,8 +43,9 @@ export function openLikers(postId: number): void {
 }
 
 export function openReportPost(post: Post): void {
-  Loggers.info(`Opening the report sheet for post ${post.id ?? 0}`);
-  void openPlaceholderSheet('report');
+  void import('@/widgets/report_sheet/open_report_sheet').then(({ openReportSheet }) =>
+    openReportSheet({ post }),
+  );
 }
 
 export function openVideoSheet(controller: PostController): void {

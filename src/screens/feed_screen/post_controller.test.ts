@@ -170,9 +170,10 @@ describe('PostController deleting', () => {
     const { controller } = withPost({ user_id: author });
     controller.deleteOrReport();
     await advance(1);
-    const props = topSheet<{ description?: string; title?: string }>();
+    await advance();
+    const props = topSheet<{ description?: string; subject?: { post?: Post } }>();
     if (opened === 'sheet') expect(props.description).toBe('deletePostDesc');
-    else expect(props.title).toBe('report');
+    else expect(props.subject?.post).toBe(controller.post);
   });
 });
 
