@@ -147,6 +147,8 @@ test('an inline video plays while more than 60 % of it is on screen and pauses w
     })
     .toBe(true);
   expect(await element.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+  // It starts again at its end instead of stopping on its last frame.
+  expect(await element.evaluate((v: HTMLVideoElement) => v.loop)).toBe(true);
 
   // Only a third of it on screen: it stops.
   const box = (await square.boundingBox())!;
