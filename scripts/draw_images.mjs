@@ -75,7 +75,7 @@ for (const name of [
 ]) {
   assets[`${name}.png`] = { source: name, ...icon };
 }
-for (const name of ['campaign', 'sparkle']) {
+for (const name of ['campaign', 'sparkle', 'explore', 'game_controller']) {
   assets[`${name}.png`] = { source: name, ...icon, dir: iconDir };
 }
 // The web build's favicon (app.json web.favicon), at the largest size it is made in.

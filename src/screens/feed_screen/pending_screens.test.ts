@@ -27,13 +27,14 @@ describe('pending screens', () => {
 
   it.each<[string, () => void, string]>([
     ['the profile', () => pending.openProfile(9), '/PlaceholderScreen'],
-    ['the hashtag screen', () => pending.openTagScreen('#sun'), '/PlaceholderScreen'],
-    ['the likers', () => pending.openLikers(3), '/PlaceholderScreen'],
     ['the notifications', () => pending.openNotifications(), '/PlaceholderScreen'],
     ['the wallet', () => pending.openWallet(), '/PlaceholderScreen'],
     ['the audio spaces', () => pending.openAudioSpaces(), '/PlaceholderScreen'],
     ['the search', () => pending.openSearch(), '/PlaceholderScreen'],
-    ['the side menu', () => pending.openSideMenu(), '/PlaceholderScreen'],
+    ['the random-profile finder', () => pending.openRandomProfiles(), '/PlaceholderScreen'],
+    ['the game centre', () => pending.openGameCenter(), '/PlaceholderScreen'],
+    ['the ad centre', () => pending.openPublishAd(), '/PlaceholderScreen'],
+    ['a drama', () => pending.openDramaDetails(4), '/PlaceholderScreen'],
     ['the story viewer', () => pending.openStoryViewer([user], 0, () => undefined), '/BottomSheet'],
     ['story creation', () => pending.openCreateStory(user, () => undefined), '/BottomSheet'],
     ['the video sheet', () => pending.openVideoSheet(controller), '/BottomSheet'],
@@ -42,11 +43,28 @@ describe('pending screens', () => {
     expect(nav.names()).toEqual(['/Home', route]);
   });
 
-  it('pushes profiles and hashtags even over the same placeholder', () => {
-    pending.openTagScreen('#a');
-    pending.openTagScreen('#b');
+  it('pushes profiles even over the same placeholder', () => {
     pending.openProfile(1);
-    expect(nav.names()).toHaveLength(4);
+    pending.openProfile(2);
+    expect(nav.names()).toHaveLength(3);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the hashtag screen', () => pending.openTagScreen('#sun'), '/TagScreen'],
+    ['the likers', () => pending.openLikers(3), '/PostLikedUsersScreen'],
+    ['the side menu', () => pending.openSideMenu(), '/SideMenuDrawer'],
+  ])('%s loads on demand and opens', async (_name, open, route) => {
+    open();
+    for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();
+    expect(nav.names()).toEqual(['/Home', route]);
+  });
+
+  it('pushes a hashtag screen even over another one', async () => {
+    pending.openTagScreen('#a');
+    for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();
+    pending.openTagScreen('#b');
+    for (let i = 0; i < 5 && nav.names().length < 3; i++) await settle();
+    expect(nav.names()).toEqual(['/Home', '/TagScreen', '/TagScreen']);
   });
 
   it.each<[string, () => void]>([

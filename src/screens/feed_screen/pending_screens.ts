@@ -4,6 +4,8 @@ import { Navigate } from '@/common/managers/navigate';
 import type { Post } from '@/models/post';
 import type { User } from '@/models/user';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
+import * as postLists from '@/screens/post/post_list_openers';
+import { openSideMenuDrawer } from '@/screens/side_menu/open_side_menu_drawer';
 import type { PostController } from '@/screens/feed_screen/post_controller';
 
 /*
@@ -34,12 +36,12 @@ export function openComments(controller: PostController, onClosed: () => void): 
 
 /** The hashtag's posts; `tag` keeps its "#". Pushed even over another hashtag screen. */
 export function openTagScreen(tag: string): void {
-  void openPlaceholderPage(tag, true);
+  void postLists.openTagScreen(tag);
 }
 
 export function openLikers(postId: number): void {
   Loggers.info(`Opening the likers of post ${postId}`);
-  void openPlaceholderPage('users');
+  void postLists.openPostLikedUsers(postId);
 }
 
 export function openReportPost(post: Post): void {
@@ -70,7 +72,24 @@ export function openSearch(): void {
 }
 
 export function openSideMenu(): void {
-  void openPlaceholderPage('Menu');
+  void openSideMenuDrawer();
+}
+
+export function openRandomProfiles(): void {
+  void openPlaceholderPage('Find Profiles');
+}
+
+export function openGameCenter(): void {
+  void openPlaceholderPage('Game Center');
+}
+
+export function openPublishAd(): void {
+  void openPlaceholderPage('Vorn Ad Center');
+}
+
+export function openDramaDetails(dramaId: number): void {
+  Loggers.info(`Opening drama ${dramaId}`);
+  void openPlaceholderPage('Drama');
 }
 
 /** The story viewer from `index` in `users`, as a full-height sheet; `onClosed` runs once it is gone. */

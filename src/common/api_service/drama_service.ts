@@ -1,0 +1,41 @@
+import { SessionManager } from '@/common/managers/session_manager';
+import { isJsonRecord, type JsonRecord } from '@/models/json_decode';
+import { CommonResponse } from '@/models/reply_records';
+import { apiURL } from '@/utilities/web_service';
+import { ApiService } from './api_service';
+
+export const DramaPaths = { list: 'drama/list' } as const;
+
+/** A drama series as the backend sends it; readers take the keys they need. */
+export type DramaRecord = JsonRecord;
+
+/** What a drama-list reply said: whether its status was true, and its series in reply order. */
+export interface DramaListReply {
+  ok: boolean;
+  dramas: DramaRecord[];
+}
+
+/** The backend's drama series. */
+export class DramaService {
+  private static instance: DramaService | null = null;
+
+  static get shared(): DramaService {
+    return (DramaService.instance ??= new DramaService());
+  }
+
+  /**
+   * Every series on offer for the signed-in user. Entries that are not objects cannot be shown and
+   * are left out. A failed request rejects without calling back.
+   */
+  fetchDramaList(completion: (reply: DramaListReply) => void): Promise<void> {
+    return ApiService.shared.call({
+      url: apiURL(DramaPaths.list),
+      param: { user_id: SessionManager.shared.getUserID() },
+      completion: (reply) => {
+        const ok = CommonResponse.fromJson(reply).status === true;
+        const data = reply.data;
+        completion({ ok, dramas: ok && Array.isArray(data) ? data.filter(isJsonRecord) : [] });
+      },
+    });
+  }
+}

@@ -1,0 +1,70 @@
+import { action, makeObservable, observable } from 'mobx';
+import { PostService } from '@/common/api_service/post_service';
+import { PageController } from '@/common/controller/page_controller';
+import type { Post } from '@/models/post';
+import { FeedScreenController } from '@/screens/feed_screen/feed_screen_controller';
+
+export const TAG_POSTS_PAGE = 0;
+export const TAG_REELS_PAGE = 1;
+
+/** The hashtag without its first character, whatever that character is. */
+export function hashtagOf(tapped: string): string {
+  return Array.from(tapped).slice(1).join('');
+}
+
+/**
+ * The posts of one hashtag, and the page (posts or reels) the hashtag screen shows. The posts are
+ * asked for once: the screen shows at most the first page.
+ */
+export class TagController extends FeedScreenController {
+  selectedPage: number;
+
+  constructor(
+    /** Without its "#". */
+    readonly hashtag: string,
+    readonly pageController: PageController = new PageController(TAG_POSTS_PAGE),
+  ) {
+    super();
+    this.selectedPage = pageController.page;
+    pageController.onPageChanged = (page) => this.setSelectedPage(page);
+    makeObservable<TagController, 'setSelectedPage' | 'setPosts'>(this, {
+      selectedPage: observable,
+      onChangeSegment: action,
+      setSelectedPage: action,
+      setPosts: action,
+    });
+  }
+
+  override onReady(): void {
+    void this.fetchPosts();
+    super.onReady();
+  }
+
+  /** The loader shows only while the list is empty; a failed request leaves it up until tapped away. */
+  async fetchPosts(): Promise<void> {
+    if (this.posts.length === 0) this.startLoading();
+    try {
+      await PostService.shared.fetchPostsByHashtag(this.hashtag, this.posts.length, (page: Post[]) => {
+        this.stopLoading();
+        this.setPosts(page);
+        this.update();
+      });
+    } catch {
+      // Already logged by the service.
+    }
+  }
+
+  /** A segment was chosen: the pages jump there without animation. */
+  onChangeSegment(index: number): void {
+    this.selectedPage = index;
+    this.pageController.jumpToPage(index);
+  }
+
+  private setSelectedPage(page: number): void {
+    this.selectedPage = page;
+  }
+
+  private setPosts(page: Post[]): void {
+    this.posts = page;
+  }
+}

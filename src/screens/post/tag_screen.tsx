@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { PageController } from '@/common/controller/page_controller';
+import { useController } from '@/common/controller/use_controller';
+import { MyColors } from '@/common/widgets/my_colors';
+import { MyTextStyle } from '@/common/widgets/my_text_style';
+import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
+import { useLanguage } from '@/localization/use_language';
+import { FeedsView } from '@/screens/feed_screen/feeds_view';
+import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
+import { tr } from '@/utilities/translate';
+import { SwipePages } from './swipe_pages';
+import { hashtagOf, TAG_POSTS_PAGE, TAG_REELS_PAGE, TagController } from './tag_controller';
+
+export interface TagScreenProps {
+  /** As tapped, with its "#". */
+  tag: string;
+  startOnReels?: boolean;
+}
+
+const SEGMENTS = ['feed', 'reels'] as const;
+
+const SegmentSwitch = observer(function SegmentSwitch({ controller }: { controller: TagController }) {
+  useLanguage();
+  return (
+    <View style={styles.band}>
+      <View style={styles.switch} accessibilityRole="tablist">
+        {SEGMENTS.map((key, index) => {
+          const selected = controller.selectedPage === index;
+          return (
+            <Pressable
+              key={key}
+              testID={`tag-segment-${key}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => controller.onChangeSegment(index)}
+              style={[styles.segment, selected ? styles.thumb : null]}
+            >
+              <Text style={[styles.segmentText, { color: selected ? MyColors.black : MyColors.white }]}>
+                {tr(key).toUpperCase()}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+});
+
+/** A hashtag's posts and reels, on two swipeable pages under a two-segment switch. */
+export const TagScreen = observer(function TagScreen({ tag, startOnReels = false }: TagScreenProps) {
+  const controller = useController(
+    () =>
+      new TagController(hashtagOf(tag), new PageController(startOnReels ? TAG_REELS_PAGE : TAG_POSTS_PAGE)),
+  );
+  const [pages] = useState(() => [
+    <FeedsView key="posts" controller={controller} viewKey={`tag_${tag}`} />,
+    // The hashtag's reel grid comes with the reels.
+    <PlaceholderScreen key="reels" title="reels" />,
+  ]);
+  return (
+    <View testID="tag-screen" style={styles.screen}>
+      <TopBarForInView title={tag} />
+      <SegmentSwitch controller={controller} />
+      <SwipePages testID="tag-pages" controller={controller.pageController} pages={pages} />
+    </View>
+  );
+});
+TagScreen.displayName = 'TagScreen';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: MyColors.white },
+  band: { backgroundColor: MyColors.topBar, paddingHorizontal: 16, paddingBottom: 12 },
+  switch: {
+    flexDirection: 'row',
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    borderRadius: 9,
+    padding: 2,
+  },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 7, borderRadius: 7 },
+  thumb: { backgroundColor: MyColors.white },
+  segmentText: MyTextStyle.gilroySemiBold({ color: MyColors.white, size: 13 }),
+});
