@@ -64,8 +64,10 @@ type LikerRow = Omit<LikerJson, 'user'>;
 
 /** Columns of `posts p` with the counts and the viewer's like (`@viewer`, 0 for nobody). */
 const POST_COLUMNS = `p.id, p.user_id, p."desc", p.tags,
-  (SELECT count(*) FROM comments c WHERE c.post_id = p.id) AS comments_count,
-  (SELECT count(*) FROM post_likes l WHERE l.post_id = p.id) AS likes_count,
+  (SELECT count(*) FROM comments c JOIN users cu ON cu.id = c.user_id
+    WHERE c.post_id = p.id AND cu.is_block = 0) AS comments_count,
+  (SELECT count(*) FROM post_likes l JOIN users lu ON lu.id = l.user_id
+    WHERE l.post_id = p.id AND lu.is_block = 0) AS likes_count,
   p.link_preview_json, p.is_restricted, p.content_type, p.created_at, p.updated_at,
   EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_like`;
 

@@ -20,6 +20,7 @@ import { registerSettingsRoutes } from './routes/settings';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerUserRoutes } from './routes/users';
 import { registerPostRoutes } from './routes/posts';
+import { registerModerationRoutes, registerReportDevRoutes } from './routes/moderation';
 import { registerStoryRoutes } from './routes/stories';
 import { registerAdRoutes } from './routes/ads';
 import { registerTranslationRoute } from './routes/translation';
@@ -150,12 +151,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerSettingsRoutes(api, ctx);
     registerUserRoutes(api, ctx);
     registerPostRoutes(api, ctx);
+    registerModerationRoutes(api, ctx);
     registerStoryRoutes(api, ctx);
     registerAdRoutes(api, ctx);
     registerTranslationRoute(app);
     registerLinkPreviewRoutes(app, options.apiKey);
     registerAuthRoutes(app, ctx, { devRoutes: options.devRoutes ?? false });
-    if (options.devRoutes) registerDevRoutes(app, ctx);
+    if (options.devRoutes) {
+      registerDevRoutes(app, ctx);
+      registerReportDevRoutes(app, ctx);
+    }
 
     registerUploadRoutes(app, options.uploadsDir);
     registerWebBuild(app, options.webDir ?? null);

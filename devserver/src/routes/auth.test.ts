@@ -411,6 +411,16 @@ describe('the Google account chooser', () => {
         );
       }
     });
+
+    it('marks the demo moderator, and only that account', async () => {
+      const { document } = loadChooser(await chooserPage(seeded));
+      const marked = [...document.querySelectorAll<HTMLButtonElement>('.account')]
+        .filter((button) => button.querySelector('small')?.textContent?.endsWith(' · moderator'))
+        .map((button) => button.dataset.name);
+      const moderators = DEMO_USERS.filter((user) => user.login_type === 0 && user.is_moderator === 1);
+      expect(moderators.length).toBeGreaterThan(0);
+      expect(marked).toEqual(moderators.map((user) => user.full_name));
+    });
   });
 });
 

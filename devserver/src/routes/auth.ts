@@ -480,17 +480,22 @@ ${problem ? `<p class="error">${escapeHtml(problem)}</p>` : ''}
   app.get('/auth/google/chooser', async (_request, reply) => {
     const rows = ctx.db
       .prepare(
-        `SELECT identity, full_name, profile FROM users WHERE login_type = 0 AND is_block = 0
+        `SELECT identity, full_name, profile, is_moderator FROM users WHERE login_type = 0 AND is_block = 0
          ORDER BY id LIMIT ${CHOOSER_LIMIT}`,
       )
-      .all() as { identity: string; full_name: string | null; profile: string | null }[];
+      .all() as {
+      identity: string;
+      full_name: string | null;
+      profile: string | null;
+      is_moderator: number;
+    }[];
     const accounts = rows
       .map((row) => {
         const name = row.full_name?.trim() || row.identity;
         const picture = pictureUrl(row.profile);
         return `<button type="button" class="account" data-email="${escapeHtml(row.identity)}" data-name="${escapeHtml(name)}">
   ${picture ? `<img alt="" src="${escapeHtml(picture)}">` : '<img alt="">'}
-  <span><strong>${escapeHtml(name)}</strong><small>${escapeHtml(row.identity)}</small></span>
+  <span><strong>${escapeHtml(name)}</strong><small>${escapeHtml(row.identity)}${row.is_moderator === 1 ? ' · moderator' : ''}</small></span>
 </button>`;
       })
       .join('\n');
