@@ -258,3 +258,16 @@ CREATE TABLE IF NOT EXISTS ad_campaigns (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+
+-- Drama series; thumbnail is a poster path under the uploads.
+CREATE TABLE IF NOT EXISTS dramas (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  thumbnail TEXT,
+  category TEXT NOT NULL DEFAULT '',
+  views_count INTEGER NOT NULL DEFAULT 0,
+  has_new_episode INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);

@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { demoUserIds, seedBaseData, seedDemoUsers } from '../seed/seed_database';
 import { seedFeedContent } from '../seed/feed_content';
+import { seedDramasWhenNone } from '../seed/dramas';
 import { registerDevRoutes } from './admin';
 import { ApiRouter, HttpError } from './api_router';
 import { BROTLI_OPTIONS, ENCODINGS } from './compressed_files';
@@ -23,6 +24,7 @@ import { registerPostRoutes } from './routes/posts';
 import { registerModerationRoutes, registerReportDevRoutes } from './routes/moderation';
 import { registerStoryRoutes } from './routes/stories';
 import { registerAdRoutes } from './routes/ads';
+import { registerEntertainmentRoutes } from './routes/entertainment';
 import { registerTranslationRoute } from './routes/translation';
 import { registerLinkPreviewRoutes } from './routes/link_preview';
 import { registerAuthRoutes } from './routes/auth';
@@ -112,6 +114,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     };
     if (isNew) seedNewDatabase(ctx, options);
     else if (previousVersion < SCHEMA_VERSION) seedFeedOfOlderFile(ctx, options);
+    if (options.seed ?? true) {
+      seedDramasWhenNone(db, {
+        uploadsDir: ctx.uploadsDir,
+        mediaCacheDir: options.mediaCacheDir,
+        now: new Date(),
+      });
+    }
 
     // Browsers keep connections alive; closing must not wait for them to go idle.
     const app = Fastify({ logger: loggerOptions(options.logger), forceCloseConnections: true });
@@ -154,6 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerModerationRoutes(api, ctx);
     registerStoryRoutes(api, ctx);
     registerAdRoutes(api, ctx);
+    registerEntertainmentRoutes(api, ctx);
     registerTranslationRoute(app);
     registerLinkPreviewRoutes(app, options.apiKey);
     registerAuthRoutes(app, ctx, { devRoutes: options.devRoutes ?? false });
