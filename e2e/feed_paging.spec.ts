@@ -118,3 +118,23 @@ test('a full first page waits for a scroll before the second, and the list end a
   }
   expect(await height()).toBeGreaterThan(endedAt);
 });
+
+test('a refresh shows the app’s spinner over the feed until it ends', async ({ page, backend }) => {
+  const starts = watchFeedRequests(page);
+  await openFeed(page, backend, 'reader@example.com');
+  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  const spinner = page.getByTestId('refresh-spinner');
+  await expect(spinner).toHaveCount(0);
+
+  // The refreshed page is slow to come, so the spinner has time to be seen.
+  await page.route('**/api/fetchPosts', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  // The feed's tab, tapped again at the top, refreshes as a pull would.
+  await page.getByRole('tab', { name: 'Feed' }).click();
+  await expect(spinner).toBeVisible();
+  expect(starts).toEqual(['0', '0']);
+  await expect(spinner).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+});

@@ -86,3 +86,59 @@ describe('MyRefreshIndicator', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('MyRefreshIndicator drawing its own spinner', () => {
+  const spinner = () => screen.queryByTestId('refresh-spinner');
+
+  it('shows the spinner over the list only while its refresh runs', async () => {
+    const page = deferred();
+    render(
+      <MyRefreshIndicator onRefresh={() => page.promise} canRefresh ownSpinner>
+        <ScrollView testID="list" />
+      </MyRefreshIndicator>,
+    );
+    expect(spinner()).toBeNull();
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(spinner()).toBeTruthy();
+    expect(screen.getByTestId('list')).toBeTruthy();
+    await act(async () => page.resolve());
+    expect(spinner()).toBeNull();
+  });
+
+  it.each([
+    ['spins when its owner says so', true, true, true],
+    ['stays hidden when its owner says it is not refreshing', true, false, false],
+    ['draws nothing for a list that cannot refresh', false, true, false],
+  ])('%s', (_name, canRefresh, refreshing, shown) => {
+    render(
+      <MyRefreshIndicator onRefresh={jest.fn()} canRefresh={canRefresh} refreshing={refreshing} ownSpinner>
+        <ScrollView testID="list" />
+      </MyRefreshIndicator>,
+    );
+    expect(spinner() !== null).toBe(shown);
+  });
+
+  it('leaves the spinning to the platform where its control draws one', () => {
+    render(
+      <MyRefreshIndicator onRefresh={jest.fn()} canRefresh refreshing ownSpinner={false}>
+        <ScrollView testID="list" />
+      </MyRefreshIndicator>,
+    );
+    expect(spinner()).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  });
+
+  it('hands each pull to an owner that runs the refresh itself', () => {
+    const onRefresh = jest.fn();
+    render(
+      <MyRefreshIndicator onRefresh={onRefresh} canRefresh refreshing={false}>
+        <ScrollView testID="list" />
+      </MyRefreshIndicator>,
+    );
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    act(() => control.props.onRefresh());
+    act(() => control.props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    expect(control.props.refreshing).toBe(false);
+  });
+});

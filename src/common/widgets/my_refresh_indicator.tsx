@@ -7,7 +7,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { RefreshControl } from 'react-native';
+import { ActivityIndicator, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Loggers } from '@/common/managers/loggers';
 import { mergeListProps } from './list_props';
 import { MyColors } from './my_colors';
@@ -47,12 +47,33 @@ export class RefreshRunner {
   }
 }
 
+/** React Native Web's refresh control draws nothing, so there the app draws its own spinner. */
+export const DRAWS_OWN_SPINNER = Platform.OS === 'web';
+
+/** The spinner of a running refresh, drawn by the app over the top of the list. */
+export function RefreshSpinner() {
+  return (
+    <View pointerEvents="none" style={styles.spinnerRow}>
+      <View testID="refresh-spinner" style={styles.disc}>
+        <ActivityIndicator color={MyColors.accent} size="small" />
+      </View>
+    </View>
+  );
+}
+
 export interface MyRefreshIndicatorProps {
   onRefresh: () => unknown;
   /** The list: a FlatList, SectionList or ScrollView, or a view that passes its props on to one. */
   child?: ReactElement;
   children?: ReactNode;
   canRefresh: boolean;
+  /**
+   * Given, the owner runs the refresh and says when it spins (a refresh that also starts from
+   * elsewhere); else the indicator runs `onRefresh` one at a time and spins until it settles.
+   */
+  refreshing?: boolean;
+  /** Draws the app's own spinner while refreshing; where the platform's control draws nothing. */
+  ownSpinner?: boolean;
   /** Any other prop (the loader's scroll handlers, say) goes on to the list. */
   [forwarded: string]: unknown;
 }
@@ -63,15 +84,18 @@ export function MyRefreshIndicator({
   child,
   children,
   canRefresh,
+  refreshing: controlled,
+  ownSpinner = DRAWS_OWN_SPINNER,
   ...forwarded
 }: MyRefreshIndicatorProps) {
-  const [refreshing, setRefreshing] = useState(false);
+  const [running, setRunning] = useState(false);
+  const refreshing = controlled ?? running;
   const mounted = useRef(true);
   const latest = useRef(onRefresh);
   useEffect(() => {
     latest.current = onRefresh;
   }, [onRefresh]);
-  const [runner] = useState(() => new RefreshRunner((value) => mounted.current && setRefreshing(value)));
+  const [runner] = useState(() => new RefreshRunner((value) => mounted.current && setRunning(value)));
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -83,15 +107,37 @@ export function MyRefreshIndicator({
   if (!isValidElement<Record<string, unknown>>(element)) return <>{element}</>;
   const added: Record<string, unknown> = { ...forwarded };
   if (canRefresh) {
+    const start =
+      controlled === undefined ? () => void runner.run(() => latest.current()) : () => latest.current();
     added.refreshControl = (
       <RefreshControl
         refreshing={refreshing}
-        onRefresh={() => void runner.run(() => latest.current())}
+        onRefresh={start}
         colors={[MyColors.accent]}
         tintColor={MyColors.accent}
         progressBackgroundColor={MyColors.black}
       />
     );
   }
-  return cloneElement(element, mergeListProps(element.props, added));
+  const list = cloneElement(element, mergeListProps(element.props, added));
+  if (!ownSpinner) return list;
+  return (
+    <View style={styles.host}>
+      {list}
+      {canRefresh && refreshing ? <RefreshSpinner /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  spinnerRow: { position: 'absolute', top: 16, start: 0, end: 0, alignItems: 'center' },
+  disc: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: MyColors.black,
+  },
+});

@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -15,6 +14,7 @@ import { observer } from 'mobx-react-lite';
 import { ControllerRegistry } from '@/common/controller/registry';
 import { LoaderWidget } from '@/common/widgets/loader_widget';
 import { MyColors } from '@/common/widgets/my_colors';
+import { MyRefreshIndicator } from '@/common/widgets/my_refresh_indicator';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { NoDataView } from '@/common/widgets/no_data_view';
 import { useLanguage } from '@/localization/use_language';
@@ -121,6 +121,7 @@ const FeedRow = memo(function FeedRow({ item, onDelete, onUpdate, onMount }: Fee
 });
 
 const keyExtractor = (item: FeedRowItem) => item.key;
+const noRefresh = () => undefined;
 
 /** A finger must move this far, mostly vertically, before a push at the list's end counts. */
 export const PUSH_SLOP_PX = 10;
@@ -273,40 +274,35 @@ export const FeedsView = observer(function FeedsView({
   );
 
   return (
-    <FlatList
-      ref={listRef}
-      testID="feed-list"
-      data={items}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      onScroll={onScroll}
-      onContentSizeChange={onContentSizeChange}
-      onLayout={onLayout}
-      onScrollBeginDrag={pushHandlers.onScrollBeginDrag}
-      onScrollEndDrag={pushHandlers.onScrollEndDrag}
-      onTouchStart={pushHandlers.onTouchStart}
-      onTouchMove={pushHandlers.onTouchMove}
-      onTouchEnd={pushHandlers.onTouchEnd}
-      onTouchCancel={pushHandlers.onTouchEnd}
-      {...webWheel(pushHandlers.onWheel)}
-      scrollEventThrottle={16}
-      style={styles.list}
-      contentContainerStyle={items.length === 0 ? styles.emptyContent : null}
-      refreshControl={
-        onRefresh !== undefined ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[MyColors.accent]}
-            tintColor={MyColors.accent}
-            progressBackgroundColor={MyColors.black}
-          />
-        ) : undefined
-      }
-      {...FEED_LIST_TUNING}
-    />
+    <MyRefreshIndicator
+      canRefresh={onRefresh !== undefined}
+      onRefresh={onRefresh ?? noRefresh}
+      refreshing={refreshing}
+    >
+      <FlatList
+        ref={listRef}
+        testID="feed-list"
+        data={items}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+        onScrollBeginDrag={pushHandlers.onScrollBeginDrag}
+        onScrollEndDrag={pushHandlers.onScrollEndDrag}
+        onTouchStart={pushHandlers.onTouchStart}
+        onTouchMove={pushHandlers.onTouchMove}
+        onTouchEnd={pushHandlers.onTouchEnd}
+        onTouchCancel={pushHandlers.onTouchEnd}
+        {...webWheel(pushHandlers.onWheel)}
+        scrollEventThrottle={16}
+        style={styles.list}
+        contentContainerStyle={items.length === 0 ? styles.emptyContent : null}
+        {...FEED_LIST_TUNING}
+      />
+    </MyRefreshIndicator>
   );
 });
 
