@@ -63,12 +63,13 @@ function CommentRow({ comment, pending, onLike, onProfile }: CommentCardProps) {
         <Pressable
           testID={`comment-like-${id}`}
           accessibilityRole="button"
-          accessibilityState={{ disabled: pending, selected: liked }}
+          accessibilityState={{ disabled: pending }}
           disabled={pending}
           onPress={() => onLike(comment)}
           style={[styles.like, pending ? styles.pending : null]}
         >
           <Image
+            testID={liked ? 'comment-heart-liked' : 'comment-heart'}
             source={liked ? MyImages.heartFill : MyImages.heart}
             tintColor={liked ? MyColors.red : MyColors.grey}
             style={styles.heart}
