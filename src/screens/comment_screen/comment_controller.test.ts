@@ -1,7 +1,7 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { BaseController } from '@/common/controller/base_controller';
 import { ControllerRegistry } from '@/common/controller/registry';
-import { DIALOG_ROUTE, SHEET_ROUTE } from '@/common/managers/navigate';
+import { DIALOG_ROUTE, Navigate, SHEET_ROUTE } from '@/common/managers/navigate';
 import { routeTable } from '@/common/managers/route_table';
 import { SessionManager } from '@/common/managers/session_manager';
 import type { ConfirmationSheetProps } from '@/common/widgets/confirmation_sheet';
@@ -14,7 +14,8 @@ import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
 import { ManualClock } from '../../../test/manual_clock';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
-import { CommentController } from './comment_controller';
+import * as pendingScreens from '@/screens/feed_screen/pending_screens';
+import { CommentController, type CommentDeleteKind } from './comment_controller';
 
 const ME = 5;
 const HOME = '/TabBarScreen';
@@ -221,7 +222,7 @@ describe('CommentController likes', () => {
 });
 
 describe('CommentController deleting', () => {
-  it.each<[string, User, number, CommentDeleteKindCase]>([
+  it.each<[string, User, number, CommentDeleteKind]>([
     ['the author gets the author’s delete', new User({ id: ME }), ME, 'author'],
     [
       'a moderator who wrote the comment gets the author’s delete',
@@ -302,4 +303,20 @@ describe('CommentController deleting', () => {
   });
 });
 
-type CommentDeleteKindCase = 'author' | 'moderator' | null;
+describe('CommentController profile taps', () => {
+  it.each([
+    ['the author', 6, 6],
+    ['user 0 for a comment without author', null, 0],
+  ])('close the sheet, then open the profile of %s', async (_name, userId, opened) => {
+    const openProfile = jest.spyOn(pendingScreens, 'openProfile').mockImplementation(() => undefined);
+    const { controller } = sheetOpen();
+    void Navigate.openSheet(() => createElement('comments'), {
+      onHandle: (handle) => (controller.sheet = handle),
+    });
+    expect(nav.names()).toEqual([HOME, SHEET_ROUTE]);
+    controller.goToProfile(held({ id: 1, user_id: userId }));
+    expect(nav.names()).toEqual([HOME]);
+    expect(openProfile).toHaveBeenCalledWith(opened);
+    openProfile.mockRestore();
+  });
+});
