@@ -25,6 +25,8 @@ import type { WaveAudioPlayerPort } from './audio_player/types';
 import type { ModerationClient } from './moderation/types';
 import type { AudioRecorderPort } from './audio_recorder/types';
 import type { FontLoader } from './fonts/types';
+import type { ShareLinksPort } from './share_links/types';
+import type { AppLifecyclePort } from './app_lifecycle/types';
 import { createKeyValueBackend } from './kv_store/backend';
 import { createFetchHttpClient } from './http/fetch_http';
 import { consoleDevLog } from './dev_log/console_log';
@@ -43,6 +45,8 @@ import { createDocumentDb, documentDbChoice } from './document_db/create_documen
 import { expoHaptics } from './haptics/haptics';
 import { platformVisibility } from './visibility/visibility';
 import { platformFontLoader } from './fonts/font_loader';
+import { platformShareLinks } from './share_links/share_links';
+import { platformAppLifecycle } from './app_lifecycle/app_lifecycle';
 import { AdapterLoader, lazyPort } from './lazy_port';
 import { lazyVideoPlayer } from './lazy_video_player';
 import { lazyWaveAudio } from './lazy_wave_audio';
@@ -76,6 +80,8 @@ export interface PlatformPorts {
   moderation: ModerationClient;
   audioRecorder: AudioRecorderPort;
   fonts: FontLoader;
+  shareLinks: ShareLinksPort;
+  appLifecycle: AppLifecyclePort;
 }
 
 // Adapters that only later screens use load on first use, each in a bundle of its own, so the
@@ -162,6 +168,8 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   moderation: () => lazyPort(adapters.moderation, ['checkImage', 'checkVideo', 'checkText', 'trimVideo'], {}),
   audioRecorder: () => lazyPort(adapters.audioRecorder, ['create'], {}),
   fonts: () => platformFontLoader,
+  shareLinks: () => platformShareLinks,
+  appLifecycle: () => platformAppLifecycle,
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.

@@ -1,19 +1,16 @@
 import { Loggers } from './loggers';
+import { openSharedContent } from './open_shared_content';
+import { ShareManager } from './share_manager';
 
-// Share links and push handling land in their own issues; until then the main screen starts these
-// and they only say so in the developer log.
-
-let shareLinkListenerStarted = false;
+// Push handling lands in its own issue; until then the main screen starts it and it only says so
+// in the developer log.
 
 /**
  * Starts listening for incoming share links, once per process: later calls leave the first
  * listener in place. True when this call started it.
  */
 export function startShareLinkListener(): boolean {
-  if (shareLinkListenerStarted) return false;
-  shareLinkListenerStarted = true;
-  Loggers.info('Share-link listener: links are not handled yet');
-  return true;
+  return ShareManager.shared.listen(openSharedContent);
 }
 
 /** Sets push handling up; the main screen and the sign-in screen call it at each opening. */
@@ -38,5 +35,5 @@ export function unsubscribeRoomTopics(userId: number): void {
 }
 
 export function resetAppLinkSeamsForTests(): void {
-  shareLinkListenerStarted = false;
+  ShareManager.resetForTests();
 }

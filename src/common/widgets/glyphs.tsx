@@ -107,6 +107,34 @@ export const CloseGlyph = polylineGlyph(
   'CloseGlyph',
 );
 
+/** Four corner brackets: a video's full-screen button. */
+export const FullScreenGlyph = polylineGlyph(
+  [
+    [
+      [4, 9],
+      [4, 4],
+      [9, 4],
+    ],
+    [
+      [15, 4],
+      [20, 4],
+      [20, 9],
+    ],
+    [
+      [20, 15],
+      [20, 20],
+      [15, 20],
+    ],
+    [
+      [9, 20],
+      [4, 20],
+      [4, 15],
+    ],
+  ],
+  2.2,
+  'FullScreenGlyph',
+);
+
 /** A bold check mark, as the verification badge carries. */
 export const CheckGlyph = polylineGlyph(
   [

@@ -337,4 +337,5 @@ export const ar: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'هذا التحديث مطلوب لمواصلة استخدام التطبيق. يُرجى التحديث الآن للحصول على تحسينات في الأمان والثبات والأداء.',
   commentNotPosted: 'تعذّر نشر تعليقك',
+  linkCopiedToClipboard: 'تم نسخ الرابط إلى الحافظة',
 };

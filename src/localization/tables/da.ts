@@ -348,4 +348,5 @@ export const da: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Denne opdatering er nødvendig for at kunne fortsætte med at bruge appen. Opdater nu for at få forbedringer af sikkerhed, stabilitet og ydeevne.',
   commentNotPosted: 'Din kommentar kunne ikke sendes',
+  linkCopiedToClipboard: 'Linket er kopieret til udklipsholderen',
 };

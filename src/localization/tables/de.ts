@@ -354,4 +354,5 @@ export const de: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Dieses Update ist erforderlich, um die App weiter zu nutzen. Bitte aktualisiere jetzt, um Verbesserungen bei Sicherheit, Stabilität und Leistung zu erhalten.',
   commentNotPosted: 'Dein Kommentar konnte nicht gesendet werden',
+  linkCopiedToClipboard: 'Link in die Zwischenablage kopiert',
 };

@@ -361,4 +361,5 @@ export const el: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Αυτή η ενημέρωση απαιτείται για να συνεχίσεις να χρησιμοποιείς την εφαρμογή. Ενημέρωσε τώρα για βελτιώσεις στην ασφάλεια, τη σταθερότητα και την απόδοση.',
   commentNotPosted: 'Δεν ήταν δυνατή η δημοσίευση του σχολίου σας',
+  linkCopiedToClipboard: 'Ο σύνδεσμος αντιγράφηκε στο πρόχειρο',
 };

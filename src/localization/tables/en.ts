@@ -349,4 +349,5 @@ export const en: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'This update is required to continue using the app. Please update now for security, stability, and performance improvements.',
   commentNotPosted: 'Your comment could not be posted',
+  linkCopiedToClipboard: 'Link copied to the clipboard',
 };

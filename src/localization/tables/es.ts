@@ -351,4 +351,5 @@ export const es: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Esta actualización es necesaria para seguir usando la app. Actualiza ahora para disfrutar de mejoras de seguridad, estabilidad y rendimiento.',
   commentNotPosted: 'No se pudo publicar tu comentario',
+  linkCopiedToClipboard: 'Enlace copiado al portapapeles',
 };

@@ -359,4 +359,5 @@ export const fr: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     "Cette mise à jour est nécessaire pour continuer à utiliser l'application. Mettez-la à jour maintenant pour profiter des améliorations de sécurité, de stabilité et de performances.",
   commentNotPosted: "Votre commentaire n'a pas pu être publié",
+  linkCopiedToClipboard: 'Lien copié dans le presse-papiers',
 };

@@ -337,4 +337,5 @@ export const hi: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'ऐप का इस्तेमाल जारी रखने के लिए यह अपडेट ज़रूरी है। सुरक्षा, स्थिरता और परफ़ॉर्मेंस में सुधार के लिए कृपया अभी अपडेट करें।',
   commentNotPosted: 'आपकी टिप्पणी पोस्ट नहीं हो सकी',
+  linkCopiedToClipboard: 'लिंक क्लिपबोर्ड पर कॉपी हो गया',
 };

@@ -356,4 +356,5 @@ export const id: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Pembaruan ini diperlukan untuk terus menggunakan aplikasi. Perbarui sekarang untuk mendapatkan peningkatan keamanan, stabilitas, dan performa.',
   commentNotPosted: 'Komentar Anda tidak dapat dikirim',
+  linkCopiedToClipboard: 'Tautan disalin ke papan klip',
 };

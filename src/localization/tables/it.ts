@@ -352,4 +352,5 @@ export const it: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     "Questo aggiornamento è necessario per continuare a usare l'app. Aggiorna ora per ottenere miglioramenti di sicurezza, stabilità e prestazioni.",
   commentNotPosted: 'Non è stato possibile pubblicare il tuo commento',
+  linkCopiedToClipboard: 'Link copiato negli appunti',
 };

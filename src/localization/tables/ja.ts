@@ -344,4 +344,5 @@ export const ja: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'アプリを引き続きご利用いただくには、このアップデートが必要です。セキュリティ、安定性、パフォーマンスの向上のため、今すぐアップデートしてください。',
   commentNotPosted: 'コメントを投稿できませんでした',
+  linkCopiedToClipboard: 'リンクをクリップボードにコピーしました',
 };

@@ -335,4 +335,5 @@ export const ko: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     '앱을 계속 사용하려면 이 업데이트가 필요합니다. 보안, 안정성 및 성능 개선을 위해 지금 업데이트하세요.',
   commentNotPosted: '댓글을 게시하지 못했습니다',
+  linkCopiedToClipboard: '링크가 클립보드에 복사되었습니다',
 };

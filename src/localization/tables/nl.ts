@@ -353,4 +353,5 @@ export const nl: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Deze update is nodig om de app te kunnen blijven gebruiken. Werk nu bij voor verbeteringen in beveiliging, stabiliteit en prestaties.',
   commentNotPosted: 'Je reactie kon niet worden geplaatst',
+  linkCopiedToClipboard: 'Link gekopieerd naar het klembord',
 };

@@ -350,4 +350,5 @@ export const no: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Denne oppdateringen er nødvendig for å fortsette å bruke appen. Oppdater nå for å få forbedringer av sikkerhet, stabilitet og ytelse.',
   commentNotPosted: 'Kommentaren din kunne ikke publiseres',
+  linkCopiedToClipboard: 'Lenken er kopiert til utklippstavlen',
 };

@@ -350,4 +350,5 @@ export const pl: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Ta aktualizacja jest wymagana, aby dalej korzystać z aplikacji. Zaktualizuj teraz, aby zyskać poprawki bezpieczeństwa, stabilności i wydajności.',
   commentNotPosted: 'Nie udało się opublikować komentarza',
+  linkCopiedToClipboard: 'Link skopiowano do schowka',
 };

@@ -351,4 +351,5 @@ export const pt: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Esta atualização é necessária para continuar usando o app. Atualize agora para ter melhorias de segurança, estabilidade e desempenho.',
   commentNotPosted: 'Não foi possível publicar o seu comentário',
+  linkCopiedToClipboard: 'Link copiado para a área de transferência',
 };

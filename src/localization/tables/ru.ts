@@ -345,4 +345,5 @@ export const ru: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Это обновление необходимо, чтобы продолжить пользоваться приложением. Обновите его сейчас, чтобы получить улучшения безопасности, стабильности и производительности.',
   commentNotPosted: 'Не удалось опубликовать комментарий',
+  linkCopiedToClipboard: 'Ссылка скопирована в буфер обмена',
 };

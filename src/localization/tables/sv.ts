@@ -350,4 +350,5 @@ export const sv: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Den här uppdateringen krävs för att du ska kunna fortsätta använda appen. Uppdatera nu för att få förbättrad säkerhet, stabilitet och prestanda.',
   commentNotPosted: 'Din kommentar kunde inte publiceras',
+  linkCopiedToClipboard: 'Länken har kopierats till urklipp',
 };

@@ -329,4 +329,5 @@ export const th: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'ต้องติดตั้งอัปเดตนี้เพื่อใช้งานแอปต่อ โปรดอัปเดตตอนนี้เพื่อรับการปรับปรุงด้านความปลอดภัย ความเสถียร และประสิทธิภาพ',
   commentNotPosted: 'ไม่สามารถโพสต์ความคิดเห็นของคุณได้',
+  linkCopiedToClipboard: 'คัดลอกลิงก์ไปยังคลิปบอร์ดแล้ว',
 };

@@ -346,4 +346,5 @@ export const tr: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Uygulamayı kullanmaya devam etmek için bu güncelleme gerekli. Güvenlik, kararlılık ve performans iyileştirmeleri için lütfen şimdi güncelle.',
   commentNotPosted: 'Yorumunuz gönderilemedi',
+  linkCopiedToClipboard: 'Bağlantı panoya kopyalandı',
 };

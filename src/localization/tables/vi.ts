@@ -351,4 +351,5 @@ export const vi: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     'Bạn cần cài bản cập nhật này để tiếp tục sử dụng ứng dụng. Hãy cập nhật ngay để được cải thiện về bảo mật, độ ổn định và hiệu năng.',
   commentNotPosted: 'Không thể đăng bình luận của bạn',
+  linkCopiedToClipboard: 'Đã sao chép liên kết vào bộ nhớ tạm',
 };

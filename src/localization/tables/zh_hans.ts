@@ -327,4 +327,5 @@ export const zhHans: Readonly<Record<string, string>> = {
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.':
     '你需要安装此更新才能继续使用本应用。请立即更新，以获得安全性、稳定性和性能方面的改进。',
   commentNotPosted: '无法发布你的评论',
+  linkCopiedToClipboard: '链接已复制到剪贴板',
 };

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
+import { ShareKeys, ShareManager } from '@/common/managers/share_manager';
 import type { Post } from '@/models/post';
 import type { User } from '@/models/user';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
@@ -51,8 +52,10 @@ export function openReportPost(post: Post): void {
 }
 
 export function openVideoSheet(controller: PostController): void {
-  Loggers.info(`Opening the video sheet of post ${controller.post.id ?? 0}`);
-  void openPlaceholderSheet('video');
+  void import('@/screens/video_player_sheet/open_video_player_sheet').then(
+    ({ openVideoPlayerSheet }) => openVideoPlayerSheet(controller),
+    (error: unknown) => Loggers.error(`The video sheet did not load: ${String(error)}`),
+  );
 }
 
 export function openNotifications(): void {
@@ -104,7 +107,18 @@ export function openCreateStory(user: User, onClosed: () => void): void {
   void openPlaceholderSheet('story').then(onClosed);
 }
 
-/** Share links are not built yet: the tap is only logged. */
 export function sharePost(postId: number): void {
-  Loggers.info(`Sharing post ${postId}: share links are not available yet`);
+  void ShareManager.shared.shareTheContent(ShareKeys.post, postId);
+}
+
+/** A shared reel's screen; pushed even over another one. */
+export function openSingleReel(reelId: number): void {
+  Loggers.info(`Opening reel ${reelId}`);
+  void openPlaceholderPage('reel', true);
+}
+
+/** A shared room's screen; pushed even over another one. */
+export function openSingleRoom(roomId: number): void {
+  Loggers.info(`Opening room ${roomId}`);
+  void openPlaceholderPage('room', true);
 }

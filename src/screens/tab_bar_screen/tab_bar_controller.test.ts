@@ -5,6 +5,8 @@ import { VoiceCallManager } from '@/common/managers/voice_call_manager';
 import { Settings } from '@/models/settings';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
+import { RecordingShareLinks } from '@/platform/share_links/local';
+import { ShareManager } from '@/common/managers/share_manager';
 import { FixedAppInfo } from '@/platform/app_info/local';
 import { RecordingDeviceLinks } from '@/platform/device_links/local';
 import { DocumentDb } from '@/platform/document_db/document_db';
@@ -265,12 +267,15 @@ describe('TabBarController', () => {
         session.devLog.lines.filter((line) => line.message.includes(text)).length;
 
       it('keeps the first share-link listener, starts push handling and the call watcher each time', async () => {
+        const links = new RecordingShareLinks();
+        configurePlatform({ shareLinks: links });
         for (let opening = 0; opening < 2; opening++) {
           const controller = ControllerRegistry.put(new TabBarController({ afterFirstFrame: now }));
           ControllerRegistry.markReady(controller);
           ControllerRegistry.removeInstance(controller);
         }
-        expect(logged('Share-link listener')).toBe(1);
+        expect(links.listenerCount).toBe(1);
+        expect(ShareManager.shared.isListening).toBe(true);
         expect(logged('Push handling')).toBe(2);
         expect(VoiceCallManager.shared.isWatching).toBe(true);
 

@@ -1,0 +1,49 @@
+import { waitFor } from '@testing-library/react-native';
+import { configurePlatform } from '@/platform';
+import { RecordingShareLinks } from '@/platform/share_links/local';
+import { TestNavigator } from '@/../test/test_navigator';
+import { captureDevLog } from '@/../test/dev_log_capture';
+import { openSharedContent } from './open_shared_content';
+import { ShareKeys, ShareManager } from './share_manager';
+
+const BASE = 'http://vorn.example:8080/';
+
+describe('opening shared links on the main screen', () => {
+  captureDevLog();
+  let nav: TestNavigator;
+  let links: RecordingShareLinks;
+  let manager: ShareManager;
+
+  beforeEach(() => {
+    nav = new TestNavigator();
+    links = new RecordingShareLinks();
+    configurePlatform({ shareLinks: links });
+    manager = new ShareManager({ baseURL: () => BASE });
+    manager.listen(openSharedContent);
+  });
+  afterEach(() => nav.dispose());
+
+  it('pushes two single-post screens for the same post link opened twice', async () => {
+    links.deliver(manager.linkFor(ShareKeys.post, 42));
+    links.deliver(manager.linkFor(ShareKeys.post, 42));
+    await waitFor(() => expect(nav.names()).toEqual(['/Home', '/SinglePostScreen', '/SinglePostScreen']));
+  });
+
+  it.each([ShareKeys.user, ShareKeys.reel, ShareKeys.room])(
+    'stacks the screens of two %s links, even of the same kind',
+    async (kind) => {
+      links.deliver(manager.linkFor(kind, 3));
+      links.deliver(manager.linkFor(kind, 4));
+      await waitFor(() => expect(nav.names()).toEqual(['/Home', '/PlaceholderScreen', '/PlaceholderScreen']));
+    },
+  );
+
+  it('opens nothing for a link of another host or path', async () => {
+    links.deliver('http://elsewhere.example:8080/s/cG9zdF80Mg');
+    links.deliver(`${BASE}p/cG9zdF80Mg`);
+    links.deliver(manager.linkFor(ShareKeys.post, 7));
+    await waitFor(() => expect(nav.names()).toContain('/SinglePostScreen'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(nav.names()).toEqual(['/Home', '/SinglePostScreen']);
+  });
+});
