@@ -100,6 +100,21 @@ describe('CommentController paging', () => {
     expect(controller.comments.map((comment) => comment.id)).toEqual([100, 99, 98, 97]);
   });
 
+  it('joins a page already on its way instead of asking for it twice', async () => {
+    backend.hold(FETCH);
+    const { controller } = sheetOpen();
+    const first = controller.fetchComments();
+    const second = controller.fetchComments();
+    await settle();
+    expect(backend.held).toHaveLength(1);
+    backend.held[0].release({ status: true, data: [{ id: 5 }] });
+    await Promise.all([first, second]);
+    void controller.fetchComments();
+    await settle();
+    expect(backend.held.map((request) => request.fields.start)).toEqual(['0', '1']);
+    expect(controller.comments.map((comment) => comment.id)).toEqual([5]);
+  });
+
   it('leaves the loader and an empty list when the first page fails', async () => {
     backend.onRaw(FETCH, () => jsonReply('down', 500, 'Server Error'));
     const { controller } = sheetOpen();

@@ -29,6 +29,7 @@ export class CommentController extends BaseController {
   sheet: RouteHandle | null = null;
   private readonly provisional = observable.set<Comment>([], { deep: false });
   private lastProvisionalId = 0;
+  private fetching: Promise<void> | null = null;
 
   constructor(readonly postController: PostController) {
     super();
@@ -66,13 +67,23 @@ export class CommentController extends BaseController {
     return null;
   }
 
-  /** The next page after what is held, provisional comments counted; there is no end flag. */
+  /**
+   * The next page after what is held, provisional comments counted; there is no end flag. A call
+   * while a page is on its way joins it: both would ask from the same start and show it twice.
+   */
   fetchComments(): Promise<void> {
+    if (this.fetching !== null) return this.fetching;
     if (this.comments.length === 0) this.startLoading();
-    return PostService.shared.fetchComments(this.postId, this.comments.length, (page) => {
+    const request = PostService.shared.fetchComments(this.postId, this.comments.length, (page) => {
       this.stopLoading();
       this.appendPage(page);
     });
+    this.fetching = request;
+    const done = () => {
+      if (this.fetching === request) this.fetching = null;
+    };
+    request.then(done, done);
+    return request;
   }
 
   appendPage(page: Comment[]): void {
