@@ -329,6 +329,7 @@ const EXPECTED_KEYS: readonly string[] = [
   'Update the App',
   'This update is required to continue using the app. Please update now for security, stability, and performance improvements.',
   'commentNotPosted',
+  'linkCopiedToClipboard',
 ];
 
 const ENGLISH_ONLY_KEY = 'drama';
@@ -357,7 +358,7 @@ describe('Languages', () => {
 
 describe('the English table', () => {
   it('holds every key once, in table order', () => {
-    expect(new Set(EXPECTED_KEYS).size).toBe(325);
+    expect(new Set(EXPECTED_KEYS).size).toBe(326);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
   });
 
