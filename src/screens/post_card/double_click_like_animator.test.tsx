@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { DoubleClickLikeAnimator, TapSequencer } from './double_click_like_animator';
+import { StyleSheet, Text } from 'react-native';
+import {
+  DOUBLE_TAP_MS,
+  DoubleClickLikeAnimator,
+  HEART_ACTION_DELAY_MS,
+  HEART_HIDE_DELAY_MS,
+  TapSequencer,
+} from './double_click_like_animator';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -43,6 +49,33 @@ describe('DoubleClickLikeAnimator', () => {
     };
     return { onTap, onDoubleTap, view, doubleTap };
   }
+
+  const heartOpacity = () => StyleSheet.flatten(screen.getByTestId('double-tap-heart').props.style).opacity;
+
+  it('shows the heart at a double tap, runs the action 400 ms later and hides the heart 400 ms after that', () => {
+    const { onDoubleTap, doubleTap } = mount();
+    expect(heartOpacity()).toBe(0);
+    doubleTap();
+    expect(heartOpacity()).toBe(1);
+    act(() => jest.advanceTimersByTime(HEART_ACTION_DELAY_MS - 1));
+    expect(onDoubleTap).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onDoubleTap).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(HEART_HIDE_DELAY_MS - 1));
+    expect(heartOpacity()).toBe(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(heartOpacity()).toBe(0);
+  });
+
+  it('passes a single tap on without the heart', () => {
+    const { onTap, onDoubleTap } = mount();
+    fireEvent.press(screen.getByTestId('wrapper'));
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(heartOpacity()).toBe(0);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(onDoubleTap).not.toHaveBeenCalled();
+  });
 
   it('runs the action once per double tap, even for two in a row', () => {
     const { onTap, onDoubleTap, doubleTap } = mount();
