@@ -1,6 +1,7 @@
 // Builds the web app into dist/, or the folder that VORN_WEB_DIST names (offline: the version
 // service of the build tool is out of reach).
 import { spawnSync } from 'node:child_process';
+import { deferSharedChunk } from './defer_shared_chunk.mjs';
 
 export function buildWeb() {
   const result = spawnSync(
@@ -16,7 +17,9 @@ export function buildWeb() {
     stdio: 'inherit',
     env: process.env,
   });
-  return fonts.status === 0;
+  if (fonts.status !== 0) return false;
+  deferSharedChunk(process.env.VORN_WEB_DIST ?? 'dist');
+  return true;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

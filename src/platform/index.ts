@@ -12,7 +12,6 @@ import type { AudioSessionService } from './audio_session/types';
 import type { DeviceLinks } from './device_links/types';
 import type { StorageDirs } from './storage_dirs/types';
 import type { LocaleServices } from './locale/types';
-import type { DocumentDb } from './document_db/document_db';
 import type { FileCache } from './file_cache/types';
 import type { WebViewPort } from './web_view/types';
 import type { Haptics } from './haptics/types';
@@ -25,8 +24,6 @@ import type { WaveAudioPlayerPort } from './audio_player/types';
 import type { ModerationClient } from './moderation/types';
 import type { AudioRecorderPort } from './audio_recorder/types';
 import type { FontLoader } from './fonts/types';
-import type { ShareLinksPort } from './share_links/types';
-import type { AppLifecyclePort } from './app_lifecycle/types';
 import { createKeyValueBackend } from './kv_store/backend';
 import { createFetchHttpClient } from './http/fetch_http';
 import { consoleDevLog } from './dev_log/console_log';
@@ -41,16 +38,15 @@ import { expoAudioSession } from './audio_session/audio_session';
 import { expoDeviceLinks } from './device_links/device_links';
 import { expoStorageDirs } from './storage_dirs/storage_dirs';
 import { expoLocale } from './locale/locale';
-import { createDocumentDb, documentDbChoice } from './document_db/create_document_db';
+import { DocumentDb } from './document_db/document_db';
 import { expoHaptics } from './haptics/haptics';
 import { platformVisibility } from './visibility/visibility';
 import { platformFontLoader } from './fonts/font_loader';
-import { platformShareLinks } from './share_links/share_links';
-import { platformAppLifecycle } from './app_lifecycle/app_lifecycle';
 import { AdapterLoader, lazyPort } from './lazy_port';
 import { lazyVideoPlayer } from './lazy_video_player';
 import { lazyWaveAudio } from './lazy_wave_audio';
 import { lazyWebView } from './lazy_web_view';
+import { lazyDocumentDriver } from './lazy_document_driver';
 
 export interface PlatformPorts {
   kvBackend: KeyValueBackend;
@@ -80,9 +76,16 @@ export interface PlatformPorts {
   moderation: ModerationClient;
   audioRecorder: AudioRecorderPort;
   fonts: FontLoader;
-  shareLinks: ShareLinksPort;
-  appLifecycle: AppLifecyclePort;
 }
+
+// The document store's facade stays: its references and queries are made synchronously; the
+// connection code waits for the first read, write or listener.
+const documentDriver = new AdapterLoader(async () => {
+  const { createDocumentDriver, documentDbChoice } = await import('./document_db/create_document_db');
+  return createDocumentDriver(documentDbChoice(), (message, error) =>
+    view.devLog.log(`${message}: ${error instanceof Error ? error.message : String(error)}`, 'ERROR'),
+  );
+});
 
 // Adapters that only later screens use load on first use, each in a bundle of its own, so the
 // first screen does not wait for their libraries (SQLite, audio, video, image tools, sign-in).
@@ -132,10 +135,7 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   deviceLinks: () => expoDeviceLinks,
   storageDirs: () => expoStorageDirs,
   locale: () => expoLocale,
-  documentDb: () =>
-    createDocumentDb(documentDbChoice(), (message, error) =>
-      view.devLog.log(`${message}: ${error instanceof Error ? error.message : String(error)}`, 'ERROR'),
-    ),
+  documentDb: () => new DocumentDb(lazyDocumentDriver(documentDriver)),
   fileCache: () => lazyPort(adapters.fileCache, ['getFile', 'removeFile'], {}),
   webView: () => lazyWebView(adapters.webView),
   haptics: () => expoHaptics,
@@ -168,8 +168,6 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   moderation: () => lazyPort(adapters.moderation, ['checkImage', 'checkVideo', 'checkText', 'trimVideo'], {}),
   audioRecorder: () => lazyPort(adapters.audioRecorder, ['create'], {}),
   fonts: () => platformFontLoader,
-  shareLinks: () => platformShareLinks,
-  appLifecycle: () => platformAppLifecycle,
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.

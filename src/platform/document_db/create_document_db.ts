@@ -1,6 +1,7 @@
 import { BuildSettings } from '@/utilities/build_settings';
 import { DocumentDb } from './document_db';
 import { createRemoteDocumentDriver } from './remote_driver';
+import type { DocumentDriver } from './types';
 
 /** Which document database this build talks to, and what it needs to reach it. */
 export type DocumentDbChoice = { kind: 'localBackend'; url: string; apiKey: string };
@@ -20,15 +21,21 @@ export function documentDbChoice(
   return { kind: 'localBackend', url: documentStoreUrl(settings.baseURL), apiKey: settings.apiKey };
 }
 
+/** The driver the choice names; `reportError` hears of connection trouble. */
+export function createDocumentDriver(
+  choice: DocumentDbChoice = documentDbChoice(),
+  reportError?: (message: string, error: unknown) => void,
+): DocumentDriver {
+  switch (choice.kind) {
+    case 'localBackend':
+      return createRemoteDocumentDriver({ url: choice.url, apiKey: choice.apiKey, reportError });
+  }
+}
+
 /** `reportError` hears of listener callbacks that threw and of connection trouble. */
 export function createDocumentDb(
   choice: DocumentDbChoice = documentDbChoice(),
   reportError?: (message: string, error: unknown) => void,
 ): DocumentDb {
-  switch (choice.kind) {
-    case 'localBackend':
-      return new DocumentDb(
-        createRemoteDocumentDriver({ url: choice.url, apiKey: choice.apiKey, reportError }),
-      );
-  }
+  return new DocumentDb(createDocumentDriver(choice, reportError));
 }
