@@ -24,6 +24,7 @@ import type { WaveAudioPlayerPort } from './audio_player/types';
 import type { ModerationClient } from './moderation/types';
 import type { AudioRecorderPort } from './audio_recorder/types';
 import type { FontLoader } from './fonts/types';
+import type { StreamExtractor } from './stream_extractor/types';
 import { createKeyValueBackend } from './kv_store/backend';
 import { createFetchHttpClient } from './http/fetch_http';
 import { consoleDevLog } from './dev_log/console_log';
@@ -42,6 +43,7 @@ import { DocumentDb } from './document_db/document_db';
 import { expoHaptics } from './haptics/haptics';
 import { platformVisibility } from './visibility/visibility';
 import { platformFontLoader } from './fonts/font_loader';
+import { LocalStreamExtractor } from './stream_extractor/local';
 import { AdapterLoader, lazyPort } from './lazy_port';
 import { lazyVideoPlayer } from './lazy_video_player';
 import { lazyWaveAudio } from './lazy_wave_audio';
@@ -76,6 +78,7 @@ export interface PlatformPorts {
   moderation: ModerationClient;
   audioRecorder: AudioRecorderPort;
   fonts: FontLoader;
+  streamExtractor: StreamExtractor;
 }
 
 // The document store's facade stays: its references and queries are made synchronously; the
@@ -168,6 +171,8 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   moderation: () => lazyPort(adapters.moderation, ['checkImage', 'checkVideo', 'checkText', 'trimVideo'], {}),
   audioRecorder: () => lazyPort(adapters.audioRecorder, ['create'], {}),
   fonts: () => platformFontLoader,
+  // No maintained extractor library is installed: link tracks resolve against the local fixtures.
+  streamExtractor: () => new LocalStreamExtractor(),
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.
