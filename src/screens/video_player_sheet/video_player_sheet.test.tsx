@@ -37,7 +37,6 @@ function post(): PostController {
   return new PostController(
     new Post({
       id: 9,
-      type: PostType.video.contentType,
       desc: 'A clip',
       content,
       user: new User({ full_name: 'Bo' }),

@@ -1,4 +1,5 @@
 import { LocalAppLifecycle } from '@/platform/app_lifecycle/local';
+import type { AppLifecycleState } from '@/platform/app_lifecycle/types';
 import { LocalVideoPlayerPort, type LocalVideoPlayer } from '@/platform/video_player/local';
 import type { AdRecord } from '@/models/ad_record';
 import { BuildSettings } from '@/utilities/build_settings';
@@ -308,17 +309,16 @@ describe('quieting', () => {
     expect(volume(player())).toBe(0);
   });
 
-  it.each([
-    ['paused', [], 0],
-    ['paused then resumed', [], 1],
-    ['resumed while covered', ['covered'], 0],
-    ['other', [], 1],
-  ] as const)('follows the app: %s', async (name, extra, expected) => {
+  it.each<[string, boolean, AppLifecycleState[], number]>([
+    ['paused', false, ['paused'], 0],
+    ['paused then resumed', false, ['paused', 'resumed'], 1],
+    ['paused then resumed while covered', true, ['paused', 'resumed'], 0],
+    ['in another state', false, ['other'], 1],
+    ['paused, then in another state', false, ['paused', 'other'], 0],
+  ])('follows the app: %s', async (_name, covered, states, expected) => {
     const { video, player, lifecycle } = await playing();
-    if (extra.includes('covered')) video.didPushNext();
-    if (name.startsWith('paused')) lifecycle.emit('paused');
-    if (name.includes('resumed')) lifecycle.emit('resumed');
-    if (name === 'other') lifecycle.emit('other');
+    if (covered) video.didPushNext();
+    for (const state of states) lifecycle.emit(state);
     expect(volume(player())).toBe(expected);
   });
 
