@@ -128,6 +128,6 @@ describe('resolving a link track', () => {
   it('the local fixtures resolve to the backend’s own files', async () => {
     useExtractor(new LocalStreamExtractor());
     const url = await MusicService.resolveYouTubeAudioUrl('https://www.youtube.com/watch?v=vornLink0001');
-    expect(url).toBe(`${backend.server.baseURL}uploads/seed_music_link_1.m4a`);
+    expect(url).toBe(`${backend.server.baseURL}uploads/seed_music_link_1.mp3`);
   });
 });

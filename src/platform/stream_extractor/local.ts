@@ -4,10 +4,10 @@ import type { AudioStream, StreamExtractor, StreamExtractorClient } from './type
 /** The video ids the local backend's link tracks use, with the audio files it serves for them. */
 export const FIXTURE_VIDEO_STREAMS: Readonly<Record<string, readonly AudioStream[]>> = {
   vornLink0001: [
-    { url: 'uploads/seed_music_link_1_low.m4a', bitrate: 48_000 },
-    { url: 'uploads/seed_music_link_1.m4a', bitrate: 96_000 },
+    { url: 'uploads/seed_music_link_1_low.mp3', bitrate: 48_000 },
+    { url: 'uploads/seed_music_link_1.mp3', bitrate: 96_000 },
   ],
-  vornLink0002: [{ url: 'uploads/seed_music_link_2.m4a', bitrate: 96_000 }],
+  vornLink0002: [{ url: 'uploads/seed_music_link_2.mp3', bitrate: 96_000 }],
 };
 
 const ID_PATTERNS = [/[?&]v=([\w-]{6,})/, /youtu\.be\/([\w-]{6,})/, /\/(?:shorts|embed|live)\/([\w-]{6,})/];
