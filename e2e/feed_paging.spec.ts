@@ -138,3 +138,94 @@ test('a refresh shows the app’s spinner over the feed until it ends', async ({
   await expect(spinner).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
 });
+
+/**
+ * Installs a probe that, each frame for `ms`, measures how many px of the list's visible part no
+ * built row covers; resolves with the worst frame and the frames seen.
+ */
+function watchBlank(
+  page: Page,
+  ms: number,
+): Promise<{ worstPx: number; frames: number; hiddenFrames: number }> {
+  return page.evaluate(
+    (ms) =>
+      new Promise((resolve) => {
+        let worstPx = 0;
+        let frames = 0;
+        let hiddenFrames = 0;
+        const started = performance.now();
+        const tick = () => {
+          const list = document.querySelector('[data-testid="feed-list"]') as HTMLElement | null;
+          const content = list?.firstElementChild;
+          if (list === null || !content || list.offsetHeight === 0) {
+            hiddenFrames++;
+          } else {
+            frames++;
+            const box = list.getBoundingClientRect();
+            const top = Math.max(0, box.top);
+            const bottom = Math.min(window.innerHeight, box.bottom, content.getBoundingClientRect().bottom);
+            const spans = [...content.children]
+              .filter((cell) => cell.childElementCount > 0)
+              .map((cell) => cell.getBoundingClientRect())
+              .filter((cell) => cell.bottom > top && cell.top < bottom)
+              .map((cell) => [Math.max(cell.top, top), Math.min(cell.bottom, bottom)])
+              .sort((a, b) => a[0] - b[0]);
+            let covered = 0;
+            let reach = top;
+            for (const [from, to] of spans) {
+              if (to > reach) covered += to - Math.max(from, reach);
+              reach = Math.max(reach, to);
+            }
+            worstPx = Math.max(worstPx, Math.round(bottom - top - covered));
+          }
+          if (performance.now() - started < ms) requestAnimationFrame(tick);
+          else resolve({ worstPx, frames, hiddenFrames });
+        };
+        requestAnimationFrame(tick);
+      }),
+    ms,
+  );
+}
+
+/** Wheels far down the feed, past its first page, and lets the list settle there. */
+async function scrollFarDown(page: Page): Promise<void> {
+  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  for (let step = 0; step < 50; step++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(1000);
+  expect(await page.getByTestId('feed-list').evaluate((list) => list.scrollTop)).toBeGreaterThan(10_000);
+}
+
+test('the feed tab’s scroll to the top from far down shows rows all the way', async ({
+  page,
+  backend,
+}, testInfo) => {
+  await openFeed(page, backend, 'reader@example.com');
+  await scrollFarDown(page);
+  const watched = watchBlank(page, 1500);
+  await page.getByRole('tab', { name: 'Feed' }).click();
+  const { worstPx, frames } = await watched;
+  await page.screenshot({ path: testInfo.outputPath('after-scroll-to-top.png') });
+  expect(await page.getByTestId('feed-list').evaluate((list) => list.scrollTop)).toBe(0);
+  expect(frames).toBeGreaterThan(10);
+  expect(worstPx).toBe(0);
+});
+
+test('coming back from the languages screen, the feed shows its rows at once', async ({ page, backend }) => {
+  await openFeed(page, backend, 'reader@example.com');
+  await scrollFarDown(page);
+  await page.evaluate(() =>
+    (window as unknown as { __vornDebug: { open(route: string): boolean } }).__vornDebug.open(
+      '/LanguagesScreen',
+    ),
+  );
+  await page.getByTestId('language-de').click();
+  await page.waitForTimeout(500);
+  const watched = watchBlank(page, 1500);
+  await page.getByTestId('top-bar-back').click();
+  const { worstPx, frames } = await watched;
+  expect(frames).toBeGreaterThan(10);
+  expect(worstPx).toBe(0);
+});

@@ -1,6 +1,6 @@
 import type { FrameClock } from '@/common/controller/page_controller';
 import { linesAt, withCapturedDevLog } from '../../../test/dev_log_capture';
-import { FeedScrollState } from './feed_scroll_state';
+import { FeedScrollState, TOP_JUMP_PX, TOP_ROWS_WAIT_FRAMES } from './feed_scroll_state';
 
 /** Frames run only when the test steps the clock. */
 class SteppedFrames implements FrameClock {
@@ -108,6 +108,75 @@ describe('FeedScrollState', () => {
     for (let i = 0; i < 4; i++) frames.step(125);
     await done;
     expect(offsets).toEqual([600, 400, 200, 0]);
+  });
+
+  it('from far down builds the top rows, jumps near the top and scrolls the rest linearly', async () => {
+    const frames = new SteppedFrames();
+    const state = new FeedScrollState(frames);
+    const offsets: number[] = [];
+    const held: boolean[] = [];
+    state.attach({
+      scrollToOffset: (offset) => offsets.push(offset),
+      holdTopRows: () => {
+        held.push(true);
+        return { built: () => true, release: () => held.push(false) };
+      },
+    });
+    state.onScroll(30_000, 90_000);
+    const done = state.scrollToTop(500);
+    expect(held).toEqual([true]);
+    expect(offsets).toEqual([]);
+    frames.step(16);
+    expect(offsets).toEqual([TOP_JUMP_PX]);
+    for (let i = 0; i < 4; i++) frames.step(125);
+    await done;
+    expect(offsets).toEqual([TOP_JUMP_PX, 900, 600, 300, 0]);
+    expect(held).toEqual([true, false]);
+  });
+
+  it.each([
+    ['are built after three frames', 3, 3],
+    ['are never built', Number.POSITIVE_INFINITY, TOP_ROWS_WAIT_FRAMES],
+  ])('the jump waits for the top rows while they %s: %s frames', (_name, builtAfter, jumpFrame) => {
+    const frames = new SteppedFrames();
+    const state = new FeedScrollState(frames);
+    const offsets: number[] = [];
+    let frame = 0;
+    state.attach({
+      scrollToOffset: (offset) => offsets.push(offset),
+      holdTopRows: () => ({ built: () => frame >= builtAfter, release: () => undefined }),
+    });
+    state.onScroll(30_000, 90_000);
+    void state.scrollToTop(500);
+    while (offsets.length === 0 && frame < 100) {
+      frame++;
+      frames.step(16);
+    }
+    expect(frame).toBe(jumpFrame);
+    expect(offsets).toEqual([TOP_JUMP_PX]);
+  });
+
+  it.each([
+    ['a later scroll to the top', (state: FeedScrollState) => void state.scrollToTop(0)],
+    ['the view leaving', (_state: FeedScrollState, detach: () => void) => detach()],
+  ])('lets the top rows go when %s ends the jump', async (_name, interrupt) => {
+    const frames = new SteppedFrames();
+    const state = new FeedScrollState(frames);
+    const held: boolean[] = [];
+    const detach = state.attach({
+      scrollToOffset: () => undefined,
+      holdTopRows: () => {
+        held.push(true);
+        return { built: () => true, release: () => held.push(false) };
+      },
+    });
+    state.onScroll(30_000, 90_000);
+    const done = state.scrollToTop(500);
+    frames.step(16);
+    interrupt(state, detach);
+    frames.step(16);
+    await done;
+    expect(held).toEqual([true, false]);
   });
 
   it('ends a running scroll when the view detaches, and does nothing without a view', async () => {

@@ -10,6 +10,17 @@ export interface ScrollableView {
    * where its measured rows end, short of the list's end. Taken as true when not given.
    */
   showsLastRow?(): boolean;
+  /**
+   * Builds the list's first rows and keeps them built until released, so a jump to the top lands
+   * on rows that are already there.
+   */
+  holdTopRows?(): TopRowsHold;
+}
+
+export interface TopRowsHold {
+  /** True once the held rows are built. */
+  built(): boolean;
+  release(): void;
 }
 
 export type ScrollListener = (offset: number, maxExtent: number) => void;
@@ -24,6 +35,13 @@ export const END_TOLERANCE_PX = 1;
  * new gesture.
  */
 export const GESTURE_QUIET_MS = 250;
+/**
+ * A scroll to the top from further down than this first jumps here, over top rows built
+ * beforehand, and scrolls the rest: on the way down from far off no row would be built in time.
+ */
+export const TOP_JUMP_PX = 1200;
+/** The jump waits at most this many frames for the top rows. */
+export const TOP_ROWS_WAIT_FRAMES = 12;
 
 const systemFrames: FrameClock = {
   now: () => Date.now(),
@@ -141,7 +159,11 @@ export class FeedScrollState implements FeedScrollHandle {
     };
   }
 
-  /** Linearly to offset 0 over the given time; a later call or a detach ends a running one. */
+  /**
+   * Linearly to offset 0 over the given time; a later call or a detach ends a running one. From
+   * further than `TOP_JUMP_PX`, the top rows are built first (the next frames wait for them, a few
+   * at most), then the view jumps to `TOP_JUMP_PX` and scrolls from there.
+   */
   scrollToTop(durationMs: number): Promise<void> {
     const view = this.view;
     const run = ++this.animation;
@@ -151,16 +173,35 @@ export class FeedScrollState implements FeedScrollHandle {
       view.scrollToOffset(0);
       return Promise.resolve();
     }
-    const start = this.frames.now();
-    return new Promise((resolve) => {
-      const step = () => {
-        if (run !== this.animation) return resolve();
-        const t = Math.min(1, (this.frames.now() - start) / durationMs);
-        view.scrollToOffset(from * (1 - t));
-        if (t < 1) this.frames.requestFrame(step);
-        else resolve();
+    const jumps = from > TOP_JUMP_PX;
+    const topRows = jumps ? (view.holdTopRows?.() ?? null) : null;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        topRows?.release();
+        resolve();
       };
-      this.frames.requestFrame(step);
+      const animate = (startOffset: number) => {
+        const start = this.frames.now();
+        const step = () => {
+          if (run !== this.animation) return done();
+          const t = Math.min(1, (this.frames.now() - start) / durationMs);
+          view.scrollToOffset(startOffset * (1 - t));
+          if (t < 1) this.frames.requestFrame(step);
+          else done();
+        };
+        this.frames.requestFrame(step);
+      };
+      if (!jumps) return animate(from);
+      let waited = 0;
+      const jumpWhenBuilt = () => {
+        if (run !== this.animation) return done();
+        if ((topRows === null || !topRows.built()) && ++waited < TOP_ROWS_WAIT_FRAMES) {
+          return this.frames.requestFrame(jumpWhenBuilt);
+        }
+        view.scrollToOffset(TOP_JUMP_PX);
+        animate(TOP_JUMP_PX);
+      };
+      this.frames.requestFrame(jumpWhenBuilt);
     });
   }
 

@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -29,6 +38,9 @@ import { tr } from '@/utilities/translate';
 import { feedRowKeys, feedRowLayout } from './feed_list_items';
 import type { FeedScreenController } from './feed_screen_controller';
 import type { FeedScrollState } from './feed_scroll_state';
+import { runListRowBatchesPromptly } from './list_row_batching';
+
+runListRowBatchesPromptly();
 
 /**
  * One row of the list: a post, or what stands above one. The rooms block and the sponsored cards
@@ -109,7 +121,7 @@ interface FeedRowProps {
 }
 
 const FeedRow = memo(function FeedRow({ item, onDelete, onUpdate, onMount }: FeedRowProps) {
-  useEffect(() => onMount(item.key), [onMount, item.key]);
+  useLayoutEffect(() => onMount(item.key), [onMount, item.key]);
   switch (item.kind) {
     case 'rooms':
       return <SuggestedRooms rooms={item.rooms} />;
@@ -119,6 +131,12 @@ const FeedRow = memo(function FeedRow({ item, onDelete, onUpdate, onMount }: Fee
       return <PostCard post={item.post} onDelete={onDelete} onUpdate={onUpdate} />;
   }
 });
+
+/**
+ * Rows built ahead of a jump to the top: enough to cover the jump's landing place and a screen
+ * below it, for rows of the usual heights. The list keeps its first `initialNumToRender` rows built.
+ */
+export const TOP_ROWS_HELD = 8;
 
 const keyExtractor = (item: FeedRowItem) => item.key;
 const noRefresh = () => undefined;
@@ -204,11 +222,15 @@ export const FeedsView = observer(function FeedsView({
   const listRef = useRef<FlatList<FeedRowItem>>(null);
   const viewportHeight = useRef(0);
   const contentHeight = useRef(0);
+  // Held while a jump to the top runs, so it lands on built rows.
+  const [topRowsHeld, setTopRowsHeld] = useState(false);
   // Rows not measured yet stand beyond the scroll view's end, so its end is the list's only when
   // the last row is mounted.
   const mountedRows = useRef(new Set<string>());
   const lastRowKey = useRef<string | null>(null);
   lastRowKey.current = items.length > 0 ? items[items.length - 1].key : null;
+  const topRowKeys = useRef<string[]>([]);
+  topRowKeys.current = items.slice(0, TOP_ROWS_HELD).map((item) => item.key);
   const onMount = useCallback((key: string) => {
     mountedRows.current.add(key);
     return () => {
@@ -220,6 +242,13 @@ export const FeedsView = observer(function FeedsView({
       scrollState.attach({
         scrollToOffset: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
         showsLastRow: () => lastRowKey.current === null || mountedRows.current.has(lastRowKey.current),
+        holdTopRows: () => {
+          setTopRowsHeld(true);
+          return {
+            built: () => topRowKeys.current.every((key) => mountedRows.current.has(key)),
+            release: () => setTopRowsHeld(false),
+          };
+        },
       }),
     [scrollState],
   );
@@ -301,6 +330,7 @@ export const FeedsView = observer(function FeedsView({
         style={styles.list}
         contentContainerStyle={items.length === 0 ? styles.emptyContent : null}
         {...FEED_LIST_TUNING}
+        initialNumToRender={topRowsHeld ? TOP_ROWS_HELD : FEED_LIST_TUNING.initialNumToRender}
       />
     </MyRefreshIndicator>
   );
