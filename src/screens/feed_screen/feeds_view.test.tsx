@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import type { AdRecord } from '@/models/ad_record';
 import { Post } from '@/models/post';
 import { Room } from '@/models/room';
@@ -8,7 +8,7 @@ import { configurePlatform } from '@/platform';
 import { RecordingHttpClient } from '@/platform/http/local';
 import { openSession } from '../../../test/session_fixture';
 import { FeedScreenController } from './feed_screen_controller';
-import { FeedsView } from './feeds_view';
+import { FeedsView, TOP_ROWS_HELD } from './feeds_view';
 import { ControllerRegistry } from '@/common/controller/registry';
 import { layOutList } from '../../../test/lay_out_list';
 
@@ -258,6 +258,21 @@ describe('FeedsView', () => {
     expect(screen.getByTestId('post-card-3')).toBeTruthy();
     scrollToEnd();
     expect(controller.scrollController.isAtEnd()).toBe(true);
+  });
+
+  it('keeps its first rows built while a jump to the top runs, and lets them go after', async () => {
+    const controller = controllerWith(Array.from({ length: 12 }, (_, i) => i + 1));
+    render(<FeedsView controller={controller} viewKey="feedViewID" />);
+    const headRows = () => screen.UNSAFE_getByType(FlatList).props.initialNumToRender as number;
+    expect(headRows()).toBe(0);
+    controller.scrollController.onScroll(20_000, 30_000);
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = controller.scrollController.scrollToTop(200);
+    });
+    expect(headRows()).toBe(TOP_ROWS_HELD);
+    await act(() => done);
+    expect(headRows()).toBe(0);
   });
 
   it('is the view the scroll state sends back to the top', async () => {
