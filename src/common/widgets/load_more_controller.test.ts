@@ -172,6 +172,8 @@ describe('LoadMoreController', () => {
   });
 
   describe('a list shorter than its viewport', () => {
+    const devLog = captureDevLog();
+
     function shortList() {
       const source = pagedSource();
       const controller = new LoadMoreController(source.loadMore);
@@ -179,6 +181,29 @@ describe('LoadMoreController', () => {
       controller.contentSize(300);
       return { ...source, controller };
     }
+
+    it.each([
+      ['an empty page', 0, (page: Page) => page.resolve()],
+      ['a failed page', 1, (page: Page) => page.reject(new Error('500'))],
+    ])(
+      'after %s, the swaps of loader and empty view that follow ask for nothing',
+      async (_name, errors, settlePage) => {
+        const { controller, loadMore, pages } = shortList();
+        controller.wheel(0, 120);
+        jest.advanceTimersByTime(500);
+        expect(loadMore).toHaveBeenCalledTimes(1);
+        settlePage(pages[0]);
+        await settle();
+        for (let swap = 0; swap < 50; swap++) {
+          controller.layout(swap % 2 === 0 ? 800 : 760);
+          controller.contentSize(swap % 2 === 0 ? 240 : 300);
+          jest.advanceTimersByTime(100);
+        }
+        jest.advanceTimersByTime(10_000);
+        expect(loadMore).toHaveBeenCalledTimes(1);
+        expect(linesAt(devLog(), 'ERROR')).toHaveLength(errors);
+      },
+    );
 
     it('asks for its next page on a vertical drag', () => {
       const { controller, loadMore } = shortList();
