@@ -21,7 +21,12 @@ export const SinglePostScreen = observer(function SinglePostScreen({ postId }: S
       {controller.posts.length === 0 ? (
         <NoDataView title="noDataFound" showNoData />
       ) : (
-        <FeedsView controller={controller} viewKey={`feed_${postId}`} />
+        // The band gives the list content to measure before its first row is drawn.
+        <FeedsView
+          controller={controller}
+          viewKey={`feed_${postId}`}
+          header={<View style={styles.listTop} />}
+        />
       )}
     </View>
   );
@@ -30,4 +35,5 @@ SinglePostScreen.displayName = 'SinglePostScreen';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: MyColors.white },
+  listTop: { height: 4, backgroundColor: MyColors.field },
 });

@@ -27,7 +27,7 @@ export interface SwipePagesProps {
 export function SwipePages({ controller, pages, testID }: SwipePagesProps) {
   const scroll = useRef<ScrollView>(null);
   const width = useRef(0);
-  const [shownWidth, setShownWidth] = useState(0);
+  const [size, setSize] = useState({ width: 0, height: 0 });
   const count = pages.length;
 
   useEffect(
@@ -39,15 +39,14 @@ export function SwipePages({ controller, pages, testID }: SwipePagesProps) {
     [controller],
   );
 
-  const onLayout = useCallback(
-    ({ nativeEvent }: LayoutChangeEvent) => {
-      width.current = nativeEvent.layout.width;
-      setShownWidth(width.current);
-      // A pager laid out anew opens on its controller's page.
-      scroll.current?.scrollTo({ x: controller.page * width.current, animated: false });
-    },
-    [controller],
-  );
+  const onLayout = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
+    width.current = nativeEvent.layout.width;
+    setSize({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
+  }, []);
+  // A pager laid out anew, once its pages have their width, opens on its controller's page.
+  useEffect(() => {
+    if (size.width > 0) scroll.current?.scrollTo({ x: controller.page * size.width, animated: false });
+  }, [controller, size.width]);
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -70,11 +69,7 @@ export function SwipePages({ controller, pages, testID }: SwipePagesProps) {
         style={styles.fill}
       >
         {pages.map((page, index) => (
-          <View
-            key={index}
-            style={shownWidth > 0 ? { width: shownWidth } : styles.unmeasured}
-            testID={`swipe-page-${index}`}
-          >
+          <View key={index} style={size.width > 0 ? size : styles.unmeasured} testID={`swipe-page-${index}`}>
             {page}
           </View>
         ))}
@@ -85,5 +80,6 @@ export function SwipePages({ controller, pages, testID }: SwipePagesProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  unmeasured: { width: '100%' },
+  // A page fills the pager once measured; until then the first page takes its width.
+  unmeasured: { width: '100%', height: '100%' },
 });

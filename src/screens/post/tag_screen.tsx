@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { PageController } from '@/common/controller/page_controller';
 import { useController } from '@/common/controller/use_controller';
+import { LoaderWidget } from '@/common/widgets/loader_widget';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
+import { NoDataView } from '@/common/widgets/no_data_view';
 import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
 import { useLanguage } from '@/localization/use_language';
 import { FeedsView } from '@/screens/feed_screen/feeds_view';
@@ -33,7 +35,7 @@ const SegmentSwitch = observer(function SegmentSwitch({ controller }: { controll
               key={key}
               testID={`tag-segment-${key}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => controller.onChangeSegment(index)}
               style={[styles.segment, selected ? styles.thumb : null]}
             >
@@ -48,6 +50,25 @@ const SegmentSwitch = observer(function SegmentSwitch({ controller }: { controll
   );
 });
 
+/*
+ * The list is mounted once there are posts, and with a band above its rows: a list that measures
+ * no content at all (no header, no row drawn yet) never works out which rows to draw.
+ */
+const TagPostsPage = observer(function TagPostsPage({
+  controller,
+  tag,
+}: {
+  controller: TagController;
+  tag: string;
+}) {
+  if (controller.posts.length > 0) {
+    return (
+      <FeedsView controller={controller} viewKey={`tag_${tag}`} header={<View style={styles.listTop} />} />
+    );
+  }
+  return controller.isLoading ? <LoaderWidget /> : <NoDataView title="noPosts" showNoData />;
+});
+
 /** A hashtag's posts and reels, on two swipeable pages under a two-segment switch. */
 export const TagScreen = observer(function TagScreen({ tag, startOnReels = false }: TagScreenProps) {
   const controller = useController(
@@ -55,7 +76,7 @@ export const TagScreen = observer(function TagScreen({ tag, startOnReels = false
       new TagController(hashtagOf(tag), new PageController(startOnReels ? TAG_REELS_PAGE : TAG_POSTS_PAGE)),
   );
   const [pages] = useState(() => [
-    <FeedsView key="posts" controller={controller} viewKey={`tag_${tag}`} />,
+    <TagPostsPage key="posts" controller={controller} tag={tag} />,
     // The hashtag's reel grid comes with the reels.
     <PlaceholderScreen key="reels" title="reels" />,
   ]);
@@ -80,5 +101,6 @@ const styles = StyleSheet.create({
   },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 7, borderRadius: 7 },
   thumb: { backgroundColor: MyColors.white },
+  listTop: { height: 4, backgroundColor: MyColors.field },
   segmentText: MyTextStyle.gilroySemiBold({ color: MyColors.white, size: 13 }),
 });

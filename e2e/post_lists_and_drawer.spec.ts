@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { API_KEY, type LocalBackend } from './support/local_backend';
+import { createCompleteUser, storeSignedIn } from './support/session';
+
+async function api<T>(backend: LocalBackend, apiPath: string, fields: Record<string, string>): Promise<T> {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.set(key, value);
+  const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
+    method: 'POST',
+    headers: { apikey: API_KEY },
+    body: form,
+  });
+  const body = (await reply.json()) as { status: boolean; message: string; data: T };
+  if (!body.status) throw new Error(`${apiPath}: ${body.message}`);
+  return body.data;
+}
+
+/** A text post by `userId`; its hashtags come from the text. */
+async function textPost(backend: LocalBackend, userId: number, text: string): Promise<number> {
+  const post = await api<{ id: number }>(backend, 'addPost', {
+    user_id: String(userId),
+    content_type: '3',
+    desc: text,
+    tags: '',
+    interest_ids: '',
+    link_preview_json: 'null',
+  });
+  return post.id;
+}
+
+async function signedInOnFeed(page: Page, backend: LocalBackend, identity: string) {
+  const reader = await createCompleteUser(backend, identity);
+  await storeSignedIn(page, reader);
+  await page.goto('/');
+  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  return reader;
+}
+
+const cardIds = (page: Page, within: string) =>
+  page
+    .getByTestId(within)
+    .locator('[data-testid^="post-card-"]')
+    .evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-testid')?.slice(10))));
+
+test('a hashtag opens its page with the posts of that tag, and the posts tab is chosen', async ({
+  page,
+  backend,
+}) => {
+  const writer = await createCompleteUser(backend, 'lantern.writer@example.com');
+  const older = await textPost(backend, writer.id, 'Paper boats on the river #lanternfest');
+  await textPost(backend, writer.id, 'Nothing to see here #otherthings');
+  const reader = await signedInOnFeed(page, backend, 'lantern.reader@example.com');
+  const newer = await textPost(backend, reader.id, 'Floating lights tonight #lanternfest #river');
+  await page.reload();
+
+  const tagRequest = page.waitForRequest((request) => request.url().endsWith('/api/fetchPostsByHashtag'));
+  await page.getByTestId(`post-card-${newer}`).getByTestId('post-hashtag-lanternfest').click();
+  const sent = new URLSearchParams((await tagRequest).postData() ?? '');
+  expect(sent.get('tag')).toBe('lanternfest');
+  expect(sent.get('start')).toBe('0');
+  expect(sent.get('limit')).toBe('20');
+
+  const screen = page.getByTestId('tag-screen');
+  await expect(screen.getByText('#lanternfest', { exact: true })).toBeVisible();
+  await expect(screen.getByTestId(`post-card-${older}`)).toBeVisible();
+  expect((await cardIds(page, 'tag-screen')).sort()).toEqual([newer, older].sort());
+  await expect(page.getByTestId('tag-segment-feed')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tag-segment-reels')).toHaveText('REELS');
+
+  // The reels page waits for the reels; the switch and the page follow each other.
+  await page.getByTestId('tag-segment-reels').click();
+  await expect(page.getByTestId('tag-segment-reels')).toHaveAttribute('aria-selected', 'true');
+  await expect(screen.getByTestId('placeholder-reels')).toBeInViewport();
+  await page.getByTestId('tag-segment-feed').click();
+  await expect(screen.getByTestId(`post-card-${older}`)).toBeInViewport();
+
+  // A hashtag in the hashtag page opens another one on top.
+  await screen.getByTestId(`post-card-${newer}`).getByTestId('post-hashtag-river').click();
+  await expect(page.getByTestId('tag-screen').last().getByText('#river', { exact: true })).toBeVisible();
+});
+
+test('the likers list shows who liked a post, and a row opens that profile', async ({ page, backend }) => {
+  const ada = await createCompleteUser(backend, 'ada.liker@example.com');
+  const bo = await createCompleteUser(backend, 'bo.liker@example.com');
+  const reader = await signedInOnFeed(page, backend, 'liked.reader@example.com');
+  const post = await textPost(backend, reader.id, 'Who likes this one?');
+  for (const liker of [ada, bo]) {
+    await api(backend, 'likePost', { user_id: String(liker.id), post_id: String(post) });
+  }
+  await page.reload();
+
+  await page.getByTestId(`post-menu-${post}`).click();
+  await page.getByText('See who liked the post').click();
+  const screen = page.getByTestId('post-liked-users-screen');
+  await expect(screen.getByText('Users', { exact: true })).toBeVisible();
+  await expect(screen.getByTestId(`profile-card-${ada.id}`)).toContainText('@ada.liker');
+  await expect(screen.getByTestId(`profile-card-${bo.id}`)).toContainText('@bo.liker');
+  await expect(screen.locator('[data-testid^="profile-card-"]')).toHaveCount(2);
+
+  // The profile tab holds a profile placeholder of its own; the row pushes one more.
+  const profiles = await page.getByTestId('placeholder-profile').count();
+  await screen.getByTestId(`profile-card-${bo.id}`).click();
+  await expect(page.getByTestId('placeholder-profile')).toHaveCount(profiles + 1);
+  await expect(page.getByTestId('placeholder-profile').last()).toBeVisible();
+});
+
+test('the drawer opens from the feed menu with the user, the dramas and its links', async ({
+  page,
+  backend,
+}) => {
+  const dramas = await api<{ id: number; title: string }[]>(backend, 'drama/list', { user_id: '0' });
+  expect(dramas.length).toBeGreaterThan(5);
+  await signedInOnFeed(page, backend, 'drawer.reader@example.com');
+
+  const listed = page.waitForRequest((request) => request.url().endsWith('/api/drama/list'));
+  await page.getByTestId('feed-top-menu').click();
+  const drawer = page.getByTestId('side-menu-drawer');
+  await expect(drawer).toBeVisible();
+  expect(new URLSearchParams((await listed).postData() ?? '').get('user_id')).not.toBe('0');
+  await expect(drawer.getByTestId('drawer-user-handle')).toHaveText('@drawer.reader');
+  await expect(drawer.getByText('Latest Dramas 🎬')).toBeVisible();
+  const tiles = drawer.locator('[data-testid^="drawer-drama-"]');
+  await expect(tiles).toHaveCount(5);
+  const titles = dramas.map((drama) => drama.title);
+  for (const text of await tiles.allInnerTexts()) expect(titles).toContain(text.trim());
+
+  const links = [
+    'Find Profiles',
+    'Search Profiles',
+    'Game Center',
+    'Wallet Details',
+    'Audio Spaces',
+    'Vorn Ad Center',
+  ];
+  const boxes = [];
+  for (const title of links) {
+    const row = drawer.getByText(title, { exact: true });
+    await expect(row).toBeVisible();
+    boxes.push((await row.boundingBox())!.y);
+  }
+  expect([...boxes].sort((a, b) => a - b)).toEqual(boxes);
+  // The drawer stands at the start side, over the feed.
+  const box = (await drawer.boundingBox())!;
+  expect(box.x).toBe(0);
+  expect(box.width).toBeLessThan(page.viewportSize()!.width);
+
+  await drawer.getByText('Game Center', { exact: true }).click();
+  await expect(drawer).toHaveCount(0);
+  await expect(page.getByTestId('placeholder-Game Center')).toBeVisible();
+
+  // Each opening asks again; a tap beside the drawer closes it.
+  await page.getByTestId('top-bar-back').click();
+  await page.getByTestId('feed-top-menu').click();
+  await expect(page.getByTestId('side-menu-drawer').locator('[data-testid^="drawer-drama-"]')).toHaveCount(5);
+  await page.mouse.click(page.viewportSize()!.width - 10, 300);
+  await expect(page.getByTestId('side-menu-drawer')).toHaveCount(0);
+  await expect(page.getByTestId('feed-screen')).toBeVisible();
+});
