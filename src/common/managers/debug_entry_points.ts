@@ -17,6 +17,8 @@ export interface VornDebug {
   back(): void;
   /** Starts blocking the author of a post of the home feed (no screen offers it yet). */
   blockAuthorOf(postId: number): Promise<boolean>;
+  /** Hands a link to the share-link reader as if it had opened the app (a page has only its own). */
+  openLink(url: string): Promise<void>;
 }
 
 const reachable = [LanguagesScreen];
@@ -35,6 +37,13 @@ export function installDebugEntryPoints(): void {
         BaseController.share.showSnackBar('done', SnackBarType.success),
       ),
     back: () => Navigate.back(),
+    openLink: async (url) => {
+      const [{ ShareManager }, { openSharedContent }] = await Promise.all([
+        import('./share_manager'),
+        import('./open_shared_content'),
+      ]);
+      ShareManager.shared.read(url, openSharedContent);
+    },
     blockAuthorOf: async (postId) => {
       // Loaded on use, so the feed's code stays out of the start-up bundle.
       const { FeedScreenController, PostController } = await import('@/screens/tab_bar_screen/feed_page');
