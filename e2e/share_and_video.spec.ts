@@ -162,6 +162,28 @@ test('video sheet: a tap on an inline video opens it playing; the seek bar moves
   await expect(full).toHaveCount(0);
   await expect(sheet).toBeVisible();
 
+  // Dragged a short way it springs back; dragged far, down or sideways, it closes.
+  const drag = async (dx: number, dy: number) => {
+    const area = (await full.boundingBox())!;
+    const [x, y] = [area.x + area.width / 2, area.y + area.height / 3];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
+    await page.mouse.up();
+  };
+  for (const [dx, dy] of [
+    [0, 250],
+    [-220, 0],
+  ]) {
+    await sheet.getByTestId('video-sheet-full-screen').click();
+    await expect(full).toBeVisible();
+    await drag(dx / 6, dy / 6);
+    await page.waitForTimeout(600);
+    await expect(full).toBeVisible();
+    await drag(dx, dy);
+    await expect(full).toHaveCount(0);
+  }
+
   // The comments over the sheet quiet its video; closing them brings the sound back.
   await sheet.getByTestId(`post-comment-${post.id}`).click();
   const comments = page.getByTestId('comment-sheet');
