@@ -1,13 +1,15 @@
 // Wheels a signed-in user's feed of 1,000 posts from top to bottom on the web build and reports how many
-// list rows (posts, sponsored cards, the rooms block) stay mounted against the visible ones, and how
-// many frames run long while scrolling.
-import { chromium, type Page, type Response } from 'playwright-core';
+// list rows (posts, sponsored cards, the rooms block) stay mounted against the visible ones, how much
+// of the list shows no row, and how many frames run long, over the whole run: the scrolling and the
+// waits for pages at the list's end alike.
+import { chromium, type CDPSession, type Page, type Response } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 import { API_KEY, startLocalBackend, type LocalBackend } from '../../e2e/support/local_backend';
 import { createCompleteUser, storeSignedIn } from '../../e2e/support/session';
 import {
   LIST_SELECTOR,
   SCROLL_PROBE,
+  type Phase,
   type ProbeResults,
   type ScrollState,
   type WorstSample,
@@ -20,6 +22,7 @@ const STATE_EVERY_STEPS = 4;
 const FRAME_BUDGET_MS = 16.7;
 const GOAL_MOUNTED_PER_VISIBLE = 3;
 const GOAL_LONG_FRAME_SHARE = 0.02;
+const GOAL_BLANK_SHARE = 0.01;
 const RUN_LIMIT_MS = 5 * 60_000;
 const PAGE_WAIT_MS = 20_000;
 const VIEWPORT = { width: 412, height: 892 };
@@ -90,7 +93,8 @@ interface ScrollRun {
   scrolledPx: number;
   scrollingMs: number;
   pageWaits: number;
-  /** Main-thread seconds spent while scrolling, by kind, from the browser's own counters. */
+  waitingMs: number;
+  /** Main-thread seconds spent over the run, by kind, from the browser's own counters. */
   mainThread: Record<MainThreadCounter, number>;
 }
 
@@ -102,25 +106,45 @@ const MAIN_THREAD_COUNTERS = [
 ] as const;
 type MainThreadCounter = (typeof MAIN_THREAD_COUNTERS)[number];
 
-/** Starts and stops the page's probe, the clock and the browser's counters together. */
-async function scrollingStretches(page: Page, run: ScrollRun) {
-  const session = await page.context().newCDPSession(page);
+/** The JS heap in use after a full garbage collection, or null where the browser does not say. */
+async function heapAfterGc(page: Page, session: CDPSession): Promise<number | null> {
+  await session.send('HeapProfiler.collectGarbage');
+  return page.evaluate(
+    () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null,
+  );
+}
+
+/** Runs the page's probe, the clocks of both phases and the browser's counters together. */
+async function runPhases(page: Page, session: CDPSession, run: ScrollRun) {
   await session.send('Performance.enable');
   const counters = async () => {
     const { metrics } = await session.send('Performance.getMetrics');
     return new Map(metrics.map((metric) => [metric.name, metric.value]));
   };
-  let startedAt = 0;
+  let phase: Phase = 'scroll';
+  let phaseStartedAt = 0;
   let before = new Map<string, number>();
+  const closePhase = () => {
+    const spent = performance.now() - phaseStartedAt;
+    if (phase === 'scroll') run.scrollingMs += spent;
+    else run.waitingMs += spent;
+  };
   return {
-    async resume() {
+    async start() {
       before = await counters();
-      startedAt = performance.now();
+      phaseStartedAt = performance.now();
+      await probe(page, `phase('scroll')`);
       await probe(page, 'start()');
     },
-    async pause() {
+    async enter(next: Phase) {
+      closePhase();
+      phase = next;
+      phaseStartedAt = performance.now();
+      await probe(page, `phase('${next}')`);
+    },
+    async stop() {
       await probe(page, 'stop()');
-      run.scrollingMs += performance.now() - startedAt;
+      closePhase();
       const after = await counters();
       for (const name of MAIN_THREAD_COUNTERS) {
         run.mainThread[name] += (after.get(name) ?? 0) - (before.get(name) ?? 0);
@@ -131,21 +155,27 @@ async function scrollingStretches(page: Page, run: ScrollRun) {
 
 /**
  * Wheel steps of WHEEL_STEP_PX about once a frame until the last post was shown. At the list's end the
- * probe is paused while the next page comes, so the waits are not counted as scrolling.
+ * run waits for the next page; the probe keeps sampling through the waits.
  */
-async function scrollToLastPost(page: Page, lastId: number, loaded: Set<number>): Promise<ScrollRun> {
+async function scrollToLastPost(
+  page: Page,
+  session: CDPSession,
+  lastId: number,
+  loaded: Set<number>,
+): Promise<ScrollRun> {
   const run: ScrollRun = {
     steps: 0,
     scrolledPx: 0,
     scrollingMs: 0,
     pageWaits: 0,
+    waitingMs: 0,
     mainThread: { TaskDuration: 0, ScriptDuration: 0, LayoutDuration: 0, RecalcStyleDuration: 0 },
   };
   const deadline = Date.now() + RUN_LIMIT_MS;
   const state = () => probe<ScrollState>(page, `state(${lastId})`);
-  const stretches = await scrollingStretches(page, run);
+  const phases = await runPhases(page, session, run);
   let previous = await state();
-  await stretches.resume();
+  await phases.start();
   for (;;) {
     if (Date.now() > deadline) {
       throw new Error(`not at the end after ${RUN_LIMIT_MS / 1000} s: ${loaded.size} posts loaded`);
@@ -163,19 +193,19 @@ async function scrollToLastPost(page: Page, lastId: number, loaded: Set<number>)
     previous = now;
     if (now.targetShown && loaded.size >= FEED_POSTS) break;
     if (now.scrollTop >= now.maxScrollTop - 1 && loaded.size < FEED_POSTS) {
-      await stretches.pause();
+      await phases.enter('wait');
       run.pageWaits += 1;
       const waitEnd = Date.now() + PAGE_WAIT_MS;
       while ((await state()).maxScrollTop <= now.maxScrollTop + 1) {
         if (Date.now() > waitEnd) throw new Error(`the feed stopped growing at ${loaded.size} posts`);
         await sleep(50);
       }
-      await stretches.resume();
+      await phases.enter('scroll');
       continue;
     }
     await sleep(STEP_MS - (performance.now() - stepStart));
   }
-  await stretches.pause();
+  await phases.stop();
   return run;
 }
 
@@ -203,63 +233,122 @@ function describeWorst(worst: WorstSample, ids: number[]): string {
   return [`worst sample, ${worst.ratio.toFixed(2)} mounted per visible:`, ...lines].join('\n');
 }
 
-function report(results: ProbeResults, run: ScrollRun, ids: number[], heapAtStart: number | null): boolean {
-  const ratios = results.rowSamples
-    .filter(([, visible]) => visible > 0)
-    .map(([mounted, visible]) => mounted / visible);
-  const noneVisible = results.rowSamples.length - ratios.length;
-  const maxRatio = Math.max(...ratios);
-  const maxMounted = Math.max(...results.rowSamples.map(([mounted]) => mounted));
-  const long = results.frameDeltas.filter((delta) => delta > FRAME_BUDGET_MS);
-  const longShare = long.length / results.frameDeltas.length;
+interface Figures {
+  samples: number;
+  maxRatio: number;
+  medianRatio: number;
+  maxMounted: number;
+  noneVisible: number;
+  frames: number;
+  long: number;
+  longShare: number;
+  blankShare: number;
+  blankSamples: number;
+  mostBlankPx: number;
+}
+
+/** The figures of the samples and frames that `keep` selects by phase. */
+function figures(results: ProbeResults, keep: (phase: Phase) => boolean): Figures {
+  const rows = results.rowSamples.filter((_, i) => keep(results.samplePhases[i]));
+  const ratios = rows.filter(([, visible]) => visible > 0).map(([mounted, visible]) => mounted / visible);
+  const deltas = results.frameDeltas.filter((_, i) => keep(results.framePhases[i]));
+  const long = deltas.filter((delta) => delta > FRAME_BUDGET_MS).length;
+  const blank = results.blankPx.filter((_, i) => keep(results.samplePhases[i]));
+  const band = results.bandPx.filter((_, i) => keep(results.samplePhases[i]));
+  const bandTotal = band.reduce((sum, px) => sum + px, 0);
+  return {
+    samples: ratios.length,
+    maxRatio: ratios.length > 0 ? Math.max(...ratios) : Number.NaN,
+    medianRatio: ratios.length > 0 ? median(ratios) : Number.NaN,
+    maxMounted: rows.length > 0 ? Math.max(...rows.map(([mounted]) => mounted)) : 0,
+    noneVisible: rows.length - ratios.length,
+    frames: deltas.length,
+    long,
+    longShare: deltas.length > 0 ? long / deltas.length : Number.NaN,
+    blankShare: bandTotal > 0 ? blank.reduce((sum, px) => sum + px, 0) / bandTotal : Number.NaN,
+    blankSamples: blank.filter((px) => px > 0).length,
+    mostBlankPx: blank.length > 0 ? Math.max(...blank) : 0,
+  };
+}
+
+const describe = (what: string, f: Figures) =>
+  `${what}: mounted / visible rows max ${f.maxRatio.toFixed(2)}, median ${f.medianRatio.toFixed(2)} ` +
+  `over ${f.samples} samples; frames over ${FRAME_BUDGET_MS} ms ${f.long} of ${f.frames} = ${percent(f.longShare)}; ` +
+  `blank ${percent(f.blankShare)} of the list's area`;
+
+function report(
+  results: ProbeResults,
+  run: ScrollRun,
+  ids: number[],
+  heap: { atStart: number | null; atEnd: number | null },
+): boolean {
+  const all = figures(results, () => true);
+  const deltas = results.frameDeltas;
+  const longDeltas = deltas.filter((delta) => delta > FRAME_BUDGET_MS);
   // Frames come on the display's beat, so a long one is a whole number of beats.
-  const beat = median(results.frameDeltas);
-  const missedOne = long.filter((delta) => Math.round(delta / beat) <= 2).length;
+  const beat = median(deltas);
+  const missedOne = longDeltas.filter((delta) => Math.round(delta / beat) <= 2).length;
   const seconds = run.scrollingMs / 1000;
+  const runSeconds = (run.scrollingMs + run.waitingMs) / 1000;
 
   console.log(
     `scrolled ${FEED_POSTS} posts: ${run.steps} wheel steps of ${WHEEL_STEP_PX} px, ` +
       `${(run.scrolledPx / 1000).toFixed(0)}k px in ${seconds.toFixed(1)} s of scrolling ` +
-      `(${(run.scrolledPx / seconds).toFixed(0)} px/s), ${run.pageWaits} waits for a page at the list's end`,
+      `(${(run.scrolledPx / seconds).toFixed(0)} px/s), ${run.pageWaits} waits for a page at the list's end ` +
+      `taking ${(run.waitingMs / 1000).toFixed(1)} s`,
   );
-  console.log('measured while scrolling only (the waits for pages at the end of the list are left out)');
+  console.log("measured over the whole run: the scrolling and the waits at the list's end");
   console.log(
-    `mounted / visible rows: max ${maxRatio.toFixed(2)}, median ${median(ratios).toFixed(2)} ` +
-      `over ${ratios.length} samples (most mounted at once: ${maxMounted}; ` +
-      `${noneVisible} samples showed no row) — goal: max at most ${GOAL_MOUNTED_PER_VISIBLE}`,
+    `mounted / visible rows: max ${all.maxRatio.toFixed(2)}, median ${all.medianRatio.toFixed(2)} ` +
+      `over ${all.samples} samples (most mounted at once: ${all.maxMounted}; ` +
+      `${all.noneVisible} samples showed no row) — goal: max at most ${GOAL_MOUNTED_PER_VISIBLE}`,
   );
   console.log(
-    `frames over ${FRAME_BUDGET_MS} ms: ${long.length} of ${results.frameDeltas.length} = ${percent(longShare)} ` +
-      `(${missedOne} missed one beat of ${beat.toFixed(2)} ms, ${long.length - missedOne} missed more, ` +
-      `longest ${Math.max(...results.frameDeltas).toFixed(1)} ms) ` +
+    `frames over ${FRAME_BUDGET_MS} ms: ${all.long} of ${all.frames} = ${percent(all.longShare)} ` +
+      `(${missedOne} missed one beat of ${beat.toFixed(2)} ms, ${all.long - missedOne} missed more, ` +
+      `longest ${Math.max(...deltas).toFixed(1)} ms) ` +
       `— goal: under ${percent(GOAL_LONG_FRAME_SHARE)}`,
   );
-  const blank = results.blankPx.filter((px) => px > 0);
   console.log(
-    `blank area in view (rows not rendered yet): in ${blank.length} of ${results.blankPx.length} samples` +
-      (blank.length > 0 ? `, at most ${Math.max(...blank)} px` : '') +
-      ' (information)',
+    `blank area (rows not rendered yet): ${percent(all.blankShare)} of the list's area in view, ` +
+      `in ${all.blankSamples} of ${results.blankPx.length} samples, at most ${all.mostBlankPx} px ` +
+      `— goal: under ${percent(GOAL_BLANK_SHARE)}`,
+  );
+  console.log(
+    describe(
+      '  while scrolling',
+      figures(results, (phase) => phase === 'scroll'),
+    ),
+  );
+  console.log(
+    describe(
+      '  while waiting at the end',
+      figures(results, (phase) => phase === 'wait'),
+    ),
   );
   const busy = run.mainThread;
   console.log(
-    `main thread while scrolling: busy ${percent(busy.TaskDuration / seconds)} of the time; ` +
+    `main thread over the run: busy ${percent(busy.TaskDuration / runSeconds)} of the time; ` +
       `script ${busy.ScriptDuration.toFixed(1)} s, layout ${busy.LayoutDuration.toFixed(1)} s, ` +
       `style ${busy.RecalcStyleDuration.toFixed(1)} s, in all ${busy.TaskDuration.toFixed(1)} s (information)`,
   );
-  const heap = results.usedHeapBytes;
   console.log(
-    heap === null
+    heap.atEnd === null
       ? 'JS heap: not reported by this browser'
-      : `JS heap used at the end: ${mb(heap)}${heapAtStart === null ? '' : ` (${mb(heapAtStart)} before scrolling)`}`,
+      : `JS heap used after a garbage collection: ${mb(heap.atEnd)} at the end` +
+          (heap.atStart === null ? '' : `, ${mb(heap.atStart)} before scrolling`),
   );
-  const rowsOk = ratios.length > 0 && maxRatio <= GOAL_MOUNTED_PER_VISIBLE;
-  const framesOk = results.frameDeltas.length > 0 && longShare < GOAL_LONG_FRAME_SHARE;
+  const rowsOk = all.samples > 0 && all.maxRatio <= GOAL_MOUNTED_PER_VISIBLE;
+  const framesOk = all.frames > 0 && all.longShare < GOAL_LONG_FRAME_SHARE;
+  const blankOk = all.blankShare < GOAL_BLANK_SHARE;
   if (!rowsOk) {
     console.log('GOAL MISSED: mounted rows');
     if (results.worst !== null) console.log(describeWorst(results.worst, ids));
   }
   if (!framesOk) console.log('GOAL MISSED: long frames');
-  return rowsOk && framesOk;
+  if (!blankOk) console.log('GOAL MISSED: blank area');
+  if (rowsOk && framesOk && blankOk) console.log('goals met: mounted rows, long frames, blank area');
+  return rowsOk && framesOk && blankOk;
 }
 
 async function main(): Promise<void> {
@@ -284,11 +373,13 @@ async function main(): Promise<void> {
     const box = await page.locator(LIST_SELECTOR).boundingBox();
     if (box === null) throw new Error('the feed list has no box');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const heapAtStart = (await probe<ProbeResults>(page, 'results()')).usedHeapBytes;
-    const run = await scrollToLastPost(page, ids[ids.length - 1], loaded);
+    const session = await context.newCDPSession(page);
+    const atStart = await heapAfterGc(page, session);
+    const run = await scrollToLastPost(page, session, ids[ids.length - 1], loaded);
     const results = await probe<ProbeResults>(page, 'results()');
+    const atEnd = await heapAfterGc(page, session);
     await context.close();
-    if (!report(results, run, ids, heapAtStart)) process.exitCode = 1;
+    if (!report(results, run, ids, { atStart, atEnd })) process.exitCode = 1;
   } finally {
     await browser.close();
     await backend.stop();

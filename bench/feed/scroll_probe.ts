@@ -6,14 +6,23 @@ export interface ScrollState {
   targetShown: boolean;
 }
 
-/** What the page collected while it was told scrolling was going on. */
+/** What the run is doing when a sample is taken: wheeling, or waiting at the list's end for a page. */
+export type Phase = 'scroll' | 'wait';
+
+/** What the page collected while it was told a run was going on. */
 export interface ProbeResults {
-  /** requestAnimationFrame deltas in ms, only between two frames that both fell inside a scrolling stretch. */
+  /** requestAnimationFrame deltas in ms, only between two frames that both fell inside the run. */
   frameDeltas: number[];
-  /** [mounted rows, visible rows], taken about every 100 ms while scrolling. */
+  /** With each frame delta, the phase of its later frame. */
+  framePhases: Phase[];
+  /** [mounted rows, visible rows], taken about every 100 ms during the run. */
   rowSamples: [number, number][];
   /** With each row sample: how many px of the visible part of the list no rendered row covered. */
   blankPx: number[];
+  /** With each row sample: the height of the visible part of the list (where rows can show). */
+  bandPx: number[];
+  /** With each row sample, its phase. */
+  samplePhases: Phase[];
   usedHeapBytes: number | null;
   /** The sample with the most mounted rows per visible one, for finding out which rows stay mounted. */
   worst: WorstSample | null;
@@ -35,7 +44,10 @@ export const LIST_SELECTOR = '[data-testid="feed-list"]';
  * callback, before the browser's own layout of that frame, so the layout it forces is one the frame does anyway.
  */
 export const SCROLL_PROBE = `(() => {
-  const probe = { active: false, lastFrame: 0, lastSample: 0, frameDeltas: [], rowSamples: [], blankPx: [], worst: null };
+  const probe = {
+    active: false, phase: 'scroll', lastFrame: 0, lastSample: 0,
+    frameDeltas: [], framePhases: [], rowSamples: [], blankPx: [], bandPx: [], samplePhases: [], worst: null,
+  };
   const cardPattern = /^post-card-(\\d+)$/;
   const listBand = (list) => {
     const box = list.getBoundingClientRect();
@@ -67,6 +79,12 @@ export const SCROLL_PROBE = `(() => {
     const end = Math.min(band[1], content.getBoundingClientRect().bottom);
     return Math.max(0, Math.round(end - band[0] - covered));
   };
+  // Where rows can show: the visible band down to the end of the list's content.
+  const rowBandPx = (list, band) => {
+    const content = list.firstElementChild;
+    if (!content) return 0;
+    return Math.max(0, Math.round(Math.min(band[1], content.getBoundingClientRect().bottom) - band[0]));
+  };
   // A row of the list is a mounted cell: a post, a sponsored card or the rooms block. The header
   // (the story strip) and the spacers that stand for unmounted rows are not rows.
   const rowLabel = (cell) => {
@@ -97,12 +115,17 @@ export const SCROLL_PROBE = `(() => {
     const visible = cards.filter((card) => card[3]).length;
     probe.rowSamples.push([cards.length, visible]);
     probe.blankPx.push(blankPx(list, band));
+    probe.bandPx.push(rowBandPx(list, band));
+    probe.samplePhases.push(probe.phase);
     const ratio = visible > 0 ? cards.length / visible : 0;
     if (ratio > (probe.worst ? probe.worst.ratio : 0)) probe.worst = { ratio, band, cards };
   };
   const frame = (now) => {
     if (probe.active) {
-      if (probe.lastFrame > 0) probe.frameDeltas.push(now - probe.lastFrame);
+      if (probe.lastFrame > 0) {
+        probe.frameDeltas.push(now - probe.lastFrame);
+        probe.framePhases.push(probe.phase);
+      }
       probe.lastFrame = now;
       if (now - probe.lastSample >= 100) {
         probe.lastSample = now;
@@ -122,6 +145,9 @@ export const SCROLL_PROBE = `(() => {
       probe.active = false;
       probe.lastFrame = 0;
     },
+    phase(phase) {
+      probe.phase = phase;
+    },
     state(targetId) {
       const list = scroller();
       if (!list) return { scrollTop: 0, maxScrollTop: 0, targetShown: false };
@@ -136,8 +162,11 @@ export const SCROLL_PROBE = `(() => {
       const memory = performance.memory;
       return {
         frameDeltas: probe.frameDeltas,
+        framePhases: probe.framePhases,
         rowSamples: probe.rowSamples,
         blankPx: probe.blankPx,
+        bandPx: probe.bandPx,
+        samplePhases: probe.samplePhases,
         usedHeapBytes: memory ? memory.usedJSHeapSize : null,
         worst: probe.worst,
       };
