@@ -7,6 +7,9 @@ import { RecordingDevLog } from '@/platform/dev_log/local';
 import { TestNavigator } from '../../../test/test_navigator';
 import { CommentScreen } from '@/screens/comment_screen/comment_screen';
 import { ReportSheet } from '@/widgets/report_sheet/report_sheet';
+import { RecordingShareLinks } from '@/platform/share_links/local';
+import { BuildSettings } from '@/utilities/build_settings';
+import { VideoPlayerSheet } from '@/screens/video_player_sheet/video_player_sheet';
 import * as pending from './pending_screens';
 import type { PostController } from './post_controller';
 
@@ -37,15 +40,20 @@ describe('pending screens', () => {
     ['a drama', () => pending.openDramaDetails(4), '/PlaceholderScreen'],
     ['the story viewer', () => pending.openStoryViewer([user], 0, () => undefined), '/BottomSheet'],
     ['story creation', () => pending.openCreateStory(user, () => undefined), '/BottomSheet'],
-    ['the video sheet', () => pending.openVideoSheet(controller), '/BottomSheet'],
+    ['a shared reel', () => pending.openSingleReel(7), '/PlaceholderScreen'],
+    ['a shared room', () => pending.openSingleRoom(8), '/PlaceholderScreen'],
   ])('%s opens its placeholder', (_name, open, route) => {
     open();
     expect(nav.names()).toEqual(['/Home', route]);
   });
 
-  it('pushes profiles even over the same placeholder', () => {
-    pending.openProfile(1);
-    pending.openProfile(2);
+  it.each<[string, (id: number) => void]>([
+    ['profiles', (id) => pending.openProfile(id)],
+    ['shared reels', (id) => pending.openSingleReel(id)],
+    ['shared rooms', (id) => pending.openSingleRoom(id)],
+  ])('pushes %s even over the same placeholder', (_name, open) => {
+    open(1);
+    open(2);
     expect(nav.names()).toHaveLength(3);
   });
 
@@ -68,7 +76,6 @@ describe('pending screens', () => {
   });
 
   it.each<[string, () => void]>([
-    ['video', () => pending.openVideoSheet(controller)],
     ['story viewer', () => pending.openStoryViewer([user], 0, () => undefined)],
     ['story creation', () => pending.openCreateStory(user, () => undefined)],
   ])('the %s placeholder sheet is full height', (_name, open) => {
@@ -94,6 +101,7 @@ describe('pending screens', () => {
   it.each<[string, (onClosed: () => void) => void, unknown]>([
     ['the comments', (onClosed) => pending.openComments(controller, onClosed), CommentScreen],
     ['the report sheet', () => pending.openReportPost(new Post({ id: 3 })), ReportSheet],
+    ['the video sheet', () => pending.openVideoSheet(controller), VideoPlayerSheet],
   ])('%s loads on demand and opens as a full-height sheet', async (_name, open, Screen) => {
     open(() => undefined);
     for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();
@@ -114,9 +122,12 @@ describe('pending screens', () => {
     expect(onClosed).toHaveBeenCalledTimes(1);
   });
 
-  it('sharing only logs until share links exist', () => {
+  it("sharing hands the post's link to the share sheet and opens no screen", async () => {
+    const links = new RecordingShareLinks();
+    configurePlatform({ shareLinks: links });
     pending.sharePost(12);
+    await settle();
+    expect(links.shared).toEqual([`${BuildSettings.baseURL}s/cG9zdF8xMg`]);
     expect(nav.names()).toEqual(['/Home']);
-    expect(devLog.text()).toContain('Sharing post 12');
   });
 });
