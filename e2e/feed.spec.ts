@@ -162,7 +162,9 @@ test('a hashtag in a post text opens its hashtag page', async ({ page, backend }
   const hashtag = page.getByTestId(`post-card-${tagged.id}`).getByTestId('post-hashtag-travel');
   await scrollUntil(page, async () => (await hashtag.count()) > 0);
   await hashtag.click();
-  await expect(page.getByTestId('placeholder-#travel')).toBeVisible();
+  const tagPage = page.getByTestId('tag-screen');
+  await expect(tagPage.getByText('#travel', { exact: true })).toBeVisible();
+  await expect(tagPage.getByTestId(`post-card-${tagged.id}`)).toBeVisible();
 });
 
 test('translate swaps a post text to English and back', async ({ page, backend }) => {

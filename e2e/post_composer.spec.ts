@@ -93,7 +93,9 @@ test('a text post with two hashtags from the create button comes first in the fe
     await expect(firstCard(page).getByTestId(`post-hashtag-${tag}`)).toBeVisible();
   }
   await firstCard(page).getByTestId('post-hashtag-beach_day').click();
-  await expect(page.getByTestId('placeholder-#beach_day')).toBeVisible();
+  const tagPage = page.getByTestId('tag-screen');
+  await expect(tagPage.getByText('#beach_day', { exact: true })).toBeVisible();
+  await expect(tagPage.getByTestId(`post-card-${stored.id}`)).toBeVisible();
 });
 
 test('a post with two images: the composer closes at once, the strip shows a moving progress, then the notice for 3 s; the post comes first with both images', async ({
