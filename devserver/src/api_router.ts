@@ -187,6 +187,8 @@ export class UploadSet {
 export interface ApiInput {
   fields: FormFields;
   files: UploadSet;
+  /** Scheme, host and port the request was sent to, for replies that carry absolute URLs. */
+  origin: string;
 }
 
 export type ApiHandler = (input: ApiInput) => ApiReply | Promise<ApiReply>;
@@ -227,7 +229,7 @@ async function readMultipart(
   uploadsDir: string,
   allowedFiles: ReadonlySet<string>,
   repeatableFiles: ReadonlySet<string>,
-): Promise<ApiInput> {
+): Promise<Omit<ApiInput, 'origin'>> {
   const fields = new FormFields();
   const files = new UploadSet();
   try {
@@ -282,9 +284,10 @@ export class ApiRouter {
         }
       },
       handler: async (request: FastifyRequest): Promise<ApiReply> => {
+        const origin = `${request.protocol}://${request.host}`;
         const input = request.isMultipart()
-          ? await readMultipart(request, this.uploadsDir, allowedFiles, repeatableFiles)
-          : { fields: fieldsFromBody(request.body), files: new UploadSet() };
+          ? { ...(await readMultipart(request, this.uploadsDir, allowedFiles, repeatableFiles)), origin }
+          : { fields: fieldsFromBody(request.body), files: new UploadSet(), origin };
         try {
           const result = await handler(input);
           input.files.discardUnkept();

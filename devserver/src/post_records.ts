@@ -269,6 +269,8 @@ const MEDIA_IN_USE = `SELECT 1 FROM post_contents WHERE content = @p OR thumbnai
   UNION ALL SELECT 1 FROM stories WHERE content = @p OR thumbnail = @p
   UNION ALL SELECT 1 FROM rooms WHERE photo = @p
   UNION ALL SELECT 1 FROM ad_campaigns WHERE EXISTS (SELECT 1 FROM json_each(media_url) WHERE value = @p)
+  UNION ALL SELECT 1 FROM reels WHERE content = @p OR thumbnail = @p
+  UNION ALL SELECT 1 FROM musics WHERE sound = @p OR image = @p
   LIMIT 1`;
 
 /** Of the given paths, those no record points at any more (seed media shared by posts stay while used). */

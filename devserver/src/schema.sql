@@ -271,3 +271,76 @@ CREATE TABLE IF NOT EXISTS dramas (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+
+-- The music catalogue. is_deleted tracks stay in place for the reels that use them.
+CREATE TABLE IF NOT EXISTS music_categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  is_deleted INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS musics (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  category_id INTEGER REFERENCES music_categories (id) ON DELETE SET NULL,
+  title TEXT NOT NULL,
+  sound TEXT NOT NULL,
+  duration TEXT,
+  artist TEXT,
+  image TEXT,
+  is_deleted INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS musics_category ON musics (category_id, id);
+
+-- Reels. Like and comment counts are derived from their tables; views are counted in place.
+CREATE TABLE IF NOT EXISTS reels (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  interest_ids TEXT,
+  music_id INTEGER REFERENCES musics (id) ON DELETE SET NULL,
+  description TEXT,
+  content TEXT NOT NULL,
+  thumbnail TEXT,
+  hashtags TEXT,
+  views_count INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reels_user ON reels (user_id, id);
+CREATE INDEX IF NOT EXISTS reels_music ON reels (music_id, id);
+
+-- One row per hashtag of a reel (its hashtags field and those written in its description), lower-cased.
+CREATE TABLE IF NOT EXISTS reel_tags (
+  reel_id INTEGER NOT NULL REFERENCES reels (id) ON DELETE CASCADE,
+  tag TEXT NOT NULL,
+  PRIMARY KEY (reel_id, tag)
+);
+CREATE INDEX IF NOT EXISTS reel_tags_tag ON reel_tags (tag, reel_id);
+
+CREATE TABLE IF NOT EXISTS reel_likes (
+  reel_id INTEGER NOT NULL REFERENCES reels (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (reel_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS reel_comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  reel_id INTEGER NOT NULL REFERENCES reels (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  description TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reel_comments_reel ON reel_comments (reel_id, id);
+
+CREATE TABLE IF NOT EXISTS reel_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  reel_id INTEGER NOT NULL REFERENCES reels (id) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  description TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);

@@ -11,6 +11,7 @@ import Fastify, {
 import { demoUserIds, seedBaseData, seedDemoUsers } from '../seed/seed_database';
 import { seedFeedContent } from '../seed/feed_content';
 import { seedDramasWhenNone } from '../seed/dramas';
+import { seedReelContentWhenNone } from '../seed/reel_content';
 import { registerDevRoutes } from './admin';
 import { ApiRouter, HttpError } from './api_router';
 import { BROTLI_OPTIONS, ENCODINGS } from './compressed_files';
@@ -23,6 +24,8 @@ import { registerUserRoutes } from './routes/users';
 import { registerPostRoutes } from './routes/posts';
 import { registerModerationRoutes, registerReportDevRoutes } from './routes/moderation';
 import { registerStoryRoutes } from './routes/stories';
+import { registerReelRoutes } from './routes/reels';
+import { registerMusicRoutes } from './routes/music';
 import { registerAdRoutes } from './routes/ads';
 import { registerEntertainmentRoutes } from './routes/entertainment';
 import { registerTranslationRoute } from './routes/translation';
@@ -120,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         mediaCacheDir: options.mediaCacheDir,
         now: new Date(),
       });
+      seedReelContentWhenNone(db, { uploadsDir: ctx.uploadsDir, now: new Date() });
     }
 
     // Browsers keep connections alive; closing must not wait for them to go idle.
@@ -162,6 +166,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerPostRoutes(api, ctx);
     registerModerationRoutes(api, ctx);
     registerStoryRoutes(api, ctx);
+    registerReelRoutes(api, ctx);
+    registerMusicRoutes(api, ctx);
     registerAdRoutes(api, ctx);
     registerEntertainmentRoutes(api, ctx);
     registerTranslationRoute(app);

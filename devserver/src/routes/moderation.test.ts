@@ -160,7 +160,7 @@ describe('stored reports', () => {
   });
 
   it.each([
-    ['another kind', { kind: 'reel' }, TEST_API_KEY, 400],
+    ['another kind', { kind: 'story' }, TEST_API_KEY, 400],
     ['a wrong key', { kind: 'post' }, 'nope', 401],
   ])('refuses %s', async (_name, body, key, status) => {
     expect((await devPost('/dev/reports', body, key)).httpStatus).toBe(status);

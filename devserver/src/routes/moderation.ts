@@ -7,13 +7,14 @@ import { removeOrphanedUploads } from './posts';
 const REPORT_TABLES = {
   post: { table: 'post_reports', subject: 'post_id' },
   user: { table: 'user_reports', subject: 'user_id' },
+  reel: { table: 'reel_reports', subject: 'reel_id' },
 } as const;
 
 export type ReportKind = keyof typeof REPORT_TABLES;
 
 export interface StoredReport {
   id: number;
-  /** The reported post's or user's id, by kind. */
+  /** The reported post's, user's or reel's id, by kind. */
   subject_id: number;
   reason: string;
   description: string;
@@ -78,9 +79,9 @@ export function registerReportDevRoutes(app: FastifyInstance, ctx: ServerContext
     }
     const body: unknown = request.body;
     const kind = body !== null && typeof body === 'object' ? (body as { kind?: unknown }).kind : undefined;
-    if (kind !== 'post' && kind !== 'user') {
-      return reply.code(400).send({ status: false, message: 'kind must be "post" or "user"' });
+    if (typeof kind !== 'string' || !Object.hasOwn(REPORT_TABLES, kind)) {
+      return reply.code(400).send({ status: false, message: 'kind must be "post", "user" or "reel"' });
     }
-    return reply.send({ status: true, message: 'Reports', data: storedReports(ctx, kind) });
+    return reply.send({ status: true, message: 'Reports', data: storedReports(ctx, kind as ReportKind) });
   });
 }

@@ -176,6 +176,12 @@ export function registerUserRoutes(api: ApiRouter, ctx: ServerContext): void {
     const both = pair(ctx, fields);
     if (typeof both === 'string') return fail(both);
     if (both.me === both.other) return fail('You cannot follow yourself');
+    const blocked = db
+      .prepare(
+        'SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)',
+      )
+      .get(both.me, both.other, both.other, both.me);
+    if (blocked !== undefined) return fail('You cannot follow this user');
     db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
       both.me,
       both.other,
@@ -217,11 +223,17 @@ export function registerUserRoutes(api: ApiRouter, ctx: ServerContext): void {
     const both = pair(ctx, fields);
     if (typeof both === 'string') return fail(both);
     if (both.me === both.other) return fail('You cannot block yourself');
-    db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
-      both.me,
-      both.other,
-      nowText(),
-    );
+    db.transaction(() => {
+      db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
+        both.me,
+        both.other,
+        nowText(),
+      );
+      // A block ends the follow relation both ways, and with it the counts it made.
+      db.prepare(
+        'DELETE FROM follows WHERE (follower_id = ? AND followee_id = ?) OR (follower_id = ? AND followee_id = ?)',
+      ).run(both.me, both.other, both.other, both.me);
+    })();
     return ok('User blocked', users.byId(both.me));
   });
 
