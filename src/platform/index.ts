@@ -24,6 +24,8 @@ import type { WaveAudioPlayerPort } from './audio_player/types';
 import type { ModerationClient } from './moderation/types';
 import type { AudioRecorderPort } from './audio_recorder/types';
 import type { FontLoader } from './fonts/types';
+import type { ShareLinksPort } from './share_links/types';
+import type { AppLifecyclePort } from './app_lifecycle/types';
 import type { StreamExtractor } from './stream_extractor/types';
 import { createKeyValueBackend } from './kv_store/backend';
 import { createFetchHttpClient } from './http/fetch_http';
@@ -43,6 +45,8 @@ import { DocumentDb } from './document_db/document_db';
 import { expoHaptics } from './haptics/haptics';
 import { platformVisibility } from './visibility/visibility';
 import { platformFontLoader } from './fonts/font_loader';
+import { platformShareLinks } from './share_links/share_links';
+import { platformAppLifecycle } from './app_lifecycle/app_lifecycle';
 import { LocalStreamExtractor } from './stream_extractor/local';
 import { AdapterLoader, lazyPort } from './lazy_port';
 import { lazyVideoPlayer } from './lazy_video_player';
@@ -78,6 +82,8 @@ export interface PlatformPorts {
   moderation: ModerationClient;
   audioRecorder: AudioRecorderPort;
   fonts: FontLoader;
+  shareLinks: ShareLinksPort;
+  appLifecycle: AppLifecyclePort;
   streamExtractor: StreamExtractor;
 }
 
@@ -171,6 +177,8 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   moderation: () => lazyPort(adapters.moderation, ['checkImage', 'checkVideo', 'checkText', 'trimVideo'], {}),
   audioRecorder: () => lazyPort(adapters.audioRecorder, ['create'], {}),
   fonts: () => platformFontLoader,
+  shareLinks: () => platformShareLinks,
+  appLifecycle: () => platformAppLifecycle,
   // No maintained extractor library is installed: link tracks resolve against the local fixtures.
   streamExtractor: () => new LocalStreamExtractor(),
 };
