@@ -18,10 +18,11 @@ function openPlaceholderPage(title: string): Promise<unknown> {
 
 /** The reel's comment sheet, at full height if need be; resolves once it is closed. */
 export function openReelComments(controller: ReelController): Promise<unknown> {
-  Loggers.info(`Opening the comments of reel ${controller.reelId}`);
-  return Navigate.openSheet(() => createElement(PlaceholderScreen, { title: 'comments' }), {
-    fullHeight: true,
-  });
+  return import('./comments/open_reel_comment_screen')
+    .then(({ openReelCommentScreen }) => openReelCommentScreen(controller))
+    .catch((error: unknown) =>
+      Loggers.error(`The comments of reel ${controller.reelId} did not open: ${String(error)}`),
+    );
 }
 
 export function openReelReport(reel: Reel): Promise<unknown> {
