@@ -77,7 +77,10 @@ test('a hashtag opens its page with the posts of that tag, and the posts tab is 
 
   // A hashtag in the hashtag page opens another one on top.
   await screen.getByTestId(`post-card-${newer}`).getByTestId('post-hashtag-river').click();
-  await expect(page.getByTestId('tag-screen').last().getByText('#river', { exact: true })).toBeVisible();
+  const riverPage = page.getByTestId('tag-screen').last();
+  await expect(riverPage.getByText('#river', { exact: true }).first()).toBeVisible();
+  await expect(riverPage.getByTestId(`post-card-${newer}`)).toBeVisible();
+  await expect(riverPage.getByTestId(`post-card-${older}`)).toHaveCount(0);
 });
 
 test('the likers list shows who liked a post, and a row opens that profile', async ({ page, backend }) => {
@@ -124,6 +127,16 @@ test('the drawer opens from the feed menu with the user, the dramas and its link
   await expect(tiles).toHaveCount(5);
   const titles = dramas.map((drama) => drama.title);
   for (const text of await tiles.allInnerTexts()) expect(titles).toContain(text.trim());
+  // The posters are the backend's pictures, drawn once loaded.
+  const posters = tiles.locator('img');
+  await expect(posters).toHaveCount(5);
+  await expect
+    .poll(() =>
+      posters.evaluateAll(
+        (images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length,
+      ),
+    )
+    .toBe(5);
 
   const links = [
     'Find Profiles',
@@ -156,4 +169,41 @@ test('the drawer opens from the feed menu with the user, the dramas and its link
   await page.mouse.click(page.viewportSize()!.width - 10, 300);
   await expect(page.getByTestId('side-menu-drawer')).toHaveCount(0);
   await expect(page.getByTestId('feed-screen')).toBeVisible();
+});
+
+test('in Arabic the hashtag switch still moves its pages, and the drawer comes from the right', async ({
+  page,
+  backend,
+}) => {
+  await page.addInitScript(() => {
+    const stored = JSON.parse(localStorage.getItem('vorn_store') ?? '{}') as Record<string, unknown>;
+    localStorage.setItem('vorn_store', JSON.stringify({ ...stored, lang: 'ar' }));
+  });
+  const reader = await signedInOnFeed(page, backend, 'rtl.reader@example.com');
+  const post = await textPost(backend, reader.id, 'Lanterns #lanternfest');
+  await page.reload();
+  await page.getByTestId(`post-card-${post}`).getByTestId('post-hashtag-lanternfest').click();
+  const screen = page.getByTestId('tag-screen');
+  await expect(screen.getByTestId(`post-card-${post}`)).toBeInViewport();
+  // The first segment stands at the start side, the right.
+  const feedBox = (await page.getByTestId('tag-segment-feed').boundingBox())!;
+  const reelsBox = (await page.getByTestId('tag-segment-reels').boundingBox())!;
+  expect(feedBox.x).toBeGreaterThan(reelsBox.x);
+  await page.getByTestId('tag-segment-reels').click();
+  await expect(screen.getByTestId('placeholder-reels')).toBeInViewport();
+  await expect(screen.getByTestId(`post-card-${post}`)).not.toBeInViewport();
+  await page.getByTestId('tag-segment-feed').click();
+  await expect(screen.getByTestId(`post-card-${post}`)).toBeInViewport();
+
+  await page.getByTestId('top-bar-back').click();
+  await page.getByTestId('feed-top-menu').click();
+  const drawer = page.getByTestId('side-menu-drawer');
+  await expect(drawer.locator('[data-testid^="drawer-drama-"]')).toHaveCount(5);
+  // Once it has slid in, its end edge is the screen's right edge.
+  await expect
+    .poll(async () => {
+      const box = (await drawer.boundingBox())!;
+      return Math.round(box.x + box.width);
+    })
+    .toBe(page.viewportSize()!.width);
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -8,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { PageController } from '@/common/controller/page_controller';
+import { useLayoutRtl } from '@/localization/use_language';
 
 /** The page a pager at `offset` rests on, or null while it is between pages. */
 export function settledPage(offset: number, pageWidth: number, pageCount: number): number | null {
@@ -15,6 +17,14 @@ export function settledPage(offset: number, pageWidth: number, pageCount: number
   const page = Math.round(offset / pageWidth);
   if (Math.abs(offset - page * pageWidth) > 1) return null;
   return Math.max(0, Math.min(pageCount - 1, page));
+}
+
+/**
+ * A browser's right-to-left scroller counts its offset from the right edge, leftwards as negative
+ * numbers; page offsets are kept positive from the start side and turned here.
+ */
+export function offsetSign(rtl: boolean, os: string = Platform.OS): 1 | -1 {
+  return rtl && os === 'web' ? -1 : 1;
 }
 
 export interface SwipePagesProps {
@@ -29,14 +39,15 @@ export function SwipePages({ controller, pages, testID }: SwipePagesProps) {
   const width = useRef(0);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const count = pages.length;
+  const sign = offsetSign(useLayoutRtl());
 
   useEffect(
     () =>
       controller.attach({
         pageWidth: () => width.current,
-        scrollToOffset: (x) => scroll.current?.scrollTo({ x, animated: false }),
+        scrollToOffset: (x) => scroll.current?.scrollTo({ x: sign * x, animated: false }),
       }),
-    [controller],
+    [controller, sign],
   );
 
   const onLayout = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
@@ -45,15 +56,15 @@ export function SwipePages({ controller, pages, testID }: SwipePagesProps) {
   }, []);
   // A pager laid out anew, once its pages have their width, opens on its controller's page.
   useEffect(() => {
-    if (size.width > 0) scroll.current?.scrollTo({ x: controller.page * size.width, animated: false });
-  }, [controller, size.width]);
+    if (size.width > 0) scroll.current?.scrollTo({ x: sign * controller.page * size.width, animated: false });
+  }, [controller, size.width, sign]);
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const page = settledPage(nativeEvent.contentOffset.x, width.current, count);
+      const page = settledPage(sign * nativeEvent.contentOffset.x, width.current, count);
       if (page !== null) controller.didSettle(page);
     },
-    [controller, count],
+    [controller, count, sign],
   );
 
   return (
