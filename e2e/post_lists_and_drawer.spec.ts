@@ -37,6 +37,22 @@ async function signedInOnFeed(page: Page, backend: LocalBackend, identity: strin
   return reader;
 }
 
+/**
+ * Scrolls the hashtag pager as a swipe would, by `pages` page widths from the start (negative in
+ * a right-to-left page, where the browser counts leftwards below zero).
+ */
+async function swipePagesTo(page: Page, pages: number) {
+  await page
+    .getByTestId('tag-pages')
+    .last()
+    .evaluate((view, by) => {
+      const scroller = [...view.querySelectorAll('div')].find(
+        (div) => div.scrollWidth > div.clientWidth + 1,
+      )!;
+      scroller.scrollLeft = by * scroller.clientWidth;
+    }, pages);
+}
+
 const cardIds = (page: Page, within: string) =>
   page
     .getByTestId(within)
@@ -74,6 +90,11 @@ test('a hashtag opens its page with the posts of that tag, and the posts tab is 
   await expect(screen.getByTestId('placeholder-reels')).toBeInViewport();
   await page.getByTestId('tag-segment-feed').click();
   await expect(screen.getByTestId(`post-card-${older}`)).toBeInViewport();
+  // A swipe to the reels page moves the switch with it.
+  await swipePagesTo(page, 1);
+  await expect(page.getByTestId('tag-segment-reels')).toHaveAttribute('aria-selected', 'true');
+  await swipePagesTo(page, 0);
+  await expect(page.getByTestId('tag-segment-feed')).toHaveAttribute('aria-selected', 'true');
 
   // A hashtag in the hashtag page opens another one on top.
   await screen.getByTestId(`post-card-${newer}`).getByTestId('post-hashtag-river').click();
@@ -194,6 +215,8 @@ test('in Arabic the hashtag switch still moves its pages, and the drawer comes f
   await expect(screen.getByTestId(`post-card-${post}`)).not.toBeInViewport();
   await page.getByTestId('tag-segment-feed').click();
   await expect(screen.getByTestId(`post-card-${post}`)).toBeInViewport();
+  await swipePagesTo(page, -1);
+  await expect(page.getByTestId('tag-segment-reels')).toHaveAttribute('aria-selected', 'true');
 
   await page.getByTestId('top-bar-back').click();
   await page.getByTestId('feed-top-menu').click();
