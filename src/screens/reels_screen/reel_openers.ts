@@ -39,8 +39,7 @@ export function openReelAuthor(userId: number): Promise<unknown> {
 }
 
 export function openMusicReels(music: Music): Promise<unknown> {
-  Loggers.info(`Opening the reels of music ${music.id ?? 0}`);
-  return openPlaceholderPage('music');
+  return import('./music/open_music_reels').then(({ openMusicReelsScreen }) => openMusicReelsScreen(music));
 }
 
 /** The hashtag screen on its reels page; `tag` keeps its "#". */

@@ -47,6 +47,15 @@ const FeedScreen = lazy(async () => {
   return { default: module.FeedScreen };
 });
 
+// The reels tab comes in its own bundle too, with the players' adapter it needs.
+const DashboardReelsScreen = lazy(async () => {
+  const [module] = await Promise.all([
+    import('@/screens/dashboard_reels_screen/dashboard_reels_page'),
+    preparePorts('videoPlayer'),
+  ]);
+  return { default: module.DashboardReelsScreen };
+});
+
 const tabs: readonly TabSpec[] = [
   {
     index: TabIndex.feed,
@@ -71,7 +80,11 @@ const tabs: readonly TabSpec[] = [
     title: 'reels',
     icon: MyImages.reels,
     testID: 'tab-reels',
-    page: () => <PlaceholderScreen title="reels" />,
+    page: () => (
+      <Suspense fallback={<View style={styles.reelsLoading} />}>
+        <DashboardReelsScreen />
+      </Suspense>
+    ),
   },
   {
     index: TabIndex.chats,
@@ -198,6 +211,7 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   hidden: { display: 'none' },
   pageLoading: { flex: 1, backgroundColor: MyColors.white },
+  reelsLoading: { flex: 1, backgroundColor: MyColors.pureBlack },
   floating: { position: 'absolute', end: 16, bottom: 16 },
   tabRow: { flexDirection: 'row', backgroundColor: MyColors.black },
 });

@@ -1,0 +1,112 @@
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { useController } from '@/common/controller/use_controller';
+import { BlackGradientShadow } from '@/common/widgets/black_gradient_shadow';
+import { MyColors, withOpacity } from '@/common/widgets/my_colors';
+import type { Reel } from '@/models/reel';
+import { VideoSurface, type VideoPlayerHandle } from '@/platform/video_player/video_surface';
+import { DoubleClickLikeAnimator } from '@/screens/post_card/double_click_like_animator';
+import { MyImages } from '@/utilities/my_images';
+import { ReelController, reelControllerTag } from './reel_controller';
+import { ReelInfoSection } from './reel_info_section';
+
+export interface ReelPageProps {
+  reel: Reel;
+  /** The pool's player for this page; none while it has none. */
+  player: VideoPlayerHandle | null;
+  isPlaying: boolean;
+  onTogglePlay: () => void;
+  height: number;
+}
+
+/** One full-screen reel: its video, the ad slot over it, the author, description and actions. */
+export const ReelPage = observer(function ReelPage({
+  reel,
+  player,
+  isPlaying,
+  onTogglePlay,
+  height,
+}: ReelPageProps) {
+  const controller = useController(() => new ReelController(reel), reelControllerTag(reel));
+  return (
+    <View style={[styles.page, { height }]} testID={`reel-page-${reel.id ?? 'none'}`}>
+      <ActivityIndicator color={MyColors.white} size="small" style={styles.centre} />
+      <DoubleClickLikeAnimator
+        style={StyleSheet.absoluteFill}
+        onDoubleTap={() => controller.likeWithDoubleTap()}
+        onTap={onTogglePlay}
+        testID="reel-video-area"
+      >
+        <View style={styles.clip}>
+          {player !== null ? (
+            <VideoSurface
+              player={player}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              testID="reel-video"
+            />
+          ) : null}
+          <BlackGradientShadow />
+          <PlayAnimationButton isPlaying={isPlaying || player === null} />
+        </View>
+      </DoubleClickLikeAnimator>
+      <ReelAdSlot />
+      <ReelInfoSection controller={controller} />
+    </View>
+  );
+});
+
+/** Seen only while the reel is paused by a tap. */
+const PlayAnimationButton = memo(function PlayAnimationButton({ isPlaying }: { isPlaying: boolean }) {
+  return (
+    <View
+      style={[styles.centre, isPlaying ? styles.hidden : null]}
+      pointerEvents="none"
+      testID="reel-play-button"
+    >
+      <View style={styles.playDisc}>
+        <Image
+          source={isPlaying ? MyImages.pauseFill : MyImages.playFill}
+          tintColor={MyColors.white}
+          style={styles.playIcon}
+        />
+      </View>
+    </View>
+  );
+});
+
+// The reel ad overlay comes with the wallet and ads; its place over the video is held here.
+function ReelAdSlot() {
+  return <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="reel-ad-slot" />;
+}
+
+const styles = StyleSheet.create({
+  page: {
+    width: '100%',
+    backgroundColor: MyColors.pureBlack,
+    justifyContent: 'flex-end',
+    overflow: 'hidden',
+  },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clip: { flex: 1, overflow: 'hidden' },
+  hidden: { opacity: 0 },
+  playDisc: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: withOpacity(MyColors.pureBlack, 0.4),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playIcon: { width: 20, height: 20 },
+});
