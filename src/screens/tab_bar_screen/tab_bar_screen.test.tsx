@@ -18,8 +18,7 @@ import { TabBarController, type FeedScrollHandle } from './tab_bar_controller';
 import { TabBarScreen } from './tab_bar_screen';
 
 // Past the first frame and the task after it, when the tab bar starts what it does not draw.
-const settle = () =>
-  act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+const settle = () => act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 let session: SessionFixture;
 let db: DocumentDb;
