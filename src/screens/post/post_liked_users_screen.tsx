@@ -18,7 +18,8 @@ const keyOf = (user: User, index: number) => (user.id === null ? `index-${index}
 export const PostLikedUsersScreen = observer(function PostLikedUsersScreen({
   postId,
 }: PostLikedUsersScreenProps) {
-  const controller = useController(() => new PostLikedUsersController(postId));
+  // Under the post's id, so a likers screen of another post stacked on this one has its own.
+  const controller = useController(() => new PostLikedUsersController(postId), String(postId));
   const renderItem = useCallback(({ item }: ListRenderItemInfo<User>) => <ProfileCard user={item} />, []);
   return (
     <View testID="post-liked-users-screen" style={styles.screen}>

@@ -19,6 +19,7 @@ const HASHTAG = '/api/fetchPostsByHashtag';
 const SINGLE = '/api/fetchPostByPostId';
 const INTEREST = '/api/searchPostByInterestId';
 const LIKERS = '/api/fetchUsersWhoLikedPost';
+const USER_POSTS = '/api/fetchPostByUser';
 
 const postJson = (id: number) => ({ id, user_id: 100, desc: `post ${id}`, content: [] });
 const postsReply = (ids: number[]) => ({ status: true, message: 'ok', data: ids.map(postJson) });
@@ -87,8 +88,10 @@ describe('the hashtag list', () => {
     expect(loaders()).toBe(0);
     // Its scroll position is attached to no list: reaching the end asks for nothing more.
     controller.scrollController.onScroll(1000, 1000);
+    controller.scrollController.onPushAtEnd();
     await advance();
     expect(backend.sent(HASHTAG)).toHaveLength(1);
+    expect(backend.sent(USER_POSTS)).toEqual([]);
   });
 
   it('keeps its loader and an empty list when the request fails', async () => {
@@ -139,6 +142,15 @@ describe('the single post', () => {
     const second = await ready(new SinglePostController(2), '2');
     expect([ids(first.posts), ids(second.posts)]).toEqual([[1], [2]]);
     expect(ControllerRegistry.find(SinglePostController, '1')).toBe(first);
+  });
+
+  it('asks for nothing more at the end of its list', async () => {
+    backend.on(SINGLE, () => ({ status: true, data: postJson(5) }));
+    const controller = await ready(new SinglePostController(5), '5');
+    controller.scrollController.onScroll(800, 800);
+    controller.scrollController.onPushAtEnd();
+    await advance();
+    expect(backend.sent(USER_POSTS)).toEqual([]);
   });
 
   it('shows nothing once its one post was deleted from its card', async () => {

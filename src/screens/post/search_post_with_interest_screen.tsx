@@ -24,7 +24,11 @@ const keepDeleted = () => undefined;
 export const SearchPostWithInterestScreen = observer(function SearchPostWithInterestScreen({
   interest,
 }: SearchPostWithInterestScreenProps) {
-  const controller = useController(() => new SearchPostWithInterestScreenController(interest));
+  // Under the interest's id, so a search of another interest stacked on this one has its own.
+  const controller = useController(
+    () => new SearchPostWithInterestScreenController(interest),
+    String(interest.id ?? 0),
+  );
   const onChanged = useCallback(() => controller.onSearchTextChanged(), [controller]);
   // A card that changed its post in place asks the list to rebuild.
   const [revision, announceChange] = useReducer((n: number) => n + 1, 0);

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { PostService } from '@/common/api_service/post_service';
 import { SnackBarType } from '@/common/controller/base_controller';
 import type { Post } from '@/models/post';
@@ -7,6 +8,10 @@ import { FeedScreenController } from '@/screens/feed_screen/feed_screen_controll
 export class SinglePostController extends FeedScreenController {
   constructor(readonly postId: number) {
     super();
+    // Its one post is the whole list: reaching the list's end asks for nothing more.
+    runInAction(() => {
+      this.isNoMore = true;
+    });
   }
 
   override onReady(): void {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { PostService } from '@/common/api_service/post_service';
 import { PageController } from '@/common/controller/page_controller';
 import type { Post } from '@/models/post';
@@ -25,6 +25,10 @@ export class TagController extends FeedScreenController {
     readonly pageController: PageController = new PageController(TAG_POSTS_PAGE),
   ) {
     super();
+    // One page only: reaching the list's end asks for nothing more.
+    runInAction(() => {
+      this.isNoMore = true;
+    });
     this.selectedPage = pageController.page;
     pageController.onPageChanged = (page) => this.setSelectedPage(page);
     makeObservable<TagController, 'setSelectedPage' | 'setPosts'>(this, {
