@@ -84,10 +84,10 @@ test('a hashtag opens its page with the posts of that tag, and the posts tab is 
   await expect(page.getByTestId('tag-segment-feed')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('tag-segment-reels')).toHaveText('REELS');
 
-  // The reels page waits for the reels; the switch and the page follow each other.
+  // The switch and the pages follow each other.
   await page.getByTestId('tag-segment-reels').click();
   await expect(page.getByTestId('tag-segment-reels')).toHaveAttribute('aria-selected', 'true');
-  await expect(screen.getByTestId('placeholder-reels')).toBeInViewport();
+  await expect(screen.getByTestId('swipe-page-1')).toBeInViewport();
   await page.getByTestId('tag-segment-feed').click();
   await expect(screen.getByTestId(`post-card-${older}`)).toBeInViewport();
   // A swipe to the reels page moves the switch with it.
@@ -211,7 +211,7 @@ test('in Arabic the hashtag switch still moves its pages, and the drawer comes f
   const reelsBox = (await page.getByTestId('tag-segment-reels').boundingBox())!;
   expect(feedBox.x).toBeGreaterThan(reelsBox.x);
   await page.getByTestId('tag-segment-reels').click();
-  await expect(screen.getByTestId('placeholder-reels')).toBeInViewport();
+  await expect(screen.getByTestId('swipe-page-1')).toBeInViewport();
   await expect(screen.getByTestId(`post-card-${post}`)).not.toBeInViewport();
   await page.getByTestId('tag-segment-feed').click();
   await expect(screen.getByTestId(`post-card-${post}`)).toBeInViewport();
