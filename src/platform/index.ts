@@ -47,7 +47,7 @@ import { platformVisibility } from './visibility/visibility';
 import { platformFontLoader } from './fonts/font_loader';
 import { platformShareLinks } from './share_links/share_links';
 import { platformAppLifecycle } from './app_lifecycle/app_lifecycle';
-import { LocalStreamExtractor } from './stream_extractor/local';
+import { videoSiteStreamExtractor } from './stream_extractor/stream_extractor';
 import { AdapterLoader, lazyPort } from './lazy_port';
 import { lazyVideoPlayer } from './lazy_video_player';
 import { lazyWaveAudio } from './lazy_wave_audio';
@@ -179,8 +179,8 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   fonts: () => platformFontLoader,
   shareLinks: () => platformShareLinks,
   appLifecycle: () => platformAppLifecycle,
-  // No maintained extractor library is installed: link tracks resolve against the local fixtures.
-  streamExtractor: () => new LocalStreamExtractor(),
+  // On the web build, the local backend's fixture links; on Android, the site's own client.
+  streamExtractor: () => videoSiteStreamExtractor,
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.
