@@ -44,7 +44,14 @@ export class ExpoWaveAudioPlayer implements WaveAudioPlayerHandle {
     if (this.box.isReleased) return;
     const attempt = ++this.preparation;
     this.dropPlayer();
-    this.box.set({ isPlaying: false, progress: 0, isPrepared: false, error: null, samples: [] });
+    this.box.set({
+      isPlaying: false,
+      progress: 0,
+      isPrepared: false,
+      durationMs: 0,
+      error: null,
+      samples: [],
+    });
     const uri = asUri(path);
     const player = createAudioPlayer({ uri }, { updateInterval: STATUS_INTERVAL_MS });
     this.player = player;
@@ -70,7 +77,8 @@ export class ExpoWaveAudioPlayer implements WaveAudioPlayerHandle {
       });
       const samples = await extractWaveform(uri, sampleCount).catch(() => []);
       if (attempt !== this.preparation) return;
-      this.box.set({ isPrepared: true, samples });
+      const durationMs = player.duration > 0 ? player.duration * 1000 : this.box.state.durationMs;
+      this.box.set({ isPrepared: true, samples, durationMs });
     } catch (error) {
       if (attempt !== this.preparation) return;
       const message = error instanceof Error ? error.message : String(error);
@@ -125,6 +133,7 @@ export class ExpoWaveAudioPlayer implements WaveAudioPlayerHandle {
     this.box.set({
       isPlaying: status.playing,
       progress: duration > 0 ? status.currentTime / duration : 0,
+      durationMs: duration > 0 ? duration * 1000 : this.box.state.durationMs,
     });
   }
 

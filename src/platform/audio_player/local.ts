@@ -10,6 +10,8 @@ export type LocalWaveCall = `prepare:${string}:${number}` | 'play' | 'pause' | '
 export class LocalWaveAudioPlayer implements WaveAudioPlayerHandle {
   readonly calls: LocalWaveCall[] = [];
   private readonly box = new WaveStateBox();
+  /** The length a prepared clip reports. */
+  durationMs = 0;
 
   constructor(private readonly failing: ReadonlySet<string> = new Set()) {}
 
@@ -51,7 +53,11 @@ export class LocalWaveAudioPlayer implements WaveAudioPlayerHandle {
       throw new Error(message);
     }
     const count = Math.max(0, Math.floor(sampleCount));
-    this.box.set({ isPrepared: true, samples: Array.from({ length: count }, () => 0.5) });
+    this.box.set({
+      isPrepared: true,
+      durationMs: this.durationMs,
+      samples: Array.from({ length: count }, () => 0.5),
+    });
   }
 
   play(): void {

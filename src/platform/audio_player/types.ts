@@ -7,6 +7,8 @@ export interface WaveAudioState {
   /** The amplitudes of the waveform, 0..1, as many as asked for in `prepare`; empty until prepared. */
   samples: readonly number[];
   isPrepared: boolean;
+  /** The clip's length in milliseconds; 0 until it is known. */
+  durationMs: number;
   /** Set when preparing or playing failed. */
   error: string | null;
 }

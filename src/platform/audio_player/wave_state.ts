@@ -7,6 +7,7 @@ export class WaveStateBox {
     progress: 0,
     samples: [],
     isPrepared: false,
+    durationMs: 0,
     error: null,
   };
   private released = false;

@@ -1,7 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { PostService } from '@/common/api_service/post_service';
+import { ReelService } from '@/common/api_service/reel_service';
+import { Loggers } from '@/common/managers/loggers';
 import { PageController } from '@/common/controller/page_controller';
 import type { Post } from '@/models/post';
+import type { Reel } from '@/models/reel';
 import { FeedScreenController } from '@/screens/feed_screen/feed_screen_controller';
 
 export const TAG_POSTS_PAGE = 0;
@@ -18,6 +21,8 @@ export function hashtagOf(tapped: string): string {
  */
 export class TagController extends FeedScreenController {
   selectedPage: number;
+  /** The hashtag's reels; the reel pager a tap opens appends its further pages here. */
+  readonly reels = observable.array<Reel>([], { deep: false });
 
   constructor(
     /** Without its "#". */
@@ -31,16 +36,18 @@ export class TagController extends FeedScreenController {
     });
     this.selectedPage = pageController.page;
     pageController.onPageChanged = (page) => this.setSelectedPage(page);
-    makeObservable<TagController, 'setSelectedPage' | 'setPosts'>(this, {
+    makeObservable<TagController, 'setSelectedPage' | 'setPosts' | 'appendReels'>(this, {
       selectedPage: observable,
       onChangeSegment: action,
       setSelectedPage: action,
       setPosts: action,
+      appendReels: action,
     });
   }
 
   override onReady(): void {
     void this.fetchPosts();
+    void this.fetchReels();
     super.onReady();
   }
 
@@ -56,6 +63,20 @@ export class TagController extends FeedScreenController {
     } catch {
       // Already logged by the service.
     }
+  }
+
+  /** The next page of the hashtag's reels after those held; a failed request adds nothing. */
+  async fetchReels(): Promise<void> {
+    try {
+      const page = await ReelService.shared.fetchReelsByHashtag(this.hashtag, this.reels.length);
+      this.appendReels(page);
+    } catch (error) {
+      Loggers.warning(`The reels of #${this.hashtag} did not load: ${String(error)}`);
+    }
+  }
+
+  private appendReels(page: Reel[]): void {
+    this.reels.push(...page);
   }
 
   /** A segment was chosen: the pages jump there without animation. */

@@ -10,7 +10,8 @@ import { NoDataView } from '@/common/widgets/no_data_view';
 import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
 import { useLanguage } from '@/localization/use_language';
 import { FeedsView } from '@/screens/feed_screen/feeds_view';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
+import { ReelPageType } from '@/enums/reel_page_type';
+import { ReelsGrid } from '@/screens/reels_screen/reels_grid/reels_grid';
 import { tr } from '@/utilities/translate';
 import { SwipePages } from './swipe_pages';
 import { hashtagOf, TAG_POSTS_PAGE, TAG_REELS_PAGE, TagController } from './tag_controller';
@@ -69,6 +70,26 @@ const TagPostsPage = observer(function TagPostsPage({
   return controller.isLoading ? <LoaderWidget /> : <NoDataView title="noPosts" showNoData />;
 });
 
+const TagReelsPage = observer(function TagReelsPage({
+  controller,
+  tag,
+}: {
+  controller: TagController;
+  tag: string;
+}) {
+  return (
+    <ReelsGrid
+      testID="tag-reels-grid"
+      reels={controller.reels}
+      hashtag={tag}
+      pageType={ReelPageType.hashtag}
+      isLoading={controller.isLoading}
+      onFetchMoreData={() => controller.fetchReels()}
+      shrinkWrap={false}
+    />
+  );
+});
+
 /** A hashtag's posts and reels, on two swipeable pages under a two-segment switch. */
 export const TagScreen = observer(function TagScreen({ tag, startOnReels = false }: TagScreenProps) {
   const controller = useController(
@@ -77,8 +98,7 @@ export const TagScreen = observer(function TagScreen({ tag, startOnReels = false
   );
   const [pages] = useState(() => [
     <TagPostsPage key="posts" controller={controller} tag={tag} />,
-    // The hashtag's reel grid comes with the reels.
-    <PlaceholderScreen key="reels" title="reels" />,
+    <TagReelsPage key="reels" controller={controller} tag={tag} />,
   ]);
   return (
     <View testID="tag-screen" style={styles.screen}>
