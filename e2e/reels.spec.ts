@@ -5,6 +5,7 @@ import { createCompleteUser, storeSignedIn } from './support/session';
 
 interface ReelJson {
   id: number;
+  description: string | null;
   user_id: number;
   likes_count: number;
   views_count: number;
@@ -33,7 +34,7 @@ async function reelById(backend: LocalBackend, viewer: number, reelId: number): 
 
 async function userById(backend: LocalBackend, viewer: number, userId: number) {
   const reply = await post(backend, 'fetchProfile', { my_user_id: viewer, user_id: userId });
-  return reply.data as { followers_count: number; saved_reel_ids?: string | null };
+  return reply.data as { followers: number; followingStatus: number; saved_reel_ids?: string | null };
 }
 
 /** A new reader, signed in on this page, on the reels tab. */
@@ -195,4 +196,39 @@ test('views: a reel left within three seconds is not counted; one played for thr
   await page.waitForTimeout(4000);
   expect(await views(second!.id)).toBe(second!.views_count + 1);
   expect(await views(first!.id)).toBe(first!.views_count);
+});
+
+test("follow: following an author in the reels tab shows on that author's reel in a hashtag's pager, counted once, and after a reload", async ({
+  page,
+  backend,
+}) => {
+  const reader = await openReelsTab(page, backend, 'reels.follow@example.com');
+  const pager = forYou(page);
+  const [first] = await exploreReels(backend, reader.id, 1);
+  const author = first!.user_id;
+  const followersBefore = (await userById(backend, reader.id, author)).followers;
+  await expect.poll(() => isPlaying(pager, first!.id)).toBe(true);
+  const follow = reelPage(pager, first!.id).getByTestId('reel-follow');
+  await expect(follow).toHaveText('Follow');
+  await follow.click();
+  await expect(follow).toHaveText('Unfollow');
+  await expect
+    .poll(async () => (await userById(backend, reader.id, author)).followers)
+    .toBe(followersBefore + 1);
+
+  // The reel's first hashtag opens the hashtag screen on its reels; the same reel there shows the follow.
+  const hashtag = /#[a-zA-Z0-9_]+/.exec(first!.description ?? '')![0];
+  await reelPage(pager, first!.id).getByText(hashtag, { exact: true }).click();
+  await page.getByTestId(`reel-grid-cell-${first!.id}`).click();
+  const pushed = page.getByTestId(`reels-screen-3`);
+  await expect(pushed.getByTestId(`reel-page-${first!.id}`).getByTestId('reel-follow')).toHaveText(
+    'Unfollow',
+  );
+  await page.waitForTimeout(1000);
+  expect((await userById(backend, reader.id, author)).followers).toBe(followersBefore + 1);
+
+  await page.reload();
+  await page.getByTestId('tab-reels').click();
+  await expect(reelPage(pager, first!.id).getByTestId('reel-follow')).toHaveText('Unfollow');
+  expect((await userById(backend, reader.id, author)).followingStatus).toBeGreaterThanOrEqual(2);
 });
