@@ -29,7 +29,13 @@ describe('opening shared links on the main screen', () => {
     await waitFor(() => expect(nav.names()).toEqual(['/Home', '/SinglePostScreen', '/SinglePostScreen']));
   });
 
-  it.each([ShareKeys.user, ShareKeys.reel, ShareKeys.room])(
+  it('pushes two single-reel screens for two reel links, even of the same reel', async () => {
+    links.deliver(manager.linkFor(ShareKeys.reel, 3));
+    links.deliver(manager.linkFor(ShareKeys.reel, 3));
+    await waitFor(() => expect(nav.names()).toEqual(['/Home', '/SingleReelScreen', '/SingleReelScreen']));
+  });
+
+  it.each([ShareKeys.user, ShareKeys.room])(
     'stacks the screens of two %s links, even of the same kind',
     async (kind) => {
       links.deliver(manager.linkFor(kind, 3));

@@ -40,7 +40,6 @@ describe('pending screens', () => {
     ['a drama', () => pending.openDramaDetails(4), '/PlaceholderScreen'],
     ['the story viewer', () => pending.openStoryViewer([user], 0, () => undefined), '/BottomSheet'],
     ['story creation', () => pending.openCreateStory(user, () => undefined), '/BottomSheet'],
-    ['a shared reel', () => pending.openSingleReel(7), '/PlaceholderScreen'],
     ['a shared room', () => pending.openSingleRoom(8), '/PlaceholderScreen'],
   ])('%s opens its placeholder', (_name, open, route) => {
     open();
@@ -49,7 +48,6 @@ describe('pending screens', () => {
 
   it.each<[string, (id: number) => void]>([
     ['profiles', (id) => pending.openProfile(id)],
-    ['shared reels', (id) => pending.openSingleReel(id)],
     ['shared rooms', (id) => pending.openSingleRoom(id)],
   ])('pushes %s even over the same placeholder', (_name, open) => {
     open(1);

@@ -7,6 +7,7 @@ import type { User } from '@/models/user';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import * as postLists from '@/screens/post/post_list_openers';
 import { openSideMenuDrawer } from '@/screens/side_menu/open_side_menu_drawer';
+import { openSingleReelScreen } from '@/screens/single_reel_screen/open_single_reel_screen';
 import type { PostController } from '@/screens/feed_screen/post_controller';
 
 /*
@@ -113,8 +114,7 @@ export function sharePost(postId: number): void {
 
 /** A shared reel's screen; pushed even over another one. */
 export function openSingleReel(reelId: number): void {
-  Loggers.info(`Opening reel ${reelId}`);
-  void openPlaceholderPage('reel', true);
+  void openSingleReelScreen(reelId);
 }
 
 /** A shared room's screen; pushed even over another one. */
