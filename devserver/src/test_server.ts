@@ -78,6 +78,9 @@ export async function startTestServer(
     },
     multipart: (apiPath, form) => send(apiPath, form, TEST_API_KEY),
     close: async () => {
+      // A test that reads a reply's status alone leaves its body unread and its connection busy;
+      // such a connection would outlive the test file and hold its worker open after the run.
+      app.server.closeAllConnections();
       await app.close();
       fs.rmSync(tempDir, { recursive: true, force: true });
     },
