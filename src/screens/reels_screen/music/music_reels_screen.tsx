@@ -29,7 +29,7 @@ const PlayerBar = observer(function PlayerBar({ controller }: { controller: Musi
       <Pressable
         testID="music-preview-toggle"
         accessibilityRole="button"
-        accessibilityState={{ selected: controller.isPlaying }}
+        aria-selected={controller.isPlaying}
         hitSlop={10}
         onPress={() => controller.playPause()}
       >
@@ -58,7 +58,7 @@ const Bookmark = observer(function Bookmark({ controller }: { controller: MusicR
     <Pressable
       testID="music-bookmark"
       accessibilityRole="button"
-      accessibilityState={{ selected: controller.saved }}
+      aria-selected={controller.saved}
       onPress={() => controller.bookmarkTheMusic()}
       style={styles.bookmark}
     >

@@ -25,7 +25,9 @@ export function PreviewSlider({ value, onSlideStart, onChange, onSlideEnd }: Pre
     <View
       testID="music-preview-slider"
       accessibilityRole="adjustable"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
       style={styles.area}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => true}

@@ -37,8 +37,26 @@ export const ReelsGrid = observer(function ReelsGrid(props: ReelsGridProps) {
   );
   const data = reels.slice();
   if (isLoading && data.length === 0) return <LoaderWidget />;
+  if (shrinkWrap) {
+    // Inside the parent's scroll view: every cell is laid out, and the parent scrolls them.
+    return (
+      <NoDataView title="noDataFound" showNoData={data.length === 0} style={styles.wrapped}>
+        <View testID={testID} style={styles.wrap}>
+          {data.map((reel, index) => (
+            <ReelGridCard
+              key={keyOf(reel, index)}
+              reel={reel}
+              width={cellWidth}
+              onTap={() => open(index)}
+              menuElements={menuElements}
+            />
+          ))}
+        </View>
+      </NoDataView>
+    );
+  }
   return (
-    <NoDataView title="noDataFound" showNoData={data.length === 0} style={shrinkWrap ? styles.wrapped : null}>
+    <NoDataView title="noDataFound" showNoData={data.length === 0}>
       <LoadMoreWidget loadMore={onFetchMoreData}>
         <FlatList
           testID={testID}
@@ -46,7 +64,6 @@ export const ReelsGrid = observer(function ReelsGrid(props: ReelsGridProps) {
           numColumns={REEL_GRID_COLUMNS}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          scrollEnabled={!shrinkWrap}
           columnWrapperStyle={styles.row}
           ItemSeparatorComponent={Separator}
         />
@@ -62,6 +79,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   wrapped: { flex: 0 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   row: { gap: GAP },
   separator: { height: GAP },
 });
