@@ -19,7 +19,11 @@ export interface SearchReelWithInterestScreenProps {
 export const SearchReelWithInterestScreen = observer(function SearchReelWithInterestScreen({
   interest,
 }: SearchReelWithInterestScreenProps) {
-  const controller = useController(() => new SearchReelWithInterestScreenController(interest));
+  // Under the interest's id, so a search of another interest stacked on this one has its own.
+  const controller = useController(
+    () => new SearchReelWithInterestScreenController(interest),
+    String(interest.id ?? 0),
+  );
   const onChanged = useCallback(() => controller.onSearchTextChanged(), [controller]);
   return (
     <View testID="search-reel-with-interest-screen" style={styles.screen}>
