@@ -7,3 +7,6 @@ export type SurfaceFreeLoader = { detach(): void } | null;
 export function loadWithoutSurface(_player: VideoPlayer, _uri: string): SurfaceFreeLoader {
   return null;
 }
+
+// A device player frees its decoder when released.
+export function freeMediaElements(_player: VideoPlayer): void {}

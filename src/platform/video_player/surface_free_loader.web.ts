@@ -50,3 +50,18 @@ export function loadWithoutSurface(player: VideoPlayer, uri: string): SurfaceFre
     },
   };
 }
+
+/**
+ * The browser player has no release of its own: an element it was shown in keeps its video (and
+ * its decoder's memory) until it is collected. A released player empties them at once.
+ */
+export function freeMediaElements(player: VideoPlayer): void {
+  const mounted = (player as unknown as { _mountedVideos?: Set<HTMLVideoElement> })._mountedVideos;
+  if (!mounted) return;
+  for (const video of [...mounted]) {
+    (player as unknown as Partial<WebPlayer>).unmountVideoView?.(video);
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+  }
+}

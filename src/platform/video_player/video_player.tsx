@@ -1,7 +1,7 @@
 import { createVideoPlayer as createExpoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect } from 'react';
 import { clampVolume, PlayerState } from './player_state';
-import { loadWithoutSurface, type SurfaceFreeLoader } from './surface_free_loader';
+import { freeMediaElements, loadWithoutSurface, type SurfaceFreeLoader } from './surface_free_loader';
 import type { VideoPlayerHandle, VideoPlayerPort, VideoSource, VideoSurfaceProps } from './types';
 
 /** A player on expo-video; on the web expo-video drives an HTML video element. */
@@ -88,6 +88,7 @@ export class ExpoVideoPlayerHandle implements VideoPlayerHandle {
     if (!this.state.release()) return;
     this.surfaceMounted();
     for (const subscription of this.subscriptions) subscription.remove();
+    freeMediaElements(this.player);
     this.player.release();
   }
 }

@@ -99,3 +99,21 @@ describe('DashboardReelsController', () => {
     expect(controller.isLoading).toBe(false);
   });
 });
+
+describe('DashboardReelsController loads on their way', () => {
+  it('joins a second load of the same list instead of asking for the same page twice', async () => {
+    const { controller, requests, answer } = setUp();
+    const first = controller.fetchReels();
+    const second = controller.fetchReels();
+    void controller.fetchFollowingReels();
+    await answer(0, [1, 2]);
+    await Promise.all([first, second]);
+    expect(requests).toEqual([
+      [0, 1],
+      [0, 0],
+    ]);
+    expect(ids(controller.reels)).toEqual([1, 2]);
+    void controller.fetchReels();
+    expect(requests[2]).toEqual([2, 1]);
+  });
+});

@@ -19,6 +19,8 @@ export class DashboardReelsController extends BaseController {
   /** Bumped once each time `selectedType` is set, for the live TV page's sound. */
   selectionSignal = 0;
   private loads = 0;
+  /** The loads on their way, by list and kind (a next page or a reload). */
+  private readonly pending = new Map<string, Promise<void>>();
   private readonly deps: DashboardReelsDeps;
 
   constructor(deps: DashboardReelsDeps = {}) {
@@ -47,8 +49,21 @@ export class DashboardReelsController extends BaseController {
     );
   }
 
+  /**
+   * Two loads of the same page at once would both ask from the list's present length and add that
+   * page twice, so a load asked for while the same kind of load of that list is on its way joins it.
+   */
+  private load(list: IObservableArray<Reel>, type: number, shouldReset: boolean): Promise<void> {
+    const key = `${list === this.reels ? 'forYou' : 'following'}:${shouldReset ? 'reload' : 'next'}`;
+    const running = this.pending.get(key);
+    if (running !== undefined) return running;
+    const started = this.loadPage(list, type, shouldReset).finally(() => this.pending.delete(key));
+    this.pending.set(key, started);
+    return started;
+  }
+
   /** A reload keeps the old reels on screen until the new page replaces them in one step. */
-  private async load(list: IObservableArray<Reel>, type: number, shouldReset: boolean): Promise<void> {
+  private async loadPage(list: IObservableArray<Reel>, type: number, shouldReset: boolean): Promise<void> {
     this.loads += 1;
     runInAction(() => (this.isLoading = true));
     let received: Reel[] | null = null;

@@ -87,7 +87,8 @@ export const DashboardReelsScreen = observer(function DashboardReelsScreen() {
               style={styles.label}
               onPress={() => controller.changeTheType(type)}
               testID={`reel-tab-${type}`}
-              accessibilityState={{ selected: controller.selectedType === type }}
+              role="tab"
+              aria-selected={controller.selectedType === type}
             >
               <Text style={[styles.labelText, controller.selectedType === type ? styles.selected : null]}>
                 {tr(dashboardReelPageLabel(type))}

@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import type { IObservableArray, IObservableValue } from 'mobx';
+import { untracked, type IObservableArray, type IObservableValue } from 'mobx';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '@/common/controller/use_controller';
 import { BackBarButton } from '@/common/widgets/back_bar_button';
@@ -109,7 +109,9 @@ const ReelsBody = observer(function ReelsBody({
   onRefresh,
 }: BodyProps) {
   const list = useRef<FlatList<Reel>>(null);
-  const settled = useRef(controller.currentIndex);
+  // Read once, outside the render's tracking: a page change must not render the whole list again.
+  const [initialIndex] = useState(() => untracked(() => controller.currentIndex));
+  const settled = useRef(initialIndex);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const offset = event.nativeEvent.contentOffset.y;
@@ -156,7 +158,7 @@ const ReelsBody = observer(function ReelsBody({
         keyExtractor={(reel, index) => `${reel.id ?? 'none'}-${index}`}
         renderItem={renderItem}
         getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
-        initialScrollIndex={Math.min(controller.currentIndex, reels.length - 1)}
+        initialScrollIndex={Math.min(initialIndex, reels.length - 1)}
         pagingEnabled
         decelerationRate="fast"
         disableIntervalMomentum
