@@ -10,6 +10,7 @@ import { ReportSheet } from '@/widgets/report_sheet/report_sheet';
 import { RecordingShareLinks } from '@/platform/share_links/local';
 import { BuildSettings } from '@/utilities/build_settings';
 import { VideoPlayerSheet } from '@/screens/video_player_sheet/video_player_sheet';
+import { StoryScreen } from '@/screens/story_screen/story_screen';
 import * as pending from './pending_screens';
 import type { PostController } from './post_controller';
 
@@ -38,7 +39,6 @@ describe('pending screens', () => {
     ['the game centre', () => pending.openGameCenter(), '/PlaceholderScreen'],
     ['the ad centre', () => pending.openPublishAd(), '/PlaceholderScreen'],
     ['a drama', () => pending.openDramaDetails(4), '/PlaceholderScreen'],
-    ['the story viewer', () => pending.openStoryViewer([user], 0, () => undefined), '/BottomSheet'],
     ['story creation', () => pending.openCreateStory(user, () => undefined), '/BottomSheet'],
     ['a shared room', () => pending.openSingleRoom(8), '/PlaceholderScreen'],
   ])('%s opens its placeholder', (_name, open, route) => {
@@ -73,18 +73,17 @@ describe('pending screens', () => {
     expect(nav.names()).toEqual(['/Home', '/TagScreen', '/TagScreen']);
   });
 
-  it.each<[string, () => void]>([
-    ['story viewer', () => pending.openStoryViewer([user], 0, () => undefined)],
-    ['story creation', () => pending.openCreateStory(user, () => undefined)],
-  ])('the %s placeholder sheet is full height', (_name, open) => {
-    open();
-    const top = nav.getRootState()!.routes[1];
-    const id = (top.params as { id: string }).id;
-    expect(routeTable.instance(id)?.modal.fullHeight).toBe(true);
-  });
+  it.each<[string, () => void]>([['story creation', () => pending.openCreateStory(user, () => undefined)]])(
+    'the %s placeholder sheet is full height',
+    (_name, open) => {
+      open();
+      const top = nav.getRootState()!.routes[1];
+      const id = (top.params as { id: string }).id;
+      expect(routeTable.instance(id)?.modal.fullHeight).toBe(true);
+    },
+  );
 
   it.each<[string, (onClosed: () => void) => void]>([
-    ['story viewer', (onClosed) => pending.openStoryViewer([user], 0, onClosed)],
     ['story creation', (onClosed) => pending.openCreateStory(user, onClosed)],
   ])('%s: onClosed runs once the placeholder is closed, not before', async (_name, open) => {
     const onClosed = jest.fn();
@@ -100,6 +99,7 @@ describe('pending screens', () => {
     ['the comments', (onClosed) => pending.openComments(controller, onClosed), CommentScreen],
     ['the report sheet', () => pending.openReportPost(new Post({ id: 3 })), ReportSheet],
     ['the video sheet', () => pending.openVideoSheet(controller), VideoPlayerSheet],
+    ['the story viewer', (onClosed) => pending.openStoryViewer([user], 0, onClosed), StoryScreen],
   ])('%s loads on demand and opens as a full-height sheet', async (_name, open, Screen) => {
     open(() => undefined);
     for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();
@@ -110,9 +110,12 @@ describe('pending screens', () => {
     expect(instance.render!().type).toBe(Screen);
   });
 
-  it('the comments: onClosed runs once the sheet is closed, not before', async () => {
+  it.each<[string, (onClosed: () => void) => void]>([
+    ['the comments', (onClosed) => pending.openComments(controller, onClosed)],
+    ['the story viewer', (onClosed) => pending.openStoryViewer([user], 0, onClosed)],
+  ])('%s: onClosed runs once the sheet is closed, not before', async (_name, open) => {
     const onClosed = jest.fn();
-    pending.openComments(controller, onClosed);
+    open(onClosed);
     for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();
     expect(onClosed).not.toHaveBeenCalled();
     Navigate.back();

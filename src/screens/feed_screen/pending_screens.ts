@@ -98,8 +98,10 @@ export function openDramaDetails(dramaId: number): void {
 
 /** The story viewer from `index` in `users`, as a full-height sheet; `onClosed` runs once it is gone. */
 export function openStoryViewer(users: User[], index: number, onClosed: () => void): void {
-  Loggers.info(`Opening the stories of ${users.length} user(s) at ${index}`);
-  void openPlaceholderSheet('story').then(onClosed);
+  void import('@/screens/story_screen/open_story_screen').then(
+    ({ openStoryScreen }) => openStoryScreen(users, index).then(onClosed),
+    (error: unknown) => Loggers.error(`The story viewer did not load: ${String(error)}`),
+  );
 }
 
 /** Story creation as a full-height sheet; `onClosed` runs however it closes. */

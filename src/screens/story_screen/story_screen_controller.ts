@@ -48,7 +48,7 @@ export class StoryScreenController extends BlockUserController {
 
   private readonly closeViewer: () => void;
   private readonly chat: ChatSendDeps;
-  private readonly confirm: (description: string, onConfirm: () => void) => Promise<unknown>;
+  private readonly askToConfirm: (description: string, onConfirm: () => void) => Promise<unknown>;
   private closed = false;
 
   constructor(options: StoryScreenControllerOptions) {
@@ -59,7 +59,7 @@ export class StoryScreenController extends BlockUserController {
     this.myUser = options.me !== undefined ? options.me : SessionManager.shared.getUser();
     this.closeViewer = options.close ?? (() => Navigate.back());
     this.chat = options.chat ?? {};
-    this.confirm = options.confirm ?? confirmInSheet;
+    this.askToConfirm = options.confirm ?? confirmInSheet;
     makeObservable<StoryScreenController, 'setIndex'>(this, {
       currentIndex: observable,
       replyText: observable,
@@ -70,6 +70,11 @@ export class StoryScreenController extends BlockUserController {
       setReplyFocused: action,
       setReactionsOpacity: action,
     });
+  }
+
+  /** The page playing now for the current user; null when it has none or all have played. */
+  currentPage(): StoryItem | null {
+    return (this.pagesPerUser[this.currentIndex] ?? []).find((page) => !page.shown) ?? null;
   }
 
   private get myId(): number {
@@ -134,7 +139,7 @@ export class StoryScreenController extends BlockUserController {
   async deleteStory(story: Story): Promise<void> {
     this.playback.pause();
     await new Promise((resolve) => setTimeout(resolve, MENU_CLOSE_MS));
-    await this.confirm('storyDeleteDisc', () => {
+    await this.askToConfirm('storyDeleteDisc', () => {
       void StoryService.shared.deleteStory(story.id ?? 0, () => this.close()).catch(() => undefined);
     });
     this.playback.play();
@@ -143,7 +148,7 @@ export class StoryScreenController extends BlockUserController {
   /** Another user's story, by a moderator: behind the loader, which stays when the delete fails. */
   async deleteStoryByModerator(story: Story): Promise<void> {
     this.playback.pause();
-    await this.confirm('deleteStoryByModeratorDesc', () => {
+    await this.askToConfirm('deleteStoryByModeratorDesc', () => {
       this.startLoading();
       void ModeratorService.shared
         .deleteStory(Math.trunc(story.id ?? 0), () => {

@@ -5,7 +5,7 @@ import type { Story } from '@/models/story';
 import { FollowStatus, type User } from '@/models/user';
 import { platform } from '@/platform';
 import type { DocumentDb } from '@/platform/document_db/document_db';
-import { FieldValue, type DocumentData } from '@/platform/document_db/types';
+import { FieldValue, type WriteData } from '@/platform/document_db/types';
 import { ChatMessage, MessageType, messageIdAt, toConversationId } from './chat_message';
 
 export interface ChatPush {
@@ -84,7 +84,7 @@ export async function sendOneToOne(
     myId,
     { isMute: false, lastMsg: preview, time: now, newMsgCount: 1, isDeleted: false },
   );
-  const peerData: DocumentData = peer.toFireStore();
+  const peerData: WriteData = peer.toFireStore();
   if (peerRow !== null) peerData.newMsgCount = FieldValue.increment(1);
 
   const id = messageIdAt(now.getTime());
