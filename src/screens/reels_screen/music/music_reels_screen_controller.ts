@@ -51,6 +51,7 @@ export class MusicReelsScreenController extends BaseController {
       appendReels: action,
       takeState: action,
       bookmarkTheMusic: action,
+      onReady: action,
     });
   }
 
