@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Db } from '../src/database';
 import { ContentType, hashtagsIn, insertPost, type NewContent } from '../src/post_records';
 import { writeOwnMedia } from '../src/upload_store';
+import { drawSunriseFrames, encodeApng } from './apng_encoder';
 import { drawScene } from './artwork';
 import { cachedDrawing } from './drawing_cache';
 import {
@@ -340,8 +341,22 @@ function seedStories(
         created,
         created,
       );
-      if (u === 1) view.run(Number(result.lastInsertRowid), userIds[0], created);
+      // The fourth user's older story is watched too, so that user opens on a later one.
+      if (u === 1 || (u === 3 && s === 1)) view.run(Number(result.lastInsertRowid), userIds[0], created);
     }
+  }
+  if (userIds.length > 2) {
+    const created = new Date(now.getTime() - 3 * HOUR).toISOString();
+    const animated = writeOwnMedia(
+      uploadsDir,
+      'seed_story_animated.png',
+      cachedDrawing(
+        'seed_story_animated',
+        () => encodeApng(180, 320, drawSunriseFrames(180, 320, 6), 250),
+        cacheDir,
+      ),
+    );
+    insert.run(userIds[2], 0, 0, animated, null, created, created);
   }
 }
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { UserJson } from '../user_records';
-import { addTestUser, blob, startTestServer, type TestServer } from '../test_server';
+import { addTestUser, blob, startTestServer, TEST_API_KEY, type TestServer } from '../test_server';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 4, 5, 6]);
 const STORY_KEYS = [
@@ -123,5 +123,56 @@ describe('stories', () => {
     expect(await remove(other)).toBe(false);
     expect(await remove(teller)).toBe(true);
     expect((await storyUsers(other)).map((user) => user.id)).not.toContain(teller);
+  });
+  it('lists users with a story the viewer has not watched before those whose stories are all watched', async () => {
+    const me = await newUser();
+    const [watchedAll, unwatched, mixed] = [await newUser(), await newUser(), await newUser()];
+    await createStory(unwatched);
+    await createStory(mixed);
+    await createStory(mixed);
+    await createStory(watchedAll);
+    const storiesOf = async (id: number) => (await storyUsers(me)).find((user) => user.id === id)!.stories;
+    for (const story of await storiesOf(watchedAll))
+      await server.post('/api/viewStory', { user_id: me, story_id: story.id });
+    await server.post('/api/viewStory', { user_id: me, story_id: (await storiesOf(mixed))[0].id });
+    const order = (await storyUsers(me))
+      .map((user) => user.id)
+      .filter((id) => [watchedAll, unwatched, mixed].includes(id));
+    // The newest poster leads within each group.
+    expect(order).toEqual([mixed, unwatched, watchedAll]);
+  });
+
+  it('a view is kept once per viewer, however often it is reported', async () => {
+    const [me, teller] = [await newUser(), await newUser()];
+    await createStory(teller);
+    const [story] = (await storyUsers(me)).find((user) => user.id === teller)!.stories;
+    for (let i = 0; i < 3; i++) {
+      expect((await server.post('/api/viewStory', { user_id: me, story_id: story.id })).body.status).toBe(
+        true,
+      );
+    }
+    expect((await storyUsers(me)).find((user) => user.id === teller)!.stories[0].view_by_user_ids).toBe(
+      String(me),
+    );
+    expect((await server.post('/api/viewStory', { user_id: me, story_id: 999999 })).body.status).toBe(false);
+  });
+
+  it("lets a moderator, and nobody else, delete another user's story", async () => {
+    const [teller, other, moderator] = [await newUser(), await newUser(), await newUser()];
+    await fetch(`${server.baseUrl}/dev/users/${moderator}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: TEST_API_KEY },
+      body: JSON.stringify({ is_moderator: 1 }),
+    });
+    await createStory(teller);
+    const [story] = (await storyUsers(other)).find((user) => user.id === teller)!.stories;
+    const remove = async (userId: number) =>
+      (await server.post('/api/Moderator/deleteStoryByModerator', { user_id: userId, story_id: story.id }))
+        .body;
+    expect((await remove(other)).status).toBe(false);
+    expect((await storyUsers(other)).map((user) => user.id)).toContain(teller);
+    expect(await remove(moderator)).toEqual({ status: true, message: 'Story deleted by moderator' });
+    expect((await storyUsers(other)).map((user) => user.id)).not.toContain(teller);
+    expect((await remove(moderator)).status).toBe(false);
   });
 });

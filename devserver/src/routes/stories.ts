@@ -15,15 +15,19 @@ const MAX_STORY_SECONDS = 10 * 60;
 export function registerStoryRoutes(api: ApiRouter, ctx: ServerContext): void {
   const { db, users } = ctx;
 
-  // Other people with live stories, the most recent poster first; the app shows the viewer's own card apart.
+  // Other people with live stories: those with a story the viewer has not watched first, then the
+  // rest, each group with the most recent poster first; the app shows the viewer's own card apart.
   api.post('/api/fetchStory', ({ fields }) => {
     const viewer = fields.int('my_user_id') ?? 0;
     const list = users.query(
       `SELECT ${USER_COLUMNS} FROM users u
-       JOIN (SELECT user_id, max(created_at) AS latest FROM stories WHERE created_at > @cutoff GROUP BY user_id) s
+       JOIN (SELECT st.user_id, max(st.created_at) AS latest,
+               max(NOT EXISTS (SELECT 1 FROM story_views v WHERE v.story_id = st.id AND v.user_id = @viewer))
+                 AS unwatched
+             FROM stories st WHERE st.created_at > @cutoff GROUP BY st.user_id) s
          ON s.user_id = u.id
        WHERE u.id <> @viewer AND u.is_block = 0 AND ${NOT_BLOCKED_WITH_VIEWER}
-       ORDER BY s.latest DESC, u.id`,
+       ORDER BY s.unwatched DESC, s.latest DESC, u.id`,
       { viewer, cutoff: storyCutoff() },
     );
     return ok('Stories fetched', list);
