@@ -29,6 +29,7 @@ export const WebService = {
   common: {
     fetchSetting: 'fetchSetting',
     generateAgoraToken: 'generateAgoraToken',
+    fetchFAQs: 'fetchFAQs',
   },
   reel: {
     uploadReel: 'uploadReel',

@@ -1,6 +1,7 @@
 import { Loggers } from '@/common/managers/loggers';
 import { SessionManager } from '@/common/managers/session_manager';
 import { AgoraTokenModel } from '@/models/agora_token_model';
+import { FaqCategoriesModel, type FAQsCategory } from '@/models/faq';
 import { SettingModel } from '@/models/settings';
 import { apiURL, WebService } from '@/utilities/web_service';
 import { ApiService } from './api_service';
@@ -32,6 +33,20 @@ export class CommonService {
           if (!settings) return;
           SessionManager.shared.setSettings(settings);
           callback(true);
+        },
+      }),
+    );
+  }
+
+  /** The FAQ by category; called back whenever the reply carries a list, whatever its status. */
+  fetchFAQs(callback: (categories: FAQsCategory[]) => void): Promise<void> {
+    return quietly(
+      'fetchFAQs',
+      ApiService.shared.call({
+        url: apiURL(paths.fetchFAQs),
+        completion: (reply) => {
+          const categories = FaqCategoriesModel.fromJson(reply).data;
+          if (categories) callback(categories);
         },
       }),
     );

@@ -4,7 +4,7 @@ import { CommonResponse } from '@/models/reply_records';
 import { apiURL } from '@/utilities/web_service';
 import { ApiService } from './api_service';
 
-export const DramaPaths = { list: 'drama/list' } as const;
+export const DramaPaths = { list: 'drama/list', search: 'drama/search' } as const;
 
 /** A drama series as the backend sends it; readers take the keys they need. */
 export type DramaRecord = JsonRecord;
@@ -38,4 +38,19 @@ export class DramaService {
       },
     });
   }
+
+  /** The series matching `query`, in reply order. A failed request rejects without calling back. */
+  searchDramas(query: string, completion: (reply: DramaListReply) => void): Promise<void> {
+    return ApiService.shared.call({
+      url: apiURL(DramaPaths.search),
+      param: { query },
+      completion: (reply) => completion(readDramaList(reply)),
+    });
+  }
+}
+
+function readDramaList(reply: Record<string, unknown>): DramaListReply {
+  const ok = CommonResponse.fromJson(reply).status === true;
+  const data = reply.data;
+  return { ok, dramas: ok && Array.isArray(data) ? data.filter(isJsonRecord) : [] };
 }

@@ -267,13 +267,15 @@ export class UserService {
 
   /**
    * On success marks the stored user's verification as requested, closes the loader and the
-   * verification screen, then confirms.
+   * verification screen, then confirms. Given the screen's handle, it closes that screen (and a
+   * loader still over it) rather than the two routes on top.
    */
   profileVerification(
     fullName: string,
     documentType: string,
     document: PickedFile | null,
     selfie: PickedFile | null,
+    screen?: RouteHandle,
   ): Promise<void> {
     return inBackground(
       'profileVerification',
@@ -284,7 +286,8 @@ export class UserService {
             user.is_verified = 1;
             SessionManager.shared.setUser(user);
           }
-          BaseController.share.closeRoutes(2);
+          if (screen === undefined) BaseController.share.closeRoutes(2);
+          else BaseController.share.closeRoute(screen);
           BaseController.share.showSnackBar('profileVerificationRequestSent', SnackBarType.success);
         }),
         files: { document: [document], selfie: [selfie] },

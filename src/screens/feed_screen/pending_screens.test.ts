@@ -30,11 +30,9 @@ describe('pending screens', () => {
   const user = new User({ id: 9 });
 
   it.each<[string, () => void, string]>([
-    ['the profile', () => pending.openProfile(9), '/PlaceholderScreen'],
     ['the notifications', () => pending.openNotifications(), '/PlaceholderScreen'],
     ['the wallet', () => pending.openWallet(), '/PlaceholderScreen'],
     ['the audio spaces', () => pending.openAudioSpaces(), '/PlaceholderScreen'],
-    ['the search', () => pending.openSearch(), '/PlaceholderScreen'],
     ['the random-profile finder', () => pending.openRandomProfiles(), '/PlaceholderScreen'],
     ['the game centre', () => pending.openGameCenter(), '/PlaceholderScreen'],
     ['the ad centre', () => pending.openPublishAd(), '/PlaceholderScreen'],
@@ -47,7 +45,6 @@ describe('pending screens', () => {
   });
 
   it.each<[string, (id: number) => void]>([
-    ['profiles', (id) => pending.openProfile(id)],
     ['shared rooms', (id) => pending.openSingleRoom(id)],
   ])('pushes %s even over the same placeholder', (_name, open) => {
     open(1);
@@ -58,11 +55,21 @@ describe('pending screens', () => {
   it.each<[string, () => void, string]>([
     ['the hashtag screen', () => pending.openTagScreen('#sun'), '/TagScreen'],
     ['the likers', () => pending.openLikers(3), '/PostLikedUsersScreen'],
+    ['the profile', () => pending.openProfile(9), '/ProfileScreen'],
     ['the side menu', () => pending.openSideMenu(), '/SideMenuDrawer'],
+    ['the search', () => pending.openSearch(), '/SearchScreen'],
   ])('%s loads on demand and opens', async (_name, open, route) => {
     open();
     for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();
     expect(nav.names()).toEqual(['/Home', route]);
+  });
+
+  it('pushes a profile even over another one', async () => {
+    pending.openProfile(1);
+    for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();
+    pending.openProfile(2);
+    for (let i = 0; i < 5 && nav.names().length < 3; i++) await settle();
+    expect(nav.names()).toEqual(['/Home', '/ProfileScreen', '/ProfileScreen']);
   });
 
   it('pushes a hashtag screen even over another one', async () => {

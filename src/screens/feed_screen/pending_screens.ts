@@ -7,6 +7,7 @@ import type { User } from '@/models/user';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import * as postLists from '@/screens/post/post_list_openers';
 import { openSideMenuDrawer } from '@/screens/side_menu/open_side_menu_drawer';
+import { openSearchScreen } from '@/screens/search_screen/openers';
 import { openSingleReelScreen } from '@/screens/single_reel_screen/open_single_reel_screen';
 import type { PostController } from '@/screens/feed_screen/post_controller';
 
@@ -25,8 +26,9 @@ function openPlaceholderSheet(title: string): Promise<unknown> {
 
 /** The author's profile; pushed even when a profile is already on top. */
 export function openProfile(userId: number): void {
-  Loggers.info(`Opening the profile of user ${userId}`);
-  void openPlaceholderPage('profile', true);
+  void import('@/screens/profile_screen/open_profile_screen').then(({ openProfileScreen }) =>
+    openProfileScreen(userId),
+  );
 }
 
 /** The comments sheet; `onClosed` runs once it is gone, so the card can show the new count. */
@@ -72,7 +74,7 @@ export function openAudioSpaces(): void {
 }
 
 export function openSearch(): void {
-  void openPlaceholderPage('search');
+  void openSearchScreen();
 }
 
 export function openSideMenu(): void {

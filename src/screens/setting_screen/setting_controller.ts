@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController, SnackBarType } from '@/common/controller/base_controller';
 import { UserService } from '@/common/api_service/user_service';
-import { unsubscribeRoomTopics } from '@/common/managers/app_link_seams';
+import { subscribeToPushTopics, unsubscribeRoomTopics } from '@/common/managers/app_link_seams';
+import { appVersion } from '@/common/managers/app_version';
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager, StoreKeys } from '@/common/managers/session_manager';
@@ -10,6 +11,7 @@ import { ConfirmationSheet } from '@/common/widgets/confirmation_sheet';
 import { platform } from '@/platform';
 import { defaultStore } from '@/platform/kv_store/default_store';
 import { LoginScreen } from '@/screens/login_screen/login_screen';
+import { openProfileVerificationScreen } from './openers';
 
 type AccountEnd = 'logOut' | 'deleteAccount';
 
@@ -18,16 +20,78 @@ type AccountEnd = 'logOut' | 'deleteAccount';
  * screen, on an instance no registry holds, so they rely on nothing the lifecycle hooks set.
  */
 export class SettingController extends BaseController {
+  isPushNotifications: boolean;
+  isInvitedToRoom: boolean;
   isAutoplayVideos: boolean;
+  versionText = '';
 
   constructor() {
     super();
+    const user = SessionManager.shared.getUser();
+    this.isPushNotifications = user?.is_push_notifications === 1;
+    this.isInvitedToRoom = user?.is_invited_to_room === 1;
     const stored = defaultStore().read(StoreKeys.autoplayVideos);
     this.isAutoplayVideos = typeof stored === 'boolean' ? stored : true;
     makeObservable(this, {
+      isPushNotifications: observable,
+      isInvitedToRoom: observable,
       isAutoplayVideos: observable,
+      versionText: observable,
+      changeOfNotification: action,
+      changeOfGetInvited: action,
       changeOfAutoplayVideos: action,
+      setVersionText: action,
     });
+  }
+
+  override onReady(): void {
+    void appVersion()
+      .then((version) => {
+        Loggers.info(version);
+        this.setVersionText(version);
+      })
+      .catch((error: unknown) => Loggers.error(`The app's version could not be read: ${String(error)}`));
+  }
+
+  setVersionText(text: string): void {
+    this.versionText = text;
+  }
+
+  /**
+   * Saves the switch; the topics are joined only once the save has stored the flag (their guard
+   * reads it), and left at once when it is turned off. Resolves once the save has ended.
+   */
+  changeOfNotification(value: boolean): Promise<void> {
+    this.isPushNotifications = value;
+    const userId = SessionManager.shared.getUserID();
+    if (!value) unsubscribeRoomTopics(userId);
+    return UserService.shared
+      .editProfile(
+        () => {
+          if (value) subscribeToPushTopics(userId);
+        },
+        { isPushNotifications: value },
+      )
+      .catch(() => undefined);
+  }
+
+  changeOfGetInvited(value: boolean): Promise<void> {
+    this.isInvitedToRoom = value;
+    return UserService.shared.editProfile(() => undefined, { isInvitedToRoom: value }).catch(() => undefined);
+  }
+
+  /** The verification row: shown unless verified; opens the form only when nothing has been asked. */
+  static showsVerificationRow(): boolean {
+    const state = SessionManager.shared.getUser()?.is_verified;
+    return state !== 2 && state !== 3;
+  }
+
+  tapProfileVerification(): void {
+    if (SessionManager.shared.getUser()?.is_verified === 0) {
+      void openProfileVerificationScreen();
+    } else {
+      this.showSnackBar('verificationPending', SnackBarType.info);
+    }
   }
 
   changeOfAutoplayVideos(value: boolean): void {
