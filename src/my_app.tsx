@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, type ViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SessionManager } from '@/common/managers/session_manager';
 import { AppNavigator } from '@/common/managers/app_navigator';
 import { registerModalRoutes, registerScreen } from '@/common/managers/navigate';
 import { SnackBarHost } from '@/common/managers/snack_bar_host';
+import { GestureRoot } from '@/common/widgets/gesture_root';
 import { installDebugHook } from '@/common/managers/debug_hook';
 import { startTranslations } from '@/localization/i18n';
 import { useLanguage, useLayoutRtl } from '@/localization/use_language';
@@ -50,10 +51,10 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <View style={styles.root} {...directionProps(rtl)}>
+      <GestureRoot style={styles.root} {...directionProps(rtl)}>
         <AppNavigator initialRouteName={initialRoute} title={APP_TITLE} />
         <SnackBarHost />
-      </View>
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }

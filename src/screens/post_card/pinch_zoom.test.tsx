@@ -1,6 +1,8 @@
 import { Text, View } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PinchZoom } from './pinch_zoom';
+import { act, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { PINCH_GESTURE_ID, PinchZoom } from './pinch_zoom';
 import { MAX_ZOOM, ZOOM_RESET_MS, fingerSpan, pinchTransform, type TouchPoint } from './pinch_zoom_gesture';
 
 const frame = { x: 0, y: 100, width: 400, height: 400 };
@@ -35,7 +37,7 @@ describe('pinchTransform', () => {
 });
 
 describe('PinchZoom', () => {
-  const touches = (...points: TouchPoint[]) => ({ nativeEvent: { touches: points } });
+  const pinchAt = (scale: number, focalX: number, focalY: number) => ({ scale, focalX, focalY });
 
   function setUp() {
     render(
@@ -45,19 +47,7 @@ describe('PinchZoom', () => {
         </View>
       </PinchZoom>,
     );
-    return screen.getByTestId('zoom');
   }
-
-  it('leaves one finger to the views around it and takes two', () => {
-    const holder = setUp();
-    const props = holder.props as {
-      onStartShouldSetResponderCapture: (event: unknown) => boolean;
-      onMoveShouldSetResponderCapture: (event: unknown) => boolean;
-    };
-    expect(props.onStartShouldSetResponderCapture(touches(touch(1, 1)))).toBe(false);
-    expect(props.onStartShouldSetResponderCapture(touches(touch(1, 1), touch(9, 9)))).toBe(true);
-    expect(props.onMoveShouldSetResponderCapture(touches(touch(1, 1), touch(9, 9)))).toBe(true);
-  });
 
   it('shows the picture over a dark overlay while zooming and springs back when the fingers lift', () => {
     jest.useFakeTimers();
@@ -66,12 +56,18 @@ describe('PinchZoom', () => {
       .spyOn(View.prototype, 'measureInWindow')
       .mockImplementation((callback) => callback(frame.x, frame.y, frame.width, frame.height));
     try {
-      const holder = setUp();
-      fireEvent(holder, 'responderGrant', touches(touch(150, 300), touch(250, 300)));
+      setUp();
+      act(() =>
+        fireGestureHandler(getByGestureTestId(PINCH_GESTURE_ID), [
+          { state: State.BEGAN, ...pinchAt(1, 200, 200) },
+          { state: State.ACTIVE, ...pinchAt(1, 200, 200) },
+          { state: State.ACTIVE, ...pinchAt(2, 200, 200) },
+          { state: State.END, ...pinchAt(2, 200, 200) },
+        ]),
+      );
+      // The fingers are up: the picture springs back over the overlay, which goes once it is home.
       expect(screen.getByTestId('pinch-zoom-overlay')).toBeTruthy();
       expect(screen.getAllByText('picture')).toHaveLength(2);
-      fireEvent(holder, 'responderMove', touches(touch(100, 300), touch(300, 300)));
-      fireEvent(holder, 'responderRelease', touches());
       act(() => jest.advanceTimersByTime(ZOOM_RESET_MS + 50));
       expect(screen.queryByTestId('pinch-zoom-overlay')).toBeNull();
       expect(screen.getAllByText('picture')).toHaveLength(1);

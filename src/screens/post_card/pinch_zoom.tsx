@@ -1,19 +1,16 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
 import {
-  Animated,
-  Easing,
-  Modal,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type GestureResponderHandlers,
-} from 'react-native';
+  Gesture,
+  GestureDetector,
+  type GestureUpdateEvent,
+  type PinchGestureHandlerEventPayload,
+} from 'react-native-gesture-handler';
 import { MyColors } from '@/common/widgets/my_colors';
 import {
   IDENTITY_ZOOM,
   ZOOM_BACKDROP_OPACITY,
   ZOOM_RESET_MS,
-  fingerSpan,
   pinchTransform,
   type FingerSpan,
   type Frame,
@@ -24,17 +21,24 @@ export interface PinchZoomProps {
   testID?: string;
 }
 
-const twoFingers = (event: GestureResponderEvent) => event.nativeEvent.touches.length >= 2;
+type PinchEvent = GestureUpdateEvent<PinchGestureHandlerEventPayload>;
+
+export const PINCH_GESTURE_ID = 'pinch-zoom';
+
+/** The fingers of a pinch in window coordinates, their spread as the gesture's scale. */
+function spanOf(event: PinchEvent, frame: Frame): FingerSpan {
+  return { distance: event.scale, x: frame.x + event.focalX, y: frame.y + event.focalY };
+}
 
 /**
  * Lets two fingers zoom the picture above everything else, between 1x and 3x, over a darkened
  * screen; it springs back when the fingers lift. One finger leaves taps, swipes and scrolls to the
- * views around it.
+ * views around it: a pinch only begins with two.
  */
 export function PinchZoom({ children, testID }: PinchZoomProps) {
   const holder = useRef<View>(null);
   const [frame, setFrame] = useState<Frame | null>(null);
-  const gesture = useRef<{ start: FingerSpan; frame: Frame | null } | null>(null);
+  const gesture = useRef<{ start: FingerSpan | null; frame: Frame | null } | null>(null);
   const values = useRef({
     scale: new Animated.Value(1),
     translateX: new Animated.Value(0),
@@ -69,45 +73,46 @@ export function PinchZoom({ children, testID }: PinchZoomProps) {
     ]).start(() => setFrame(null));
   }, [values]);
 
-  const handlers = useMemo<GestureResponderHandlers>(
-    () => ({
-      onStartShouldSetResponderCapture: twoFingers,
-      onMoveShouldSetResponderCapture: twoFingers,
-      onResponderTerminationRequest: () => false,
-      onResponderGrant: (event) => {
-        const start = fingerSpan(event.nativeEvent.touches);
-        if (!start) return;
-        gesture.current = { start, frame: null };
-        apply(IDENTITY_ZOOM);
-        holder.current?.measureInWindow((x, y, width, height) => {
-          if (!gesture.current) return;
-          const measured = { x, y, width, height };
-          gesture.current.frame = measured;
-          setFrame(measured);
-          Animated.timing(values.backdrop, {
-            toValue: ZOOM_BACKDROP_OPACITY,
-            duration: 120,
-            useNativeDriver: false,
-          }).start();
-        });
-      },
-      onResponderMove: (event) => {
-        const now = fingerSpan(event.nativeEvent.touches);
-        const current = gesture.current;
-        if (!now || !current?.frame) return;
-        apply(pinchTransform(current.start, now, current.frame));
-      },
-      onResponderRelease: release,
-      onResponderTerminate: release,
-    }),
+  const pinch = useMemo(
+    () =>
+      Gesture.Pinch()
+        .withTestId(PINCH_GESTURE_ID)
+        .runOnJS(true)
+        .onStart(() => {
+          gesture.current = { start: null, frame: null };
+          apply(IDENTITY_ZOOM);
+          holder.current?.measureInWindow((x, y, width, height) => {
+            if (!gesture.current) return;
+            const measured = { x, y, width, height };
+            gesture.current.frame = measured;
+            setFrame(measured);
+            Animated.timing(values.backdrop, {
+              toValue: ZOOM_BACKDROP_OPACITY,
+              duration: 120,
+              useNativeDriver: false,
+            }).start();
+          });
+        })
+        .onUpdate((event) => {
+          const current = gesture.current;
+          if (!current?.frame) return;
+          // The spread is measured from where the fingers were once the picture's frame was known.
+          const now = spanOf(event, current.frame);
+          current.start ??= now;
+          apply(pinchTransform(current.start, now, current.frame));
+        })
+        .onFinalize(release),
     [apply, release, values],
   );
 
   return (
     <>
-      <View ref={holder} testID={testID} style={frame ? styles.lifted : undefined} {...handlers}>
-        {children}
-      </View>
+      {/* One finger still scrolls the list and turns the pictures in the browser. */}
+      <GestureDetector gesture={pinch} touchAction="manipulation">
+        <View ref={holder} testID={testID} style={frame ? styles.lifted : undefined}>
+          {children}
+        </View>
+      </GestureDetector>
       {frame ? (
         <Modal transparent visible animationType="none" statusBarTranslucent>
           <View testID="pinch-zoom-overlay" pointerEvents="none" style={StyleSheet.absoluteFill}>
