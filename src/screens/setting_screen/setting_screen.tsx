@@ -11,6 +11,7 @@ import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
 import { useLanguage } from '@/localization/use_language';
 import { openNotifications } from '@/screens/feed_screen/pending_screens';
 import { openEditProfileScreen } from '@/screens/edit_profile_screen/openers';
+import { openBlockListScreen } from '@/screens/block_list_screen/open_block_list_screen';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { openSavedReelsScreen } from '@/screens/saved_reels_screen/open_saved_reels_screen';
 import { BuildSettings } from '@/utilities/build_settings';
@@ -50,7 +51,11 @@ export const SettingScreen = observer(function SettingScreen() {
             onTap={() => controller.tapProfileVerification()}
           />
         ) : null}
-        <SettingButton testID="setting-block-list" title="blockList" onTap={placeholder('blockList')} />
+        <SettingButton
+          testID="setting-block-list"
+          title="blockList"
+          onTap={() => void openBlockListScreen()}
+        />
         <SettingButton title="savedReels" onTap={() => void openSavedReelsScreen()} />
         <SettingButton
           testID="setting-languages"

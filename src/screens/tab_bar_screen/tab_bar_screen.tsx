@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PostUploadController } from '@/common/controller/post_upload_controller';
 import { useController } from '@/common/controller/use_controller';
+import { SessionManager } from '@/common/managers/session_manager';
 import { MyColors } from '@/common/widgets/my_colors';
 import { ChatsScreensController } from '@/screens/chats_screen/chats_screens_controller';
 import { FeedScrollState } from '@/screens/feed_screen/feed_scroll_state';
@@ -56,6 +57,16 @@ const DashboardReelsScreen = lazy(async () => {
   return { default: module.DashboardReelsScreen };
 });
 
+// The own profile too, with the players and cached pictures its posts need.
+const ProfileScreen = lazy(async () => {
+  const [module] = await Promise.all([
+    import('@/screens/profile_screen/profile_screen'),
+    preparePorts('videoPlayer', 'waveAudio', 'fileCache'),
+    feedFontsReady(),
+  ]);
+  return { default: module.ProfileScreen };
+});
+
 const tabs: readonly TabSpec[] = [
   {
     index: TabIndex.feed,
@@ -98,7 +109,11 @@ const tabs: readonly TabSpec[] = [
     title: 'profile',
     icon: MyImages.profile,
     testID: 'tab-profile',
-    page: () => <PlaceholderScreen title="profile" />,
+    page: () => (
+      <Suspense fallback={<View style={styles.reelsLoading} />}>
+        <ProfileScreen userId={SessionManager.shared.getUserID()} isProfileTab />
+      </Suspense>
+    ),
   },
 ];
 
