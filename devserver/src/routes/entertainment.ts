@@ -1,5 +1,6 @@
 import { ok, type ApiRouter } from '../api_router';
 import type { ServerContext } from '../server_context';
+import { likeContains } from './users';
 
 interface DramaRow {
   id: number;
@@ -24,5 +25,16 @@ export function registerEntertainmentRoutes(api: ApiRouter, { db }: ServerContex
   api.post('/api/drama/list', () => {
     const rows = db.prepare('SELECT * FROM dramas ORDER BY created_at DESC, id DESC').all() as DramaRow[];
     return ok('Dramas fetched', rows.map(dramaJson));
+  });
+
+  // Titles containing the query, most viewed first.
+  api.post('/api/drama/search', ({ fields }) => {
+    const rows = db
+      .prepare(
+        `SELECT * FROM dramas WHERE title LIKE @pattern ESCAPE '\\'
+         ORDER BY views_count DESC, id DESC LIMIT 20`,
+      )
+      .all({ pattern: likeContains(fields.text('query')?.trim() ?? '') }) as DramaRow[];
+    return ok('Dramas found', rows.map(dramaJson));
   });
 }
