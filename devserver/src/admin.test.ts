@@ -105,6 +105,18 @@ describe('/dev/docs', () => {
     expect((await devPost('/dev/docs/get', { path: 'users/none' })).body.data).toBeNull();
   });
 
+  it('lists the documents of one collection', async () => {
+    await devPost('/dev/docs/set', { path: 'chats/1-2/messages/100', data: { msg: 'a' } });
+    await devPost('/dev/docs/set', { path: 'chats/1-2/messages/200', data: { msg: 'b' } });
+    await devPost('/dev/docs/set', { path: 'chats/1-3/messages/300', data: { msg: 'c' } });
+    const listed = await devPost('/dev/docs/list', { path: 'chats/1-2/messages' });
+    expect(listed.body.data).toEqual([
+      { path: 'chats/1-2/messages/100', data: { msg: 'a' } },
+      { path: 'chats/1-2/messages/200', data: { msg: 'b' } },
+    ]);
+    expect((await devPost('/dev/docs/list', {})).status).toBe(400);
+  });
+
   it.each([
     ['a collection path', { path: 'users', data: {} }],
     ['no data object', { path: 'users/a', data: [1] }],

@@ -175,6 +175,30 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return reply.send({ status: true, message: 'Found', data: doc?.data ?? null });
   });
 
+  // The documents of one collection, for scenarios that cannot know their ids (chat messages).
+  app.post('/dev/docs/list', { onRequest: guard }, async (request, reply) => {
+    const store = docStoreOf(app)?.store;
+    const body: unknown = request.body;
+    const path = body !== null && typeof body === 'object' ? (body as { path?: unknown }).path : undefined;
+    if (typeof path !== 'string' || !store) {
+      return reply.code(400).send({ status: false, message: 'A collection path is needed' });
+    }
+    const docs = await store.runQuery({
+      collectionPath: path,
+      filters: [],
+      orderBy: [],
+      limit: null,
+      limitToLast: false,
+      start: null,
+      end: null,
+    });
+    return reply.send({
+      status: true,
+      message: 'Found',
+      data: docs.map((doc) => ({ path: doc.path, data: doc.data })),
+    });
+  });
+
   app.post<{ Params: { id: string } }>('/dev/users/:id', { onRequest: guard }, (request, reply) => {
     const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : NaN;
     return answer(reply, () => {

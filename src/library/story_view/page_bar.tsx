@@ -25,7 +25,10 @@ export function PageBar({ playback }: { playback: StoryPlayback }) {
         <View
           key={i}
           testID={`story-bar-${i}`}
-          accessibilityValue={{ now: Math.round(value * 100), min: 0, max: 100 }}
+          role="progressbar"
+          aria-valuenow={Math.round(value * 100)}
+          aria-valuemin={0}
+          aria-valuemax={100}
           style={[styles.track, i < values.length - 1 ? { marginEnd: gap } : null]}
         >
           <View style={[styles.fill, { width: `${value * 100}%` }]} />

@@ -139,4 +139,20 @@ describe('FeedStoriesController', () => {
     expect(backend.sent(PROFILE)).toHaveLength(1);
     expect(backend.sent(STORIES)).toHaveLength(0);
   });
+  it('the own card with own stories shows them in the viewer, then refreshes only the own card', async () => {
+    backend.on(PROFILE, () => ({ status: true, data: userJson(ME, [story(5, null)]) }));
+    const controller = new FeedStoriesController();
+    await controller.fetchMyStories();
+    const viewer = jest.spyOn(screens, 'openStoryViewer');
+    const create = jest.spyOn(screens, 'openCreateStory');
+    controller.openMyCard();
+    expect(create).not.toHaveBeenCalled();
+    expect(viewer.mock.calls[0][0]).toEqual([controller.myUser]);
+    expect(viewer.mock.calls[0][1]).toBe(0);
+    for (let i = 0; i < 5 && nav.getRootState()!.routes.length < 2; i++) await settle();
+    nav.dispatch({ type: 'POP', payload: { count: 1 } });
+    await settle();
+    expect(backend.sent(PROFILE)).toHaveLength(2);
+    expect(backend.sent(STORIES)).toHaveLength(0);
+  });
 });

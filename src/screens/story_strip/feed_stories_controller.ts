@@ -82,13 +82,18 @@ export class FeedStoriesController extends BaseController {
     return user.isAllStoryShown ? StoryRing.watched : StoryRing.unwatched;
   }
 
-  /** The own card: story creation, an interstitial loaded before and shown after it. */
+  /**
+   * The own card: an interstitial loaded before and shown after. With own stories it shows them in
+   * the viewer first, as story creation will; without, story creation.
+   */
   openMyCard(): void {
     void InterstitialManager.shared.loadAd();
-    openCreateStory(this.myUser, () => {
+    const closed = () => {
       void this.fetchMyStories();
       InterstitialManager.shared.showAd();
-    });
+    };
+    if ((this.myUser.stories ?? []).length > 0) openStoryViewer([this.myUser], 0, closed);
+    else openCreateStory(this.myUser, closed);
   }
 
   /** A user's card: the viewer on the whole list from that user; closing it refreshes the rings. */
