@@ -108,7 +108,7 @@ const SideBarList = observer(function SideBarList({ controller }: Props) {
         onPress={() => controller.onLikeTap()}
         style={styles.action}
         testID="reel-like"
-        accessibilityState={{ selected: liked }}
+        aria-selected={liked}
       >
         <Image
           source={liked ? MyImages.heartFill : MyImages.heart}
@@ -175,7 +175,7 @@ interface IconWithLabelProps {
 
 function IconWithLabel({ icon, size, count, onTap, testID, selected }: IconWithLabelProps) {
   return (
-    <Pressable onPress={onTap} style={styles.action} testID={testID} accessibilityState={{ selected }}>
+    <Pressable onPress={onTap} style={styles.action} testID={testID} aria-selected={selected ?? false}>
       <Image
         source={icon}
         tintColor={MyColors.white}
