@@ -1,9 +1,8 @@
+import { NotificationService } from '@/common/api_service/notification_service';
+import { FirebaseNotificationManager } from '@/services/firebase_notification_manager';
 import { Loggers } from './loggers';
 import { openSharedContent } from './open_shared_content';
 import { ShareManager } from './share_manager';
-
-// Push handling lands in its own issue; until then the main screen starts it and it only says so
-// in the developer log.
 
 /**
  * Starts listening for incoming share links, once per process: later calls leave the first
@@ -23,7 +22,9 @@ export function startPushHandling(): void {
  * a sign-in of a user whose pushes are on.
  */
 export function subscribeToPushTopics(userId: number): void {
-  Loggers.info(`Push topics: nothing to join yet for user ${userId}`);
+  Loggers.info(`Push topics: joining for user ${userId}`);
+  void FirebaseNotificationManager.shared.subscribeToTopic('vorn');
+  void NotificationService.shared.subscribeToAllMyRoom();
 }
 
 /**
@@ -31,7 +32,9 @@ export function subscribeToPushTopics(userId: number): void {
  * The user's id is passed in because the session forgets the user right after this call.
  */
 export function unsubscribeRoomTopics(userId: number): void {
-  Loggers.info(`Push topics: nothing to leave yet for user ${userId}`);
+  Loggers.info(`Push topics: leaving for user ${userId}`);
+  void NotificationService.shared.unsubscribeToAllMyRoom();
+  void FirebaseNotificationManager.shared.unsubscribeToTopic('vorn');
 }
 
 export function resetAppLinkSeamsForTests(): void {

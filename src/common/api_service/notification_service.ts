@@ -1,0 +1,87 @@
+import { Loggers } from '@/common/managers/loggers';
+import type { RoomMember } from '@/models/room';
+import { platform } from '@/platform';
+import { FirebaseNotificationManager } from '@/services/firebase_notification_manager';
+import { apiURL } from '@/utilities/web_service';
+import { ApiService } from './api_service';
+import { RoomService } from './room_service';
+
+/** Receivers read this so that a ringing phone plays its sound. */
+function apns(): Record<string, unknown> {
+  return { payload: { aps: { sound: 'default' } } };
+}
+
+function roomTopic(member: RoomMember): string {
+  return `room_${member.room_id ?? 0}`;
+}
+
+/**
+ * Asks the backend to relay pushes to other users' devices, and keeps this device on the topics of
+ * its rooms. Receivers depend on the exact member order of the relayed message.
+ */
+export class NotificationService {
+  private static instance: NotificationService | null = null;
+
+  static get shared(): NotificationService {
+    return (NotificationService.instance ??= new NotificationService());
+  }
+
+  /** Only a device of type 1 gets the `notification` block; every other device builds its own. */
+  sendToSingleUser(
+    body: string,
+    deviceType: number | null,
+    title: string,
+    token: string,
+    { conversationId = null }: { conversationId?: string | null } = {},
+  ): void {
+    const message: Record<string, unknown> = {
+      apns: apns(),
+      data: { conversation_id: conversationId, body, title },
+    };
+    if (deviceType === 1) message.notification = { body, title };
+    message.token = token;
+    void this.commonSend({ message });
+  }
+
+  /** Two messages: a data-only one for Android devices, then one with `notification` for the others. */
+  sendToTopic(body: string, conversationId: string, title: string, topic: string): void {
+    const message: Record<string, unknown> = {
+      data: { conversation_id: conversationId, body, title },
+      apns: apns(),
+      topic: `${topic}_android`,
+    };
+    void this.commonSend({ message });
+    message.topic = `${topic}_ios`;
+    message.notification = { body, title };
+    void this.commonSend({ message });
+  }
+
+  /** The JSON text is made before this returns, so later changes to the object do not reach it. */
+  commonSend(outer: Record<string, unknown>): Promise<void> {
+    const json = JSON.stringify(outer);
+    return platform()
+      .http.postJson(apiURL('pushNotificationToSingleUser'), json, ApiService.shared.header)
+      .then((response) => Loggers.info(`Push relay: ${response.bodyText}`))
+      .catch((error: unknown) => Loggers.warning(`Push relay failed: ${String(error)}`));
+  }
+
+  getMyRooms(callback: (members: RoomMember[]) => void): Promise<void> {
+    return RoomService.shared.fetchRoomsIAmIn(callback);
+  }
+
+  subscribeToAllMyRoom(): Promise<void> {
+    return this.getMyRooms((members) => {
+      for (const member of members) {
+        if (member.is_mute === 0) void FirebaseNotificationManager.shared.subscribeToTopic(roomTopic(member));
+      }
+    });
+  }
+
+  /** Muted rooms too: a room muted after it was joined may still hold a subscription. */
+  unsubscribeToAllMyRoom(): Promise<void> {
+    return this.getMyRooms((members) => {
+      for (const member of members)
+        void FirebaseNotificationManager.shared.unsubscribeToTopic(roomTopic(member));
+    });
+  }
+}
