@@ -38,6 +38,7 @@ import { tr } from '@/utilities/translate';
 import { feedRowKeys, feedRowLayout } from './feed_list_items';
 import type { FeedScreenController } from './feed_screen_controller';
 import type { FeedScrollState } from './feed_scroll_state';
+import { allowFastFill } from './list_fast_fill';
 import { runListRowBatchesPromptly } from './list_row_batching';
 
 runListRowBatchesPromptly();
@@ -255,6 +256,7 @@ export const FeedsView = observer(function FeedsView({
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      allowFastFill(listRef.current);
       contentHeight.current = nativeEvent.contentSize.height;
       viewportHeight.current = nativeEvent.layoutMeasurement.height;
       if (viewportHeight.current > 0) {
