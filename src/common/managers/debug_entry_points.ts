@@ -23,10 +23,24 @@ export interface VornDebug {
 
 const reachable = [LanguagesScreen];
 
+// Screens that load on demand: opened through their openers, so their code stays out of this file.
+const onDemand: Record<string, () => Promise<unknown>> = {
+  '/SettingScreen': () => import('@/screens/setting_screen/openers').then((m) => m.openSettingScreen()),
+  '/SearchScreen': () => import('@/screens/search_screen/openers').then((m) => m.openSearchScreen()),
+};
+
+function openNamed(routeName: string): boolean {
+  if (Navigate.openByName(routeName)) return true;
+  const opener = onDemand[routeName];
+  if (opener === undefined) return false;
+  void opener();
+  return true;
+}
+
 export function installDebugEntryPoints(): void {
   reachable.forEach((Screen) => registerScreen(Screen));
   const hook: VornDebug = {
-    open: (routeName) => Navigate.openByName(routeName),
+    open: openNamed,
     currentRoute: () => Navigate.currentRouteName(),
     snackBar: (key, type = SnackBarType.info) => {
       const kind = Object.values(SnackBarType).find((value) => value === type) ?? SnackBarType.info;

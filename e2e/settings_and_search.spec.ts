@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { API_KEY, type LocalBackend } from './support/local_backend';
+import { AVATAR_FIXTURE, createCompleteUser, storeSignedIn } from './support/session';
+import { en } from '../src/localization/tables/en';
+
+async function signedInUser(page: Page, backend: LocalBackend, identity: string): Promise<{ id: number }> {
+  const user = await createCompleteUser(backend, identity);
+  await storeSignedIn(page, user);
+  return user;
+}
+
+async function backendProfile(backend: LocalBackend, id: number): Promise<Record<string, unknown>> {
+  const reply = await fetch(new URL('api/fetchProfile', backend.url), {
+    method: 'POST',
+    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ user_id: String(id), my_user_id: String(id) }).toString(),
+  });
+  return ((await reply.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** Every request the page sends to one endpoint, by its form fields. */
+function recordRequests(page: Page, apiPath: string): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/api/${apiPath}`)) bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto('/?open=/SettingScreen');
+  await expect(page.getByTestId('setting-screen')).toBeVisible();
+}
+
+test('edit profile changes the name, bio and picture, refusing a short and a taken username, and keeps them over a reload', async ({
+  page,
+  backend,
+}, testInfo) => {
+  await createCompleteUser(backend, 'someone.else@example.com');
+  const user = await signedInUser(page, backend, 'editor@example.com');
+  const checks = recordRequests(page, 'checkUsername');
+  await openSettings(page);
+  await page.getByTestId('setting-edit-profile').click();
+  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+  await expect(page.getByTestId('username-field')).toHaveValue('editor');
+
+  const snackBar = page.getByTestId('snack-bar');
+  await page.getByTestId('edit-full-name').fill('Edna Editor');
+  await page.getByTestId('username-field').fill('ed');
+  await page.getByTestId('edit-update').click();
+  await expect(snackBar).toHaveText(en.thisUsernameIsNotAvailable);
+  expect(checks).toHaveLength(0);
+
+  await page.getByTestId('username-field').fill('someone.else');
+  await page.getByTestId('edit-update').click();
+  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+  await expect.poll(() => checks.length).toBe(1);
+
+  await page.getByTestId('username-field').fill('edna.e');
+  await page.getByTestId('edit-bio').fill('Writes about editors');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-image-picker').click();
+  await (await chooser).setFiles(AVATAR_FIXTURE);
+  await expect(page.getByTestId('profile-image-local')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('edit-profile-filled.png') });
+  const before = (await backendProfile(backend, user.id)).profile;
+  await page.getByTestId('edit-update').click();
+  await expect(page.getByTestId('setting-screen')).toBeVisible();
+  await expect(page.getByText(en.profileUpdatedSuccessfully)).toBeVisible();
+
+  const stored = await backendProfile(backend, user.id);
+  expect(stored).toMatchObject({ full_name: 'Edna Editor', username: 'edna.e', bio: 'Writes about editors' });
+  expect(stored.profile).not.toEqual(before);
+
+  await page.reload();
+  await expect(page.getByTestId('setting-screen')).toBeVisible();
+  await page.getByTestId('setting-edit-profile').click();
+  await expect(page.getByTestId('edit-full-name')).toHaveValue('Edna Editor');
+  await expect(page.getByTestId('username-field')).toHaveValue('edna.e');
+  await expect(page.getByTestId('edit-bio')).toHaveValue('Writes about editors');
+  await expect(page.getByTestId('profile-image-remote')).toBeVisible();
+});
+
+test('search sends the empty searches when opened and finds the demo user by name', async ({
+  page,
+  backend,
+}) => {
+  await signedInUser(page, backend, 'seeker@example.com');
+  const users = recordRequests(page, 'searchProfile');
+  const dramas = recordRequests(page, 'drama/search');
+  await page.goto('/');
+  await page.getByTestId('feed-top-search').click();
+  await expect(page.getByTestId('search-screen')).toBeVisible();
+  await expect.poll(() => users.length).toBe(1);
+  expect(new URLSearchParams(users[0]).get('keyword')).toBe('');
+
+  await page.getByTestId('search-field').pressSequentially('Maya', { delay: 50 });
+  await expect(page.getByText('Maya Lindqvist')).toBeVisible();
+  // One run for the whole word.
+  await page.waitForTimeout(700);
+  expect(users.map((body) => new URLSearchParams(body).get('keyword'))).toEqual(['', 'Maya']);
+  expect(dramas).toHaveLength(1);
+
+  await page.getByTestId('search-tab-drama').click();
+  await expect(page.getByTestId('search-dramas')).toBeVisible();
+  await page.getByTestId('search-tab-posts').click();
+  await expect(page.getByTestId('search-posts')).toBeVisible();
+});
+
+test('the settings open the languages screen and the FAQ, whose chips switch category, and the autoplay switch holds over a reload', async ({
+  page,
+  backend,
+}, testInfo) => {
+  await signedInUser(page, backend, 'settler@example.com');
+  await openSettings(page);
+  await page.getByTestId('setting-languages').click();
+  await expect(page.getByTestId('language-en')).toBeVisible();
+  await page.goBack();
+
+  await openSettings(page);
+  const autoplay = page.getByTestId('setting-autoplay-switch');
+  await expect(autoplay).toBeChecked();
+  await autoplay.click();
+  await expect(autoplay).not.toBeChecked();
+  const push = page.getByTestId('setting-push-switch');
+  const pushWas = await push.isChecked();
+  await push.click();
+  await expect(push).toBeChecked({ checked: !pushWas });
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expect(page.getByTestId('setting-autoplay-switch')).not.toBeChecked();
+  await expect(page.getByTestId('setting-push-switch')).toBeChecked({ checked: !pushWas });
+
+  await page.getByTestId('setting-faqs').click();
+  await expect(page.getByTestId('faqs-screen')).toBeVisible();
+  await expect(page.getByText('How do I change my username?')).toBeVisible();
+  await page.getByTestId('faq-chip-1').click();
+  await expect(page.getByText('How do I get the badge?')).toBeVisible();
+  await expect(page.getByText('How do I change my username?')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('faqs.png') });
+});
+
+test('verification sends the form with a document and a selfie, after which the entry answers pending', async ({
+  page,
+  backend,
+}) => {
+  const user = await signedInUser(page, backend, 'verify.me@example.com');
+  await openSettings(page);
+  await page.getByTestId('setting-verification').click();
+  await expect(page.getByTestId('profile-verification-screen')).toBeVisible();
+  await page.getByTestId('verification-full-name').fill('Vera Fied');
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('verification-document').click();
+  await (await chooser).setFiles(AVATAR_FIXTURE);
+  await expect(page.getByTestId('verification-document')).not.toHaveText(en.selectDocument);
+  chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-image-picker').click();
+  await (await chooser).setFiles(AVATAR_FIXTURE);
+  await expect(page.getByTestId('profile-image-local')).toBeVisible();
+  await page.getByTestId('verification-submit').click();
+
+  await expect(page.getByTestId('setting-screen')).toBeVisible();
+  await expect(page.getByText(en.profileVerificationRequestSent)).toBeVisible();
+  expect((await backendProfile(backend, user.id)).is_verified).toBe(1);
+  await page.getByTestId('setting-verification').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText(en.verificationPending);
+
+  // Approved on the backend: the next sign-in's record carries the badge, and the entry is gone.
+  await backend.dev(`dev/users/${user.id}`, { is_verified: 2 });
+  await storeSignedIn(page, await backendProfile(backend, user.id));
+  await openSettings(page);
+  await expect(page.getByTestId('setting-verification')).toHaveCount(0);
+});
