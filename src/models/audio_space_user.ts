@@ -1,4 +1,4 @@
-import { asRecord, optBool, optInteger, optNumber, optText, type JsonRecord } from './json_decode';
+import { asRecord, optBool, optNumber, optText, type JsonRecord } from './json_decode';
 import type { User } from './user';
 
 /** A participant's role in an audio space, stored as its text. */
@@ -37,7 +37,8 @@ export class AudioSpaceUser {
   static fromJson(json: unknown): AudioSpaceUser {
     const map = asRecord(json, 'an audio space participant');
     const entry = new AudioSpaceUser();
-    entry.id = optInteger(map, 'id');
+    const id = optNumber(map, 'id');
+    entry.id = id === null ? null : Math.trunc(id);
     entry.userName = optText(map, 'userName');
     entry.fullName = optText(map, 'fullName');
     entry.image = optText(map, 'image');
