@@ -344,3 +344,25 @@ CREATE TABLE IF NOT EXISTS reel_reports (
   description TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+
+-- What happened to a user; type as the notification lists read it (1 follow, 2 comment, 3 like, ...).
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  my_user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+  post_id INTEGER REFERENCES posts (id) ON DELETE CASCADE,
+  room_id INTEGER REFERENCES rooms (id) ON DELETE CASCADE,
+  type INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_by_receiver ON notifications (my_user_id, id);
+
+-- Notices the platform sends to everybody; an undated one is allowed.
+CREATE TABLE IF NOT EXISTS platform_notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  created_at TEXT,
+  updated_at TEXT
+);

@@ -32,6 +32,8 @@ import { registerTranslationRoute } from './routes/translation';
 import { registerLinkPreviewRoutes } from './routes/link_preview';
 import { registerAuthRoutes } from './routes/auth';
 import { registerWebBuild } from './routes/web';
+import { registerPushDevRoutes, registerPushRoutes } from './routes/push';
+import { registerNotificationRoutes } from './routes/notifications';
 import type { ServerContext } from './server_context';
 import { UserRecords } from './user_records';
 
@@ -170,12 +172,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerMusicRoutes(api, ctx);
     registerAdRoutes(api, ctx);
     registerEntertainmentRoutes(api, ctx);
+    registerPushRoutes(app, api, ctx);
+    registerNotificationRoutes(api, ctx);
     registerTranslationRoute(app);
     registerLinkPreviewRoutes(app, options.apiKey);
     registerAuthRoutes(app, ctx, { devRoutes: options.devRoutes ?? false });
     if (options.devRoutes) {
       registerDevRoutes(app, ctx);
       registerReportDevRoutes(app, ctx);
+      registerPushDevRoutes(app, ctx);
     }
 
     registerUploadRoutes(app, options.uploadsDir);

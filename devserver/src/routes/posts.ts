@@ -15,6 +15,7 @@ import {
 } from '../post_records';
 import { RoomRecords } from '../room_records';
 import type { ServerContext } from '../server_context';
+import { notifyUser, NotificationType } from './notifications';
 import { readSettings } from '../settings_store';
 import { UPLOADS_URL_PREFIX } from '../upload_store';
 import { likeContains } from './users';
@@ -279,9 +280,15 @@ export function registerPostRoutes(api: ApiRouter, ctx: ServerContext): void {
   api.post('/api/likePost', ({ fields }) => {
     const { userId, postId } = userAndPost(fields);
     const now = nowText();
-    db.prepare(
-      'INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
-    ).run(postId, userId, now, now);
+    const { changes } = db
+      .prepare(
+        'INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(postId, userId, now, now);
+    const owner = posts.ownerOf(postId);
+    if (changes > 0 && owner !== null) {
+      notifyUser(ctx, { receiver: owner, actor: userId, type: NotificationType.like, postId });
+    }
     return ok('Post liked');
   });
 
@@ -325,6 +332,9 @@ export function registerPostRoutes(api: ApiRouter, ctx: ServerContext): void {
         'INSERT INTO comments (post_id, user_id, "desc", created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(postId, userId, desc, now, now);
+    const owner = posts.ownerOf(postId);
+    if (owner !== null)
+      notifyUser(ctx, { receiver: owner, actor: userId, type: NotificationType.comment, postId });
     return ok('Comment added', posts.comment(Number(result.lastInsertRowid), userId));
   });
 

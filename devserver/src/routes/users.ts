@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fail, ok, type ApiRouter, type FormFields } from '../api_router';
 import { nowText } from '../database';
 import type { ServerContext } from '../server_context';
+import { notifyUser, NotificationType } from './notifications';
 import { readSettings } from '../settings_store';
 import { UPLOADS_URL_PREFIX } from '../upload_store';
 import { NOT_BLOCKED_WITH_VIEWER, USER_COLUMNS, updateUserColumns, type UserColumn } from '../user_records';
@@ -182,11 +183,10 @@ export function registerUserRoutes(api: ApiRouter, ctx: ServerContext): void {
       )
       .get(both.me, both.other, both.other, both.me);
     if (blocked !== undefined) return fail('You cannot follow this user');
-    db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
-      both.me,
-      both.other,
-      nowText(),
-    );
+    const { changes } = db
+      .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
+      .run(both.me, both.other, nowText());
+    if (changes > 0) notifyUser(ctx, { receiver: both.other, actor: both.me, type: NotificationType.follow });
     return ok('User followed', users.byId(both.other, both.me));
   });
 

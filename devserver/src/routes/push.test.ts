@@ -1,0 +1,191 @@
+import WebSocket from 'ws';
+import { PUSH_HUB_PATH, type RelayedMessage } from '../push_hub';
+import { addTestUser, startTestServer, TEST_API_KEY, type TestServer } from '../test_server';
+
+let server: TestServer;
+let people = 0;
+const sockets: WebSocket[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  for (const socket of sockets) socket.terminate();
+  await server.close();
+});
+
+function newUser(name: string): Promise<number> {
+  people += 1;
+  return addTestUser(server, `push${people}@example.com`, { full_name: name });
+}
+
+interface HubClient {
+  frames: { messageId: string; data: Record<string, string>; notification: unknown }[];
+  send(command: unknown): Promise<void>;
+}
+
+/** A hub client; each command is followed by a round trip of the relay so the hub has read it. */
+async function hubClient(): Promise<HubClient> {
+  const socket = new WebSocket(`${server.baseUrl.replace('http', 'ws')}${PUSH_HUB_PATH}`);
+  sockets.push(socket);
+  const frames: HubClient['frames'] = [];
+  socket.on('message', (raw: Buffer) =>
+    frames.push(JSON.parse(raw.toString('utf8')) as HubClient['frames'][0]),
+  );
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  return {
+    frames,
+    send: async (command) => {
+      socket.send(JSON.stringify(command));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    },
+  };
+}
+
+function relay(json: string, apiKey = TEST_API_KEY) {
+  return fetch(`${server.baseUrl}/api/pushNotificationToSingleUser`, {
+    method: 'POST',
+    headers: { apikey: apiKey, 'content-type': 'text/plain; charset=utf-8' },
+    body: json,
+  });
+}
+
+async function relayed(): Promise<RelayedMessage[]> {
+  return (await server.post<RelayedMessage[]>('/dev/pushMessages')).body.data;
+}
+
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+describe('the push relay and its hub', () => {
+  it('keeps the exact text it was sent and hands it to the clients of that token only', async () => {
+    const [b, other] = [await hubClient(), await hubClient()];
+    await b.send({ register: 'tok-b' });
+    await other.send({ register: 'tok-c' });
+    const json =
+      '{"message":{"apns":{"payload":{"aps":{"sound":"default"}}},' +
+      '"data":{"conversation_id":null,"body":"Hi","title":"Ann"},"token":"tok-b"}}';
+    const reply = await relay(json);
+    expect(await reply.json()).toEqual({ status: true, message: 'Notification sent' });
+    await waitFor(() => b.frames.length > 0);
+    expect(b.frames).toEqual([
+      { messageId: expect.any(String), data: { body: 'Hi', title: 'Ann' }, notification: null },
+    ]);
+    expect(other.frames).toEqual([]);
+    expect((await relayed()).at(-1)).toMatchObject({ json, delivered_to: 1 });
+  });
+
+  it('reaches topic subscribers, and nobody once a client has left or unsubscribed', async () => {
+    const [room, left] = [await hubClient(), await hubClient()];
+    await room.send({ subscribe: 'room_3_android' });
+    await left.send({ register: 'tok-left' });
+    await left.send({ subscribe: 'room_3_android' });
+    await left.send({ leave: true });
+    await relay('{"message":{"data":{"body":"x","title":"t"},"topic":"room_3_android"}}');
+    await relay('{"message":{"data":{"body":"y","title":"t"},"token":"tok-left"}}');
+    await waitFor(() => room.frames.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(room.frames.map((frame) => frame.data.body)).toEqual(['x']);
+    expect(left.frames).toEqual([]);
+    await room.send({ unsubscribe: 'room_3_android' });
+    await relay('{"message":{"data":{"body":"z"},"topic":"room_3_android"}}');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(room.frames).toHaveLength(1);
+  });
+
+  it.each([
+    ['no API key', '{"message":{}}', 'wrong', 401],
+    ['a body that is no JSON', 'not json', TEST_API_KEY, 200],
+    ['JSON without a message', '{"token":"x"}', TEST_API_KEY, 200],
+  ])('refuses %s', async (_name, body, key, status) => {
+    const before = (await relayed()).length;
+    const reply = await relay(body, key);
+    expect(reply.status).toBe(status);
+    expect(((await reply.json()) as { status: boolean }).status).toBe(false);
+    expect(await relayed()).toHaveLength(before);
+  });
+});
+
+describe('event pushes and notification records', () => {
+  it('pushes a like, a comment and a follow to the receiver and lists them newest first, page by page', async () => {
+    const [ann, ben] = [await newUser('Ann Lee'), await newUser('Ben Ray')];
+    const hub = await hubClient();
+    await hub.send({ register: `token-push${people}@example.com` });
+    const form = new FormData();
+    for (const [key, value] of Object.entries({
+      link_preview_json: 'null',
+      desc: 'hello',
+      tags: '',
+      user_id: String(ben),
+      content_type: '3',
+      audio_waves: 'null',
+      interest_ids: '',
+    }))
+      form.set(key, value);
+    const postId = (await server.multipart<{ id: number }>('/api/addPost', form)).body.data.id;
+
+    await server.post('/api/addComment', { user_id: ann, post_id: postId, desc: 'nice' });
+    await server.post('/api/likePost', { user_id: ann, post_id: postId });
+    await server.post('/api/likePost', { user_id: ann, post_id: postId });
+    await server.post('/api/likePost', { user_id: ben, post_id: postId });
+    await server.post('/api/followUser', { my_user_id: ann, user_id: ben });
+    await waitFor(() => hub.frames.length >= 3);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(hub.frames.map((frame) => frame.data)).toEqual([
+      { title: 'Ann Lee', body: 'has commented on your post.', postId: String(postId) },
+      { title: 'Ann Lee', body: 'has liked your post.', postId: String(postId) },
+      { title: 'Ann Lee', body: 'has started following you.', userId: String(ann) },
+    ]);
+
+    type Row = { type: number; user: { id: number } | null; post: { id: number } | null };
+    const page = (start: number, limit: number) =>
+      server.post<Row[]>('/api/fetchUserNotification', { start, limit, my_user_id: ben });
+    const first = (await page(0, 2)).body.data;
+    expect(first.map((row) => [row.type, row.user?.id, row.post?.id ?? null])).toEqual([
+      [1, ann, null],
+      [3, ann, postId],
+    ]);
+    expect((await page(2, 2)).body.data.map((row) => row.type)).toEqual([2]);
+    expect(
+      (await server.post<Row[]>('/api/fetchUserNotification', { start: 0, limit: 20, my_user_id: ann })).body
+        .data,
+    ).toEqual([]);
+  });
+
+  it('records but does not push when the receiver has pushes off or no token', async () => {
+    const [ann, ben] = [await newUser('Ann'), await newUser('Ben')];
+    const token = `token-push${people}@example.com`;
+    const hub = await hubClient();
+    await hub.send({ register: token });
+    await server.post('/api/logOut', { user_id: ben });
+    await server.post('/api/followUser', { my_user_id: ann, user_id: ben });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(hub.frames).toEqual([]);
+    const rows = await server.post<unknown[]>('/api/fetchUserNotification', {
+      start: 0,
+      limit: 20,
+      my_user_id: ben,
+    });
+    expect(rows.body.data).toHaveLength(1);
+  });
+});
+
+describe('platform notices and room memberships', () => {
+  it('seeds the platform notices, one undated, and pages them', async () => {
+    type Notice = { title: string; created_at: string | null };
+    const all = (await server.post<Notice[]>('/api/fetchPlatformNotification', { start: 0, limit: 20 })).body
+      .data;
+    expect(all.length).toBeGreaterThanOrEqual(3);
+    expect(all.filter((notice) => notice.created_at === null)).toHaveLength(1);
+    const second = (await server.post<Notice[]>('/api/fetchPlatformNotification', { start: 1, limit: 1 }))
+      .body.data;
+    expect(second).toEqual([all[1]]);
+  });
+
+  it('lists no rooms for a user who belongs to none', async () => {
+    const ann = await newUser('Ann');
+    const reply = await server.post<unknown[]>('/api/fetchRoomsIAmIn', { user_id: ann });
+    expect(reply.body).toMatchObject({ status: true, data: [] });
+  });
+});
