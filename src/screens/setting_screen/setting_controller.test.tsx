@@ -171,7 +171,8 @@ describe.each([
     fireEvent.press(screen.getByTestId('confirmation-sheet-button'));
     expect(nav.names()).toEqual([HOME, DIALOG_ROUTE]);
     await waitFor(() => expect(nav.names()).toEqual([LOGIN]));
-    expect(requestedPaths()).toEqual([path]);
+    // The room topics are left from the user's memberships, asked for on the way out.
+    await waitFor(() => expect(requestedPaths()).toEqual([path, '/api/fetchRoomsIAmIn']));
     expect(authMethods()).toEqual([authCall, 'signOutGoogle']);
     expectSignedOutOnDevice(id);
     expect(snacks).toEqual([]);
