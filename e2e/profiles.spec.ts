@@ -124,6 +124,35 @@ test('the own profile as the tab: no back button, the own counts and settings, t
   await expect(profile.getByTestId('profile-reels-scroll')).toBeVisible();
 });
 
+test('scrolling a profile fades the header away and shows the name in the bar, and back again', async ({
+  page,
+  backend,
+}) => {
+  const me = await openFeed(page, backend);
+  const post = await firstForeignPost(page, backend, me.id);
+  const author = await profileOf(backend, me.id, post.user_id);
+  const profile = await openAuthor(page, post);
+  await expect(profile.getByTestId(`post-card-${post.id}`)).toBeVisible();
+  const avatarRow = profile.getByTestId('profile-avatar-row');
+  await expect(avatarRow).toHaveCSS('opacity', '1');
+  await expect(profile.getByTestId('profile-bar-name')).toHaveCount(0);
+
+  await page.mouse.move(200, 500);
+  for (let step = 0; step < 10 && (await profile.getByTestId('profile-bar-name').count()) === 0; step++) {
+    await page.mouse.wheel(0, 150);
+    await page.waitForTimeout(80);
+  }
+  await expect(profile.getByTestId('profile-bar-name')).toHaveText(author.full_name ?? '');
+  await expect(avatarRow).toHaveCSS('opacity', '0');
+
+  for (let step = 0; step < 20 && (await profile.getByTestId('profile-bar-name').count()) > 0; step++) {
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(80);
+  }
+  await expect(profile.getByTestId('profile-bar-name')).toHaveCount(0);
+  await expect(avatarRow).toHaveCSS('opacity', '1');
+});
+
 test('blocking from the menu empties the posts and hides the follow controls; the block list unblocks and the posts come back', async ({
   page,
   backend,

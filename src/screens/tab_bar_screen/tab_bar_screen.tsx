@@ -15,7 +15,13 @@ import { preparePorts } from '@/platform';
 import { AdBannerSlot } from './ad_banner_slot';
 import { AdminPortalButton } from './admin_portal_button';
 import { TabBarButton } from './tab_bar_button';
-import { TAB_COUNT, TabBarController, TabIndex, type FeedScrollHandle } from './tab_bar_controller';
+import {
+  TAB_COUNT,
+  TabBarController,
+  TabIndex,
+  afterFirstFrame,
+  type FeedScrollHandle,
+} from './tab_bar_controller';
 
 export interface TabBarScreenProps {
   /** The feed list's handle; whoever opens the main screen hands in a new one. */
@@ -136,7 +142,8 @@ export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBa
   const controller = useController(
     () => new TabBarController({ feedScroll: feedScroll ?? context.feedScroll }),
   );
-  const chats = useController(() => new ChatsScreensController());
+  // The badge can light a frame later: the conversation lists start after the first frame too.
+  const chats = useController(() => new ChatsScreensController({ startLists: afterFirstFrame }));
   useController(() => new PostUploadController());
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
