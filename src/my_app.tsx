@@ -21,11 +21,23 @@ export function MyHomePage() {
 MyHomePage.displayName = 'MyHomePage';
 
 let homeRoute: string | null = null;
+let shellStarted = false;
+
+/**
+ * The shell's work that draws nothing: the stored language's translations, then the gate. The
+ * start-up hand-over runs it before the shell's first render, so the gate's first request does
+ * not wait for that render; the shell runs it too (once in all).
+ */
+export function startShellWork(): void {
+  if (shellStarted) return;
+  shellStarted = true;
+  startTranslations(SessionManager.shared.getLang());
+  startGateEarly();
+}
 
 function startShell(): string {
   if (homeRoute === null) {
-    startTranslations(SessionManager.shared.getLang());
-    startGateEarly();
+    startShellWork();
     homeRoute = registerScreen(MyHomePage);
     registerModalRoutes();
     installDebugHook();

@@ -1,12 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import { View, StyleSheet } from 'react-native';
-import { MyApp } from '@/my_app';
+import { MyApp, startShellWork } from '@/my_app';
 
 let appShown = false;
 const listeners = new Set<() => void>();
 
 /** The last start-up step: puts the shell on screen. */
 export function showApp(): void {
+  startShellWork();
   appShown = true;
   listeners.forEach((listener) => listener());
 }

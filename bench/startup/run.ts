@@ -85,8 +85,18 @@ async function returningUser(backend: LocalBackend): Promise<string> {
   return JSON.stringify({ user, isLogin: true });
 }
 
+/** Moments of one load, in ms from navigation: where the time before the first screen goes. */
+interface Phases {
+  /** The last script that the page had fetched before its first request. */
+  scripts: number;
+  profileSent: number;
+  settingsIn: number;
+  ready: number;
+}
+
 interface Load {
   ms: number;
+  phases: Phases;
   bytes?: ByteTotals;
 }
 
@@ -113,10 +123,23 @@ async function loadFirstScreen(
   const downloads = measureBytes ? recordDownloads(page) : null;
   await page.goto(target.url, { waitUntil: 'commit' });
   await page.waitForSelector(target.readySelector, { state: 'attached', timeout: 60_000 });
-  const { ms, readyEpoch } = await page.evaluate(() => {
-    const readyAt = (window as unknown as { __readyAt: number }).__readyAt;
-    return { ms: readyAt, readyEpoch: performance.timeOrigin + readyAt };
-  });
+  // A plain script, as above.
+  const { ms, readyEpoch, phases } = (await page.evaluate(`(() => {
+    const readyAt = window.__readyAt;
+    const entries = performance.getEntriesByType('resource');
+    const request = (name) => entries.find((entry) => entry.name.endsWith('/api/' + name));
+    const profile = request('fetchProfile');
+    const settings = request('fetchSetting');
+    const profileSent = profile ? profile.startTime : NaN;
+    const scripts = entries
+      .filter((entry) => entry.initiatorType === 'script' && entry.startTime < profileSent)
+      .reduce((last, entry) => Math.max(last, entry.responseEnd), 0);
+    return {
+      ms: readyAt,
+      readyEpoch: performance.timeOrigin + readyAt,
+      phases: { scripts, profileSent, settingsIn: settings ? settings.responseEnd : NaN, ready: readyAt },
+    };
+  })()`)) as { ms: number; readyEpoch: number; phases: Phases };
   let bytes: ByteTotals | undefined;
   if (downloads !== null) {
     // Whatever is still in flight at the mark finishes after it and is not counted.
@@ -124,7 +147,7 @@ async function loadFirstScreen(
     bytes = totalsBefore(await downloads(), readyEpoch);
   }
   await context.close();
-  return { ms, bytes };
+  return { ms, phases, bytes };
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
@@ -175,13 +198,18 @@ async function main(): Promise<void> {
     await loadFirstScreen(browser, targets.floor, appStore);
 
     const times: Record<keyof typeof targets, number[]> = { app: [], minimal: [], floor: [] };
+    const phases: Record<keyof typeof targets, Phases[]> = { app: [], minimal: [], floor: [] };
     const ratios = { appFloor: [] as number[], minimalFloor: [] as number[], appMinimal: [] as number[] };
     const order = Object.keys(targets) as (keyof typeof targets)[];
     for (let round = 0; round < ROUNDS; round++) {
       // Each round starts with another of the three, so none always runs first.
       const turn = [...order.slice(round % 3), ...order.slice(0, round % 3)];
       const ms = {} as Record<keyof typeof targets, number>;
-      for (const name of turn) ms[name] = (await loadFirstScreen(browser, targets[name], stores[name])).ms;
+      for (const name of turn) {
+        const load = await loadFirstScreen(browser, targets[name], stores[name]);
+        ms[name] = load.ms;
+        phases[name].push(load.phases);
+      }
       for (const name of order) times[name].push(ms[name]);
       ratios.appFloor.push(ms.app / ms.floor);
       ratios.minimalFloor.push(ms.minimal / ms.floor);
@@ -192,6 +220,14 @@ async function main(): Promise<void> {
     console.log(`  app (to the tab bar)  ${spread(times.app, 0)} ms`);
     console.log(`  minimal app           ${spread(times.minimal, 0)} ms`);
     console.log(`  floor page            ${spread(times.floor, 0)} ms (${kb(appBytes.rawJs)} of script)`);
+    console.log(
+      'where the time goes, median ms from navigation (scripts in, profile asked, settings in, ready):',
+    );
+    for (const name of ['app', 'minimal'] as const) {
+      const at = (key: keyof Phases) => median(phases[name].map((load) => load[key])).toFixed(0);
+      const marks = (['scripts', 'profileSent', 'settingsIn', 'ready'] as const).map(at).join(' / ');
+      console.log(`  ${name.padEnd(8)} ${marks}`);
+    }
     console.log('ratios within each round, median (min-max):');
     console.log(`  app/floor      ${spread(ratios.appFloor)}`);
     console.log(`  minimal/floor  ${spread(ratios.minimalFloor)}`);

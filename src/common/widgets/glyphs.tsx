@@ -1,6 +1,5 @@
 import { memo, type ComponentType } from 'react';
-import { View, type ImageSourcePropType, type ViewStyle } from 'react-native';
-import { Image } from 'expo-image';
+import { Image, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
 import { useLayoutRtl } from '@/localization/use_language';
 
 export interface GlyphProps {
@@ -173,7 +172,7 @@ export const MoreHorizGlyph = memo(function MoreHorizGlyph({ color, size }: Glyp
 export function imageGlyph(source: ImageSourcePropType | number): Glyph {
   return function ImageGlyph({ color, size }: GlyphProps) {
     return (
-      <Image source={source} tintColor={color} style={{ width: size, height: size }} contentFit="contain" />
+      <Image source={source} tintColor={color} style={{ width: size, height: size }} resizeMode="contain" />
     );
   };
 }

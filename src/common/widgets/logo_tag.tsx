@@ -1,5 +1,5 @@
-import { useColorScheme } from 'react-native';
-import { Image } from 'expo-image';
+// The plain image view: the splash shows this logo before anything else, and it needs no more.
+import { Image, useColorScheme } from 'react-native';
 import { MyImages } from '@/utilities/my_images';
 
 // The logo art is three times as wide as it is high.
@@ -18,7 +18,7 @@ export function LogoTag({ isWhite, width }: { isWhite?: boolean; width: number }
       testID="logo-tag"
       accessibilityLabel="Vorn"
       source={logoFor(isWhite, scheme)}
-      contentFit="contain"
+      resizeMode="contain"
       style={{ width, aspectRatio: logoAspectRatio }}
     />
   );

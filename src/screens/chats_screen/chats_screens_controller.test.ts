@@ -257,6 +257,36 @@ describe('ChatsScreensController', () => {
     expect(f.controller.isNewMessage).toBe(false);
   });
 
+  it('starts its lists when the given moment comes, and none when closed before it', () => {
+    const engine = new CountingEngine();
+    const db = new DocumentDb(engine);
+    const user = new User({ id: ME, full_name: 'Me' });
+    const due: (() => void)[] = [];
+    const make = () =>
+      new ChatsScreensController({
+        db: () => db,
+        user,
+        now: () => NOW,
+        startLists: (start) => due.push(start),
+      });
+
+    const kept = make();
+    ControllerRegistry.put(kept, 'kept');
+    ControllerRegistry.markReady(kept, 'kept');
+    expect(engine.listening).toBe(0);
+    due.shift()!();
+    expect(engine.listening).toBe(2);
+    ControllerRegistry.removeInstance(kept, 'kept');
+    expect(engine.listening).toBe(0);
+
+    const closedEarly = make();
+    ControllerRegistry.put(closedEarly, 'early');
+    ControllerRegistry.markReady(closedEarly, 'early');
+    ControllerRegistry.removeInstance(closedEarly, 'early');
+    due.shift()!();
+    expect(engine.listening).toBe(0);
+  });
+
   it('replaces its listeners when the lists are fetched again', async () => {
     const f = setUp();
     await f.open();

@@ -16,6 +16,8 @@ export interface ChatsScreensControllerOptions {
   user?: User | null;
   /** Stands in for a row's missing time when sorting. */
   now?: () => Date;
+  /** When the live lists start once the controller is ready; at once unless said. */
+  startLists?: (start: () => void) => void;
 }
 
 function hasUnread(row: ChatUserRoom): boolean {
@@ -45,6 +47,8 @@ export class ChatsScreensController extends CupertinoController {
 
   private readonly db: () => DocumentDb;
   private readonly now: () => Date;
+  private readonly startLists: (start: () => void) => void;
+  private closed = false;
   private chatSubscription: Unsubscribe | null = null;
   private roomSubscription: Unsubscribe | null = null;
 
@@ -52,6 +56,7 @@ export class ChatsScreensController extends CupertinoController {
     super();
     this.db = options.db ?? (() => platform().documentDb);
     this.now = options.now ?? (() => platform().clock.now());
+    this.startLists = options.startLists ?? ((start) => start());
     this.myUser = options.user !== undefined ? options.user : SessionManager.shared.getUser();
     makeObservable<ChatsScreensController, 'applyChatRows' | 'applyRoomRows'>(this, {
       chatList: observableRef,
@@ -73,10 +78,14 @@ export class ChatsScreensController extends CupertinoController {
 
   override onReady(): void {
     super.onReady();
-    this.fetchChats();
+    // A controller closed before its lists were due starts none (nothing would stop them).
+    this.startLists(() => {
+      if (!this.closed) this.fetchChats();
+    });
   }
 
   override onClose(): void {
+    this.closed = true;
     this.cancelSubscriptions();
     super.onClose();
   }

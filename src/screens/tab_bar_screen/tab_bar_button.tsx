@@ -1,6 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { useLanguage } from '@/localization/use_language';
@@ -45,7 +44,7 @@ export const TabBarButton = memo(function TabBarButton({
       style={[styles.button, { width }]}
     >
       <View style={styles.icon}>
-        <Image source={icon} tintColor={color} style={styles.iconImage} contentFit="contain" />
+        <Image source={icon} tintColor={color} style={styles.iconImage} resizeMode="contain" />
         {isBudged ? <View testID={`${testID}-badge`} style={styles.badge} /> : null}
       </View>
       <Text style={[styles.title, { color }]} numberOfLines={1}>

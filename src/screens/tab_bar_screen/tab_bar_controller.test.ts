@@ -16,6 +16,7 @@ import { UPDATE_SHEET_ROUTE } from '@/screens/gate_screens/update_check';
 import { openSession, type SessionFixture } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
 import {
+  EAGER_PAGES,
   FEED_SCROLL_TO_TOP_MS,
   TabBarController,
   TabIndex,
@@ -60,6 +61,12 @@ function recordingServices(
 }
 
 const quiet = () => recordingServices([]);
+const recordingOrder = [
+  'startShareLinkListener',
+  'startPushHandling',
+  'startCallWatcher',
+  'startUpdateCheck',
+];
 // The work after the first frame, run at once.
 const now = (run: () => void) => run();
 const signedIn = new User({ id: 7, username: 'ann' });
@@ -227,6 +234,57 @@ describe('TabBarController', () => {
       expect(log).toEqual([]);
     });
 
+    describe('with services that load on demand', () => {
+      function loading(log: string[]) {
+        let arrive: (services: MainScreenServices) => void = () => undefined;
+        let fail: (error: Error) => void = () => undefined;
+        const load = () =>
+          new Promise<MainScreenServices>((resolve, reject) => {
+            arrive = resolve;
+            fail = reject;
+          });
+        const controller = ControllerRegistry.put(
+          new TabBarController({ services: load, user: signedIn, afterFirstFrame: now }),
+        );
+        ControllerRegistry.markReady(controller);
+        return {
+          controller,
+          arrive: () => arrive(recordingServices(log)),
+          fail: () => fail(new Error('bundle gone')),
+        };
+      }
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+      it('starts them in order once loaded, then builds the pages built with the tab bar', async () => {
+        const log: string[] = [];
+        const { controller, arrive } = loading(log);
+        expect(controller.isPageBuilt(TabIndex.reels)).toBe(false);
+        arrive();
+        await settle();
+        expect(log).toEqual(recordingOrder);
+        expect(EAGER_PAGES.every((index) => controller.isPageBuilt(index))).toBe(true);
+        ControllerRegistry.removeInstance(controller);
+      });
+
+      it('starts none when the screen closed while they loaded', async () => {
+        const log: string[] = [];
+        const { controller, arrive } = loading(log);
+        ControllerRegistry.removeInstance(controller);
+        arrive();
+        await settle();
+        expect(log).toEqual([]);
+      });
+
+      it('still builds the pages when they fail to load, and logs why', async () => {
+        const { controller, fail } = loading([]);
+        fail();
+        await settle();
+        expect(EAGER_PAGES.every((index) => controller.isPageBuilt(index))).toBe(true);
+        expect(session.devLog.lines.some((line) => line.message.includes('bundle gone'))).toBe(true);
+        ControllerRegistry.removeInstance(controller);
+      });
+    });
+
     it.each(['startShareLinkListener', 'startPushHandling', 'startCallWatcher'] as const)(
       'starts the rest when %s throws',
       (failing) => {
@@ -272,6 +330,8 @@ describe('TabBarController', () => {
         for (let opening = 0; opening < 2; opening++) {
           const controller = ControllerRegistry.put(new TabBarController({ afterFirstFrame: now }));
           ControllerRegistry.markReady(controller);
+          // The services come in a bundle of their own.
+          await new Promise((resolve) => setTimeout(resolve, 0));
           ControllerRegistry.removeInstance(controller);
         }
         expect(links.listenerCount).toBe(1);

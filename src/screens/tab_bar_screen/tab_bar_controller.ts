@@ -1,13 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '@/common/controller/base_controller';
-import { startPushHandling, startShareLinkListener } from '@/common/managers/app_link_seams';
 import { HapticManager } from '@/common/managers/haptic_manager';
 import { Loggers } from '@/common/managers/loggers';
 import { SessionManager } from '@/common/managers/session_manager';
-import { VoiceCallManager } from '@/common/managers/voice_call_manager';
 import type { User } from '@/models/user';
 import { platform } from '@/platform';
-import { startUpdateCheck } from '@/screens/gate_screens/update_check';
 import { BuildSettings } from '@/utilities/build_settings';
 
 /** The main screen's pages, by index. */
@@ -47,12 +44,10 @@ export interface MainScreenServices {
   startUpdateCheck(): void;
 }
 
-export const mainScreenServices: MainScreenServices = {
-  startShareLinkListener: () => void startShareLinkListener(),
-  startPushHandling: () => startPushHandling(),
-  startCallWatcher: () => VoiceCallManager.shared.init(),
-  startUpdateCheck: () => void startUpdateCheck(),
-};
+/** The app's own services, in a bundle of their own. */
+export function loadMainScreenServices(): Promise<MainScreenServices> {
+  return import('./main_screen_services').then((module) => module.mainScreenServices);
+}
 
 /**
  * Runs the work once the screen's first frame has been drawn. A commit's effects can still run in
@@ -67,7 +62,8 @@ export function afterFirstFrame(run: () => void): void {
 export interface TabBarControllerOptions {
   /** Absent while the feed has no list on screen; a re-tap of the feed tab then does nothing. */
   feedScroll?: FeedScrollHandle;
-  services?: MainScreenServices;
+  /** The services, or where they load from; `loadMainScreenServices` unless a test says. */
+  services?: MainScreenServices | (() => Promise<MainScreenServices>);
   /** When the work that does not draw the first frame runs; `afterFirstFrame` unless a test says. */
   afterFirstFrame?: (run: () => void) => void;
   /** The signed-in user; defaults to the session's at construction. */
@@ -95,14 +91,14 @@ export class TabBarController extends BaseController {
   readonly adminPortalURL: string | null;
 
   private readonly feedScroll: FeedScrollHandle | undefined;
-  private readonly services: MainScreenServices;
+  private readonly services: MainScreenServices | (() => Promise<MainScreenServices>);
   private readonly afterFirstFrame: (run: () => void) => void;
   private closed = false;
 
   constructor(options: TabBarControllerOptions = {}) {
     super();
     this.feedScroll = options.feedScroll;
-    this.services = options.services ?? mainScreenServices;
+    this.services = options.services ?? loadMainScreenServices;
     this.afterFirstFrame = options.afterFirstFrame ?? afterFirstFrame;
     const user = options.user !== undefined ? options.user : SessionManager.shared.getUser();
     this.adminPortalURL = adminPortalURLFor(
@@ -127,8 +123,7 @@ export class TabBarController extends BaseController {
     super.onReady();
     this.afterFirstFrame(() => {
       if (this.closed) return;
-      this.startServices();
-      this.buildEagerPages();
+      this.startServices(() => this.buildEagerPages());
     });
   }
 
@@ -141,8 +136,28 @@ export class TabBarController extends BaseController {
     EAGER_PAGES.forEach((index) => this.builtPages.add(index));
   }
 
-  private startServices(): void {
+  /** Starts the services, then runs `next`; once they are loaded when they come in a bundle. */
+  private startServices(next: () => void): void {
     const { services } = this;
+    if (typeof services !== 'function') {
+      this.startEach(services);
+      next();
+      return;
+    }
+    services().then(
+      (loaded) => {
+        if (this.closed) return;
+        this.startEach(loaded);
+        next();
+      },
+      (error: unknown) => {
+        Loggers.error(`Could not load the main screen's services: ${String(error)}`);
+        if (!this.closed) next();
+      },
+    );
+  }
+
+  private startEach(services: MainScreenServices): void {
     // One that fails must not keep the others from starting.
     const starts: [string, () => void][] = [
       ['share-link listener', () => services.startShareLinkListener()],
