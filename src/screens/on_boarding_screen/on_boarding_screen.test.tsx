@@ -95,7 +95,7 @@ describe('OnBoardingScreen', () => {
     renderLaidOut();
     fireEvent.press(screen.getByTestId('onboarding-skip'));
     advance(350);
-    const finger = new Finger(screen.getByTestId('onboarding-pager').props);
+    const finger = new Finger(screen.getByTestId('onboarding-pager').props as ResponderProps);
     finger.down(100);
     finger.moveTo(104);
     expect(screen.getByTestId('onboarding-next')).toHaveTextContent('Next');
@@ -107,7 +107,7 @@ describe('OnBoardingScreen', () => {
 
   it('follows a swipe forward, changing page only when the finger lets go past half-way', () => {
     renderLaidOut();
-    const finger = new Finger(screen.getByTestId('onboarding-pager').props);
+    const finger = new Finger(screen.getByTestId('onboarding-pager').props as ResponderProps);
     finger.down(300);
     finger.moveTo(300 - PAGE_WIDTH * 0.9);
     expect(currentDot()).toBe(0);
