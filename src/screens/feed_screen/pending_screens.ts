@@ -62,7 +62,9 @@ export function openVideoSheet(controller: PostController): void {
 }
 
 export function openNotifications(): void {
-  void openPlaceholderPage('notification');
+  void import('@/screens/notification_screen/open_notification_screen').then(({ openNotificationScreen }) =>
+    openNotificationScreen(),
+  );
 }
 
 export function openWallet(): void {
