@@ -86,16 +86,17 @@ test("another user's profile from a post's author: posts, counts, and a follow t
   await expect(followersCount(profile)).toHaveText(String(before));
   await expect(profile.getByTestId('profile-back')).toBeVisible();
 
+  await expect(profile.getByTestId('profile-follow-label')).toHaveText('Follow');
   await profile.getByTestId('profile-follow').click();
   await expect(followersCount(profile)).toHaveText(String(before + 1));
-  await expect(profile.getByTestId('profile-follow')).toContainText('Unfollow');
+  await expect(profile.getByTestId('profile-follow-label')).toHaveText('Unfollow');
   await expect.poll(async () => (await profileOf(backend, me.id, post.user_id)).followers).toBe(before + 1);
 
   await page.reload();
   await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
   const again = await openAuthor(page, post);
   await expect(followersCount(again)).toHaveText(String(before + 1));
-  await expect(again.getByTestId('profile-follow')).toContainText('Unfollow');
+  await expect(again.getByTestId('profile-follow-label')).toHaveText('Unfollow');
 
   // The follower list shows the new follower.
   await again.getByTestId('profile-followers').click();

@@ -118,6 +118,7 @@ function FollowPill({ followed }: { followed: boolean }) {
         {tr('unFollow')}
       </Text>
       <Text
+        testID="profile-follow-label"
         style={[styles.pillText, styles.pillLabel, { color: followed ? MyColors.lightGrey : MyColors.black }]}
       >
         {tr(followed ? 'unFollow' : 'follow')}
