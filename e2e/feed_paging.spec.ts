@@ -9,6 +9,8 @@ const WATCH_MS = 4000;
 const MOST_REQUESTS = 2;
 
 const isFeedRequest = (request: Request) => request.url().endsWith('/api/fetchPosts');
+/** The home feed's list; other pages of the tab bar (the profile's posts) show the same list view. */
+const feedList = (page: Page) => page.getByTestId('feed-screen').getByTestId('feed-list');
 
 /** Every feed page the page asks for, with its `start`, in order. */
 function watchFeedRequests(page: Page): string[] {
@@ -23,18 +25,18 @@ async function openFeed(page: Page, backend: LocalBackend, identity: string): Pr
   const reader = await createCompleteUser(backend, identity);
   await storeSignedIn(page, reader);
   await page.goto('/');
-  await page.getByTestId('feed-list').waitFor();
+  await feedList(page).waitFor();
   // Wheel steps land on the list.
   await page.mouse.move(206, 600);
 }
 
 /** Watches the list for WATCH_MS: it must settle on "No Posts" and not swap back to the loader. */
 async function expectSettledEmpty(page: Page): Promise<void> {
-  await expect(page.getByTestId('feed-empty')).toBeVisible();
+  await expect(page.getByTestId('feed-screen').getByTestId('feed-empty')).toBeVisible();
   const until = Date.now() + WATCH_MS;
   let loaderSeen = 0;
   while (Date.now() < until) {
-    loaderSeen += await page.getByTestId('feed-loader').count();
+    loaderSeen += await page.getByTestId('feed-screen').getByTestId('feed-loader').count();
     await page.waitForTimeout(100);
   }
   expect(loaderSeen).toBe(0);
@@ -97,11 +99,11 @@ test('a full first page waits for a scroll before the second, and the list end a
 }) => {
   const starts = watchFeedRequests(page);
   await openFeed(page, backend, 'reader@example.com');
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await expect(page.getByTestId('feed-screen').locator('[data-testid^="post-card-"]').first()).toBeVisible();
   await page.waitForTimeout(WATCH_MS / 2);
   expect(starts).toEqual(['0']);
 
-  const list = page.getByTestId('feed-list');
+  const list = feedList(page);
   const height = () => list.evaluate((element) => element.scrollHeight);
   for (let step = 0; step < 200 && starts.length < 2; step++) {
     await page.mouse.wheel(0, 400);
@@ -122,8 +124,8 @@ test('a full first page waits for a scroll before the second, and the list end a
 test('a refresh shows the app’s spinner over the feed until it ends', async ({ page, backend }) => {
   const starts = watchFeedRequests(page);
   await openFeed(page, backend, 'reader@example.com');
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  const spinner = page.getByTestId('refresh-spinner');
+  await expect(page.getByTestId('feed-screen').locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  const spinner = page.getByTestId('feed-screen').getByTestId('refresh-spinner');
   await expect(spinner).toHaveCount(0);
 
   // The refreshed page is slow to come, so the spinner has time to be seen.
@@ -136,7 +138,7 @@ test('a refresh shows the app’s spinner over the feed until it ends', async ({
   await expect(spinner).toBeVisible();
   expect(starts).toEqual(['0', '0']);
   await expect(spinner).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await expect(page.getByTestId('feed-screen').locator('[data-testid^="post-card-"]').first()).toBeVisible();
 });
 
 /**
@@ -155,7 +157,9 @@ function watchBlank(
         let hiddenFrames = 0;
         const started = performance.now();
         const tick = () => {
-          const list = document.querySelector('[data-testid="feed-list"]') as HTMLElement | null;
+          const list = document.querySelector(
+            '[data-testid="feed-screen"] [data-testid="feed-list"]',
+          ) as HTMLElement | null;
           const content = list?.firstElementChild;
           if (list === null || !content || list.offsetHeight === 0) {
             hiddenFrames++;
@@ -189,13 +193,13 @@ function watchBlank(
 
 /** Wheels far down the feed, past its first page, and lets the list settle there. */
 async function scrollFarDown(page: Page): Promise<void> {
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await expect(page.getByTestId('feed-screen').locator('[data-testid^="post-card-"]').first()).toBeVisible();
   for (let step = 0; step < 50; step++) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(50);
   }
   await page.waitForTimeout(1000);
-  expect(await page.getByTestId('feed-list').evaluate((list) => list.scrollTop)).toBeGreaterThan(10_000);
+  expect(await feedList(page).evaluate((list) => list.scrollTop)).toBeGreaterThan(10_000);
 }
 
 test('the feed tab’s scroll to the top from far down shows rows all the way', async ({
@@ -208,7 +212,7 @@ test('the feed tab’s scroll to the top from far down shows rows all the way', 
   await page.getByRole('tab', { name: 'Feed' }).click();
   const { worstPx, frames } = await watched;
   await page.screenshot({ path: testInfo.outputPath('after-scroll-to-top.png') });
-  expect(await page.getByTestId('feed-list').evaluate((list) => list.scrollTop)).toBe(0);
+  expect(await feedList(page).evaluate((list) => list.scrollTop)).toBe(0);
   expect(frames).toBeGreaterThan(10);
   expect(worstPx).toBe(0);
 });

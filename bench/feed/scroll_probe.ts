@@ -36,7 +36,8 @@ export interface WorstSample {
   cards: [number, number, number, boolean][];
 }
 
-export const LIST_SELECTOR = '[data-testid="feed-list"]';
+/** The home feed's list; the profile tab shows its posts in the same list view. */
+export const LIST_SELECTOR = '[data-testid="feed-screen"] [data-testid="feed-list"]';
 
 /**
  * Installed in the page before the app loads. A plain script rather than a function: the runner's
