@@ -11,6 +11,7 @@ import { startTranslations } from '@/localization/i18n';
 import { useLanguage, useLayoutRtl } from '@/localization/use_language';
 import { SplashScreenView } from '@/screens/splash_screen/splash_screen_view';
 import { startGateEarly } from '@/screens/splash_screen/splash_controller';
+import { TabBarScreen } from '@/screens/tab_bar_screen/tab_bar_screen';
 
 export const APP_TITLE = 'Vorn Social';
 
@@ -39,6 +40,9 @@ function startShell(): string {
   if (homeRoute === null) {
     startShellWork();
     homeRoute = registerScreen(MyHomePage);
+    // A returning user's next screen: known to the navigator from its first render, the gate's
+    // move there runs at once instead of after another render that takes the route in.
+    registerScreen(TabBarScreen);
     registerModalRoutes();
     installDebugHook();
   }
