@@ -123,6 +123,12 @@ test('the own profile as the tab: no back button, the own counts and settings, t
   await expect(profile.getByTestId('feed-empty')).toBeVisible();
   await profile.getByTestId('profile-segment-reels').click();
   await expect(profile.getByTestId('profile-reels-scroll')).toBeVisible();
+
+  // Without stories, a tap on the avatar shows the picture full size; a tap closes it.
+  await profile.getByTestId('profile-avatar').click();
+  await expect(page.getByTestId('full-image-screen')).toBeVisible();
+  await page.getByTestId('full-image-screen').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByTestId('full-image-screen')).toHaveCount(0);
 });
 
 test('scrolling a profile fades the header away and shows the name in the bar, and back again', async ({
