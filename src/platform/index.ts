@@ -35,7 +35,7 @@ import { expoAppInfo } from './app_info/app_info';
 import { RecordingPushAccountLink } from './push_link/local';
 import { expoDeviceServices } from './device/device_services';
 import { LocalFirebaseApp } from './firebase_app/local';
-import { LocalPushMessaging } from './push_messaging/local';
+import { createPushMessaging } from './push_messaging/default_push_messaging';
 import { LocalAdNetwork } from './ad_network/local';
 import { expoAudioSession } from './audio_session/audio_session';
 import { expoDeviceLinks } from './device_links/device_links';
@@ -138,7 +138,7 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   pushLink: () => new RecordingPushAccountLink(),
   device: () => expoDeviceServices,
   firebaseApp: () => new LocalFirebaseApp(),
-  pushMessaging: () => new LocalPushMessaging(),
+  pushMessaging: createPushMessaging,
   adNetwork: () => new LocalAdNetwork(),
   audioSession: () => expoAudioSession,
   deviceLinks: () => expoDeviceLinks,

@@ -1,6 +1,9 @@
 import { NotificationService } from '@/common/api_service/notification_service';
 import { FirebaseNotificationManager } from '@/services/firebase_notification_manager';
+import { platform } from '@/platform';
 import { Loggers } from './loggers';
+import { SessionManager } from './session_manager';
+import { VoiceCallManager } from './voice_call_manager';
 import { openSharedContent } from './open_shared_content';
 import { ShareManager } from './share_manager';
 
@@ -14,7 +17,10 @@ export function startShareLinkListener(): boolean {
 
 /** Sets push handling up; the main screen and the sign-in screen call it at each opening. */
 export function startPushHandling(): void {
-  Loggers.info('Push handling: pushes are not handled yet');
+  Loggers.info('Push handling: starting');
+  void FirebaseNotificationManager.shared
+    .init()
+    .catch((error: unknown) => Loggers.warning(`Push handling did not start: ${String(error)}`));
 }
 
 /**
@@ -28,13 +34,24 @@ export function subscribeToPushTopics(userId: number): void {
 }
 
 /**
- * Takes the device off the push topics of the user's rooms (and the app-wide topic) at sign-out.
- * The user's id is passed in because the session forgets the user right after this call.
+ * Takes the device off the push topics of the user's rooms (and the app-wide topic), when pushes are
+ * switched off and at sign-out. The user's id is passed in because the session forgets the user
+ * right after this call.
  */
 export function unsubscribeRoomTopics(userId: number): void {
   Loggers.info(`Push topics: leaving for user ${userId}`);
   void NotificationService.shared.unsubscribeToAllMyRoom();
   void FirebaseNotificationManager.shared.unsubscribeToTopic('vorn');
+  // Signed out (the flag is already down): nothing sent to the old account may reach this device.
+  if (!SessionManager.shared.isLogin()) endPushForSignedOutDevice();
+}
+
+/** Stops the call watcher and forgets the device token, so the old account's pushes go nowhere. */
+export function endPushForSignedOutDevice(): void {
+  VoiceCallManager.shared.stop();
+  void platform()
+    .pushMessaging.deleteToken()
+    .catch((error: unknown) => Loggers.warning(`Push token not forgotten: ${String(error)}`));
 }
 
 export function resetAppLinkSeamsForTests(): void {

@@ -34,7 +34,7 @@ describe('when the screen is ready', () => {
     controller().onReady();
     const messages = bench.devLog.lines.map((line) => line.message);
     expect(messages.indexOf('TRYING NOTIFICATION')).toBeGreaterThanOrEqual(0);
-    expect(messages.indexOf('Push handling: pushes are not handled yet')).toBeGreaterThan(
+    expect(messages.indexOf('Push handling: starting')).toBeGreaterThan(
       messages.indexOf('TRYING NOTIFICATION'),
     );
   });
@@ -116,7 +116,7 @@ describe('registration', () => {
     const email = unique('topics');
     const id = await bench.existingAccount(email, { is_push_notifications: pushes });
     await controller().registerUser(null, email, LoginType.email);
-    expect(logged(`Push topics: nothing to join yet for user ${id}`)).toBe(joins);
+    expect(logged(`Push topics: joining for user ${id}`)).toBe(joins);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { chooseScreenForUser } from '@/screens/splash_screen/splash_controller';
 import { BuildSettings } from '@/utilities/build_settings';
 import { tr } from '@/utilities/translate';
 import { startPushHandling, subscribeToPushTopics } from '@/common/managers/app_link_seams';
+import { FirebaseNotificationManager } from '@/services/firebase_notification_manager';
 import { SignInWithEmailScreen } from './sign_in_with_email_screen';
 
 /** What the backend gets as `device_token` while the device has no push token to give. */
@@ -20,8 +21,8 @@ export const NO_PUSH_TOKEN = 'No Token';
 export class LoginController extends BaseController {
   constructor(
     private readonly auth: () => AuthService = () => platform().auth,
-    // No push port yet: every registration goes without a token.
-    private readonly pushToken: () => Promise<string> = async () => NO_PUSH_TOKEN,
+    private readonly pushToken: () => Promise<string> = () =>
+      new Promise((resolve) => void FirebaseNotificationManager.shared.getNotificationToken(resolve)),
   ) {
     super();
   }

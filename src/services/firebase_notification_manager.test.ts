@@ -1,0 +1,146 @@
+import { SessionManager } from '@/common/managers/session_manager';
+import { CALLS_COLLECTION } from '@/common/managers/voice_call_manager';
+import { User } from '@/models/user';
+import { configurePlatform } from '@/platform';
+import { DocumentDb } from '@/platform/document_db/document_db';
+import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
+import { LocalPushMessaging } from '@/platform/push_messaging/local';
+import type { PushMessage } from '@/platform/push_messaging/types';
+import { openSession } from '../../test/session_fixture';
+import { TestNavigator } from '../../test/test_navigator';
+import { FirebaseNotificationManager } from './firebase_notification_manager';
+import { openCallFromPush } from './open_push_target';
+import { pushTarget } from './push_routing';
+
+let push: LocalPushMessaging;
+let db: DocumentDb;
+let nav: TestNavigator;
+const manager = () => FirebaseNotificationManager.shared;
+const message = (
+  messageId: string,
+  data: Record<string, string>,
+  extra: Partial<PushMessage> = {},
+): PushMessage => ({
+  messageId,
+  data,
+  ...extra,
+});
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  await openSession();
+  SessionManager.shared.setUser(new User({ id: 7, is_push_notifications: 1 }));
+  push = new LocalPushMessaging();
+  db = new DocumentDb(new MemoryDocumentEngine());
+  configurePlatform({ pushMessaging: push, documentDb: db });
+  FirebaseNotificationManager.resetForTests();
+  nav = new TestNavigator('/Home');
+});
+
+afterEach(() => nav.dispose());
+
+describe('foreground messages', () => {
+  it('shows a message once even with two sets of listeners, and the next one too', async () => {
+    await manager().init();
+    await manager().init();
+    push.deliver(message('m1', { title: 'Ann', body: 'has liked your post.', postId: '3' }));
+    push.deliver(message('m2', { title: 'Ann', body: 'has commented on your post.' }));
+    await settle();
+    expect(push.shown.map((notice) => notice.body)).toEqual([
+      'has liked your post.',
+      'has commented on your post.',
+    ]);
+    expect(push.topicCalls).toEqual(['+vorn_android', '+vorn_android']);
+    expect(push.channels.get('vorn')).toBe('VORN Notification');
+  });
+
+  it('drops a message of the conversation on screen and shows one of another', async () => {
+    await manager().init();
+    SessionManager.shared.currentConversationId = '7_9';
+    push.deliver(message('a', { title: 'Ben', body: 'hi', conversation_id: '7_9' }));
+    push.deliver(message('b', { title: 'Cy', body: 'yo', conversation_id: '7_12' }));
+    await settle();
+    expect(push.shown.map((notice) => notice.title)).toEqual(['Cy']);
+  });
+
+  it.each([
+    ['data only', message('x', { title: 'T', body: 'B' }), ['T', 'B']],
+    ['the notification block', message('x', {}, { notification: { title: 'NT', body: 'NB' } }), ['NT', 'NB']],
+    ['a body alone', message('x', { body: 'B' }), [null, 'B']],
+  ])('reads the texts from %s', async (_name, pushed, texts) => {
+    await manager().showNotification(pushed);
+    expect(push.shown.map((notice) => [notice.title, notice.body])).toEqual([texts]);
+  });
+
+  it('shows nothing without a title and a body', async () => {
+    await manager().showNotification(message('x', { postId: '3' }, { notification: {} }));
+    expect(push.shown).toEqual([]);
+  });
+
+  it('replaces a chat notification with the next one while a call stays beside it', async () => {
+    await manager().showNotification(message('1', { title: 'Ann', body: 'one', type: 'chat' }));
+    await manager().showNotification(message('2', { title: 'Ben', body: 'call', type: 'call' }));
+    await manager().showNotification(message('3', { title: 'Cy', body: 'two', type: 'chat' }));
+    const tray = [...push.tray.values()].map((n) => [n.id, n.channelId, n.body, n.ongoing]);
+    expect(tray.sort()).toEqual([
+      [1, 'vorn', 'two', false],
+      [999, 'call_channel', 'call', true],
+    ]);
+    expect(push.channels.get('call_channel')).toBe('Calls');
+  });
+
+  it('does not join the general topic for a stored user whose pushes are off', async () => {
+    SessionManager.shared.setUser(new User({ id: 7, is_push_notifications: 0 }));
+    await manager().init();
+    expect(push.topicCalls).toEqual([]);
+  });
+});
+
+describe('the tap routing table', () => {
+  it.each([
+    [
+      'a call with a postId',
+      { type: 'call', postId: '4', callId: 'c1', channelId: 'ch' },
+      { kind: 'call', callId: 'c1', channelId: 'ch' },
+    ],
+    ['a reel before a post', { reelId: '5', postId: '4' }, { kind: 'reel', id: 5 }],
+    ['a chat with a roomId', { type: 'chat', roomId: '6', userId: '2' }, { kind: 'room', id: 6 }],
+    ['live_match alone', { type: 'live_match' }, { kind: 'liveTv' }],
+    ['a user alone', { userId: '9' }, { kind: 'profile', id: 9 }],
+    ['an unreadable id', { postId: 'abc' }, { kind: 'post', id: 0 }],
+    ['none of the keys', { title: 'x', body: 'y' }, { kind: 'none' }],
+  ])('%s', (_name, data, target) => {
+    expect(pushTarget(data)).toEqual(target);
+  });
+
+  it('opens a chat with a user record holding only the id', () => {
+    const target = pushTarget({ type: 'chat', userId: '12' });
+    expect(target.kind === 'chat' && target.user.id).toBe(12);
+  });
+
+  it('opens nothing over a screen of the same kind', async () => {
+    nav.dispose();
+    nav = new TestNavigator('/LiveTvScreen');
+    push.tap(message('t', { type: 'live_match' }));
+    await manager().init();
+    push.tap(message('t', { type: 'live_match' }));
+    await settle();
+    expect(nav.names()).toEqual(['/LiveTvScreen']);
+  });
+});
+
+describe('a tapped call', () => {
+  const call = (fields: Record<string, unknown>) => db.collection(CALLS_COLLECTION).doc('c1').set(fields);
+
+  it.each([
+    ['no call document', null, false],
+    ['a call to somebody else', { receiverId: 8, status: 'dialing' }, false],
+    ['a call that has ended', { receiverId: 7, status: 'ended' }, false],
+    ['a ringing call to me', { receiverId: 7, status: 'dialing', callerName: 'Dee', channelId: 'ch' }, true],
+  ])('%s: opened %s', async (_name, fields, opened) => {
+    if (fields !== null) await call(fields);
+    expect(await openCallFromPush('c1')).toBe(opened);
+    await settle();
+    expect(nav.names().includes('/VoiceCallScreen')).toBe(opened);
+  });
+});

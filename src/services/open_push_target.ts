@@ -1,0 +1,53 @@
+import { Loggers } from '@/common/managers/loggers';
+import { Navigate } from '@/common/managers/navigate';
+import { SessionManager } from '@/common/managers/session_manager';
+import { CALLS_COLLECTION, callScreenOpener, incomingCallOf } from '@/common/managers/voice_call_manager';
+import { platform } from '@/platform';
+import { openProfile, openSingleReel } from '@/screens/feed_screen/pending_screens';
+import { openSinglePost } from '@/screens/post/post_list_openers';
+import { TARGET_ROUTES, type PushTarget } from './push_routing';
+
+/**
+ * A push names a call, but only the call document says whether it is still ringing for this user;
+ * the caller's name and picture are taken from it, never from the push.
+ */
+export async function openCallFromPush(callId: string): Promise<boolean> {
+  if (callId === '') return false;
+  try {
+    const doc = await platform().documentDb.collection(CALLS_COLLECTION).doc(callId).get();
+    const me = SessionManager.shared.getUserID();
+    if (!doc.exists || me === 0 || doc.get('receiverId') !== me || doc.get('status') !== 'dialing')
+      return false;
+    callScreenOpener.open(incomingCallOf(doc));
+    return true;
+  } catch (error) {
+    Loggers.warning(`The call of a push could not be read: ${String(error)}`);
+    return false;
+  }
+}
+
+/** Opens the target over the current route, unless a screen of its kind is already on top. */
+export function openPushTarget(target: PushTarget): void {
+  if (target.kind === 'none') return;
+  if (Navigate.currentRouteName() === TARGET_ROUTES[target.kind]) return;
+  switch (target.kind) {
+    case 'call':
+      void openCallFromPush(target.callId);
+      return;
+    case 'reel':
+      openSingleReel(target.id);
+      return;
+    case 'post':
+      void openSinglePost(target.id);
+      return;
+    case 'profile':
+      openProfile(target.id);
+      return;
+    default:
+      void import('./pending_push_screens').then(({ ChattingView, LiveTvScreen, SingleRoomScreen }) => {
+        if (target.kind === 'room') void Navigate.to(SingleRoomScreen, { roomId: target.id });
+        else if (target.kind === 'chat') void Navigate.to(ChattingView, { userId: target.user.id ?? 0 });
+        else void Navigate.to(LiveTvScreen, {});
+      });
+  }
+}
