@@ -122,11 +122,11 @@ test('the likers list shows who liked a post, and a row opens that profile', asy
   await expect(screen.getByTestId(`profile-card-${bo.id}`)).toContainText('@bo.liker');
   await expect(screen.locator('[data-testid^="profile-card-"]')).toHaveCount(2);
 
-  // The profile tab holds a profile placeholder of its own; the row pushes one more.
-  const profiles = await page.getByTestId('placeholder-profile').count();
+  // The row pushes that user's profile.
   await screen.getByTestId(`profile-card-${bo.id}`).click();
-  await expect(page.getByTestId('placeholder-profile')).toHaveCount(profiles + 1);
-  await expect(page.getByTestId('placeholder-profile').last()).toBeVisible();
+  const profile = page.getByTestId('profile-screen');
+  await expect(profile).toBeVisible();
+  await expect(profile.getByTestId('profile-username')).toHaveText('@bo.liker');
 });
 
 test('the drawer opens from the feed menu with the user, the dramas and its links', async ({
