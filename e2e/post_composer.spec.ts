@@ -44,7 +44,7 @@ const firstCard = (page: Page): Locator => page.locator('[data-testid^="post-car
 
 /** From the create button to an empty composer. */
 async function openComposer(page: Page): Promise<void> {
-  await page.getByTestId('create-button').click();
+  await page.getByTestId('create-button').filter({ visible: true }).click();
   await page.getByTestId('create-post').click();
   await expect(page.getByTestId('add-post-screen')).toBeVisible();
 }

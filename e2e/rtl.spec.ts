@@ -92,7 +92,7 @@ for (const { code, table, rtl } of LANGUAGES) {
     }
 
     // The create button floats at the end side; the longest tab title keeps off the screen's edge.
-    const create = await boxOf(page.getByTestId('create-button'));
+    const create = await boxOf(page.getByTestId('create-button').filter({ visible: true }));
     expect(centreX(create) < WIDTH / 2).toBe(rtl);
     // (a title too long for its fifth of the row ends in an ellipsis inside its box)
     const profileTab = await boxOf(page.getByTestId('tab-profile').getByText(table.profile));

@@ -32,7 +32,7 @@ async function openComposer(page: Page, backend: LocalBackend) {
   await storeSignedIn(page, writer);
   await page.goto('/');
   await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  await page.getByTestId('create-button').click();
+  await page.getByTestId('create-button').filter({ visible: true }).click();
   await page.getByTestId('create-post').click();
   await expect(page.getByTestId('add-post-screen')).toBeVisible();
   return writer;
