@@ -35,14 +35,14 @@ describe('opening shared links on the main screen', () => {
     await waitFor(() => expect(nav.names()).toEqual(['/Home', '/SingleReelScreen', '/SingleReelScreen']));
   });
 
-  it.each([ShareKeys.user, ShareKeys.room])(
-    'stacks the screens of two %s links, even of the same kind',
-    async (kind) => {
-      links.deliver(manager.linkFor(kind, 3));
-      links.deliver(manager.linkFor(kind, 4));
-      await waitFor(() => expect(nav.names()).toEqual(['/Home', '/PlaceholderScreen', '/PlaceholderScreen']));
-    },
-  );
+  it.each([
+    [ShareKeys.user, '/ProfileScreen'],
+    [ShareKeys.room, '/PlaceholderScreen'],
+  ])('stacks the screens of two %s links, even of the same kind', async (kind, route) => {
+    links.deliver(manager.linkFor(kind, 3));
+    links.deliver(manager.linkFor(kind, 4));
+    await waitFor(() => expect(nav.names()).toEqual(['/Home', route, route]));
+  });
 
   it('opens nothing for a link of another host or path', async () => {
     links.deliver('http://elsewhere.example:8080/s/cG9zdF80Mg');
