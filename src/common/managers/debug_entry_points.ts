@@ -27,6 +27,8 @@ const reachable = [LanguagesScreen];
 const onDemand: Record<string, () => Promise<unknown>> = {
   '/SettingScreen': () => import('@/screens/setting_screen/openers').then((m) => m.openSettingScreen()),
   '/SearchScreen': () => import('@/screens/search_screen/openers').then((m) => m.openSearchScreen()),
+  '/CameraToolsScreen': () =>
+    import('@/screens/camera_screen/openers').then((m) => m.openCameraToolsScreen()),
 };
 
 function openNamed(routeName: string): boolean {
