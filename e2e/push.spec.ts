@@ -1,0 +1,213 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { API_KEY, type LocalBackend } from './support/local_backend';
+import { createCompleteUser, storeSignedIn } from './support/session';
+import { en } from '../src/localization/tables/en';
+
+interface Shown {
+  title: string | null;
+  body: string | null;
+  data: Record<string, string>;
+}
+
+async function api<T>(
+  backend: LocalBackend,
+  apiPath: string,
+  fields: Record<string, string | number>,
+): Promise<T> {
+  const body = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)]));
+  const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
+    method: 'POST',
+    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    body: body.toString(),
+  });
+  return ((await reply.json()) as { data: T }).data;
+}
+
+/** A relayed message exactly as another user's app would send it. */
+async function relay(backend: LocalBackend, token: string, body: string): Promise<void> {
+  const json = JSON.stringify({
+    message: {
+      apns: { payload: { aps: { sound: 'default' } } },
+      data: { conversation_id: null, body, title: 'Ann' },
+      token,
+    },
+  });
+  await fetch(new URL('api/pushNotificationToSingleUser', backend.url), {
+    method: 'POST',
+    headers: { apikey: API_KEY, 'content-type': 'text/plain; charset=utf-8' },
+    body: json,
+  });
+}
+
+interface Person {
+  id: number;
+  context: BrowserContext;
+  page: Page;
+  token: string;
+}
+
+/**
+ * A signed-in user on their own browser, with notifications allowed; the device token is the one
+ * the browser keeps, and the backend knows it as the sign-in would have sent it.
+ */
+async function signedIn(browser: Browser, backend: LocalBackend, name: string): Promise<Person> {
+  const email = `${name.toLowerCase()}@example.com`;
+  const token = `web-token-${name.toLowerCase()}`;
+  await createCompleteUser(backend, email);
+  const user = await api<Record<string, unknown> & { id: number }>(backend, 'addUser', {
+    identity: email,
+    device_token: token,
+    login_type: 2,
+    device_type: 0,
+  });
+  const form = new FormData();
+  form.set('user_id', String(user.id));
+  form.set('full_name', name);
+  await fetch(new URL('api/editProfile', backend.url), {
+    method: 'POST',
+    headers: { apikey: API_KEY },
+    body: form,
+  });
+  const context = await browser.newContext({ baseURL: backend.url });
+  await context.grantPermissions(['notifications'], { origin: backend.url.replace(/\/$/, '') });
+  await context.addInitScript((stored) => {
+    (window as unknown as Record<string, unknown>).__vornDebugHook = true;
+    if (localStorage.getItem('vorn_push_token') === null) localStorage.setItem('vorn_push_token', stored);
+  }, token);
+  const page = await context.newPage();
+  await storeSignedIn(page, { ...user, full_name: name, is_push_notifications: 1 });
+  await page.goto('/');
+  await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => '__vornPush' in window)).toBe(true);
+  return { id: user.id, context, page, token };
+}
+
+const shownOn = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __vornPush: { shown: Shown[] } }).__vornPush.shown.map((n) => n.body),
+  );
+
+/** Waits until the hub hands this device a probe, so that it has surely registered. */
+async function reachable(backend: LocalBackend, person: Person): Promise<void> {
+  await expect
+    .poll(async () => {
+      await relay(backend, person.token, 'probe');
+      return (await shownOn(person.page)).includes('probe');
+    })
+    .toBe(true);
+}
+
+async function textPostOf(backend: LocalBackend, userId: number): Promise<number> {
+  const form = new FormData();
+  for (const [key, value] of Object.entries({
+    link_preview_json: 'null',
+    desc: 'A walk by the river',
+    tags: '',
+    user_id: String(userId),
+    content_type: '3',
+    audio_waves: 'null',
+    interest_ids: '',
+  }))
+    form.set(key, value);
+  const reply = await fetch(new URL('api/addPost', backend.url), {
+    method: 'POST',
+    headers: { apikey: API_KEY },
+    body: form,
+  });
+  return ((await reply.json()) as { data: { id: number } }).data.id;
+}
+
+test("a comment and a like reach the post's owner once each, are listed For You, and a tap opens the post", async ({
+  browser,
+  backend,
+}) => {
+  const b = await signedIn(browser, backend, 'Bea');
+  const a = await signedIn(browser, backend, 'Ann');
+  await reachable(backend, b);
+  const postId = await textPostOf(backend, b.id);
+
+  await api(backend, 'addComment', { user_id: a.id, post_id: postId, desc: 'Lovely' });
+  await api(backend, 'likePost', { user_id: a.id, post_id: postId });
+  const expected = ['probe', en.hasCommentedToYourPost, en.hasLikedYourPost];
+  await expect.poll(() => shownOn(b.page)).toEqual(expected);
+  await b.page.waitForTimeout(300);
+  expect(await shownOn(b.page)).toEqual(expected);
+  expect(await shownOn(a.page)).toEqual([]);
+
+  await b.page.getByTestId('feed-top-notifications').click();
+  const forYou = b.page.getByTestId('for-you-notifications');
+  await expect(forYou.getByText(`Ann ${en.hasCommentedToYourPost}`)).toBeVisible();
+  await expect(forYou.getByText(`Ann ${en.hasLikedYourPost}`)).toBeVisible();
+
+  await b.page.evaluate(
+    (id) =>
+      (window as unknown as { __vornPush: { tap(data: Record<string, string>): void } }).__vornPush.tap({
+        postId: String(id),
+      }),
+    postId,
+  );
+  await expect(b.page.getByTestId('single-post-screen')).toBeVisible();
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a follow is listed on the Platform page, not For You', async ({ browser, backend }) => {
+  const b = await signedIn(browser, backend, 'Bea');
+  const a = await signedIn(browser, backend, 'Ann');
+  await api(backend, 'followUser', { my_user_id: a.id, user_id: b.id });
+
+  await b.page.getByTestId('feed-top-notifications').click();
+  await expect(b.page.getByTestId('notification-screen')).toBeVisible();
+  const sentence = `Ann ${en.hasStartedFollowingYou}`;
+  await expect(b.page.getByTestId('for-you-notifications').getByText(en.noDataFound)).toHaveCount(0);
+  await expect(b.page.getByText(en.noDataFound)).toBeVisible();
+  await b.page.getByTestId('notification-segment-platform').click();
+  const platform = b.page.getByTestId('platform-notifications');
+  await expect(platform.getByText(sentence)).toBeVisible();
+  await expect(platform.getByText('Welcome to Vorn Social')).toBeVisible();
+  await expect(b.page.getByTestId('for-you-notifications').getByText(sentence)).toHaveCount(0);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a signed-out device gets nothing sent to its old token; signed in again, it gets the next message', async ({
+  browser,
+  backend,
+}) => {
+  const b = await signedIn(browser, backend, 'Bea');
+  await reachable(backend, b);
+  const other = await signedIn(browser, backend, 'Ann');
+
+  await b.page.getByTestId('tab-profile').click();
+  await b.page.evaluate(() =>
+    (window as unknown as { __vornDebug: { open(route: string): boolean } }).__vornDebug.open(
+      '/SettingScreen',
+    ),
+  );
+  await b.page.getByTestId('setting-log-out').click();
+  await b.page.getByTestId('confirmation-sheet-button').click();
+  await expect(b.page.getByTestId('tab-bar-screen')).toHaveCount(0);
+  // The sign-in screen asks for a token again at once: a new one, never the old.
+  await expect.poll(() => b.page.evaluate(() => localStorage.getItem('vorn_push_token'))).not.toBe(b.token);
+
+  await relay(backend, b.token, 'for the old account');
+  await b.page.waitForTimeout(500);
+  expect(await shownOn(b.page)).toEqual(['probe']);
+  expect(await shownOn(other.page)).toEqual([]);
+
+  // Signed in again: the device has a new token, and the sign-in hands it to the backend.
+  await storeSignedIn(b.page, { id: b.id, is_push_notifications: 1, full_name: 'Bea' });
+  await b.page.reload();
+  await expect(b.page.getByTestId('tab-bar-screen')).toBeVisible();
+  await expect.poll(() => b.page.evaluate(() => localStorage.getItem('vorn_push_token'))).not.toBeNull();
+  const fresh = (await b.page.evaluate(() => localStorage.getItem('vorn_push_token'))) ?? '';
+  expect(fresh).not.toBe(b.token);
+  await relay(backend, b.token, 'for the old account');
+  await reachable(backend, { ...b, token: fresh });
+  await relay(backend, fresh, 'the next one');
+  await expect.poll(() => shownOn(b.page)).toContain('the next one');
+  expect(await shownOn(b.page)).not.toContain('for the old account');
+  await other.context.close();
+  await b.context.close();
+});
