@@ -5,8 +5,8 @@ import { STORY_REACTIONS } from './story_screen_controller';
 
 export interface StoryReactionsProps {
   opacity: number;
-  /** A reaction was tapped; it is handed its place on screen. */
-  onReact: (reaction: string, from: FlightRect) => void;
+  /** A reaction was tapped; `measure` gives its place on screen. */
+  onReact: (reaction: string, measure: () => Promise<FlightRect | null>) => void;
   onDismiss: () => void;
 }
 
@@ -22,15 +22,27 @@ function ReactionCell({
   onReact: StoryReactionsProps['onReact'];
 }) {
   const cell = useRef<View>(null);
-  const tap = () => {
-    if (cell.current === null) return;
-    cell.current.measureInWindow((x, y, width, height) => onReact(reaction, { x, y, width, height }));
-  };
+  // As the press starts: on the web the field loses its focus as the press ends, taking the layer away.
+  const tap = () =>
+    onReact(
+      reaction,
+      () =>
+        new Promise<FlightRect | null>((resolve) => {
+          if (cell.current === null) return resolve(null);
+          cell.current.measureInWindow((x, y, width, height) => resolve({ x, y, width, height }));
+        }),
+    );
   return (
     <Animated.View style={{ opacity }}>
-      <Pressable ref={cell} onPress={tap} testID={`story-reaction-${reaction}`} style={styles.cell}>
+      <View
+        ref={cell}
+        onStartShouldSetResponder={() => true}
+        onResponderGrant={tap}
+        testID={`story-reaction-${reaction}`}
+        style={styles.cell}
+      >
         <Text style={styles.reaction}>{reaction}</Text>
-      </Pressable>
+      </View>
     </Animated.View>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '@/common/controller/use_controller';
 import { AddToCartAnimation, type FlightLayer } from '@/library/add_to_cart/add_to_cart_animation';
@@ -24,6 +24,8 @@ export interface StoryScreenProps {
 export const StoryScreen = observer(function StoryScreen({ users, startIndex, close }: StoryScreenProps) {
   const controller = useController(() => new StoryScreenController({ users, startIndex, close }));
   const insets = useSafeAreaInsets();
+  // A sheet is as tall as what it holds: the viewer takes the whole window.
+  const { height } = useWindowDimensions();
   const input = useRef<TextInput>(null);
   const target = useRef<View>(null);
   const flights = useRef<FlightLayer | null>(null);
@@ -40,10 +42,13 @@ export const StoryScreen = observer(function StoryScreen({ users, startIndex, cl
     [],
   );
   const keepRunner = useCallback((layer: FlightLayer) => (flights.current = layer), []);
-  const react = (reaction: string, from: FlightRect) => {
+  const react = (reaction: string, measure: () => Promise<FlightRect | null>) => {
     const current = controller.currentPage();
-    input.current?.blur();
-    void controller.react(current, reaction, () => flights.current?.run(from, reaction) ?? Promise.resolve());
+    const fly = async () => {
+      const from = await measure();
+      if (from !== null) await flights.current?.run(from, reaction);
+    };
+    void controller.react(current, reaction, fly).finally(() => input.current?.blur());
   };
   const onSwipe = useCallback(
     (step: 1 | -1) => controller.onPageChange(controller.currentIndex + step),
@@ -51,7 +56,7 @@ export const StoryScreen = observer(function StoryScreen({ users, startIndex, cl
   );
 
   return (
-    <View style={styles.screen} testID="story-screen">
+    <View style={[styles.screen, { height }]} testID="story-screen">
       <AddToCartAnimation target={measureTarget} onRunner={keepRunner}>
         <View style={styles.pageArea}>
           <StoryView
@@ -68,7 +73,7 @@ export const StoryScreen = observer(function StoryScreen({ users, startIndex, cl
             overlay={
               <>
                 <View ref={target} pointerEvents="none" style={[styles.target, { top: insets.top + 30 }]} />
-                {controller.replyFocused ? (
+                {controller.reactionsShown ? (
                   <StoryReactions
                     opacity={controller.reactionsOpacity}
                     onReact={react}
@@ -89,7 +94,7 @@ export const StoryScreen = observer(function StoryScreen({ users, startIndex, cl
 StoryScreen.displayName = 'StoryScreen';
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { backgroundColor: '#000000' },
   pageArea: { flex: 1 },
   target: { position: 'absolute', start: 8, width: 50, height: 20 },
 });

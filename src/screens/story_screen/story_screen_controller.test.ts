@@ -140,6 +140,19 @@ describe('view reports', () => {
 });
 
 describe('replies and reactions', () => {
+  it('the page waits while the keyboard is up, also when its picture loads meanwhile', () => {
+    const { controller } = make([userWith(3, [false, false])]);
+    const playback = playCurrent(controller);
+    controller.setReplyFocused(true);
+    jest.advanceTimersByTime(500);
+    controller.playback.play();
+    jest.advanceTimersByTime(5000);
+    expect(playback.visiblePage?.storyId).toBe(300);
+    expect(playback.isRunning).toBe(false);
+    controller.setReplyFocused(false);
+    expect(playback.isRunning).toBe(true);
+  });
+
   const pageOf = (controller: StoryScreenController) => controller.pagesPerUser[0][0];
 
   it('a reply goes to the owner, clears the field and says so', async () => {
@@ -166,12 +179,14 @@ describe('replies and reactions', () => {
     const { controller } = make([userWith(3, [false])]);
     controller.setReplyText('typed but not sent');
     jest.useRealTimers();
-    const opacities: number[] = [];
+    const during: [number, boolean][] = [];
     const sent = await controller.react(pageOf(controller), '🔥', async () => {
-      opacities.push(controller.reactionsOpacity);
+      during.push([controller.reactionsOpacity, controller.reactionsShown]);
     });
     expect(sent).toBe(true);
-    expect(opacities).toEqual([0]);
+    // The reactions stay up, faded, while the copy flies, even with the field no longer focused.
+    expect(during).toEqual([[0, true]]);
+    expect(controller.reactionsShown).toBe(false);
     expect(controller.reactionsOpacity).toBe(1);
     expect(controller.replyText).toBe('');
     const messages = (await db.collection('chats/3-7/messages').get()).docs.map((d) => d.data()?.msg);

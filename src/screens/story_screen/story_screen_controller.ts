@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { ModeratorService } from '@/common/api_service/moderator_service';
 import { StoryService } from '@/common/api_service/story_service';
 import { BlockUserController } from '@/common/controller/block_user_controller';
@@ -9,7 +9,7 @@ import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import { ConfirmationSheet } from '@/common/widgets/confirmation_sheet';
-import { StoryController } from '@/library/story_view/playback_state';
+import { PlaybackState, StoryController } from '@/library/story_view/playback_state';
 import { toStoryItem, type StoryItem } from '@/library/story_view/story_item';
 import type { Story } from '@/models/story';
 import { User } from '@/models/user';
@@ -45,6 +45,8 @@ export class StoryScreenController extends BlockUserController {
   replyText = '';
   replyFocused = false;
   reactionsOpacity = 1;
+  /** Reactions on their way: the reactions stay up until they have landed. */
+  reacting = 0;
 
   private readonly closeViewer: () => void;
   private readonly chat: ChatSendDeps;
@@ -60,15 +62,22 @@ export class StoryScreenController extends BlockUserController {
     this.closeViewer = options.close ?? (() => Navigate.back());
     this.chat = options.chat ?? {};
     this.askToConfirm = options.confirm ?? confirmInSheet;
-    makeObservable<StoryScreenController, 'setIndex'>(this, {
+    makeObservable<StoryScreenController, 'setIndex' | 'setReacting'>(this, {
       currentIndex: observable,
       replyText: observable,
       replyFocused: observable,
       reactionsOpacity: observable,
+      reacting: observable,
+      reactionsShown: computed,
       setIndex: action,
+      setReacting: action,
       setReplyText: action,
       setReplyFocused: action,
       setReactionsOpacity: action,
+    });
+    // A page that finishes loading asks to play; while the keyboard is up it must go on waiting.
+    this.playback.listen((state) => {
+      if (state === PlaybackState.play && this.reactionsShown) this.playback.pause();
     });
   }
 
@@ -123,12 +132,17 @@ export class StoryScreenController extends BlockUserController {
     this.replyText = text;
   }
 
+  /** The reactions show while the keyboard is up, and while a tapped one is still flying. */
+  get reactionsShown(): boolean {
+    return this.replyFocused || this.reacting > 0;
+  }
+
   /** The keyboard is up while the reply field has the focus: the page waits meanwhile. */
   setReplyFocused(focused: boolean): void {
     if (this.replyFocused === focused) return;
     this.replyFocused = focused;
     if (focused) this.playback.pause();
-    else this.playback.play();
+    else if (this.reacting === 0) this.playback.play();
   }
 
   setReactionsOpacity(opacity: number): void {
@@ -187,11 +201,20 @@ export class StoryScreenController extends BlockUserController {
 
   /** The reaction flies to the owner's avatar, then goes out as the reply; typed text is dropped. */
   async react(page: StoryItem | null, reaction: string, fly: () => Promise<void>): Promise<boolean> {
+    this.setReacting(1);
     this.setReactionsOpacity(0);
     HapticManager.shared.mediumImpact();
-    await fly();
-    this.setReactionsOpacity(1);
+    try {
+      await fly();
+    } finally {
+      this.setReacting(-1);
+      this.setReactionsOpacity(1);
+    }
     return this.sendReply(page, reaction);
+  }
+
+  private setReacting(step: 1 | -1): void {
+    this.reacting += step;
   }
 
   private setIndex(index: number): void {
