@@ -5,6 +5,7 @@ import { configurePlatform } from '@/platform';
 import { DocumentDb } from '@/platform/document_db/document_db';
 import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
 import { LocalPushMessaging } from '@/platform/push_messaging/local';
+import type { WriteData } from '@/platform/document_db/types';
 import type { PushMessage } from '@/platform/push_messaging/types';
 import { openSession } from '../../test/session_fixture';
 import { TestNavigator } from '../../test/test_navigator';
@@ -130,7 +131,7 @@ describe('the tap routing table', () => {
 });
 
 describe('a tapped call', () => {
-  const call = (fields: Record<string, unknown>) => db.collection(CALLS_COLLECTION).doc('c1').set(fields);
+  const call = (fields: WriteData) => db.collection(CALLS_COLLECTION).doc('c1').set(fields);
 
   it.each([
     ['no call document', null, false],
