@@ -343,6 +343,32 @@ test.describe('story viewer', () => {
     const after = (await tellers(backend, me.id)).find((u) => u.id === target.id);
     expect(after?.stories.map((s) => s.id) ?? []).not.toContain(target.stories[0].id);
   });
+  test('in Arabic the back strip is along the right edge and a swipe to the right moves on', async ({
+    page,
+    backend,
+  }) => {
+    await page.addInitScript(() => {
+      const stored = JSON.parse(localStorage.getItem('vorn_store') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('vorn_store', JSON.stringify({ ...stored, lang: 'ar' }));
+    });
+    const me = await signInAsDemoViewer(page, backend);
+    const [first, second] = await tellers(backend, me.id);
+    await openUser(page, first.id);
+    const strip = await page.getByTestId('story-back-strip').boundingBox();
+    expect(strip).toMatchObject({ width: 70 });
+    expect(Math.round(strip!.x + strip!.width)).toBe(412);
+    const page2 = page.getByTestId(new RegExp(`^story-(image|video)-${first.stories[1].id}$`));
+    await page.mouse.click(150, 420);
+    await expect(page2).toBeVisible();
+    await page.mouse.click(380, 420);
+    await expect(page.getByTestId(`story-image-${first.stories[0].id}`)).toBeVisible();
+    await page.mouse.move(80, 420);
+    await page.mouse.down();
+    await page.mouse.move(200, 424, { steps: 5 });
+    await page.mouse.move(340, 428, { steps: 5 });
+    await page.mouse.up();
+    await expect(ownerName(page)).toHaveText(second.full_name);
+  });
 });
 
 /** A picture story of the user's own, posted straight to the backend; its id. */
