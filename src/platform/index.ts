@@ -32,7 +32,7 @@ import { createFetchHttpClient } from './http/fetch_http';
 import { consoleDevLog } from './dev_log/console_log';
 import { systemClock } from './clock/system_clock';
 import { expoAppInfo } from './app_info/app_info';
-import { RecordingPushAccountLink } from './push_link/local';
+import { createPushAccountLink } from './push_link/local';
 import { expoDeviceServices } from './device/device_services';
 import { LocalFirebaseApp } from './firebase_app/local';
 import { createPushMessaging } from './push_messaging/default_push_messaging';
@@ -135,7 +135,7 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   devLog: () => consoleDevLog,
   clock: () => systemClock,
   appInfo: () => expoAppInfo,
-  pushLink: () => new RecordingPushAccountLink(),
+  pushLink: createPushAccountLink,
   device: () => expoDeviceServices,
   firebaseApp: () => new LocalFirebaseApp(),
   pushMessaging: createPushMessaging,

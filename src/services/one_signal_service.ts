@@ -2,11 +2,33 @@ import { Loggers } from '@/common/managers/loggers';
 import { platform } from '@/platform';
 import { BuildSettings } from '@/utilities/build_settings';
 
+export const WELCOME_SHEET_DELAY_MS = 800;
+
+/** Once per run: a later real subscription id does not bring the sheet back. */
+let welcomeScheduled = false;
+
+function checkSubscription(subscriptionId: string | null): void {
+  if (!subscriptionId || subscriptionId.startsWith('local-') || welcomeScheduled) return;
+  welcomeScheduled = true;
+  setTimeout(() => {
+    void import('./one_signal_verification_sheet').then(({ OneSignalVerificationSheet }) =>
+      OneSignalVerificationSheet.show(),
+    );
+  }, WELCOME_SHEET_DELAY_MS);
+}
+
 /** The push service's account link. Its failures are only logged: pushes are not worth a crash. */
 export const OneSignalService = {
   async initialize(): Promise<void> {
     try {
-      await platform().pushLink.initialize(BuildSettings.pushAppId);
+      const link = platform().pushLink;
+      await link.initialize(BuildSettings.pushAppId);
+      link.addClickListener((title) => Loggers.info(`OneSignal notification clicked: ${title ?? ''}`));
+      link.addForegroundListener((title) =>
+        Loggers.info(`OneSignal foreground notification: ${title ?? ''}`),
+      );
+      checkSubscription(link.subscriptionId());
+      link.onSubscriptionChange(checkSubscription);
     } catch (error) {
       Loggers.error(`OneSignal initialization failed: ${String(error)}`);
     }
@@ -19,5 +41,18 @@ export const OneSignalService = {
     } catch (error) {
       Loggers.error(`OneSignal login error: ${String(error)}`);
     }
+  },
+
+  requestPermission(): Promise<boolean> {
+    return platform()
+      .pushLink.requestPermission()
+      .catch((error: unknown) => {
+        Loggers.warning(`Notification permission not asked: ${String(error)}`);
+        return false;
+      });
+  },
+
+  resetForTests(): void {
+    welcomeScheduled = false;
   },
 };
