@@ -211,3 +211,48 @@ test('a signed-out device gets nothing sent to its old token; signed in again, i
   await other.context.close();
   await b.context.close();
 });
+
+test('the welcome sheet comes 800 ms after the subscription turns real, once per run, and "Got it" asks once', async ({
+  page,
+  backend,
+}) => {
+  const user = await createCompleteUser(backend, 'welcome@example.com');
+  await storeSignedIn(page, user);
+  await page.goto('/');
+  await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
+  type Hook = { calls: { op: string }[]; changeSubscription(id: string | null): void };
+  const change = (id: string) =>
+    page.evaluate(
+      (next) => (window as unknown as { __vornPushLink: Hook }).__vornPushLink.changeSubscription(next),
+      id,
+    );
+  const permissionRequests = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __vornPushLink: Hook }).__vornPushLink.calls.filter(
+          (c) => c.op === 'requestPermission',
+        ).length,
+    );
+
+  await change('local-42');
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('welcome-sheet')).toHaveCount(0);
+
+  const changedAt = Date.now();
+  await change('5f1c-real-subscription');
+  const sheet = page.getByTestId('welcome-sheet');
+  await expect(sheet).toBeVisible();
+  expect(Date.now() - changedAt).toBeGreaterThanOrEqual(750);
+  await expect(sheet.getByText('Your OneSignal SDK integration is complete!')).toBeVisible();
+
+  await sheet.getByTestId('welcome-got-it').dblclick();
+  await expect(page.getByTestId('welcome-confetti')).toBeVisible();
+  expect(await permissionRequests()).toBe(1);
+  await expect(sheet).toHaveCount(0, { timeout: 3000 });
+
+  await change('local-43');
+  await change('9a7d-another-real-one');
+  await page.waitForTimeout(1200);
+  await expect(page.getByTestId('welcome-sheet')).toHaveCount(0);
+  expect(await permissionRequests()).toBe(1);
+});
