@@ -34,11 +34,15 @@ export function StoryImage({ page, controller }: MediaProps) {
   // An animated picture freezes while the page is paused.
   useEffect(() => {
     const view = image.current as unknown as {
-      startAnimating?: () => void;
-      stopAnimating?: () => void;
+      startAnimating?: () => Promise<void> | void;
+      stopAnimating?: () => Promise<void> | void;
     } | null;
-    if (loader.animating) view?.startAnimating?.();
-    else view?.stopAnimating?.();
+    const toggle = loader.animating ? view?.startAnimating : view?.stopAnimating;
+    if (toggle === undefined || loader.state !== LoadState.success) return;
+    // A view without animation control (a still picture, a test renderer) just keeps showing.
+    Promise.resolve()
+      .then(() => toggle.call(view))
+      .catch(() => undefined);
   });
   return (
     <View style={styles.page} testID={`story-image-${page.storyId}`}>
