@@ -36,12 +36,23 @@ function Decoration({ heights }: { heights: number[] }) {
 
 const Strip = observer(function Strip({ controller }: { controller: MusicTrimScreenController }) {
   const scroller = useRef<ScrollView>(null);
+  // A move asked for before the bars are laid out is made again once the strip has its width.
+  const target = useRef<number | null>(null);
   useEffect(() => {
     controller.attachScroller({
-      animateTo: (offset) => scroller.current?.scrollTo({ x: offset, animated: true }),
+      animateTo: (offset) => {
+        target.current = offset;
+        scroller.current?.scrollTo({ x: offset, animated: true });
+      },
     });
     return () => controller.attachScroller(null);
   }, [controller]);
+  const onContentSizeChange = (width: number) => {
+    const offset = target.current;
+    if (offset === null || width < offset + BOX_WIDTH) return;
+    target.current = null;
+    scroller.current?.scrollTo({ x: offset, animated: true });
+  };
   const first = controller.previousBar;
   const last = controller.currentBars;
   return (
@@ -55,6 +66,7 @@ const Strip = observer(function Strip({ controller }: { controller: MusicTrimScr
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={(event) => controller.onScroll(event.nativeEvent.contentOffset.x)}
+        onContentSizeChange={onContentSizeChange}
         style={{ width: BOX_WIDTH, flexGrow: 0 }}
         contentContainerStyle={styles.bars}
       >
