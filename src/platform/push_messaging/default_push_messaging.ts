@@ -1,7 +1,7 @@
 import { LocalPushMessaging } from './local';
 import type { PushMessaging } from './types';
 
-/** Native builds keep the in-memory stand-in until their adapter lands. */
+/** Tests and any platform without its own adapter keep the in-memory stand-in. */
 export function createPushMessaging(): PushMessaging {
   return new LocalPushMessaging();
 }
