@@ -102,7 +102,8 @@ export function ColorFilterPageViewList({ onPageChange, initialPage }: ColorFilt
 }
 
 const styles = StyleSheet.create({
-  strip: { height: STRIP_HEIGHT, width: '100%' },
+  // Page indexes follow the scroll offset from the start, so the strip keeps its order in RTL too.
+  strip: { height: STRIP_HEIGHT, width: '100%', direction: 'ltr' },
   item: { height: STRIP_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   sample: {
     width: SAMPLE_SIZE,
