@@ -9,6 +9,7 @@ import { KeyValueStore } from '@/platform/kv_store/key_value_store';
 import { MemoryKeyValueBackend } from '@/platform/kv_store/local';
 import { LocalPushMessaging } from '@/platform/push_messaging/local';
 import { FirebaseNotificationManager } from '@/services/firebase_notification_manager';
+import { relayChatPush } from '@/common/managers/chat/story_reply_sender';
 import { NotificationService } from './notification_service';
 
 const service = NotificationService.shared;
@@ -71,6 +72,22 @@ describe('NotificationService.sendToSingleUser', () => {
     service.sendToSingleUser('b', 0, 't', '');
     const [json] = await relayed(1);
     expect(json).toContain('"data":{"conversation_id":null,"body":"b","title":"t"},"token":""');
+  });
+
+  it('carries a chat push with its conversation id, a story reply among them', async () => {
+    server.answerJson({ status: true });
+    relayChatPush({
+      toUserId: 9,
+      title: 'Ann',
+      body: 'nice story',
+      deviceType: 0,
+      deviceToken: 'tok-9',
+      conversationId: '7_9',
+    });
+    expect(await relayed(1)).toEqual([
+      '{"message":{"apns":{"payload":{"aps":{"sound":"default"}}},' +
+        '"data":{"conversation_id":"7_9","body":"nice story","title":"Ann"},"token":"tok-9"}}',
+    ]);
   });
 
   it('lets a failed relay pass quietly', async () => {

@@ -1,3 +1,4 @@
+import { NotificationService } from '@/common/api_service/notification_service';
 import { Loggers } from '@/common/managers/loggers';
 import { SessionManager } from '@/common/managers/session_manager';
 import { ChatUserRoom, ChatUserRoomType } from '@/models/chat_user_room';
@@ -28,9 +29,12 @@ export interface ChatSendDeps {
 
 export type SendOutcome = 'sent' | 'iAmBlocked' | 'iBlocked' | 'noPeer';
 
-/** Until the push relay is wired, a chat push is only logged. */
-export function logChatPush(push: ChatPush): void {
-  Loggers.info(`Chat push to user ${push.toUserId} in ${push.conversationId}: ${push.body}`);
+/** The peer's phone rings through the backend's push relay. */
+export function relayChatPush(push: ChatPush): void {
+  Loggers.info(`Chat push to user ${push.toUserId} in ${push.conversationId}`);
+  NotificationService.shared.sendToSingleUser(push.body, push.deviceType, push.title, push.deviceToken, {
+    conversationId: push.conversationId,
+  });
 }
 
 /** The peer's row counts as a chat when the peer follows the sender. */
@@ -96,7 +100,7 @@ export async function sendOneToOne(
     db.doc(`chats/${conversationId}/messages/${id}`).set(message.toJson()),
   ];
   if (other.is_push_notifications === 1) {
-    (deps.push ?? logChatPush)({
+    (deps.push ?? relayChatPush)({
       toUserId: otherId,
       title: me?.full_name ?? '',
       body: preview,
