@@ -43,10 +43,11 @@ export function ColorFilterPageViewList({ onPageChange, initialPage }: ColorFilt
     const current = pageAt(event.nativeEvent.contentOffset.x, itemWidth);
     setPage(current);
     const nearest = Math.min(looks.length - 1, Math.max(0, Math.round(current)));
-    if (nearest !== centred.current) {
-      centred.current = nearest;
+    // A fast fling can pass several samples in one step: each one passed is reported.
+    while (centred.current !== nearest) {
+      centred.current += nearest > centred.current ? 1 : -1;
       HapticManager.shared.lightImpact();
-      onPageChange(nearest);
+      onPageChange(centred.current);
     }
   };
 
