@@ -78,6 +78,13 @@ async function viewerInPlace(page: Page): Promise<void> {
   await expect.poll(async () => (await viewer(page).boundingBox())?.y).toBe(0);
 }
 
+/** Waits for a user's page to have slid into place after a change of user. */
+async function userInPlace(page: Page): Promise<void> {
+  await expect
+    .poll(async () => Math.round((await page.getByTestId('story-view').boundingBox())?.x ?? -1))
+    .toBe(0);
+}
+
 async function openUser(page: Page, userId: number): Promise<void> {
   await page.getByTestId(`story-user-${userId}`).click();
   await viewerInPlace(page);
@@ -189,6 +196,7 @@ test.describe('story viewer', () => {
     await page.mouse.move(60, 428, { steps: 5 });
     await page.mouse.up();
     await expect(ownerName(page)).toHaveText(second.full_name);
+    await userInPlace(page);
 
     // Back on that user's first page asks for the previous user.
     const secondFirst = page.getByTestId(new RegExp(`^story-(image|video)-${second.stories[0].id}$`));
@@ -196,6 +204,7 @@ test.describe('story viewer', () => {
     await expect(secondFirst).toBeVisible();
     await tapBackStrip(page);
     await expect(ownerName(page)).toHaveText(first.full_name);
+    await userInPlace(page);
   });
 
   test('a story is reported each time it starts, never once the viewer is among its viewers', async ({

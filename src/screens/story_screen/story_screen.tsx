@@ -1,6 +1,6 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '@/common/controller/use_controller';
 import { AddToCartAnimation, type FlightLayer } from '@/library/add_to_cart/add_to_cart_animation';
@@ -25,13 +25,14 @@ export const StoryScreen = observer(function StoryScreen({ users, startIndex, cl
   const controller = useController(() => new StoryScreenController({ users, startIndex, close }));
   const insets = useSafeAreaInsets();
   // A sheet is as tall as what it holds: the viewer takes the whole window.
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
   const input = useRef<TextInput>(null);
   const target = useRef<View>(null);
   const flights = useRef<FlightLayer | null>(null);
   const index = controller.currentIndex;
   const pages = controller.pagesPerUser[index] ?? [];
   const page = pages.find((p) => !p.shown) ?? pages[pages.length - 1] ?? null;
+  const slide = useUserSlide(index, width, isLayoutRtl());
 
   const measureTarget = useCallback(
     () =>
@@ -58,7 +59,7 @@ export const StoryScreen = observer(function StoryScreen({ users, startIndex, cl
   return (
     <View style={[styles.screen, { height }]} testID="story-screen">
       <AddToCartAnimation target={measureTarget} onRunner={keepRunner}>
-        <View style={styles.pageArea}>
+        <Animated.View style={[styles.pageArea, { transform: [{ translateX: slide }] }]}>
           <StoryView
             key={index}
             pages={pages}
@@ -83,7 +84,7 @@ export const StoryScreen = observer(function StoryScreen({ users, startIndex, cl
               </>
             }
           />
-        </View>
+        </Animated.View>
         <View style={{ paddingBottom: insets.bottom }}>
           <StoryReplyRow page={page} controller={controller} inputRef={input} />
         </View>
@@ -92,6 +93,32 @@ export const StoryScreen = observer(function StoryScreen({ users, startIndex, cl
   );
 });
 StoryScreen.displayName = 'StoryScreen';
+
+const USER_SLIDE_MS = 500;
+
+/**
+ * The next user's page slides in from the end side (the previous user's from the start side) over
+ * 500 ms; transforms are physical, so the sides swap in a right-to-left layout.
+ */
+function useUserSlide(index: number, width: number, rtl: boolean): Animated.Value {
+  const [offset] = useState(() => new Animated.Value(0));
+  const shown = useRef(index);
+  useEffect(() => {
+    if (shown.current === index) return undefined;
+    const forward = index > shown.current;
+    shown.current = index;
+    offset.setValue((forward ? 1 : -1) * (rtl ? -width : width));
+    const animation = Animated.timing(offset, {
+      toValue: 0,
+      duration: USER_SLIDE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [index, offset, rtl, width]);
+  return offset;
+}
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: '#000000' },
