@@ -43,6 +43,14 @@ export const OneSignalService = {
     }
   },
 
+  logoutUser(): void {
+    try {
+      platform().pushLink.logout();
+    } catch (error) {
+      Loggers.error(`OneSignal logout error: ${String(error)}`);
+    }
+  },
+
   requestPermission(): Promise<boolean> {
     return platform()
       .pushLink.requestPermission()

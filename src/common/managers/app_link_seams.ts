@@ -1,5 +1,6 @@
 import { NotificationService } from '@/common/api_service/notification_service';
 import { FirebaseNotificationManager } from '@/services/firebase_notification_manager';
+import { OneSignalService } from '@/services/one_signal_service';
 import { platform } from '@/platform';
 import { Loggers } from './loggers';
 import { SessionManager } from './session_manager';
@@ -46,9 +47,13 @@ export function unsubscribeRoomTopics(userId: number): void {
   if (!SessionManager.shared.isLogin()) endPushForSignedOutDevice();
 }
 
-/** Stops the call watcher and forgets the device token, so the old account's pushes go nowhere. */
+/**
+ * Stops the call watcher, unlinks the push service's user and forgets the device token, so the old
+ * account's pushes go nowhere.
+ */
 export function endPushForSignedOutDevice(): void {
   VoiceCallManager.shared.stop();
+  OneSignalService.logoutUser();
   void platform()
     .pushMessaging.deleteToken()
     .catch((error: unknown) => Loggers.warning(`Push token not forgotten: ${String(error)}`));

@@ -3,6 +3,7 @@ import type { PushAccountLink, SubscriptionListener } from './types';
 export type PushLinkCall =
   | { op: 'initialize'; appId: string }
   | { op: 'login'; externalId: string; email: string | null }
+  | { op: 'logout' }
   | { op: 'requestPermission' };
 
 /** What tests read and do on the page: the calls made, and a new subscription id as the service would give. */
@@ -28,6 +29,10 @@ export class RecordingPushAccountLink implements PushAccountLink {
 
   login(externalId: string, email: string | null): void {
     this.calls.push({ op: 'login', externalId, email });
+  }
+
+  logout(): void {
+    this.calls.push({ op: 'logout' });
   }
 
   addClickListener(_listener: (title: string | null) => void): void {

@@ -4,6 +4,8 @@ export type SubscriptionListener = (subscriptionId: string | null) => void;
 export interface PushAccountLink {
   initialize(appId: string): Promise<void>;
   login(externalId: string, email: string | null): void;
+  /** Unlinks the device from the account, so the next user of the device gets none of its pushes. */
+  logout(): void;
   /** Taps on the service's notifications, by title. */
   addClickListener(listener: (title: string | null) => void): void;
   /** The service's notifications arriving in the foreground, by title; each is then displayed. */
