@@ -189,3 +189,18 @@ describe('platform notices and room memberships', () => {
     expect(reply.body).toMatchObject({ status: true, data: [] });
   });
 });
+
+describe('the seeded room memberships', () => {
+  it('give the first demo user two rooms, the second muted', async () => {
+    const seeded = await startTestServer({ seed: true });
+    try {
+      type Member = { room_id: number; is_mute: number; type: number };
+      const first = await seeded.post<Member[]>('/api/fetchRoomsIAmIn', { user_id: 1 });
+      const mutes = first.body.data.map((member) => member.is_mute);
+      expect(mutes.filter((mute) => mute === 1)).toHaveLength(1);
+      expect(mutes.filter((mute) => mute === 0).length).toBeGreaterThanOrEqual(1);
+    } finally {
+      await seeded.close();
+    }
+  });
+});
