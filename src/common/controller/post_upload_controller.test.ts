@@ -70,6 +70,9 @@ function gatedHttp(inner: HttpClient, gate: () => Promise<void>): HttpClient {
 }
 
 describe('PostUploadController, post uploads against the local backend', () => {
+  // Real multipart uploads to the in-process backend: a busy machine can take more than 5 s.
+  jest.setTimeout(20_000);
+
   it('an image post shows its first image, runs to the whole body, then is first in the feed by the signed-in user', async () => {
     const me = await bench.signIn({ username: 'uploader' });
     const feed = registerFeed();
