@@ -6,6 +6,7 @@ import { startTestServer, TEST_API_KEY, type TestServer } from '../test_server';
 
 /** The web build's adapter against the real hub; Node has no WebSocket of its own before 22. */
 let server: TestServer;
+const made: HubPushMessaging[] = [];
 const globals = globalThis as unknown as Record<string, unknown>;
 
 class MemoryStorage {
@@ -26,6 +27,7 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(async () => {
+  for (const messaging of made) messaging.close();
   delete globals.WebSocket;
   await server.close();
 });
@@ -43,6 +45,7 @@ function client(storage = new MemoryStorage()): { messaging: HubPushMessaging; r
     `${server.baseUrl.replace('http', 'ws')}${PUSH_HUB_PATH}`,
     storage as unknown as Storage,
   );
+  made.push(messaging);
   const received: PushMessage[] = [];
   messaging.onMessage((message) => received.push(message));
   return { messaging, received };

@@ -48,6 +48,7 @@ export class HubPushMessaging implements PushMessaging {
   private readonly messageListeners: PushMessageListener[] = [];
   private readonly openedListeners: PushMessageListener[] = [];
   private readonly open = new Map<number, Notification>();
+  private closed = false;
   readonly shown: LocalNotice[] = [];
 
   constructor(
@@ -139,6 +140,13 @@ export class HubPushMessaging implements PushMessaging {
     return Promise.resolve();
   }
 
+  /** Leaves the hub for good: no reconnecting. */
+  close(): void {
+    this.closed = true;
+    this.socket?.close();
+    this.socket = null;
+  }
+
   private emitTap(message: PushMessage): void {
     for (const listener of this.openedListeners) listener(message);
   }
@@ -153,7 +161,7 @@ export class HubPushMessaging implements PushMessaging {
   }
 
   private connect(): void {
-    if (this.socket !== null || typeof WebSocket === 'undefined') return;
+    if (this.closed || this.socket !== null || typeof WebSocket === 'undefined') return;
     const socket = new WebSocket(this.hubURL);
     this.socket = socket;
     socket.onopen = () => {
@@ -161,7 +169,8 @@ export class HubPushMessaging implements PushMessaging {
     };
     socket.onmessage = (event: MessageEvent) => this.receive(String(event.data));
     socket.onclose = () => {
-      this.socket = null;
+      if (this.socket === socket) this.socket = null;
+      if (this.closed) return;
       // A hub that restarts has forgotten us: say again who we are.
       if (this.token !== null) this.pending.unshift(JSON.stringify({ register: this.token }));
       for (const topic of this.topics) this.pending.push(JSON.stringify({ subscribe: topic }));
