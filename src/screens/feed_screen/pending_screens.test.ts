@@ -30,7 +30,6 @@ describe('pending screens', () => {
   const user = new User({ id: 9 });
 
   it.each<[string, () => void, string]>([
-    ['the notifications', () => pending.openNotifications(), '/PlaceholderScreen'],
     ['the wallet', () => pending.openWallet(), '/PlaceholderScreen'],
     ['the audio spaces', () => pending.openAudioSpaces(), '/PlaceholderScreen'],
     ['the random-profile finder', () => pending.openRandomProfiles(), '/PlaceholderScreen'],
@@ -58,6 +57,7 @@ describe('pending screens', () => {
     ['the profile', () => pending.openProfile(9), '/ProfileScreen'],
     ['the side menu', () => pending.openSideMenu(), '/SideMenuDrawer'],
     ['the search', () => pending.openSearch(), '/SearchScreen'],
+    ['the notifications', () => pending.openNotifications(), '/NotificationScreen'],
   ])('%s loads on demand and opens', async (_name, open, route) => {
     open();
     for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();
