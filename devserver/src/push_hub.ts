@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { onUpgrade } from './upgrade_routes';
 
 export const PUSH_HUB_PATH = '/push/hub';
 
@@ -59,8 +60,7 @@ export class PushHub {
   private nextId = 1;
 
   attach(app: FastifyInstance): void {
-    app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-      if (new URL(request.url ?? '/', 'http://hub').pathname !== PUSH_HUB_PATH) return;
+    onUpgrade(app.server, PUSH_HUB_PATH, (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       this.wss.handleUpgrade(request, socket, head, (ws) => this.connect(ws));
     });
     app.addHook('onClose', async () => {

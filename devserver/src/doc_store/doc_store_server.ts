@@ -16,6 +16,7 @@ import { DocumentDbError, type Unsubscribe } from '@/platform/document_db/types'
 import type { Db } from '../database';
 import { DocumentPersistence } from './doc_store_persistence';
 import { DocumentStore } from './document_store';
+import { onUpgrade, refuseUpgrade } from '../upgrade_routes';
 
 export const DOC_STORE_PATH = '/docdb';
 
@@ -47,14 +48,10 @@ export class DocStoreServer {
     this.report = options.reportError ?? ((message, error) => console.error(message, error));
   }
 
-  /** Takes the upgrades for /docdb on this HTTP server; others are left to their own handlers. */
+  /** Takes the upgrades for /docdb on this HTTP server. */
   attach(server: Server): void {
-    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    onUpgrade(server, DOC_STORE_PATH, (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(request.url ?? '/', 'http://localhost');
-      if (url.pathname !== DOC_STORE_PATH) {
-        if (server.listenerCount('upgrade') === 1) refuseUpgrade(socket, 404, 'Not Found');
-        return;
-      }
       const apikey = url.searchParams.get('apikey');
       if (apikey !== null && apikey !== this.options.apiKey) {
         refuseUpgrade(socket, 401, 'Unauthorized');
@@ -108,10 +105,6 @@ export class DocStoreServer {
     if (authenticated) session.ready();
     else session.awaitHello(this.options.helloTimeoutMs ?? 10_000);
   }
-}
-
-function refuseUpgrade(socket: Duplex, status: number, text: string): void {
-  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 function wireError(error: unknown): { code: WireErrorCode; message: string } | null {
