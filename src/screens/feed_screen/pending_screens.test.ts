@@ -43,13 +43,14 @@ describe('pending screens', () => {
     expect(nav.names()).toEqual(['/Home', route]);
   });
 
-  it.each<[string, (id: number) => void]>([
-    ['shared rooms', (id) => pending.openSingleRoom(id)],
-  ])('pushes %s even over the same placeholder', (_name, open) => {
-    open(1);
-    open(2);
-    expect(nav.names()).toHaveLength(3);
-  });
+  it.each<[string, (id: number) => void]>([['shared rooms', (id) => pending.openSingleRoom(id)]])(
+    'pushes %s even over the same placeholder',
+    (_name, open) => {
+      open(1);
+      open(2);
+      expect(nav.names()).toHaveLength(3);
+    },
+  );
 
   it.each<[string, () => void, string]>([
     ['the hashtag screen', () => pending.openTagScreen('#sun'), '/TagScreen'],
