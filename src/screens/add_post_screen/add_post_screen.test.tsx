@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import { ControllerRegistry } from '@/common/controller/registry';
 import { SessionManager } from '@/common/managers/session_manager';
 import { Settings } from '@/models/settings';
@@ -10,6 +11,9 @@ import { openSession } from '../../../test/session_fixture';
 import { AddPostController } from './add_post_controller';
 import { AddPostScreen } from './add_post_screen';
 import { pageBarWidth } from './preview_post_images_page_view';
+
+/** Changes the controller's state the way its own actions do, then lets the view catch up. */
+const change = (edit: () => unknown) => act(() => void runInAction(edit));
 
 const image = (name: string) => ({ path: `/picked/${name}.jpg`, width: 800, height: 600 });
 
@@ -28,7 +32,7 @@ describe('AddPostScreen', () => {
 
   it('the Post button stays grey with media held until a text is typed', async () => {
     const controller = await shown();
-    act(() => controller.images.push(image('a')));
+    change(() => controller.images.push(image('a')));
     expect(screen.getByTestId('post-button')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('post-text'), 'hello');
     expect(screen.getByTestId('post-button')).toBeEnabled();
@@ -43,9 +47,9 @@ describe('AddPostScreen', () => {
 
   it('a link preview that arrives while images are held shows instead of the pager; the images stay', async () => {
     const controller = await shown();
-    act(() => controller.images.push(image('a'), image('b')));
+    change(() => controller.images.push(image('a'), image('b')));
     expect(screen.getByTestId('preview-images')).toBeTruthy();
-    act(() => {
+    change(() => {
       controller.linkPreview = new UrlMetadata({ title: 'A page', url: 'https://a.example' });
     });
     expect(screen.getByTestId('composer-link-preview')).toBeTruthy();
@@ -55,7 +59,7 @@ describe('AddPostScreen', () => {
 
   it('with a recorded clip no link preview card and no add-media buttons show', async () => {
     const controller = await shown();
-    act(() => {
+    change(() => {
       controller.setAudioPlayer('/rec/a.m4a', new LocalWaveAudio().create(), [0.2]);
       controller.linkPreview = new UrlMetadata({ title: 'A page' });
     });
@@ -66,9 +70,9 @@ describe('AddPostScreen', () => {
 
   it('at the image limit the add button goes; deleting one brings it back, and the last brings the buttons', async () => {
     const controller = await shown(2);
-    act(() => controller.images.push(image('a')));
+    change(() => controller.images.push(image('a')));
     expect(screen.getByTestId('preview-add-image')).toBeTruthy();
-    act(() => controller.images.push(image('b')));
+    change(() => controller.images.push(image('b')));
     expect(screen.queryByTestId('preview-add-image')).toBeNull();
     fireEvent.press(screen.getByTestId('preview-remove-image'));
     expect(screen.getByTestId('preview-add-image')).toBeTruthy();
@@ -80,7 +84,7 @@ describe('AddPostScreen', () => {
     const videos = new LocalVideoPlayerPort();
     configurePlatform({ videoPlayer: videos });
     const controller = await shown();
-    act(() => {
+    change(() => {
       controller.video = { path: '/picked/clip.mp4' };
       controller.videoPlayer = videos.create({ uri: '/picked/clip.mp4' });
     });

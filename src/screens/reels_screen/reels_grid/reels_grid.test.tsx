@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { observable, type IObservableArray, type IObservableValue } from 'mobx';
+import { observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
 import { routeTable } from '@/common/managers/route_table';
 import { ContextMenuElement } from '@/common/widgets/context_menu';
 import type { PopupMenuEntry } from '@/common/widgets/popup_menu';
@@ -92,7 +92,7 @@ describe('ReelsGrid', () => {
     );
     expect(screen.queryByTestId('reel-grid-cell-3')).toBeNull();
     act(() => {
-      reels.push(new Reel({ id: 3 }));
+      runInAction(() => reels.push(new Reel({ id: 3 })));
     });
     expect(screen.getByTestId('reel-grid-cell-3')).toBeTruthy();
   });
