@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { en } from '../src/localization/tables/en';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
+import { type LocalBackend, callApi as api } from './support/local_backend';
 import { createCompleteUser, passOnBoarding, storeSignedIn } from './support/session';
 
 interface PostJson {
@@ -22,19 +22,6 @@ interface StoredReport {
   subject_id: number;
   reason: string;
   description: string;
-}
-
-async function api<T>(
-  backend: LocalBackend,
-  apiPath: string,
-  fields: Record<string, string | number>,
-): Promise<T> {
-  const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
-    method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
-  });
-  return ((await reply.json()) as { data: T }).data;
 }
 
 const feedOf = (backend: LocalBackend, viewer: number) =>

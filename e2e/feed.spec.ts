@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
+import { type LocalBackend, callApi as api } from './support/local_backend';
 import { createCompleteUser, storeSignedIn } from './support/session';
 
 interface SeededPost {
@@ -11,15 +11,6 @@ interface SeededPost {
   likes_count: number;
   content: { content_type: number }[];
   user: { id: number; full_name: string };
-}
-
-async function api<T>(backend: LocalBackend, apiPath: string, fields: Record<string, string>): Promise<T> {
-  const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
-    method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return ((await reply.json()) as { data: T }).data;
 }
 
 /** The feed's first page as the backend gives it to this reader. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
+import { type LocalBackend, callApi as api } from './support/local_backend';
 import { createCompleteUser, storeSignedIn } from './support/session';
 
 interface UserJson {
@@ -13,20 +13,6 @@ interface UserJson {
 interface PostJson {
   id: number;
   user_id: number;
-}
-
-async function api<T>(
-  backend: LocalBackend,
-  apiPath: string,
-  fields: Record<string, string | number>,
-): Promise<T> {
-  const body = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)]));
-  const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
-    method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
-  });
-  return ((await reply.json()) as { data: T }).data;
 }
 
 const profileOf = (backend: LocalBackend, viewer: number, userId: number) =>

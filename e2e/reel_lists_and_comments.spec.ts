@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
+import { type LocalBackend, callApi as api } from './support/local_backend';
 import { createCompleteUser, storeSignedIn } from './support/session';
 
 interface ReelJson {
@@ -15,20 +15,6 @@ interface ReelCommentJson {
   id: number;
   user_id: number;
   description: string;
-}
-
-async function api<T>(
-  backend: LocalBackend,
-  apiPath: string,
-  fields: Record<string, string | number>,
-): Promise<T> {
-  const body = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)]));
-  const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
-    method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
-  });
-  return ((await reply.json()) as { data: T }).data;
 }
 
 const forYouReels = (backend: LocalBackend, viewer: number) =>

@@ -19,6 +19,21 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** Posts a form to one of the backend's API paths, as the app does, and hands back the reply's `data`. */
+export async function callApi<T>(
+  backend: LocalBackend,
+  apiPath: string,
+  fields: Record<string, string | number>,
+): Promise<T> {
+  const body = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)]));
+  const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
+    method: 'POST',
+    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    body: body.toString(),
+  });
+  return ((await reply.json()) as { data: T }).data;
+}
+
 export interface LocalBackend {
   url: string;
   dataDir: string;
