@@ -1,5 +1,10 @@
+import { UserService } from '@/common/api_service/user_service';
 import { SessionManager } from '@/common/managers/session_manager';
-import { CALLS_COLLECTION } from '@/common/managers/voice_call_manager';
+import {
+  CALLS_COLLECTION,
+  DEFAULT_CALLER_NAME,
+  callScreenOpener,
+} from '@/common/managers/voice_call_manager';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { DocumentDb } from '@/platform/document_db/document_db';
@@ -132,6 +137,13 @@ describe('the tap routing table', () => {
 
 describe('a tapped call', () => {
   const call = (fields: WriteData) => db.collection(CALLS_COLLECTION).doc('c1').set(fields);
+  const ringingFromEve: WriteData = {
+    receiverId: 7,
+    status: 'dialing',
+    channelId: 'ch',
+    callerName: 'Eve',
+    callerImage: 'eve.jpg',
+  };
 
   it.each([
     ['no call document', null, false],
@@ -143,5 +155,39 @@ describe('a tapped call', () => {
     expect(await openCallFromPush('c1')).toBe(opened);
     await settle();
     expect(nav.names().includes('/VoiceCallScreen')).toBe(opened);
+  });
+
+  it("shows the caller's profile, not the names in the push or the call document", async () => {
+    const profile = jest.spyOn(UserService.shared, 'fetchProfile').mockImplementation((id, completion) => {
+      if (id === 12) completion(new User({ id: 12, full_name: 'Dee', profile: 'uploads/dee.jpg' }));
+      return Promise.resolve();
+    });
+    const opened = jest.spyOn(callScreenOpener, 'open');
+    await call({ ...ringingFromEve, callerId: 12 });
+    await manager().init();
+    push.tap(message('t', { type: 'call', callId: 'c1', title: 'Mallory', image: 'mallory.jpg' }));
+    for (let i = 0; i < 5 && opened.mock.calls.length === 0; i++) await settle();
+    expect(opened.mock.calls).toEqual([
+      [{ callId: 'c1', channelId: 'ch', callerName: 'Dee', callerImage: 'uploads/dee.jpg' }],
+    ]);
+    expect(profile).toHaveBeenCalledWith(12, expect.any(Function));
+    opened.mockRestore();
+    profile.mockRestore();
+  });
+
+  it.each([
+    ['a caller whose profile cannot be read', 12],
+    ['a call document without a caller id', undefined],
+  ])('falls back to the default name and no picture for %s', async (_name, callerId) => {
+    const profile = jest.spyOn(UserService.shared, 'fetchProfile').mockResolvedValue(undefined);
+    const opened = jest.spyOn(callScreenOpener, 'open');
+    await call(callerId === undefined ? ringingFromEve : { ...ringingFromEve, callerId });
+    expect(await openCallFromPush('c1')).toBe(true);
+    expect(opened.mock.calls).toEqual([
+      [{ callId: 'c1', channelId: 'ch', callerName: DEFAULT_CALLER_NAME, callerImage: '' }],
+    ]);
+    expect(profile).toHaveBeenCalledTimes(callerId === undefined ? 0 : 1);
+    opened.mockRestore();
+    profile.mockRestore();
   });
 });

@@ -1,15 +1,32 @@
+import { UserService } from '@/common/api_service/user_service';
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
-import { CALLS_COLLECTION, callScreenOpener, incomingCallOf } from '@/common/managers/voice_call_manager';
+import {
+  CALLS_COLLECTION,
+  DEFAULT_CALLER_NAME,
+  callScreenOpener,
+  type IncomingCall,
+} from '@/common/managers/voice_call_manager';
+import type { User } from '@/models/user';
 import { platform } from '@/platform';
 import { openProfile, openSingleReel } from '@/screens/feed_screen/pending_screens';
 import { openSinglePost } from '@/screens/post/post_list_openers';
 import { TARGET_ROUTES, type PushTarget } from './push_routing';
 
+async function callerProfile(callerId: unknown): Promise<User | null> {
+  if (typeof callerId !== 'number' || !Number.isInteger(callerId) || callerId <= 0) return null;
+  let found: User | null = null;
+  await UserService.shared.fetchProfile(callerId, (user) => {
+    found = user;
+  });
+  return found;
+}
+
 /**
- * A push names a call, but only the call document says whether it is still ringing for this user;
- * the caller's name and picture are taken from it, never from the push.
+ * A push names a call, but only the call document says whether it is still ringing for this user.
+ * Anyone can send a push and the caller writes the call document, so the name and picture shown
+ * come from the caller's profile on the backend.
  */
 export async function openCallFromPush(callId: string): Promise<boolean> {
   if (callId === '') return false;
@@ -18,7 +35,15 @@ export async function openCallFromPush(callId: string): Promise<boolean> {
     const me = SessionManager.shared.getUserID();
     if (!doc.exists || me === 0 || doc.get('receiverId') !== me || doc.get('status') !== 'dialing')
       return false;
-    callScreenOpener.open(incomingCallOf(doc));
+    const caller = await callerProfile(doc.get('callerId'));
+    const channelId = doc.get('channelId');
+    const call: IncomingCall = {
+      callId: doc.id,
+      channelId: typeof channelId === 'string' ? channelId : '',
+      callerName: caller?.full_name ?? DEFAULT_CALLER_NAME,
+      callerImage: caller?.profile ?? '',
+    };
+    callScreenOpener.open(call);
     return true;
   } catch (error) {
     Loggers.warning(`The call of a push could not be read: ${String(error)}`);
