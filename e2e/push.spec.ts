@@ -113,8 +113,19 @@ test("a comment and a like reach the post's owner once each, are listed For You,
   await reachable(backend, b);
   const postId = await textPostOf(backend, b.id);
 
-  await api(backend, 'addComment', { user_id: a.id, post_id: postId, desc: 'Lovely' });
-  await api(backend, 'likePost', { user_id: a.id, post_id: postId });
+  // Ann opens Bea's post from its share link, then comments on it and likes it.
+  await a.page.goto(`/s/${Buffer.from(`post_${postId}`).toString('base64').replace(/=/g, '')}`);
+  const single = a.page.getByTestId('single-post-screen');
+  await expect(single.getByTestId(`post-card-${postId}`)).toBeVisible();
+  await single.getByTestId(`post-comment-${postId}`).click();
+  const sheet = a.page.getByTestId('comment-sheet');
+  await sheet.getByTestId('comment-field').fill('Lovely');
+  await sheet.getByTestId('comment-send').click();
+  await expect(single.getByTestId(`post-comment-${postId}`)).toHaveText('1');
+  await sheet.getByTestId('x-mark-button').click();
+  await expect(sheet).toBeHidden();
+  await single.getByTestId(`post-like-${postId}`).click();
+  await expect(single.getByTestId(`post-like-count-${postId}`)).toHaveText('1');
   const expected = ['probe', en.hasCommentedToYourPost, en.hasLikedYourPost];
   await expect.poll(() => shownOn(b.page)).toEqual(expected);
   await b.page.waitForTimeout(300);
@@ -173,7 +184,7 @@ test('a signed-out device gets nothing sent to its old token; signed in again, i
   );
   await b.page.getByTestId('setting-log-out').click();
   await b.page.getByTestId('confirmation-sheet-button').click();
-  await expect(b.page.getByTestId('tab-bar-screen')).toHaveCount(0);
+  await expect(b.page.getByTestId('login-google')).toBeVisible();
   // The sign-in screen asks for a token again at once: a new one, never the old.
   await expect.poll(() => b.page.evaluate(() => localStorage.getItem('vorn_push_token'))).not.toBe(b.token);
 
@@ -182,9 +193,19 @@ test('a signed-out device gets nothing sent to its old token; signed in again, i
   expect(await shownOn(b.page)).toEqual(['probe']);
   expect(await shownOn(other.page)).toEqual([]);
 
-  // Signed in again: the device has a new token, and the sign-in hands it to the backend.
-  await storeSignedIn(b.page, { id: b.id, is_push_notifications: 1, full_name: 'Bea' });
-  await b.page.reload();
+  // Signed in again through the account chooser: the sign-in hands the device's new token to the backend.
+  const popupOpened = b.page.waitForEvent('popup');
+  await b.page.getByTestId('login-google').click();
+  const chooser = await popupOpened;
+  await chooser.locator('#other [name=email]').fill('bea@example.com');
+  await chooser.locator('#other [name=fullName]').fill('Bea');
+  // Choosing closes the chooser window at once.
+  await chooser
+    .locator('#other button[type=submit]')
+    .click({ noWaitAfter: true })
+    .catch((error: Error) => {
+      if (!chooser.isClosed()) throw error;
+    });
   await expect(b.page.getByTestId('tab-bar-screen')).toBeVisible();
   await expect.poll(() => b.page.evaluate(() => localStorage.getItem('vorn_push_token'))).not.toBeNull();
   const fresh = (await b.page.evaluate(() => localStorage.getItem('vorn_push_token'))) ?? '';
