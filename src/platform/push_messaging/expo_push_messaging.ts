@@ -1,4 +1,6 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
+import { backgroundPayloadMessage } from './background_payload';
 import type {
   BackgroundMessageHandler,
   LocalNotice,
@@ -32,6 +34,8 @@ function messageOf(notification: Notifications.Notification): PushMessage {
   };
 }
 
+const BACKGROUND_TASK = 'vorn-background-push';
+
 /**
  * Android push messaging on expo-notifications: the device's own push token, topics, channels and
  * the notifications the app shows itself.
@@ -39,8 +43,16 @@ function messageOf(notification: Notifications.Notification): PushMessage {
 export class ExpoPushMessaging implements PushMessaging {
   private handlerSet = false;
 
-  registerBackgroundHandler(_handler: BackgroundMessageHandler): void {
-    // Messages that arrive in the background are shown by the system from their notification block.
+  /**
+   * The system shows a background message that has a notification block by itself; a data-only
+   * one reaches only this task, which runs at start-up of the headless bundle too.
+   */
+  registerBackgroundHandler(handler: BackgroundMessageHandler): void {
+    TaskManager.defineTask(BACKGROUND_TASK, async ({ data }) => {
+      const message = backgroundPayloadMessage(data);
+      if (message !== null) await handler(message);
+    });
+    void Notifications.registerTaskAsync(BACKGROUND_TASK).catch(() => undefined);
   }
 
   async requestPermission(): Promise<boolean> {
@@ -104,7 +116,7 @@ export class ExpoPushMessaging implements PushMessaging {
       content: {
         title: notice.title,
         body: notice.body,
-        data: {},
+        data: notice.data,
         sound: 'default',
         priority: Notifications.AndroidNotificationPriority.HIGH,
         autoDismiss: true,
