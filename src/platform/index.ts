@@ -16,6 +16,7 @@ import type { FileCache } from './file_cache/types';
 import type { WebViewPort } from './web_view/types';
 import type { Haptics } from './haptics/types';
 import type { MediaPicker } from './media_picker/types';
+import type { DocumentPicker } from './document_picker/types';
 import type { VideoThumbnailer } from './video_thumbnail/types';
 import type { AuthService } from './auth/types';
 import type { VideoPlayerPort } from './video_player/types';
@@ -74,6 +75,7 @@ export interface PlatformPorts {
   webView: WebViewPort;
   haptics: Haptics;
   mediaPicker: MediaPicker;
+  documentPicker: DocumentPicker;
   videoThumbnail: VideoThumbnailer;
   auth: AuthService;
   videoPlayer: VideoPlayerPort;
@@ -106,6 +108,9 @@ const adapters = {
   ),
   webView: new AdapterLoader(async () => (await import('./web_view/web_view')).PlatformWebView),
   mediaPicker: new AdapterLoader(async () => (await import('./media_picker/media_picker')).expoMediaPicker),
+  documentPicker: new AdapterLoader(
+    async () => (await import('./document_picker/document_picker')).expoDocumentPicker,
+  ),
   videoThumbnail: new AdapterLoader(
     async () => (await import('./video_thumbnail/video_thumbnail')).expoVideoThumbnailer,
   ),
@@ -154,6 +159,7 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
       ['pickImage', 'pickImages', 'takePhoto', 'pickVideo', 'videoDurationMs'],
       {},
     ),
+  documentPicker: () => lazyPort(adapters.documentPicker, ['pickDocument'], {}),
   videoThumbnail: () => lazyPort(adapters.videoThumbnail, ['thumbnailFile', 'thumbnailBytes'], {}),
   // Like the SDK while it reads the stored account back, there is no current user until it loads.
   auth: () =>

@@ -3,17 +3,27 @@ import { DIALOG_ROUTE, Navigate, type RouteHandle } from '@/common/managers/navi
 import { SessionManager } from '@/common/managers/session_manager';
 import { Settings } from '@/models/settings';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
+import { LocalDocumentPicker } from '@/platform/document_picker/local';
 import { useSetupBench } from '@/screens/profile_setup/setup_test_bench';
-import { ProfileVerificationController, documentName } from './profile_verification_controller';
+import {
+  INVALID_DOCUMENT_MESSAGE,
+  ProfileVerificationController,
+  documentName,
+} from './profile_verification_controller';
 
 const bench = useSetupBench();
+let documents = new LocalDocumentPicker();
+
+function chosenDocument(): { path: string; name: string; mimeType: string } {
+  return { path: bench.imageFile(), name: 'id.jpg', mimeType: 'image/jpeg' };
+}
 
 async function opened(): Promise<ProfileVerificationController> {
   void Navigate.to(PlaceholderScreen, { title: 'settings' });
   let screen: RouteHandle | undefined;
   void Navigate.openSheet(() => null as never, { onHandle: (handle) => (screen = handle) });
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const controller = new ProfileVerificationController(bench.picker, screen);
+  const controller = new ProfileVerificationController(bench.picker, screen, documents);
   controller.onReady();
   bench.requests.length = 0;
   return controller;
@@ -22,6 +32,7 @@ async function opened(): Promise<ProfileVerificationController> {
 describe('ProfileVerificationController', () => {
   let userId = 0;
   beforeEach(async () => {
+    documents = new LocalDocumentPicker();
     userId = (await bench.signIn({ username: 'asker' })).id ?? 0;
     BaseController.host = { ...BaseController.host, closeRoute: (handle) => Navigate.closeRoute(handle) };
   });
@@ -31,7 +42,7 @@ describe('ProfileVerificationController', () => {
     await controller.submitRequest();
     controller.fullNameController.setText('   ');
     await controller.submitRequest();
-    bench.picker.next = { path: bench.imageFile(), width: 10, height: 10 };
+    documents.next = chosenDocument();
     await controller.selectDocument();
     await controller.submitRequest();
     expect(bench.snacks.map((s) => s.key)).toEqual([
@@ -44,11 +55,34 @@ describe('ProfileVerificationController', () => {
 
   it('a cancelled document pick leaves no document', async () => {
     const controller = await opened();
-    bench.picker.next = { path: bench.imageFile(), width: 10, height: 10 };
+    documents.next = chosenDocument();
     await controller.selectDocument();
-    bench.picker.next = null;
+    documents.next = null;
     await controller.selectDocument();
     expect(controller.documentFile).toBeNull();
+    controller.fullNameController.setText('A');
+    await controller.submitRequest();
+    expect(bench.snacks.map((s) => s.key)).toEqual(['pleaseSelectDocument']);
+  });
+
+  it('asks the document picker for a picture, not the gallery', async () => {
+    const controller = await opened();
+    documents.next = chosenDocument();
+    await controller.selectDocument();
+    expect(documents.calls).toEqual([{ types: ['image/*'] }]);
+    expect(bench.picker.calls).toEqual([]);
+    expect(controller.documentFile?.name).toBe('id.jpg');
+  });
+
+  it('a failed document pick shows the info snack and keeps the document picked before', async () => {
+    const controller = await opened();
+    documents.next = chosenDocument();
+    await controller.selectDocument();
+    const before = controller.documentFile;
+    documents.fail = new Error('no activity');
+    await controller.selectDocument();
+    expect(controller.documentFile).toBe(before);
+    expect(bench.snacks.map((s) => s.key)).toEqual([INVALID_DOCUMENT_MESSAGE]);
   });
 
   it('sends the request with the first document type, marks the user pending and closes its screen', async () => {
@@ -57,7 +91,7 @@ describe('ProfileVerificationController', () => {
       SessionManager.shared.getSettings()?.documentType[0]?.title,
     );
     controller.fullNameController.setText(' Asker Person ');
-    bench.picker.next = { path: bench.imageFile(), width: 10, height: 10 };
+    documents.next = chosenDocument();
     await controller.selectDocument();
     bench.picker.nextPhoto = { path: bench.imageFile(), width: 3000, height: 3000 };
     await controller.pickImage({ source: 'camera' });
@@ -80,7 +114,7 @@ describe('ProfileVerificationController', () => {
     const controller = await opened();
     expect(controller.selectedDocumentType).toBeNull();
     controller.fullNameController.setText('A');
-    bench.picker.next = { path: bench.imageFile(), width: 10, height: 10 };
+    documents.next = chosenDocument();
     await controller.selectDocument();
     bench.picker.nextPhoto = { path: bench.imageFile(), width: 10, height: 10 };
     await controller.pickImage({ source: 'camera' });
@@ -91,7 +125,7 @@ describe('ProfileVerificationController', () => {
   it('keeps the loader and the form when the request fails', async () => {
     const controller = await opened();
     controller.fullNameController.setText('A');
-    bench.picker.next = { path: bench.imageFile(), width: 10, height: 10 };
+    documents.next = chosenDocument();
     await controller.selectDocument();
     bench.picker.nextPhoto = { path: bench.imageFile(), width: 10, height: 10 };
     await controller.pickImage({ source: 'camera' });

@@ -7,6 +7,8 @@ import type { RouteHandle } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import { TextFieldController } from '@/common/widgets/text_field_controller';
 import type { SettingCommon } from '@/models/settings';
+import { platform } from '@/platform';
+import type { DocumentPicker, PickedDocument } from '@/platform/document_picker/types';
 import type { MediaPicker, PickedImage } from '@/platform/media_picker/types';
 import { settled } from '@/screens/profile_setup/interests_controller';
 import {
@@ -14,12 +16,14 @@ import {
   ProfilePictureController,
   type ImageSource,
 } from '@/screens/profile_setup/profile_picture_controller';
-import { UNSCALED } from '@/screens/edit_profile_screen/edit_profile_controller';
 
 export const INVALID_DOCUMENT_MESSAGE = 'Invalid Document';
 
-/** What the picker puts before the names of the files it hands over. */
+/** What the image picker puts before the names of the files it hands over. */
 const PICKER_PREFIX = 'image_picker';
+
+/** The document is a picture of it. */
+export const DOCUMENT_TYPES: readonly string[] = ['image/*'];
 
 /** The picked document's name as the box shows it: the path's last segment, without the picker's prefix. */
 export function documentName(path: string): string {
@@ -32,12 +36,15 @@ export class ProfileVerificationController extends ProfilePictureController {
   readonly fullNameController = new TextFieldController();
   readonly documentTypes: readonly SettingCommon[];
   selectedDocumentType: SettingCommon | null = null;
-  documentFile: PickedImage | null = null;
+  documentFile: PickedDocument | null = null;
   /** The screen's own route, closed on success whatever stands above it. */
   screen: RouteHandle | undefined;
 
-  constructor(imagePicker?: MediaPicker, screen?: RouteHandle) {
+  private readonly documentPicker: DocumentPicker;
+
+  constructor(imagePicker?: MediaPicker, screen?: RouteHandle, documentPicker?: DocumentPicker) {
     super(new TextFieldController(), imagePicker);
+    this.documentPicker = documentPicker ?? platform().documentPicker;
     this.documentTypes = SessionManager.shared.getSettings()?.documentType ?? [];
     this.screen = screen;
     makeObservable(this, {
@@ -60,14 +67,14 @@ export class ProfileVerificationController extends ProfilePictureController {
   /** A cancelled pick leaves no document, even when one was picked before. */
   async selectDocument(): Promise<void> {
     try {
-      this.keepDocument(await this.imagePicker.pickImage(UNSCALED));
+      this.keepDocument(await this.documentPicker.pickDocument({ types: DOCUMENT_TYPES }));
     } catch (error) {
       Loggers.error(`Document pick failed: ${String(error)}`);
       this.showSnackBar(INVALID_DOCUMENT_MESSAGE, SnackBarType.info);
     }
   }
 
-  keepDocument(file: PickedImage | null): void {
+  keepDocument(file: PickedDocument | null): void {
     this.documentFile = file;
   }
 
