@@ -81,6 +81,52 @@ describe('/dev/users/:id', () => {
   });
 });
 
+describe('/dev/verifications/approve', () => {
+  async function askForBadge(id: number): Promise<void> {
+    const form = new FormData();
+    form.set('user_id', String(id));
+    form.set('full_name', 'Real Name');
+    form.set('document_type', 'Passport');
+    form.set('document', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'doc.png');
+    form.set('selfie', new Blob([new Uint8Array([4, 5, 6])], { type: 'image/png' }), 'me.png');
+    expect((await server.multipart('/api/profileVerification', form)).body.status).toBe(true);
+  }
+
+  it('grants the badge on a pending request and answers with the request and its files', async () => {
+    const id = await addTestUser(server, 'badge-asker@example.com');
+    await askForBadge(id);
+    const reply = await devPost('/dev/verifications/approve', { user_id: id });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data).toMatchObject({
+      user_id: id,
+      full_name: 'Real Name',
+      document_type: 'Passport',
+      document_path: expect.stringMatching(/^uploads\/.+\.png$/),
+      selfie_path: expect.stringMatching(/^uploads\/.+\.png$/),
+    });
+    const fetched = (await server.post<UserJson>('/api/fetchProfile', { user_id: id })).body.data;
+    expect(fetched.is_verified).toBe(2);
+  });
+
+  it.each([
+    [
+      'a user who asked for nothing',
+      async () => ({ user_id: await addTestUser(server, 'no-ask@example.com') }),
+      404,
+    ],
+    ['no user_id', async () => ({}), 400],
+    ['a user_id as text', async () => ({ user_id: '1' }), 400],
+  ])('refuses %s and grants nothing', async (_case, body, status) => {
+    const sent = await body();
+    const reply = await devPost('/dev/verifications/approve', sent);
+    expect(reply.status).toBe(status);
+    if ('user_id' in sent && typeof sent.user_id === 'number') {
+      const fetched = (await server.post<UserJson>('/api/fetchProfile', { user_id: sent.user_id })).body.data;
+      expect(fetched.is_verified).toBe(0);
+    }
+  });
+});
+
 it('leaves the dev controls out unless asked', async () => {
   const plain = await startTestServer({ devRoutes: false });
   try {

@@ -126,6 +126,31 @@ export function addBulkPosts(ctx: ServerContext, body: unknown): { ids: number[]
   return { ids };
 }
 
+interface VerificationRow {
+  id: number;
+  user_id: number;
+  full_name: string;
+  document_type: string;
+  document_path: string;
+  selfie_path: string;
+}
+
+/** Grants the badge on the user's latest request, as the moderators would; a user who asked for none is refused. */
+function approveVerification(db: Db, body: unknown): VerificationRow {
+  const userId = patchObject(body).user_id;
+  if (typeof userId !== 'number' || !Number.isSafeInteger(userId))
+    throw new PatchError(400, 'A user_id is needed');
+  const request = db
+    .prepare<[number], VerificationRow>(
+      `SELECT id, user_id, full_name, document_type, document_path, selfie_path
+       FROM verification_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(userId);
+  if (!request) throw new PatchError(404, 'No verification request from this user');
+  updateUserColumns(db, userId, { is_verified: 2 });
+  return request;
+}
+
 export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!apiKeyMatches(request.headers.apikey, ctx.apiKey)) {
@@ -198,6 +223,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
       data: docs.map((doc) => ({ path: doc.path, data: doc.data })),
     });
   });
+
+  app.post('/dev/verifications/approve', { onRequest: guard }, (request, reply) =>
+    answer(reply, () => approveVerification(ctx.db, request.body)),
+  );
 
   app.post<{ Params: { id: string } }>('/dev/users/:id', { onRequest: guard }, (request, reply) => {
     const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : NaN;
