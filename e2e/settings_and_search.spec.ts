@@ -166,9 +166,22 @@ test('verification sends the form with a document and a selfie, after which the 
   await page.getByTestId('setting-verification').click();
   await expect(page.getByTestId('snack-bar')).toHaveText(en.verificationPending);
 
-  // Approved on the backend: the next sign-in's record carries the badge, and the entry is gone.
-  await backend.dev(`dev/users/${user.id}`, { is_verified: 2 });
+  // The backend's approval answers with the stored request; both pictures are the ones sent.
+  const approved = (await backend.dev('dev/verifications/approve', { user_id: user.id })) as {
+    data: { full_name: string; document_path: string; selfie_path: string };
+  };
+  expect(approved.data.full_name).toBe('Vera Fied');
+  for (const stored of [approved.data.document_path, approved.data.selfie_path]) {
+    const file = await fetch(new URL(stored, backend.url));
+    expect(file.status).toBe(200);
+    expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  }
+  // The next sign-in's record carries the badge: it shows on the profile, and the entry is gone.
   await storeSignedIn(page, await backendProfile(backend, user.id));
+  await page.goto('/');
+  await page.getByTestId('tab-profile').click();
+  const profile = page.getByTestId('profile-tab-screen');
+  await expect(profile.getByTestId('verified-badge').first()).toBeVisible();
   await openSettings(page);
   await expect(page.getByTestId('setting-verification')).toHaveCount(0);
 });
