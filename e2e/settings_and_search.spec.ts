@@ -108,7 +108,7 @@ test('search sends the empty searches when opened and finds the demo user by nam
   await expect(page.getByTestId('search-posts')).toBeVisible();
 });
 
-test('the settings open the languages screen and the FAQ, whose chips switch category, and the autoplay switch holds over a reload', async ({
+test('the settings open the languages screen and the FAQ, whose chips switch category, and the switches hold over a reload', async ({
   page,
   backend,
 }, testInfo) => {
@@ -127,10 +127,15 @@ test('the settings open the languages screen and the FAQ, whose chips switch cat
   const pushWas = await push.isChecked();
   await push.click();
   await expect(push).toBeChecked({ checked: !pushWas });
+  const invite = page.getByTestId('setting-invite-switch');
+  const inviteWas = await invite.isChecked();
+  await invite.click();
+  await expect(invite).toBeChecked({ checked: !inviteWas });
   await page.waitForTimeout(500);
   await page.reload();
   await expect(page.getByTestId('setting-autoplay-switch')).not.toBeChecked();
   await expect(page.getByTestId('setting-push-switch')).toBeChecked({ checked: !pushWas });
+  await expect(page.getByTestId('setting-invite-switch')).toBeChecked({ checked: !inviteWas });
 
   await page.getByTestId('setting-faqs').click();
   await expect(page.getByTestId('faqs-screen')).toBeVisible();
@@ -184,4 +189,27 @@ test('verification sends the form with a document and a selfie, after which the 
   await expect(profile.getByTestId('verified-badge').first()).toBeVisible();
   await openSettings(page);
   await expect(page.getByTestId('setting-verification')).toHaveCount(0);
+});
+
+test('log-out returns to the sign-in screen with nothing of the user left on the device', async ({
+  page,
+  backend,
+}) => {
+  await signedInUser(page, backend, 'leaver@example.com');
+  await openSettings(page);
+  const stored = () => page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+  expect(await stored()).toContain('leaver@example.com');
+  await page.getByTestId('setting-log-out').click();
+  await page.getByTestId('confirmation-sheet-button').click();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+
+  const store = await page.evaluate(() => localStorage.getItem('vorn_store'));
+  expect(JSON.parse(store ?? '{}')).toMatchObject({ user: null, isLogin: false });
+  const left = await stored();
+  expect(left).not.toContain('leaver@example.com');
+  expect(left).not.toContain('"username":"leaver"');
+  // A new page of the same browser (without the test's sign-in script) starts as a signed-out device.
+  const fresh = await page.context().newPage();
+  await fresh.goto('/');
+  await expect(fresh.getByTestId('on-boarding-screen')).toBeVisible();
 });
