@@ -19,6 +19,28 @@ async function backendProfile(backend: LocalBackend, id: number): Promise<Record
   return ((await reply.json()) as { data: Record<string, unknown> }).data;
 }
 
+/** A text post by `userId`, straight through the backend. */
+async function textPost(backend: LocalBackend, userId: number, text: string): Promise<number> {
+  const form = new FormData();
+  const fields = {
+    user_id: String(userId),
+    content_type: '3',
+    desc: text,
+    tags: '',
+    interest_ids: '',
+    link_preview_json: 'null',
+  };
+  for (const [key, value] of Object.entries(fields)) form.set(key, value);
+  const reply = await fetch(new URL('api/addPost', backend.url), {
+    method: 'POST',
+    headers: { apikey: API_KEY },
+    body: form,
+  });
+  const body = (await reply.json()) as { status: boolean; message: string; data: { id: number } };
+  if (!body.status) throw new Error(`addPost: ${body.message}`);
+  return body.data.id;
+}
+
 /** Every request the page sends to one endpoint, by its form fields. */
 function recordRequests(page: Page, apiPath: string): string[] {
   const bodies: string[] = [];
@@ -33,13 +55,15 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('setting-screen')).toBeVisible();
 }
 
-test('edit profile changes the name, bio and picture, refusing a short and a taken username, and keeps them over a reload', async ({
+test('edit profile changes the name, bio and picture, refusing a short and a taken username, and keeps them over a reload on the profile and in the feed', async ({
   page,
   backend,
 }, testInfo) => {
   await createCompleteUser(backend, 'someone.else@example.com');
   const user = await signedInUser(page, backend, 'editor@example.com');
+  const postId = await textPost(backend, user.id, 'Notes from the editor');
   const checks = recordRequests(page, 'checkUsername');
+  const edits = recordRequests(page, 'editProfile');
   await openSettings(page);
   await page.getByTestId('setting-edit-profile').click();
   await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
@@ -51,11 +75,13 @@ test('edit profile changes the name, bio and picture, refusing a short and a tak
   await page.getByTestId('edit-update').click();
   await expect(snackBar).toHaveText(en.thisUsernameIsNotAvailable);
   expect(checks).toHaveLength(0);
+  expect(edits).toHaveLength(0);
 
   await page.getByTestId('username-field').fill('someone.else');
   await page.getByTestId('edit-update').click();
   await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
   await expect.poll(() => checks.length).toBe(1);
+  expect(edits).toHaveLength(0);
 
   await page.getByTestId('username-field').fill('edna.e');
   await page.getByTestId('edit-bio').fill('Writes about editors');
@@ -68,6 +94,7 @@ test('edit profile changes the name, bio and picture, refusing a short and a tak
   await page.getByTestId('edit-update').click();
   await expect(page.getByTestId('setting-screen')).toBeVisible();
   await expect(page.getByText(en.profileUpdatedSuccessfully)).toBeVisible();
+  expect(edits).toHaveLength(1);
 
   const stored = await backendProfile(backend, user.id);
   expect(stored).toMatchObject({ full_name: 'Edna Editor', username: 'edna.e', bio: 'Writes about editors' });
@@ -80,6 +107,26 @@ test('edit profile changes the name, bio and picture, refusing a short and a tak
   await expect(page.getByTestId('username-field')).toHaveValue('edna.e');
   await expect(page.getByTestId('edit-bio')).toHaveValue('Writes about editors');
   await expect(page.getByTestId('profile-image-remote')).toBeVisible();
+
+  // The new name, username and picture on the own profile and on the user's post in the feed.
+  await page.goto('/');
+  const bar = page.getByTestId(`post-top-bar-${postId}`);
+  await expect(bar).toContainText('Edna Editor');
+  await expect(bar).toContainText('@edna.e');
+  // The avatar shows the cached copy of the new picture: the same bytes the backend stored.
+  const uploaded = await (await fetch(new URL(String(stored.profile), backend.url))).arrayBuffer();
+  const avatar = page.getByTestId(`post-avatar-${postId}`).first().locator('img');
+  await expect
+    .poll(() =>
+      avatar.evaluate(
+        async (img: HTMLImageElement) => (await (await fetch(img.src)).arrayBuffer()).byteLength,
+      ),
+    )
+    .toBe(uploaded.byteLength);
+  await page.getByTestId('tab-profile').click();
+  const profile = page.getByTestId('profile-tab-screen');
+  await expect(profile.getByTestId('profile-name')).toHaveText('Edna Editor');
+  await expect(profile.getByTestId('profile-username')).toHaveText('@edna.e');
 });
 
 test('search sends the empty searches when opened and finds the demo user by name', async ({
