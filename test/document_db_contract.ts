@@ -26,7 +26,8 @@ export interface ContractDb {
   cleanup(): Promise<void>;
 }
 
-const WAIT_MS = 5000;
+// The emulator's first snapshot of a listener can take several seconds while the other suites run.
+const WAIT_MS = 15_000;
 
 /** What a listener received, kept so that a test can wait for the snapshot it expects. */
 export class SnapshotLog<T> {
