@@ -42,6 +42,7 @@ function packagedLauncher(): string | null {
 
 /** Decided synchronously, so a test file can choose between describe and describe.skip. */
 export function findEmulator(env: Record<string, string | undefined> = process.env): EmulatorSource | null {
+  if (env.VORN_SKIP_FIRESTORE_EMULATOR === '1') return null;
   if (env.FIRESTORE_EMULATOR_HOST)
     return { kind: 'running', address: parseHostPort(env.FIRESTORE_EMULATOR_HOST) };
   const launcher = env.FIRESTORE_EMULATOR_LAUNCHER || packagedLauncher();
