@@ -28,6 +28,8 @@ import type { FontLoader } from './fonts/types';
 import type { ShareLinksPort } from './share_links/types';
 import type { AppLifecyclePort } from './app_lifecycle/types';
 import type { StreamExtractor } from './stream_extractor/types';
+import type { MediaChannelPort } from './media_channel/types';
+import type { VideoTrimmerPort } from './video_trimmer/types';
 import { createKeyValueBackend } from './kv_store/backend';
 import { createFetchHttpClient } from './http/fetch_http';
 import { consoleDevLog } from './dev_log/console_log';
@@ -87,6 +89,8 @@ export interface PlatformPorts {
   shareLinks: ShareLinksPort;
   appLifecycle: AppLifecyclePort;
   streamExtractor: StreamExtractor;
+  mediaChannel: MediaChannelPort;
+  videoTrimmer: VideoTrimmerPort;
 }
 
 // The document store's facade stays: its references and queries are made synchronously; the
@@ -127,6 +131,13 @@ const adapters = {
   ),
   audioRecorder: new AdapterLoader(
     async () => (await import('./audio_recorder/audio_recorder')).expoAudioRecorder,
+  ),
+  // On the web both load ffmpeg.wasm, itself only when a render or trim starts.
+  mediaChannel: new AdapterLoader(
+    async () => (await import('./media_channel/media_channel')).platformMediaChannel,
+  ),
+  videoTrimmer: new AdapterLoader(
+    async () => (await import('./video_trimmer/video_trimmer')).platformVideoTrimmer,
   ),
 };
 
@@ -187,6 +198,8 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   appLifecycle: () => platformAppLifecycle,
   // On the web build, the local backend's fixture links; on Android, the site's own client.
   streamExtractor: () => videoSiteStreamExtractor,
+  mediaChannel: () => lazyPort(adapters.mediaChannel, ['invokeMethod', 'fileAt'], {}),
+  videoTrimmer: () => lazyPort(adapters.videoTrimmer, ['trimVideo'], {}),
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.

@@ -1,0 +1,12 @@
+import { mediaToolUnavailable } from './unavailable';
+import type { MediaChannelPort } from './types';
+
+/** Android: no media tool installs, so both renders fail with a clear message. */
+export const platformMediaChannel: MediaChannelPort = {
+  async invokeMethod() {
+    throw mediaToolUnavailable();
+  },
+  async fileAt(outputPath) {
+    return outputPath;
+  },
+};
