@@ -70,6 +70,11 @@ const SnackBarView = observer(function SnackBarView({
           { transform: [{ translateX: dragX }] },
         ]}
       >
+        {bar.title === undefined ? null : (
+          <Text style={[MyTextStyle.gilroyBold({ color: MyColors.white, size: 15 }), styles.text]}>
+            {bar.title}
+          </Text>
+        )}
         <Text style={[MyTextStyle.gilroySemiBold({ color: MyColors.white, size: 15 }), styles.text]}>
           {tr(bar.message)}
         </Text>

@@ -23,6 +23,8 @@ export interface SnackBar {
   readonly type: SnackBarType;
   /** The key of the route it was asked for on; undefined when it belongs to no route. */
   readonly routeKey?: string;
+  /** A fixed heading over the message, shown as it stands. */
+  readonly title?: string;
 }
 
 export interface SnackBarTimers {
@@ -59,11 +61,14 @@ export class SnackBarQueue {
     });
   }
 
-  show(message: string, type: SnackBarType = SnackBarType.info, routeKey?: string): SnackBar {
-    const bar: SnackBar =
-      routeKey === undefined
-        ? { id: this.nextId++, message, type }
-        : { id: this.nextId++, message, type, routeKey };
+  show(message: string, type: SnackBarType = SnackBarType.info, routeKey?: string, title?: string): SnackBar {
+    const bar: SnackBar = {
+      id: this.nextId++,
+      message,
+      type,
+      ...(routeKey === undefined ? {} : { routeKey }),
+      ...(title === undefined ? {} : { title }),
+    };
     this.waiting.push(bar);
     if (this.current === null) this.showNext();
     return bar;
