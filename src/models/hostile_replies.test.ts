@@ -1,6 +1,6 @@
 import { settingsReply, userReply } from '../../test/record_replies';
 import { adDocumentId, adIdText, adTitle } from './ad_record';
-import { ChatUserRoom } from './chat_user_room';
+import { ChatUserRoom } from './chat/chat_user_room';
 import { Interest } from './interest';
 import { DecodeError } from './json_decode';
 import { Comment, Post, PostsModel } from './post';

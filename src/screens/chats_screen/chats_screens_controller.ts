@@ -3,7 +3,7 @@ import { CupertinoController } from '@/common/controller/cupertino_controller';
 import { Loggers } from '@/common/managers/loggers';
 import { SessionManager } from '@/common/managers/session_manager';
 import { TextFieldController } from '@/common/widgets/text_field_controller';
-import { ChatUserRoom } from '@/models/chat_user_room';
+import { ChatUserRoom } from '@/models/chat/chat_user_room';
 import type { User } from '@/models/user';
 import { platform } from '@/platform';
 import type { DocumentDb, QuerySnapshot } from '@/platform/document_db/document_db';

@@ -1,9 +1,9 @@
-import { ChatUserRoomType } from '@/models/chat_user_room';
+import { ChatUserRoomType } from '@/models/chat/chat_user_room';
 import { Story, StoryType } from '@/models/story';
 import { FollowStatus, User } from '@/models/user';
 import { DocumentDb } from '@/platform/document_db/document_db';
 import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
-import { toConversationId } from './chat_message';
+import { toConversationId } from '@/models/chat/chat_ids';
 import { sendStoryReply, type ChatPush, type ChatSendDeps } from './story_reply_sender';
 
 const ME = new User({ id: 9, full_name: 'Mia Replier', profile: 'uploads/mia.png' });

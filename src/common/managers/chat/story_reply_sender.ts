@@ -1,13 +1,14 @@
 import { NotificationService } from '@/common/api_service/notification_service';
 import { Loggers } from '@/common/managers/loggers';
 import { SessionManager } from '@/common/managers/session_manager';
-import { ChatUserRoom, ChatUserRoomType } from '@/models/chat_user_room';
+import { ChatUserRoom, ChatUserRoomType } from '@/models/chat/chat_user_room';
 import type { Story } from '@/models/story';
 import { FollowStatus, type User } from '@/models/user';
 import { platform } from '@/platform';
 import type { DocumentDb } from '@/platform/document_db/document_db';
 import { FieldValue, type WriteData } from '@/platform/document_db/types';
-import { ChatMessage, MessageType, messageIdAt, toConversationId } from './chat_message';
+import { ChatMessage, MessageType } from '@/models/chat/chat_message';
+import { microsText as messageIdAt, toConversationId } from '@/models/chat/chat_ids';
 
 export interface ChatPush {
   toUserId: number;

@@ -1,5 +1,5 @@
 import type { DbValue, DocumentData } from '@/platform/document_db/types';
-import { isJsonRecord, parseIsoDateTime } from './json_decode';
+import { isJsonRecord, parseIsoDateTime } from '@/models/json_decode';
 
 /** What a conversation-list row is: a message request, an accepted chat or a group room. */
 export enum ChatUserRoomType {
