@@ -32,7 +32,6 @@ describe('pending screens', () => {
   it.each<[string, () => void, string]>([
     ['the wallet', () => pending.openWallet(), '/PlaceholderScreen'],
     ['the audio spaces', () => pending.openAudioSpaces(), '/PlaceholderScreen'],
-    ['the random-profile finder', () => pending.openRandomProfiles(), '/PlaceholderScreen'],
     ['the game centre', () => pending.openGameCenter(), '/PlaceholderScreen'],
     ['the ad centre', () => pending.openPublishAd(), '/PlaceholderScreen'],
     ['a drama', () => pending.openDramaDetails(4), '/PlaceholderScreen'],
@@ -59,6 +58,7 @@ describe('pending screens', () => {
     ['the side menu', () => pending.openSideMenu(), '/SideMenuDrawer'],
     ['the search', () => pending.openSearch(), '/SearchScreen'],
     ['the notifications', () => pending.openNotifications(), '/NotificationScreen'],
+    ['the random-profile finder', () => pending.openRandomProfiles(), '/RandomScreen'],
   ])('%s loads on demand and opens', async (_name, open, route) => {
     open();
     for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();

@@ -84,7 +84,9 @@ export function openSideMenu(): void {
 }
 
 export function openRandomProfiles(): void {
-  void openPlaceholderPage('Find Profiles');
+  void import('@/screens/random_screen/open_random_screen').then(({ openRandomScreen }) =>
+    openRandomScreen(),
+  );
 }
 
 export function openGameCenter(): void {
