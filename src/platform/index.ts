@@ -28,6 +28,7 @@ import type { FontLoader } from './fonts/types';
 import type { ShareLinksPort } from './share_links/types';
 import type { AppLifecyclePort } from './app_lifecycle/types';
 import type { StreamExtractor } from './stream_extractor/types';
+import type { CameraChannelPort, DeviceCameraPort } from './camera_channel/types';
 import type { MediaChannelPort } from './media_channel/types';
 import type { VideoTrimmerPort } from './video_trimmer/types';
 import { createKeyValueBackend } from './kv_store/backend';
@@ -56,6 +57,7 @@ import { lazyVideoPlayer } from './lazy_video_player';
 import { lazyWaveAudio } from './lazy_wave_audio';
 import { lazyWebView } from './lazy_web_view';
 import { lazyDocumentDriver } from './lazy_document_driver';
+import { lazyCameraChannel, lazyDeviceCamera } from './camera_channel/lazy_camera_channel';
 
 export interface PlatformPorts {
   kvBackend: KeyValueBackend;
@@ -89,6 +91,8 @@ export interface PlatformPorts {
   shareLinks: ShareLinksPort;
   appLifecycle: AppLifecyclePort;
   streamExtractor: StreamExtractor;
+  cameraChannel: CameraChannelPort;
+  deviceCamera: DeviceCameraPort;
   mediaChannel: MediaChannelPort;
   videoTrimmer: VideoTrimmerPort;
 }
@@ -132,12 +136,23 @@ const adapters = {
   audioRecorder: new AdapterLoader(
     async () => (await import('./audio_recorder/audio_recorder')).expoAudioRecorder,
   ),
-  // On the web both load ffmpeg.wasm, itself only when a render or trim starts.
-  mediaChannel: new AdapterLoader(
-    async () => (await import('./media_channel/media_channel')).platformMediaChannel,
+  // expo-camera on a device; the browser's camera stream and media recorder on the web.
+  cameraChannel: new AdapterLoader(
+    async () => (await import('./camera_channel/camera_channel')).platformCameraChannel,
   ),
-  videoTrimmer: new AdapterLoader(
-    async () => (await import('./video_trimmer/video_trimmer')).platformVideoTrimmer,
+  deviceCamera: new AdapterLoader(
+    async () => (await import('./camera_channel/device_camera')).platformDeviceCamera,
+  ),
+  // On the web both load ffmpeg.wasm, itself only when a render or trim starts.
+  mediaChannel: new AdapterLoader(async () =>
+    (await import('./media_channel/media_channel')).createMediaChannel((message) =>
+      view.devLog.log(message, 'WARNING'),
+    ),
+  ),
+  videoTrimmer: new AdapterLoader(async () =>
+    (await import('./video_trimmer/video_trimmer')).createVideoTrimmer((message) =>
+      view.devLog.log(message, 'WARNING'),
+    ),
   ),
 };
 
@@ -198,6 +213,8 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   appLifecycle: () => platformAppLifecycle,
   // On the web build, the local backend's fixture links; on Android, the site's own client.
   streamExtractor: () => videoSiteStreamExtractor,
+  cameraChannel: () => lazyCameraChannel(adapters.cameraChannel),
+  deviceCamera: () => lazyDeviceCamera(adapters.deviceCamera),
   mediaChannel: () => lazyPort(adapters.mediaChannel, ['invokeMethod', 'fileAt'], {}),
   videoTrimmer: () => lazyPort(adapters.videoTrimmer, ['trimVideo'], {}),
 };

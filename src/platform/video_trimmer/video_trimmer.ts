@@ -2,8 +2,10 @@ import { mediaToolUnavailable } from '../media_channel/unavailable';
 import type { VideoTrimmerPort } from './types';
 
 /** Android: no media tool installs, so a trim fails with a clear message. */
-export const platformVideoTrimmer: VideoTrimmerPort = {
-  async trimVideo() {
-    throw mediaToolUnavailable();
-  },
-};
+export function createVideoTrimmer(_log: (message: string) => void): VideoTrimmerPort {
+  return {
+    async trimVideo() {
+      throw mediaToolUnavailable();
+    },
+  };
+}
