@@ -136,6 +136,29 @@ describe('VideoCropperController, the selection', () => {
     expect(player.calls).toEqual(['seekTo:20']);
   });
 
+  it('moves one handle at a time from the selection it holds, the other following past the maximum', () => {
+    const { controller, player } = ready();
+    const seen: [number, number][] = [];
+    const move = (handle: 'start' | 'end', value: number) => {
+      controller.onHandleMoved(handle, value);
+      seen.push([controller.start, controller.end]);
+    };
+    move('end', 245);
+    move('end', 250);
+    move('start', 5);
+    move('start', 249);
+    move('end', 1);
+    expect(seen).toEqual([
+      [5, 245],
+      [10, 250],
+      [5, 245],
+      [245, 245],
+      [245, 245],
+    ]);
+    // A move that changes nothing does not seek.
+    expect(player.calls).toEqual(['seekTo:5', 'seekTo:10', 'seekTo:5', 'seekTo:245']);
+  });
+
   it('seeks to whole milliseconds', () => {
     const { controller, player } = ready();
     controller.onRangeChanged(4.35049, 200);

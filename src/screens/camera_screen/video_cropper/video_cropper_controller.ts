@@ -1,8 +1,13 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Loggers } from '@/common/managers/loggers';
+import { Navigate } from '@/common/managers/navigate';
+import { platform } from '@/platform';
 import type { Unsubscribe, VideoPlayerHandle } from '@/platform/video_player/types';
+import { createVideoPlayer } from '@/platform/video_player/video_surface';
 import type { VideoTrimmerPort } from '@/platform/video_trimmer/types';
+import { appCropperFeedback } from './cropper_feedback';
 import { followHandles, formatDuration, wholeMilliseconds } from './crop_range';
+import { moveHandle, type RangeHandle } from './range_slider_geometry';
 
 export const LOAD_FAILED = 'Could not load video player';
 export const TRIM_FAILED = 'Failed to crop video';
@@ -38,12 +43,19 @@ export class VideoCropperController {
 
   private closed = false;
   private readonly subscriptions: Unsubscribe[] = [];
+  private readonly deps: VideoCropperDependencies;
 
   constructor(
     readonly path: string,
     readonly maxSeconds: number,
-    private readonly deps: VideoCropperDependencies,
+    deps: Partial<VideoCropperDependencies> = {},
   ) {
+    this.deps = {
+      player: deps.player ?? createVideoPlayer({ uri: path }),
+      trimmer: deps.trimmer ?? platform().videoTrimmer,
+      close: deps.close ?? ((result) => Navigate.back(result)),
+      feedback: deps.feedback ?? appCropperFeedback,
+    };
     makeObservable<VideoCropperController, 'becomeReady'>(this, {
       initialized: observable,
       cropping: observable,
@@ -54,6 +66,7 @@ export class VideoCropperController {
       becomeReady: action,
       togglePlay: action,
       onRangeChanged: action,
+      onHandleMoved: action,
     });
   }
 
@@ -112,6 +125,13 @@ export class VideoCropperController {
     this.start = next.start;
     this.end = next.end;
     this.deps.player.seekTo(wholeMilliseconds(this.start) / 1000);
+  }
+
+  /** The slider moved one handle; the other stays where this controller holds it. */
+  onHandleMoved(handle: RangeHandle, value: number): void {
+    const next = moveHandle(handle, value, { start: this.start, end: this.end });
+    if (next.start === this.start && next.end === this.end) return;
+    this.onRangeChanged(next.start, next.end);
   }
 
   /** "Trim". */
