@@ -9,7 +9,7 @@ import { KeyValueStore } from '@/platform/kv_store/key_value_store';
 import { MemoryKeyValueBackend } from '@/platform/kv_store/local';
 import { LocalPushMessaging } from '@/platform/push_messaging/local';
 import { FirebaseNotificationManager } from '@/services/firebase_notification_manager';
-import { relayChatPush } from '@/common/managers/chat/story_reply_sender';
+import { relayChatPush } from '@/common/managers/chat/chat_push';
 import { NotificationService } from './notification_service';
 
 const service = NotificationService.shared;

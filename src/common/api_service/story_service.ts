@@ -35,6 +35,11 @@ function realText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+export interface StoryLookup {
+  status: boolean | null;
+  story: Story | null;
+}
+
 /** The backend's story endpoints. Stories arrive inside the users who posted them. */
 export class StoryService {
   private static instance: StoryService | null = null;
@@ -61,6 +66,17 @@ export class StoryService {
     return inBackground(
       'fetchStoryById',
       this.post(StoryPaths.fetchStoryByID, param, (reply) => completion(StoryModel.fromJson(reply).data)),
+    );
+  }
+
+  /** Like `fetchStoryById`, with the reply's `status`: a refusal is not the same as a missing story. */
+  lookUpStory(storyId: number, completion: (lookup: StoryLookup) => void): Promise<void> {
+    const param = { my_user_id: myId(), story_id: Math.trunc(storyId) };
+    return inBackground(
+      'lookUpStory',
+      this.post(StoryPaths.fetchStoryByID, param, (reply) =>
+        completion({ status: CommonResponse.fromJson(reply).status, story: StoryModel.fromJson(reply).data }),
+      ),
     );
   }
 

@@ -190,10 +190,8 @@ export class StoryScreenController extends BlockUserController {
       Loggers.warning(`The story reply was not sent: ${String(error)}`);
       return false;
     }
-    if (outcome === 'iBlocked') {
-      this.unblockUser(owner);
-      return false;
-    }
+    // A reply to a user I blocked has already asked to unblock them.
+    if (outcome === 'iBlocked') return false;
     if (outcome !== 'sent') return false;
     this.showSnackBar('messageSent');
     return true;

@@ -3,8 +3,9 @@ import { Story, StoryType } from '@/models/story';
 import { FollowStatus, User } from '@/models/user';
 import { DocumentDb } from '@/platform/document_db/document_db';
 import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
-import { toConversationId } from '@/models/chat/chat_ids';
-import { sendStoryReply, type ChatPush, type ChatSendDeps } from './story_reply_sender';
+import { MessageIdClock, toConversationId } from '@/models/chat/chat_ids';
+import type { ChatPush } from './chat_push';
+import { sendStoryReply, type ChatSendDeps } from './story_reply_sender';
 
 const ME = new User({ id: 9, full_name: 'Mia Replier', profile: 'uploads/mia.png' });
 const NOW = new Date('2026-12-20T10:00:00.000Z');
@@ -16,7 +17,13 @@ function owner(fields: Partial<User> = {}): User {
 function setUp() {
   const db = new DocumentDb(new MemoryDocumentEngine());
   const pushes: ChatPush[] = [];
-  const deps: ChatSendDeps = { db: () => db, now: () => NOW, me: () => ME, push: (p) => pushes.push(p) };
+  const deps: ChatSendDeps = {
+    db: () => db,
+    now: () => NOW,
+    me: () => ME,
+    ids: new MessageIdClock(),
+    pushToUser: (p) => pushes.push(p),
+  };
   const read = async (path: string) => (await db.doc(path).get()).data();
   const messages = async () => (await db.collection('chats/9-10/messages').get()).docs.map((d) => d.data());
   return { db, deps, pushes, read, messages };

@@ -1,0 +1,47 @@
+import { ChatPaths, microsText, type MessageIdClock } from '@/models/chat/chat_ids';
+import type { ChatMessage } from '@/models/chat/chat_message';
+import type { DocumentDb } from '@/platform/document_db/document_db';
+import { DocumentDbError } from '@/platform/document_db/types';
+
+const MAX_ID_ATTEMPTS = 8;
+
+/**
+ * Stores a new message under a fresh id and gives the id. Another client may have taken the same
+ * microsecond: the write is made only where no document stands, and otherwise tried again with the
+ * next id, so a send never overwrites a stored message.
+ */
+export async function createMessage(
+  db: DocumentDb,
+  conversationId: string,
+  message: ChatMessage,
+  ids: MessageIdClock,
+  nowMs: number,
+): Promise<string> {
+  for (let attempt = 0; attempt < MAX_ID_ATTEMPTS; attempt++) {
+    const id = attempt === 0 && message.id !== null ? message.id : ids.next(nowMs);
+    message.id = id;
+    const ref = db.doc(ChatPaths.message(conversationId, id));
+    const created = await db.runTransaction(async (tx) => {
+      if ((await tx.get(ref)).exists) return false;
+      tx.set(ref, message.toJson());
+      return true;
+    });
+    if (created) return id;
+    ids.passed(id);
+  }
+  throw new DocumentDbError(`No free message id in ${conversationId}`, 'aborted');
+}
+
+/**
+ * A cut-off that hides everything stored so far: the newest message's own id (so a peer whose clock
+ * runs late is not hidden for good), or now when the conversation holds none.
+ */
+export async function newestMessageCutoff(
+  db: DocumentDb,
+  conversationId: string,
+  nowMs: number,
+): Promise<string> {
+  const newest = await db.collection(ChatPaths.messages(conversationId)).orderBy('id', 'desc').limit(1).get();
+  const id = newest.docs[0]?.get('id');
+  return typeof id === 'string' && id !== '' ? id : microsText(nowMs);
+}
