@@ -16,6 +16,7 @@ import type { UrlMetadata } from '@/models/url_metadata';
 import type { WaveAudioPlayerHandle } from '@/platform/audio_player/types';
 import type { PickedImage, PickedVideo, MediaSource } from '@/platform/media_picker/types';
 import { createVideoPlayer, type VideoPlayerHandle } from '@/platform/video_player/video_surface';
+import { openVideoCropper } from '@/screens/camera_screen/video_cropper/open_video_cropper';
 import { detectHashtagsAndLinks, isHashtag, tagsOf } from './post_text_detection';
 
 /** What `pick` picks. */
@@ -35,17 +36,8 @@ const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'mkv', '3gp', 'avi']);
 export interface AddPostControllerOptions {
   /** The link preview of an address; the page reader by default. */
   extractPreview?: (address: string) => Promise<UrlMetadata | null>;
-  /** Gets a video over the length limit down to it; resolves with the new file, or null when given up. */
+  /** Gets a video over the length limit down to it; resolves with the new file, or null when given up. The cropper by default. */
   cropVideo?: (path: string, maxSeconds: number) => Promise<string | null>;
-}
-
-/** Until the video cropper lands, a video over the limit is refused with a word of why. */
-async function refuseLongVideo(): Promise<null> {
-  BaseController.share.showSnackBar(
-    `Videos can be at most ${MAX_VIDEO_SECONDS} seconds long`,
-    SnackBarType.error,
-  );
-  return null;
 }
 
 function extensionOf(path: string): string {
@@ -82,7 +74,7 @@ export class AddPostController extends BaseController {
   constructor(options: AddPostControllerOptions = {}) {
     super();
     this.extractPreview = options.extractPreview ?? ((address) => extract(address));
-    this.cropVideo = options.cropVideo ?? refuseLongVideo;
+    this.cropVideo = options.cropVideo ?? openVideoCropper;
     makeObservable<AddPostController, 'setPreview' | 'acceptVideo' | 'appendImage'>(this, {
       text: observable,
       images: observableShallow,
