@@ -1,11 +1,12 @@
 import { platform } from '@/platform';
 import type { RenderProgressListener } from '@/platform/media_channel/types';
+import { CorvaneCameraPlugin } from './corvane_camera_plugin';
 
 /**
  * The app's side of the maker's camera and media channels: every render and camera call goes
  * through this one instance.
  */
-export class CorvanePlugin {
+export class CorvanePlugin extends CorvaneCameraPlugin {
   private static instance: CorvanePlugin | null = null;
 
   static get shared(): CorvanePlugin {
@@ -55,6 +56,5 @@ export class CorvanePlugin {
     return platform().mediaChannel.fileAt(outputPath);
   }
 
-  // Camera channel "corvane_camera" (CorvaneCameraPlugin): init, dispose, start, pause, resume,
-  // stop, capture_image, toggle and flash go here.
+  // The camera channel "corvane_camera" is the inherited CorvaneCameraPlugin.
 }

@@ -1,4 +1,6 @@
 import { Navigate } from '@/common/managers/navigate';
+import { routeTable } from '@/common/managers/route_table';
+import type { ArCameraScreenProps } from '@/screens/camera_screen/ar_camera_screen';
 import { LocalWaveAudio } from '@/platform/audio_player/local';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
@@ -28,14 +30,17 @@ describe('what the composer opens', () => {
     expect(clip.isPlaying).toBe(false);
   });
 
-  it('the camera screen’s place hands a captured file to the composer', async () => {
+  it('the camera screen closes before the composer takes the captured file', async () => {
     const controller = new AddPostController();
     const handle = jest.spyOn(controller, 'handleCapturedMedia').mockResolvedValue();
     openCameraScreen(controller);
     await settle();
-    expect(nav.names()).toEqual(['/Home', '/PlaceholderScreen']);
-    Navigate.back('/camera/VID_2.MP4');
+    expect(nav.names()).toEqual(['/Home', '/ArCameraScreen']);
+    const params = nav.getRootState()!.routes[1].params as { id: string };
+    const props = routeTable.instance(params.id)?.props as ArCameraScreenProps;
+    props.onCapture('/camera/VID_2.MP4');
     await settle();
+    expect(nav.names()).toEqual(['/Home']);
     expect(handle).toHaveBeenCalledWith('/camera/VID_2.MP4');
   });
 });

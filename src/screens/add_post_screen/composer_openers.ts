@@ -1,6 +1,5 @@
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import type { AddPostController } from './add_post_controller';
 
 /*
@@ -17,10 +16,16 @@ export function openVoiceRecorder(controller: AddPostController): void {
     .then(() => controller.audioPlayer?.pause());
 }
 
-/** The photo and video camera; what it captures goes to `handleCapturedMedia`. */
+/** The photo and video camera; it closes, then what it captured goes to `handleCapturedMedia`. */
 export function openCameraScreen(controller: AddPostController): void {
-  Loggers.info('The camera screen is not available yet');
-  void Navigate.to(PlaceholderScreen, { title: 'camera', showsBack: true }).then((path) => {
-    if (typeof path === 'string') void controller.handleCapturedMedia(path);
-  });
+  void import('@/screens/camera_screen/ar_camera_screen')
+    .then(({ ArCameraScreen }) =>
+      Navigate.to(ArCameraScreen, {
+        onCapture: (path: string) => {
+          Navigate.back();
+          void controller.handleCapturedMedia(path);
+        },
+      }),
+    )
+    .catch((error: unknown) => Loggers.error(`The camera screen did not open: ${String(error)}`));
 }
