@@ -1,4 +1,4 @@
-import { cutText, splitMessageText, tapTargetOf } from './message_text';
+import { cutText, splitMessageText } from './message_text';
 
 describe('message text runs', () => {
   it.each([
@@ -30,12 +30,6 @@ describe('message text runs', () => {
     ],
   ])('%p', (text, runs) => {
     expect(splitMessageText(text).map((span) => [span.text, span.kind])).toEqual(runs);
-  });
-
-  it('hands addresses to the link handler and hashtags to nothing', () => {
-    const [tag, , address] = splitMessageText('#news https://example.com');
-    expect(tapTargetOf(tag)).toBeNull();
-    expect(tapTargetOf(address)).toBe('https://example.com');
   });
 
   it.each([

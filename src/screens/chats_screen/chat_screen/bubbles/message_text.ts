@@ -28,11 +28,3 @@ export function cutText(text: string): string | null {
   const chars = Array.from(text);
   return chars.length > CUT_LENGTH ? chars.slice(0, CUT_LENGTH).join('') : null;
 }
-
-/**
- * What a tap on a marked run opens: an address goes to the link handler; a hashtag opens nothing,
- * as it names no page of its own.
- */
-export function tapTargetOf(span: MessageSpan): string | null {
-  return span.kind === 'address' ? span.text : null;
-}

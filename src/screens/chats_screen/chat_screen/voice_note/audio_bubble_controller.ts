@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Loggers } from '@/common/managers/loggers';
 import { platform } from '@/platform';
 import type { WaveAudioPlayerHandle, WaveAudioState } from '@/platform/audio_player/types';
@@ -36,7 +36,7 @@ export class AudioBubbleController {
       isPlaying: observable,
       isFailed: observable,
       progress: observable,
-      samples: observable,
+      samples: observableRef,
       apply: action,
       fail: action,
     });
