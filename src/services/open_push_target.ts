@@ -10,6 +10,7 @@ import {
 } from '@/common/managers/voice_call_manager';
 import type { User } from '@/models/user';
 import { platform } from '@/platform';
+import { openConversation } from '@/screens/chats_screen/open_conversation';
 import { openProfile, openSingleReel } from '@/screens/feed_screen/pending_screens';
 import { openSinglePost } from '@/screens/post/post_list_openers';
 import { TARGET_ROUTES, type PushTarget } from './push_routing';
@@ -68,10 +69,12 @@ export function openPushTarget(target: PushTarget): void {
     case 'profile':
       openProfile(target.id);
       return;
+    case 'chat':
+      void openConversation({ user: target.user });
+      return;
     default:
-      void import('./pending_push_screens').then(({ ChattingView, LiveTvScreen, SingleRoomScreen }) => {
+      void import('./pending_push_screens').then(({ LiveTvScreen, SingleRoomScreen }) => {
         if (target.kind === 'room') void Navigate.to(SingleRoomScreen, { roomId: target.id });
-        else if (target.kind === 'chat') void Navigate.to(ChattingView, { userId: target.user.id ?? 0 });
         else void Navigate.to(LiveTvScreen, {});
       });
   }

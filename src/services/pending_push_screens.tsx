@@ -14,8 +14,3 @@ export function LiveTvScreen() {
   return <PlaceholderScreen title="Live TV" showsBack />;
 }
 LiveTvScreen.displayName = 'LiveTvScreen';
-
-export function ChattingView({ userId }: { userId: number }) {
-  return <PlaceholderScreen title={`chat ${userId}`} showsBack />;
-}
-ChattingView.displayName = 'ChattingView';

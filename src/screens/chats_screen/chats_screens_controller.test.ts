@@ -4,8 +4,9 @@ import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { DocumentDb } from '@/platform/document_db/document_db';
-import type { WriteData } from '@/platform/document_db/types';
-import { ChatsScreensController } from './chats_screens_controller';
+import type { QuerySpec, RawDocument, WriteData } from '@/platform/document_db/types';
+import { ChatUserRoom } from '@/models/chat/chat_user_room';
+import { ChatsScreensController, type ConfirmAction } from './chats_screens_controller';
 
 const ME = 7;
 const NOW = new Date('2025-03-04T12:00:00Z');
@@ -13,7 +14,7 @@ const at = (hour: number) => new Date(Date.UTC(2025, 2, 4, hour));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Fixture {
-  engine: CountingEngine;
+  engine: ReadingEngine;
   db: DocumentDb;
   controller: ChatsScreensController;
   chatRow(otherId: number, fields: WriteData): Promise<void>;
@@ -22,10 +23,29 @@ interface Fixture {
   close(): void;
 }
 
-function setUp(user: User | null = new User({ id: ME, full_name: 'Me' })): Fixture {
-  const engine = new CountingEngine();
+/** Also keeps each one-shot query and what it handed back. */
+class ReadingEngine extends CountingEngine {
+  readonly reads: { spec: QuerySpec; docs: number }[] = [];
+
+  override async runQuery(spec: QuerySpec): Promise<RawDocument[]> {
+    const docs = await super.runQuery(spec);
+    this.reads.push({ spec, docs: docs.length });
+    return docs;
+  }
+}
+
+interface Asked {
+  description: string;
+  buttonTitle: string;
+  confirm: () => void;
+}
+
+function setUp(user: User | null = new User({ id: ME, full_name: 'Me' }), asked: Asked[] = []): Fixture {
+  const engine = new ReadingEngine();
   const db = new DocumentDb(engine);
-  const controller = new ChatsScreensController({ db: () => db, user, now: () => NOW });
+  const confirm: ConfirmAction = (description, buttonTitle, onConfirm) =>
+    asked.push({ description, buttonTitle, confirm: onConfirm });
+  const controller = new ChatsScreensController({ db: () => db, user, now: () => NOW, confirm });
   return {
     engine,
     db,
@@ -301,5 +321,252 @@ describe('ChatsScreensController', () => {
     await f.open();
     expect(f.engine.listening).toBe(0);
     f.close();
+  });
+
+  describe('the three pages', () => {
+    it('lights the badge for a request while the chats page shows nothing new', async () => {
+      const f = setUp();
+      await f.chatRow(12, { title: 'Friend', type: 1, newMsgCount: 0, time: at(9) });
+      await f.chatRow(13, { title: 'Stranger', type: 0, newMsgCount: 1, time: at(8) });
+      await f.open();
+      expect(titles(f.controller.chatsPage)).toEqual(['Friend']);
+      expect(f.controller.chatsPage.every((row) => row.newMsgCount === 0)).toBe(true);
+      expect(titles(f.controller.requestsPage)).toEqual(['Stranger']);
+      expect(f.controller.isNewMessage).toBe(true);
+      f.close();
+    });
+
+    it('moves an accepted request from the requests page to the chats page', async () => {
+      const f = setUp();
+      await f.chatRow(13, { title: 'Stranger', type: 0, time: at(8) });
+      await f.open();
+      expect(titles(f.controller.requestsPage)).toEqual(['Stranger']);
+      await f.chatRow(13, { type: 1 });
+      await settle();
+      expect(f.controller.requestsPage).toEqual([]);
+      expect(titles(f.controller.chatsPage)).toEqual(['Stranger']);
+      f.close();
+    });
+
+    it('filters the chats, rooms and requests pages at once, and the search toggle starts over', async () => {
+      const f = setUp();
+      await f.chatRow(12, { title: 'maria chat', type: 1, time: at(8) });
+      await f.chatRow(13, { title: 'Bo', type: 1, time: at(9) });
+      await f.chatRow(14, { title: 'Mariam asks', type: 0, time: at(10) });
+      await f.chatRow(15, { title: 'Zed asks', type: 0, time: at(11) });
+      await f.roomRow(1, { title: 'MARIA room', time: at(8), usersIds: [ME] });
+      await f.roomRow(2, { title: 'Hikers', time: at(9), usersIds: [ME] });
+      await f.open();
+
+      f.controller.toggleSearch();
+      expect(f.controller.isSearchOn).toBe(true);
+      f.controller.searchController.setText('MARIA');
+      f.controller.onChange('MARIA');
+      expect(titles(f.controller.chatsPage)).toEqual(['maria chat']);
+      expect(titles(f.controller.requestsPage)).toEqual(['Mariam asks']);
+      expect(titles(f.controller.roomsPage)).toEqual(['MARIA room']);
+
+      f.controller.toggleSearch();
+      expect(f.controller.isSearchOn).toBe(false);
+      expect(f.controller.searchController.text).toBe('');
+      expect(titles(f.controller.chatsPage)).toEqual(['Bo', 'maria chat']);
+      expect(titles(f.controller.requestsPage)).toEqual(['Zed asks', 'Mariam asks']);
+      expect(titles(f.controller.roomsPage)).toEqual(['Hikers', 'MARIA room']);
+      f.close();
+    });
+  });
+
+  describe('mark read or unread', () => {
+    const listed = (f: Fixture, title: string) => {
+      const row = [...f.controller.chatList, ...f.controller.roomList].find((r) => r.title === title);
+      if (!row) throw new Error(`${title} is not listed`);
+      return row;
+    };
+
+    it.each([
+      [0, -1],
+      [undefined, -1],
+      [3, 0],
+      [-1, 0],
+    ])('a one-to-one row counting %p is written %p on my row only', async (count, written) => {
+      const f = setUp();
+      await f.chatRow(12, count === undefined ? { title: 'Ann' } : { title: 'Ann', newMsgCount: count });
+      await f.db.doc(`users/12/userList/${ME}`).set({ title: 'Me', newMsgCount: 4, isDeleted: false });
+      await f.open();
+      await f.controller.markToggle(listed(f, 'Ann'));
+      expect((await f.db.doc(`users/${ME}/userList/12`).get()).get('newMsgCount')).toBe(written);
+      expect((await f.db.doc(`users/12/userList/${ME}`).get()).get('newMsgCount')).toBe(4);
+      await settle();
+      expect(listed(f, 'Ann').newMsgCount).toBe(written);
+      f.close();
+    });
+
+    it.each([
+      [undefined, -1],
+      [0, -1],
+      [2, 0],
+      [-1, 0],
+    ])('a room where my count is %p writes %p for me only', async (count, written) => {
+      const f = setUp();
+      const unreadCounts: Record<string, number> =
+        count === undefined ? { '12': 5, '13': -1 } : { '12': 5, '13': -1, [ME]: count };
+      await f.roomRow(1, { title: 'Hikers', time: at(8), usersIds: [ME, 12, 13], unreadCounts });
+      await f.open();
+      await f.controller.markToggle(listed(f, 'Hikers'));
+      expect((await f.db.doc('chats/room_1').get()).get('unreadCounts')).toEqual({
+        '12': 5,
+        '13': -1,
+        [ME]: written,
+      });
+      f.close();
+    });
+
+    it('marks a read room unread and back, lighting the badge in between', async () => {
+      const f = setUp();
+      await f.roomRow(1, { title: 'Hikers', time: at(8), usersIds: [ME, 12], unreadCounts: { '12': 5 } });
+      await f.open();
+      await f.controller.markToggle(listed(f, 'Hikers'));
+      await settle();
+      expect(listed(f, 'Hikers').newMsgCount).toBe(-1);
+      expect(f.controller.isNewMessage).toBe(true);
+      await f.controller.markToggle(listed(f, 'Hikers'));
+      await settle();
+      expect(listed(f, 'Hikers').newMsgCount).toBe(0);
+      expect(f.controller.isNewMessage).toBe(false);
+      f.close();
+    });
+  });
+
+  describe('clear and delete', () => {
+    // A peer whose clock runs a year behind mine wrote the newest message.
+    const SLOW_PEER_ID = String(Date.UTC(2024, 2, 4) * 1000);
+    const OLDER_ID = String(Date.UTC(2024, 2, 3) * 1000);
+    const NOW_ID = String(NOW.getTime() * 1000);
+
+    async function withMessages(f: Fixture, conversationId: string, ids: string[]): Promise<void> {
+      for (const id of ids) {
+        await f.db.doc(`chats/${conversationId}/messages/${id}`).set({ id, msg: `m${id}`, msgType: 'TEXT' });
+      }
+    }
+
+    const confirmed = async (asked: Asked[]) => {
+      asked[0].confirm();
+      for (let i = 0; i < 5; i++) await settle();
+    };
+
+    it.each<[string, (c: ChatsScreensController, row: ChatUserRoom) => void, string, string]>([
+      ['clear', (c, row) => c.clearChat(row), 'clearChatDesc', 'clearChat'],
+      ['delete', (c, row) => c.deleteChat(row), 'deleteChatDesc', 'delete'],
+    ])('%s asks first and writes nothing unless confirmed', async (_name, act, description, buttonTitle) => {
+      const asked: Asked[] = [];
+      const f = setUp(undefined, asked);
+      await f.chatRow(12, { title: 'Ann', lastMsg: 'hi', time: at(8) });
+      await withMessages(f, `${ME}-12`, [OLDER_ID]);
+      await f.open();
+      act(f.controller, f.controller.chatList[0]);
+      expect(asked.map((a) => [a.description, a.buttonTitle])).toEqual([[description, buttonTitle]]);
+      await settle();
+      const stored = (await f.db.doc(`users/${ME}/userList/12`).get()).data();
+      expect(stored?.deletedId).toBeUndefined();
+      expect(stored?.lastMsg).toBe('hi');
+      f.close();
+    });
+
+    it.each<[string, string[], string]>([
+      [
+        'the newest stored message, though its sender’s clock is behind mine',
+        [OLDER_ID, SLOW_PEER_ID],
+        SLOW_PEER_ID,
+      ],
+      ['now, when the conversation holds no message', [], NOW_ID],
+    ])(
+      'clearing a one-to-one conversation cuts off at %s, keeping the row with no preview',
+      async (_name, ids, cutOff) => {
+        const asked: Asked[] = [];
+        const f = setUp(undefined, asked);
+        await f.chatRow(12, { title: 'Ann', lastMsg: 'hi', time: at(8), isMute: true, newMsgCount: 2 });
+        await withMessages(f, `${ME}-12`, ids);
+        await f.open();
+        f.controller.clearChat(f.controller.chatList[0]);
+        await confirmed(asked);
+
+        expect(f.engine.reads).toEqual([
+          {
+            spec: expect.objectContaining({ collectionPath: `chats/${ME}-12/messages`, limit: 1 }),
+            docs: ids.length === 0 ? 0 : 1,
+          },
+        ]);
+        const stored = (await f.db.doc(`users/${ME}/userList/12`).get()).data();
+        expect(stored).toMatchObject({
+          deletedId: cutOff,
+          lastMsg: '',
+          isDeleted: false,
+          isMute: true,
+          newMsgCount: 2,
+        });
+        expect(titles(f.controller.chatList)).toEqual(['Ann']);
+        expect(f.controller.chatList[0].lastMsg).toBe('');
+        f.close();
+      },
+    );
+
+    it('deleting a one-to-one conversation cuts off at the newest message and hides the row', async () => {
+      const asked: Asked[] = [];
+      const f = setUp(undefined, asked);
+      await f.chatRow(12, { title: 'Ann', time: at(8) });
+      await f.chatRow(13, { title: 'Bo', time: at(9) });
+      await withMessages(f, `${ME}-12`, [OLDER_ID, SLOW_PEER_ID]);
+      await withMessages(f, `${ME}-13`, [NOW_ID]);
+      await f.open();
+      f.controller.deleteChat(f.controller.chatList.find((row) => row.title === 'Ann')!);
+      await confirmed(asked);
+
+      expect((await f.db.doc(`users/${ME}/userList/12`).get()).data()).toMatchObject({
+        deletedId: SLOW_PEER_ID,
+        isDeleted: true,
+      });
+      expect(titles(f.controller.chatList)).toEqual(['Bo']);
+      f.close();
+    });
+
+    it.each<[string, (c: ChatsScreensController, row: ChatUserRoom) => void, string, boolean]>([
+      ['clearing', (c, row) => c.clearChat(row), SLOW_PEER_ID, true],
+      ['deleting', (c, row) => c.deleteChat(row), `d${SLOW_PEER_ID}`, false],
+    ])('%s a room writes my entry only, at the newest message', async (_name, act, entry, stillListed) => {
+      const asked: Asked[] = [];
+      const f = setUp(undefined, asked);
+      await f.roomRow(1, {
+        title: 'Hikers',
+        time: at(8),
+        usersIds: [ME, 12],
+        deleteChatIds: { '12': `d${OLDER_ID}` },
+        unreadCounts: { '12': 1, [ME]: 3 },
+      });
+      await withMessages(f, 'room_1', [OLDER_ID, SLOW_PEER_ID]);
+      await f.open();
+      act(f.controller, f.controller.roomList[0]);
+      await confirmed(asked);
+
+      const stored = (await f.db.doc('chats/room_1').get()).data();
+      expect(stored?.deleteChatIds).toEqual({ '12': `d${OLDER_ID}`, [ME]: entry });
+      expect(stored?.unreadCounts).toEqual({ '12': 1, [ME]: 3 });
+      expect(stored?.lastMsg).toBeUndefined();
+      expect(titles(f.controller.roomList)).toEqual(stillListed ? ['Hikers'] : []);
+      f.close();
+    });
+
+    it('takes the conversation id from the ids a row carries when it has none of its own', async () => {
+      const asked: Asked[] = [];
+      const f = setUp(undefined, asked);
+      await f.db
+        .doc(`users/${ME}/userList/3`)
+        .set({ title: 'No id', userIdOrRoomId: 3, type: 1, isDeleted: false });
+      await withMessages(f, `3-${ME}`, [OLDER_ID]);
+      await f.open();
+      f.controller.clearChat(f.controller.chatList[0]);
+      await confirmed(asked);
+      expect((await f.db.doc(`users/${ME}/userList/3`).get()).get('deletedId')).toBe(OLDER_ID);
+      f.close();
+    });
   });
 });

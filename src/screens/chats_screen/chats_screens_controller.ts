@@ -1,13 +1,25 @@
+import { createElement } from 'react';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { CupertinoController } from '@/common/controller/cupertino_controller';
+import { newestMessageCutoff } from '@/common/managers/chat/message_store';
 import { Loggers } from '@/common/managers/loggers';
+import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
+import { ConfirmationSheet } from '@/common/widgets/confirmation_sheet';
 import { TextFieldController } from '@/common/widgets/text_field_controller';
-import { ChatUserRoom } from '@/models/chat/chat_user_room';
+import { ChatPaths, roomConversationId, toConversationId } from '@/models/chat/chat_ids';
+import { ChatUserRoom, ChatUserRoomType } from '@/models/chat/chat_user_room';
 import type { User } from '@/models/user';
 import { platform } from '@/platform';
-import type { DocumentDb, QuerySnapshot } from '@/platform/document_db/document_db';
+import type { DocumentDb, QuerySnapshot, UpdateData } from '@/platform/document_db/document_db';
 import type { Unsubscribe } from '@/platform/document_db/types';
+
+/** Asks before a destructive action: the description and button are translation keys. */
+export type ConfirmAction = (description: string, buttonTitle: string, onConfirm: () => void) => void;
+
+const confirmWithSheet: ConfirmAction = (description, buttonTitle, onConfirm) => {
+  void Navigate.openSheet(() => createElement(ConfirmationSheet, { description, buttonTitle, onConfirm }));
+};
 
 export interface ChatsScreensControllerOptions {
   /** Defaults to the platform's document database, looked up when the lists start. */
@@ -18,11 +30,19 @@ export interface ChatsScreensControllerOptions {
   now?: () => Date;
   /** When the live lists start once the controller is ready; at once unless said. */
   startLists?: (start: () => void) => void;
+  /** Asks before clearing or deleting; defaults to the confirmation sheet. */
+  confirm?: ConfirmAction;
 }
 
 function hasUnread(row: ChatUserRoom): boolean {
   const count = row.newMsgCount ?? 0;
   return count >= 1 || count === -1;
+}
+
+const ROOM_ROWS = 'chats';
+
+function isRoom(row: ChatUserRoom): boolean {
+  return row.type === ChatUserRoomType.room;
 }
 
 function matching(rows: ChatUserRoom[], search: string): ChatUserRoom[] {
@@ -48,6 +68,7 @@ export class ChatsScreensController extends CupertinoController {
   private readonly db: () => DocumentDb;
   private readonly now: () => Date;
   private readonly startLists: (start: () => void) => void;
+  private readonly confirm: ConfirmAction;
   private closed = false;
   private chatSubscription: Unsubscribe | null = null;
   private roomSubscription: Unsubscribe | null = null;
@@ -57,6 +78,7 @@ export class ChatsScreensController extends CupertinoController {
     this.db = options.db ?? (() => platform().documentDb);
     this.now = options.now ?? (() => platform().clock.now());
     this.startLists = options.startLists ?? ((start) => start());
+    this.confirm = options.confirm ?? confirmWithSheet;
     this.myUser = options.user !== undefined ? options.user : SessionManager.shared.getUser();
     makeObservable<ChatsScreensController, 'applyChatRows' | 'applyRoomRows'>(this, {
       chatList: observableRef,
@@ -65,7 +87,10 @@ export class ChatsScreensController extends CupertinoController {
       filteredRoomList: observableRef,
       isSearchOn: observable,
       isNewMessage: computed,
+      chatsPage: computed,
+      requestsPage: computed,
       onChange: action,
+      toggleSearch: action,
       applyChatRows: action,
       applyRoomRows: action,
     });
@@ -95,6 +120,67 @@ export class ChatsScreensController extends CupertinoController {
     return this.chatList.some(hasUnread) || this.roomList.some(hasUnread);
   }
 
+  /** The chats page: accepted one-to-one conversations that match the search. */
+  get chatsPage(): ChatUserRoom[] {
+    return this.filteredChatList.filter((row) => row.type === ChatUserRoomType.chat);
+  }
+
+  /** The requests page: one-to-one conversations not accepted yet that match the search. */
+  get requestsPage(): ChatUserRoom[] {
+    return this.filteredChatList.filter((row) => row.type === ChatUserRoomType.request);
+  }
+
+  /** The rooms page. */
+  get roomsPage(): ChatUserRoom[] {
+    return this.filteredRoomList;
+  }
+
+  /** The search icon and its close icon: either way the search starts over empty. */
+  toggleSearch(): void {
+    this.searchController.setText('');
+    this.isSearchOn = !this.isSearchOn;
+    this.onChange('');
+  }
+
+  /**
+   * Marks a read conversation unread (-1) and any other read (0). Only my own count is written: in a
+   * room, my entry of the shared map, so that the other members' counts stay as they are.
+   */
+  markToggle(row: ChatUserRoom): Promise<void> {
+    const count = (row.newMsgCount ?? 0) === 0 ? -1 : 0;
+    return this.writeMine(row, 'mark', (myKey) =>
+      isRoom(row) ? { [`unreadCounts.${myKey}`]: count } : { newMsgCount: count },
+    );
+  }
+
+  /** After the confirmation, hides every message stored so far from me; the row stays, without its preview. */
+  clearChat(row: ChatUserRoom): void {
+    this.confirm('clearChatDesc', 'clearChat', () => void this.clearNow(row));
+  }
+
+  /** After the confirmation, hides every message stored so far from me and the row from my list. */
+  deleteChat(row: ChatUserRoom): void {
+    this.confirm('deleteChatDesc', 'delete', () => void this.deleteNow(row));
+  }
+
+  /** Clears without asking; resolves once written. */
+  async clearNow(row: ChatUserRoom): Promise<void> {
+    const cutOff = await this.cutOffFor(row);
+    if (cutOff === null) return;
+    await this.writeMine(row, 'clear', (myKey) =>
+      isRoom(row) ? { [`deleteChatIds.${myKey}`]: cutOff } : { deletedId: cutOff, lastMsg: '' },
+    );
+  }
+
+  /** Deletes without asking; resolves once written. */
+  async deleteNow(row: ChatUserRoom): Promise<void> {
+    const cutOff = await this.cutOffFor(row);
+    if (cutOff === null) return;
+    await this.writeMine(row, 'delete', (myKey) =>
+      isRoom(row) ? { [`deleteChatIds.${myKey}`]: `d${cutOff}` } : { deletedId: cutOff, isDeleted: true },
+    );
+  }
+
   /** (Re)starts both live lists. */
   fetchChats(): void {
     this.cancelSubscriptions();
@@ -106,14 +192,14 @@ export class ChatsScreensController extends CupertinoController {
     const db = this.db();
     const myKey = String(myId);
     this.chatSubscription = db
-      .collection(`users/${myKey}/userList`)
+      .collection(ChatPaths.userRows(myKey))
       .where('isDeleted', '==', false)
       .onSnapshot(
         (snapshot) => this.applyChatRows(snapshot),
         (error) => Loggers.error(`Conversation rows stopped: ${error.message}`),
       );
     this.roomSubscription = db
-      .collection('chats')
+      .collection(ROOM_ROWS)
       .where('usersIds', 'array-contains', myId)
       .orderBy('time', 'desc')
       .onSnapshot(
@@ -147,6 +233,63 @@ export class ChatsScreensController extends CupertinoController {
     }
     this.roomList = rows;
     this.onChange(this.searchController.text);
+  }
+
+  /** The conversation's id: the row's own, else made from the ids it carries. */
+  private conversationIdOf(row: ChatUserRoom): string | null {
+    if (row.conversationId) return row.conversationId;
+    const other = row.userIdOrRoomId;
+    if (other == null) return null;
+    return isRoom(row) ? roomConversationId(other) : toConversationId(this.myId, other);
+  }
+
+  /**
+   * The newest stored message's id (one read), so that a peer whose clock runs behind mine is not
+   * hidden for good; now when the conversation holds none.
+   */
+  private async cutOffFor(row: ChatUserRoom): Promise<string | null> {
+    const conversationId = this.conversationIdOf(row);
+    if (conversationId === null) {
+      Loggers.warning('A conversation row without ids cannot be cut off');
+      return null;
+    }
+    try {
+      return await newestMessageCutoff(this.db(), conversationId, this.now().getTime());
+    } catch (error) {
+      Loggers.error(`The newest message of ${conversationId} could not be read: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** My own document of the row: my row of a one-to-one conversation, else the room's shared row. */
+  private rowPath(row: ChatUserRoom): string | null {
+    if (this.myId === 0) return null;
+    if (isRoom(row)) {
+      const conversationId = this.conversationIdOf(row);
+      return conversationId === null ? null : ChatPaths.roomRow(conversationId);
+    }
+    const other = row.userIdOrRoomId;
+    return other == null ? null : ChatPaths.userRow(this.myId, Math.trunc(other));
+  }
+
+  /** Writes only my own fields: of a room's shared row, my entries alone. */
+  private async writeMine(
+    row: ChatUserRoom,
+    what: string,
+    fields: (myKey: string) => UpdateData,
+  ): Promise<void> {
+    const path = this.rowPath(row);
+    if (path === null) {
+      Loggers.warning(`Conversation row not changed (${what}): it names no conversation of mine`);
+      return;
+    }
+    try {
+      await this.db()
+        .doc(path)
+        .update(fields(String(this.myId)));
+    } catch (error) {
+      Loggers.error(`Conversation row not changed (${what}): ${String(error)}`);
+    }
   }
 
   private cancelSubscriptions(): void {

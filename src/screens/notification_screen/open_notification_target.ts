@@ -1,8 +1,8 @@
 import { Navigate } from '@/common/managers/navigate';
+import { openConversation } from '@/screens/chats_screen/open_conversation';
 import { openProfile, openSingleReel, openSingleRoom } from '@/screens/feed_screen/pending_screens';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { openSinglePost } from '@/screens/post/post_list_openers';
-import { openChat } from '@/screens/profile_screen/profile_openers';
 import type { NotificationTarget } from './notification_content';
 
 /** Live TV holds its place until its screen lands. */
@@ -14,7 +14,7 @@ export function openLiveTv(): Promise<unknown> {
 export function openNotificationTarget(target: NotificationTarget): void {
   switch (target.kind) {
     case 'chat':
-      void openChat(target.user);
+      void openConversation({ user: target.user });
       return;
     case 'liveTv':
       void openLiveTv();

@@ -3,7 +3,7 @@ import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import type { User } from '@/models/user';
 import { openStoryViewer } from '@/screens/feed_screen/pending_screens';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
+import { openConversation } from '@/screens/chats_screen/open_conversation';
 import { FullImageScreen } from './full_image_screen';
 
 /*
@@ -43,8 +43,7 @@ export function openStoriesOf(user: User, onClosed: () => void): void {
 }
 
 export function openChat(user: User): Promise<unknown> {
-  Loggers.info(`Opening the chat with user ${user.id ?? 0}`);
-  return Navigate.to(PlaceholderScreen, { title: 'chats', showsBack: true });
+  return openConversation({ user });
 }
 
 /** Resolves once the settings are closed, so the profile can show the stored user's edits. */

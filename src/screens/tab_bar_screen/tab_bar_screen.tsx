@@ -40,6 +40,8 @@ interface TabSpec {
 /** What the tab bar hands its pages. */
 interface PageContext {
   feedScroll: FeedScrollState;
+  /** The conversation list, kept for the whole session for the badge as well. */
+  chats: ChatsScreensController;
 }
 
 // The feature pages land in their own issues; each tab holds its place until then.
@@ -71,6 +73,15 @@ const ProfileScreen = lazy(async () => {
     feedFontsReady(),
   ]);
   return { default: module.ProfileScreen };
+});
+
+// The conversation list with the avatars' cached pictures.
+const ChatsScreen = lazy(async () => {
+  const [module] = await Promise.all([
+    import('@/screens/chats_screen/chats_screen'),
+    preparePorts('fileCache'),
+  ]);
+  return { default: module.ChatsScreen };
 });
 
 const tabs: readonly TabSpec[] = [
@@ -108,7 +119,11 @@ const tabs: readonly TabSpec[] = [
     title: 'chats',
     icon: MyImages.chat,
     testID: 'tab-chats',
-    page: () => <PlaceholderScreen title="chats" />,
+    page: ({ chats }) => (
+      <Suspense fallback={<View style={styles.pageLoading} />}>
+        <ChatsScreen controller={chats} />
+      </Suspense>
+    ),
   },
   {
     index: TabIndex.profile,
@@ -134,16 +149,17 @@ const TabPage = memo(function TabPage({ spec, context }: { spec: TabSpec; contex
  * background uploader with its route.
  */
 export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBarScreenProps) {
+  // The badge can light a frame later: the conversation lists start after the first frame too.
+  const chats = useController(() => new ChatsScreensController({ startLists: afterFirstFrame }));
   // The feed's list reports to a scroll state of its own kind; a handle given from outside that is
   // not one still gets the re-taps, and the feed then keeps a state of its own.
   const [context] = useState<PageContext>(() => ({
     feedScroll: feedScroll instanceof FeedScrollState ? feedScroll : new FeedScrollState(),
+    chats,
   }));
   const controller = useController(
     () => new TabBarController({ feedScroll: feedScroll ?? context.feedScroll }),
   );
-  // The badge can light a frame later: the conversation lists start after the first frame too.
-  const chats = useController(() => new ChatsScreensController({ startLists: afterFirstFrame }));
   useController(() => new PostUploadController());
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
