@@ -16,6 +16,10 @@ export const PAGER_SELECTOR = '[data-testid="reels-for-you"] [data-testid="reels
  * Installed before the app loads. A live player is a video element that holds a video: one shown by
  * a page's surface (in the document) or one still loading on its own (detached, with a source).
  * Written as plain browser script so no compiler helper is needed in the page.
+ *
+ * The probe must not weigh on the frames it measures: its frame callback reads no layout and
+ * queries nothing. The pager's offset comes from its scroll events (read there, where the browser
+ * has the layout at hand anyway), and the page a swipe lands on is looked up once per swipe.
  */
 export const REEL_PROBE = `(() => {
   // Elements that may hold a video; one that is out of the document and empty is dropped for good.
@@ -36,11 +40,19 @@ export const REEL_PROBE = `(() => {
     return live;
   };
   const probe = {
-    running: false, swiping: false, lastFrame: null, height: 0,
+    running: false, swiping: false, lastFrame: null, height: 0, list: null, top: 0,
     playerSamples: [], frameDeltas: [], firstFrameMs: [], missedFrames: 0,
     settledAt: null, lastIndex: 0, watched: null,
   };
-  const pager = () => document.querySelector(${JSON.stringify(PAGER_SELECTOR)});
+  const pager = () => {
+    if (probe.list === null || !probe.list.isConnected) {
+      probe.list = document.querySelector(${JSON.stringify(PAGER_SELECTOR)});
+    }
+    return probe.list;
+  };
+  document.addEventListener('scroll', (event) => {
+    if (event.target === probe.list) probe.top = probe.list.scrollTop;
+  }, { capture: true, passive: true });
   // The page the pager rests on, found once per settled swipe.
   const pageAt = (list) => {
     const top = list.getBoundingClientRect().top;
@@ -68,8 +80,8 @@ export const REEL_PROBE = `(() => {
       probe.lastFrame = now;
       probe.playerSamples.push(livePlayers());
       const list = pager();
-      if (list && probe.height > 0) {
-        const top = list.scrollTop;
+      if (list !== null && probe.height > 0) {
+        const top = probe.top;
         const index = Math.round(top / probe.height);
         if (Math.abs(top - index * probe.height) < 1 && index !== probe.lastIndex) {
           if (probe.settledAt !== null) probe.missedFrames += 1;
@@ -77,6 +89,7 @@ export const REEL_PROBE = `(() => {
           probe.settledAt = now;
           probe.watched = null;
         }
+        // The page's video may not be there yet: looked for again at the next frames until it is.
         if (probe.settledAt !== null && probe.watched === null) watchFirstFrame(list);
       }
     }
@@ -87,7 +100,8 @@ export const REEL_PROBE = `(() => {
     start() {
       const list = pager();
       probe.height = list ? list.clientHeight : 0;
-      probe.lastIndex = list && probe.height > 0 ? Math.round(list.scrollTop / probe.height) : 0;
+      probe.top = list ? list.scrollTop : 0;
+      probe.lastIndex = list && probe.height > 0 ? Math.round(probe.top / probe.height) : 0;
       probe.running = true;
       probe.lastFrame = null;
     },

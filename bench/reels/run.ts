@@ -18,6 +18,7 @@ const SETTLE_LIMIT_MS = 8000;
 const RETRY_WHEEL_MS = 1500;
 const POLL_MS = 150;
 const VIEWPORT = { width: 412, height: 892 };
+const GC_PAUSE_MS = 300;
 
 async function reelCount(backend: LocalBackend, viewer: number): Promise<number> {
   let count = 0;
@@ -41,10 +42,33 @@ async function reelCount(backend: LocalBackend, viewer: number): Promise<number>
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const probe = <T>(page: Page, call: string): Promise<T> => page.evaluate(`window.__reelBench.${call}`);
 
-async function heapAfterGc(page: Page, session: CDPSession): Promise<number | null> {
+/**
+ * The JS heap in use after two full collections a moment apart: what the first one frees may hold
+ * the last references to more (finalisers, weak callbacks, released media), which the second takes.
+ */
+async function heapAfterGc(session: CDPSession): Promise<number> {
   await session.send('HeapProfiler.collectGarbage');
-  return page.evaluate(
-    () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null,
+  await sleep(GC_PAUSE_MS);
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Until the first reel plays with its neighbour's player ready: what every swipe starts from. */
+async function untilFirstReelsReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      const first = document.querySelector(`${selector} [data-testid^="reel-page-"] video`);
+      const bench = (window as unknown as { __reelBench: { livePlayers(): number } }).__reelBench;
+      return (
+        first instanceof HTMLVideoElement &&
+        !first.paused &&
+        first.readyState >= 2 &&
+        bench.livePlayers() >= 2
+      );
+    },
+    PAGER_SELECTOR,
+    { timeout: 60_000 },
   );
 }
 
@@ -92,26 +116,24 @@ function percentile(values: number[], p: number): number {
 
 function report(
   results: ReelProbeResults,
-  heap: { before: number | null; after: number | null; loaded: number | null },
+  heap: { before: number; after: number; loaded: number | null },
 ): boolean {
   const maxPlayers = Math.max(0, ...results.playerSamples);
   const long = results.frameDeltas.filter((delta) => delta > FRAME_BUDGET_MS).length;
   const longShare = results.frameDeltas.length === 0 ? 1 : long / results.frameDeltas.length;
   const worstFirstFrame = Math.max(0, ...results.firstFrameMs);
-  const ratio = heap.before !== null && heap.after !== null ? heap.after / heap.before : null;
+  const ratio = heap.after / heap.before;
   const playersOk = maxPlayers <= GOAL_MAX_PLAYERS;
-  const heapOk = ratio === null || ratio <= GOAL_HEAP_RATIO;
+  const heapOk = ratio <= GOAL_HEAP_RATIO;
   const framesOk = longShare < GOAL_LONG_FRAME_SHARE;
   const firstFrameOk = results.missedFrames === 0 && worstFirstFrame <= GOAL_FIRST_FRAME_MS;
   console.log(`${SWIPES} swipes, ${results.playerSamples.length} frames sampled`);
   console.log(`live video players: at most ${maxPlayers} at any sample — goal: at most ${GOAL_MAX_PLAYERS}`);
   console.log(
-    ratio === null
-      ? 'JS heap: not reported by this browser'
-      : `JS heap after a garbage collection: ${mb(heap.after!)} after the swipes, ${mb(heap.before!)} before — ` +
-          `${ratio.toFixed(3)}x, goal: at most ${GOAL_HEAP_RATIO}x`,
+    `JS heap after a garbage collection: ${mb(heap.after)} after the swipes, ${mb(heap.before)} before — ` +
+      `${ratio.toFixed(3)}x, goal: at most ${GOAL_HEAP_RATIO}x`,
   );
-  if (heap.loaded !== null && heap.after !== null) {
+  if (heap.loaded !== null) {
     console.log(
       `  (with the whole list loaded, at its last reel: ${mb(heap.loaded)}; the swipes after that: ` +
         `${(heap.after / heap.loaded).toFixed(3)}x)`,
@@ -153,14 +175,15 @@ async function main(): Promise<void> {
     await storeSignedIn(page, reader);
     await page.goto(backend.url);
     await page.getByTestId('tab-reels').click();
-    await page.waitForSelector(`${PAGER_SELECTOR} video`, { timeout: 60_000 });
+    await untilFirstReelsReady(page);
     const box = await page.locator(PAGER_SELECTOR).boundingBox();
     if (box === null) throw new Error('the pager has no box');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // The first reel and its neighbour are ready before the heap is read.
-    await sleep(2000);
+    // Whatever the first reels still fetch (covers, avatars) lands before the heap is read.
+    await page.waitForLoadState('networkidle');
+    await sleep(1000);
     const session = await context.newCDPSession(page);
-    const before = await heapAfterGc(page, session);
+    const before = await heapAfterGc(session);
     await probe(page, 'start()');
     await probe(page, 'swiping(true)');
     // Read once the whole list is in: what the heap grows by after that is not the list's data.
@@ -171,7 +194,7 @@ async function main(): Promise<void> {
       index += direction;
       if (index === reels - 1 && loaded === null) {
         await probe(page, 'swiping(false)');
-        loaded = await heapAfterGc(page, session);
+        loaded = await heapAfterGc(session);
         await probe(page, 'swiping(true)');
       }
     }
@@ -179,7 +202,7 @@ async function main(): Promise<void> {
     await sleep(500);
     await probe(page, 'stop()');
     const results = await probe<ReelProbeResults>(page, 'results()');
-    const after = await heapAfterGc(page, session);
+    const after = await heapAfterGc(session);
     await context.close();
     if (!report(results, { before, after, loaded })) process.exitCode = 1;
   } finally {
