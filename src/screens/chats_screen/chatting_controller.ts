@@ -570,7 +570,6 @@ export class ChattingController extends BlockUserController {
       episodeNumber: args.episodeNumber ?? null,
       ...this.quoteOf(reply),
     });
-    message.id = this.ids().next(now.getTime());
     action(() => {
       this.replyMessage = null;
       if (type === MessageType.text) this.textController.clear();

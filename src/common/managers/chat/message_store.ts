@@ -5,12 +5,28 @@ import { DocumentDbError } from '@/platform/document_db/types';
 
 const MAX_ID_ATTEMPTS = 8;
 
+// One message is created at a time, so an id refused for a clash is taken again before the next
+// send takes its own, and this client's messages keep the order they were sent in.
+let queue: Promise<unknown> = Promise.resolve();
+
 /**
  * Stores a new message under a fresh id and gives the id. Another client may have taken the same
  * microsecond: the write is made only where no document stands, and otherwise tried again with the
  * next id, so a send never overwrites a stored message.
  */
-export async function createMessage(
+export function createMessage(
+  db: DocumentDb,
+  conversationId: string,
+  message: ChatMessage,
+  ids: MessageIdClock,
+  nowMs: number,
+): Promise<string> {
+  const created = queue.then(() => createNow(db, conversationId, message, ids, nowMs));
+  queue = created.catch(() => undefined);
+  return created;
+}
+
+async function createNow(
   db: DocumentDb,
   conversationId: string,
   message: ChatMessage,
@@ -18,7 +34,7 @@ export async function createMessage(
   nowMs: number,
 ): Promise<string> {
   for (let attempt = 0; attempt < MAX_ID_ATTEMPTS; attempt++) {
-    const id = attempt === 0 && message.id !== null ? message.id : ids.next(nowMs);
+    const id = ids.next(nowMs);
     message.id = id;
     const ref = db.doc(ChatPaths.message(conversationId, id));
     const created = await db.runTransaction(async (tx) => {

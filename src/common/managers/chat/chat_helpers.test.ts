@@ -1,0 +1,45 @@
+import { ChatMessage } from '@/models/chat/chat_message';
+import { DocumentDb } from '@/platform/document_db/document_db';
+import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
+import { linkTargetOf } from './chat_links';
+import { newestMessageCutoff } from './message_store';
+import { voiceNoteFileName } from './voice_note_cache';
+
+describe('linkTargetOf', () => {
+  it.each([
+    ['#travel', null],
+    ['#مرحبا', null],
+    ['https://example.org/a?b=1', 'https://example.org/a?b=1'],
+    ['example.org', 'example.org'],
+    ['   ', null],
+  ])('%s leads to %s', (tapped, target) => expect(linkTargetOf(tapped)).toBe(target));
+});
+
+describe('voiceNoteFileName', () => {
+  it('two addresses ending in the same name get different files', () => {
+    const first = voiceNoteFileName('https://a.example/uploads/2025/voice.m4a');
+    const second = voiceNoteFileName('https://b.example/uploads/2026/voice.m4a?x=1');
+    expect(first).not.toBe(second);
+    expect(first.endsWith('_voice.m4a')).toBe(true);
+    expect(second.endsWith('_voice.m4a')).toBe(true);
+  });
+
+  it('one address always gets the same file, with a safe name', () => {
+    const url = 'http://h/uploads/a b#c.m4a';
+    expect(voiceNoteFileName(url)).toBe(voiceNoteFileName(url));
+    expect(voiceNoteFileName(url)).toMatch(/^[A-Za-z0-9._-]+$/);
+  });
+});
+
+describe('newestMessageCutoff', () => {
+  it('is the newest stored id, or now in microseconds for an empty conversation', async () => {
+    const db = new DocumentDb(new MemoryDocumentEngine());
+    const now = Date.UTC(2026, 0, 1);
+    expect(await newestMessageCutoff(db, '1-2', now)).toBe(String(now * 1000));
+    for (const id of ['1000000000000002', '1000000000000009', '1000000000000005']) {
+      await db.doc(`chats/1-2/messages/${id}`).set(new ChatMessage({ id }).toJson());
+    }
+    // A peer whose clock runs late wrote the newest message with a smaller id than now.
+    expect(await newestMessageCutoff(db, '1-2', now)).toBe('1000000000000009');
+  });
+});
