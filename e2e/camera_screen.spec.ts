@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { chromiumArgs, chromiumPath } from './support/chromium';
+import { API_KEY, type LocalBackend } from './support/local_backend';
+import { createCompleteUser, storeSignedIn } from './support/session';
+
+// The browser's test-pattern camera and tone microphone, allowed without asking.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
+});
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['camera', 'microphone']);
+  // Keeps every stream the page opens, to see that the camera is released.
+  await context.addInitScript(() => {
+    const opened: MediaStream[] = [];
+    (window as unknown as { openedStreams: MediaStream[] }).openedStreams = opened;
+    const devices = navigator.mediaDevices;
+    if (!devices) return;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      opened.push(stream);
+      return stream;
+    };
+  });
+});
+
+interface StoredPost {
+  id: number;
+  desc: string | null;
+  content: { content_type: number; content: string }[];
+}
+
+async function firstPost(backend: LocalBackend, readerId: number): Promise<StoredPost> {
+  const reply = await fetch(new URL('api/fetchPosts', backend.url), {
+    method: 'POST',
+    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      my_user_id: String(readerId),
+      limit: '20',
+      start: '0',
+      should_send_suggested_room: 'false',
+      fetch_post_type: '0',
+    }).toString(),
+  });
+  return ((await reply.json()) as { data: StoredPost[] }).data[0];
+}
+
+/** A signed-in writer in an empty composer. */
+async function openComposer(page: Page, backend: LocalBackend): Promise<{ id: number }> {
+  const writer = await createCompleteUser(backend, 'shooter@example.com');
+  await storeSignedIn(page, writer);
+  await page.goto('/');
+  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await page.getByTestId('create-button').filter({ visible: true }).click();
+  await page.getByTestId('create-post').click();
+  await expect(page.getByTestId('add-post-screen')).toBeVisible();
+  return writer;
+}
+
+/** The composer's camera, the choice sheet, then our own camera in that mode showing the live picture. */
+async function openCamera(page: Page, mode: 'photo' | 'video'): Promise<void> {
+  await page.getByTestId('add-camera').click();
+  await expect(page.getByTestId('ar-camera-screen')).toBeVisible();
+  await expect(page.getByTestId('camera-mode-sheet')).toContainText('Choose Camera Mode');
+  await page.getByTestId(`camera-mode-${mode}`).click();
+  await expect(page.getByTestId('camera-mode-sheet')).toHaveCount(0);
+  const preview = page.getByTestId('camera-preview-video');
+  await expect
+    .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused))
+    .toBe(true);
+}
+
+test('a photo taken with the camera screen is posted from the composer and shows in the feed', async ({
+  page,
+  backend,
+}) => {
+  const writer = await openComposer(page, backend);
+  await openCamera(page, 'photo');
+  await page.getByTestId('own-capture-shutter').click();
+
+  await expect(page.getByTestId('ar-camera-screen')).toHaveCount(0);
+  const preview = page.getByTestId('preview-image-0');
+  await expect(preview).toBeVisible();
+  const photo = preview.locator('img').first();
+  await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  expect(await photo.getAttribute('src')).toMatch(/^blob:.*#photo\.jpg$/);
+
+  await page.getByTestId('post-text').fill('From the camera');
+  await page.getByTestId('post-button').click();
+  await expect(page.getByTestId('upload-strip')).toContainText('Post uploaded successfully', {
+    timeout: 20_000,
+  });
+
+  const stored = await firstPost(backend, writer.id);
+  expect(stored.desc).toBe('From the camera');
+  expect(stored.content).toEqual([expect.objectContaining({ content_type: 0 })]);
+  expect(stored.content[0].content).toMatch(/\.jpg$/);
+  const card = page.getByTestId(`post-card-${stored.id}`);
+  await expect(card.getByTestId('post-image')).toHaveCount(1);
+  const shown = card.getByTestId('post-image').locator('img').first();
+  await expect
+    .poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+    .toBe(true);
+});
+
+test('a video recorded with the camera screen reaches the composer with a finite length of about the take', async ({
+  page,
+  backend,
+}) => {
+  await openComposer(page, backend);
+  await openCamera(page, 'video');
+  const record = page.getByTestId('own-capture-record');
+  await record.click();
+  await expect(record).toHaveAttribute('aria-label', 'Stop recording');
+  const startedAt = Date.now();
+  await page.waitForTimeout(2500);
+  await record.click();
+  const tookMs = Date.now() - startedAt;
+
+  await expect(page.getByTestId('ar-camera-screen')).toHaveCount(0);
+  await expect(page.getByTestId('preview-video')).toBeVisible();
+  const video = page.getByTestId('preview-video').locator('video').first();
+  expect(await video.getAttribute('src')).toMatch(/^blob:.*#recording\.mp4$/);
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+    .toBeGreaterThanOrEqual(1);
+  const seconds = await video.evaluate((element: HTMLVideoElement) => element.duration);
+  expect(Number.isFinite(seconds)).toBe(true);
+  expect(seconds).toBeGreaterThan(2);
+  expect(seconds).toBeLessThan(tookMs / 1000 + 0.5);
+  await expect(page.getByTestId('video-slider-length')).toHaveText(/^00:0[23]$/);
+});
+
+test('leaving the choice sheet or the camera without a capture returns to the composer with nothing added', async ({
+  page,
+  backend,
+}) => {
+  await openComposer(page, backend);
+  await page.getByTestId('add-camera').click();
+  await expect(page.getByTestId('camera-mode-sheet')).toBeVisible();
+  await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('ar-camera-screen')).toHaveCount(0);
+  await expect(page.getByTestId('add-post-screen')).toBeVisible();
+
+  await openCamera(page, 'video');
+  await page.getByTestId('own-capture-close').click();
+  await expect(page.getByTestId('ar-camera-screen')).toHaveCount(0);
+  await expect(page.getByTestId('add-post-screen')).toBeVisible();
+  await expect(page.getByTestId('preview-video')).toHaveCount(0);
+  await expect(page.getByTestId('preview-image-0')).toHaveCount(0);
+  // The camera is released: every track the page was given has ended.
+  const tracks = await page.evaluate(() =>
+    (window as unknown as { openedStreams: MediaStream[] }).openedStreams.flatMap((stream) =>
+      stream.getTracks().map((track) => `${track.kind} ${track.readyState}`),
+    ),
+  );
+  expect(tracks).toEqual(expect.arrayContaining(['video ended', 'audio ended']));
+  expect(tracks.filter((track) => track.endsWith('live'))).toEqual([]);
+});
