@@ -2,6 +2,7 @@
 // service of the build tool is out of reach).
 import { spawnSync } from 'node:child_process';
 import { deferSharedChunk } from './defer_shared_chunk.mjs';
+import { copyFfmpegAssets } from './copy_ffmpeg_assets.mjs';
 
 export function buildWeb() {
   const result = spawnSync(
@@ -19,6 +20,7 @@ export function buildWeb() {
   });
   if (fonts.status !== 0) return false;
   deferSharedChunk(process.env.VORN_WEB_DIST ?? 'dist');
+  copyFfmpegAssets(process.env.VORN_WEB_DIST ?? 'dist');
   return true;
 }
 

@@ -1,5 +1,6 @@
 import { BaseController, SnackBarType } from '@/common/controller/base_controller';
 import { ControllerRegistry } from '@/common/controller/registry';
+import type { CameraChannelMethod } from '@/platform/camera_channel/types';
 import { LanguagesScreen } from '@/screens/languages_screen/languages_screen';
 import { Loggers } from './loggers';
 import { Navigate, registerScreen } from './navigate';
@@ -19,6 +20,20 @@ export interface VornDebug {
   blockAuthorOf(postId: number): Promise<boolean>;
   /** Hands a link to the share-link reader as if it had opened the app (a page has only its own). */
   openLink(url: string): Promise<void>;
+  /** Sends one method of the camera channel, as the camera screens do; its reply. */
+  camera(method: CameraChannelMethod): Promise<unknown>;
+  /** Renders a video with a filter table entry and music, as the editors do; the file and the progress seen. */
+  renderVideo(request: RenderRequest): Promise<{ file: string | null; progress: number[] }>;
+  /** Trims a video through the cropper's trimmer; the written file or null. */
+  trimVideo(path: string, startMs: number, endMs: number): Promise<string | null>;
+}
+
+export interface RenderRequest {
+  inputPath: string;
+  audioPath: string | null;
+  audioStartMs: number | null;
+  filterIndex: number;
+  outputPath: string;
 }
 
 const reachable = [LanguagesScreen];
@@ -59,6 +74,30 @@ export function installDebugEntryPoints(): void {
         import('./open_shared_content'),
       ]);
       ShareManager.shared.read(url, openSharedContent);
+    },
+    camera: async (method) => {
+      const { platform } = await import('@/platform');
+      return platform().cameraChannel.invokeMethod(method);
+    },
+    renderVideo: async ({ inputPath, audioPath, audioStartMs, filterIndex, outputPath }) => {
+      const [{ EditorManager }, { filters }] = await Promise.all([
+        import('./editor_manager'),
+        import('@/utilities/filters'),
+      ]);
+      const progress: number[] = [];
+      const file = await EditorManager.shared.applyFilterAndAudioToVideo(
+        audioPath,
+        audioStartMs,
+        filters()[filterIndex].matrix,
+        inputPath,
+        outputPath,
+        (fraction) => progress.push(fraction),
+      );
+      return { file, progress };
+    },
+    trimVideo: async (path, startMs, endMs) => {
+      const { platform } = await import('@/platform');
+      return platform().videoTrimmer.trimVideo(path, startMs, endMs);
     },
     blockAuthorOf: async (postId) => {
       // Loaded on use, so the feed's code stays out of the start-up bundle.

@@ -1,0 +1,162 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { blobUrlOf, frameDifference, sampleFrames, soundLevels } from './support/media_samples';
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+/** 3 s of colour bars, no sound. */
+const SILENT_CLIP = path.join(FIXTURES, 'render_clip_silent_3s.mp4');
+/** 6 s of colour bars turning through the hues, with a 440 Hz tone. */
+const TONE_CLIP = path.join(FIXTURES, 'render_clip_tone_6s.mp4');
+/** 5 s of silence, then 4 s of a 660 Hz tone: only a music start at 5,000 ms puts sound in a 3 s clip. */
+const MUSIC = path.join(FIXTURES, 'render_music_silent_5s_then_tone.mp3');
+const GREYSCALE = 4;
+const NO_FILTER = 0;
+
+interface RenderRequest {
+  inputPath: string;
+  audioPath: string | null;
+  audioStartMs: number | null;
+  filterIndex: number;
+  outputPath: string;
+}
+
+interface DebugMedia {
+  renderVideo(request: RenderRequest): Promise<{ file: string | null; progress: number[] }>;
+  trimVideo(path: string, startMs: number, endMs: number): Promise<string | null>;
+}
+
+async function openPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => '__vornDebug' in window);
+}
+
+function render(page: Page, request: RenderRequest) {
+  return page.evaluate(
+    (request) => (window as unknown as { __vornDebug: DebugMedia }).__vornDebug.renderVideo(request),
+    request,
+  );
+}
+
+function trim(page: Page, file: string, startMs: number, endMs: number) {
+  return page.evaluate(
+    ([file, startMs, endMs]) =>
+      (window as unknown as { __vornDebug: DebugMedia }).__vornDebug.trimVideo(file, startMs, endMs),
+    [file, startMs, endMs] as const,
+  );
+}
+
+test.describe('media render and trim on ffmpeg.wasm', () => {
+  test.setTimeout(180_000);
+
+  test('the greyscale entry and music from 5,000 ms give a grey clip with the music’s sound; no look and no music keep the clip as it was', async ({
+    page,
+  }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+    await openPage(page);
+    // ffmpeg stays off the page until a render starts.
+    expect(requests.filter((p) => p.includes('ffmpeg'))).toEqual([]);
+
+    const clip = await blobUrlOf(page, SILENT_CLIP, 'video/mp4');
+    const music = await blobUrlOf(page, MUSIC, 'audio/mpeg');
+    const source = await sampleFrames(page, clip, [0.5, 2.5]);
+    expect(source.frames.every((frame) => frame.maxSpread > 150)).toBe(true);
+    expect(await soundLevels(page, clip, [[0, 3]])).toBeNull();
+
+    const grey = await render(page, {
+      inputPath: clip,
+      audioPath: music,
+      audioStartMs: 5000,
+      filterIndex: GREYSCALE,
+      outputPath: 'filtered_video.mp4',
+    });
+    expect(grey.file).toMatch(/^blob:/);
+    expect(grey.progress.at(-1)).toBe(1);
+    // Loaded from the page's own origin.
+    expect(requests).toEqual(
+      expect.arrayContaining(['/ffmpeg/worker.js', '/ffmpeg/ffmpeg-core.js', '/ffmpeg/ffmpeg-core.wasm']),
+    );
+
+    const rendered = await sampleFrames(page, grey.file!, [0.2, 1.5, 2.8]);
+    expect(rendered.duration).toBeCloseTo(3, 1);
+    expect([rendered.width, rendered.height]).toEqual([source.width, source.height]);
+    for (const frame of rendered.frames) {
+      expect(frame.maxSpread).toBeLessThanOrEqual(8);
+      expect(frame.meanSpread).toBeLessThan(2);
+    }
+    const greySound = await soundLevels(page, grey.file!, [
+      [0.1, 1.4],
+      [1.6, 2.9],
+    ]);
+    expect(greySound).not.toBeNull();
+    expect(greySound!.duration).toBeLessThan(3.2);
+    // The tone of the music's second part (RMS of a sine at 1/8 is about 0.088).
+    for (const level of greySound!.rms) expect(level).toBeGreaterThan(0.05);
+
+    // As the story editor sends it: no matrix, no music, no start.
+    const toneClip = await blobUrlOf(page, TONE_CLIP, 'video/mp4');
+    const plain = await render(page, {
+      inputPath: toneClip,
+      audioPath: null,
+      audioStartMs: null,
+      filterIndex: NO_FILTER,
+      outputPath: 'filtered_video.mp4',
+    });
+    expect(plain.file).toMatch(/^blob:/);
+    expect(plain.file).not.toBe(grey.file);
+    const times = [0.5, 2.5, 4.5];
+    const [before, after] = [
+      await sampleFrames(page, toneClip, times),
+      await sampleFrames(page, plain.file!, times),
+    ];
+    expect(after.duration).toBeCloseTo(before.duration, 1);
+    before.frames.forEach((frame, i) => expect(frameDifference(frame, after.frames[i])).toBeLessThan(3));
+    const windows: [number, number][] = [
+      [0.2, 2],
+      [2, 4],
+      [4, 5.8],
+    ];
+    const [soundBefore, soundAfter] = [
+      await soundLevels(page, toneClip, windows),
+      await soundLevels(page, plain.file!, windows),
+    ];
+    soundBefore!.rms.forEach((level, i) => {
+      expect(level).toBeGreaterThan(0.05);
+      expect(soundAfter!.rms[i]).toBeGreaterThan(level * 0.9);
+      expect(soundAfter!.rms[i]).toBeLessThan(level * 1.1);
+    });
+    // The second render to the same name replaced the first.
+    expect(
+      await page.evaluate(
+        (url) =>
+          fetch(url).then(
+            () => 'readable',
+            () => 'gone',
+          ),
+        grey.file!,
+      ),
+    ).toBe('gone');
+  });
+
+  test('the trimmer cuts 2 to 4 s of a 6 s clip into a 2 s file with its sound, starting at the asked frame', async ({
+    page,
+  }) => {
+    await openPage(page);
+    const clip = await blobUrlOf(page, TONE_CLIP, 'video/mp4');
+    const trimmed = await trim(page, clip, 2000, 4000);
+    expect(trimmed).toMatch(/^blob:/);
+
+    const cut = await sampleFrames(page, trimmed!, [0.1, 1.9]);
+    expect(cut.duration).toBeGreaterThan(1.9);
+    expect(cut.duration).toBeLessThan(2.1);
+    const source = await sampleFrames(page, clip, [2.1, 3.9]);
+    cut.frames.forEach((frame, i) => expect(frameDifference(frame, source.frames[i])).toBeLessThan(6));
+    const sound = await soundLevels(page, trimmed!, [[0.1, 1.9]]);
+    expect(sound!.duration).toBeGreaterThan(1.9);
+    expect(sound!.duration).toBeLessThan(2.1);
+    expect(sound!.rms[0]).toBeGreaterThan(0.05);
+
+    expect(await trim(page, clip, 4000, 4000)).toBeNull();
+  });
+});
