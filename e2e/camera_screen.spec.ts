@@ -162,3 +162,61 @@ test('leaving the choice sheet or the camera without a capture returns to the co
   expect(tracks).toEqual(expect.arrayContaining(['video ended', 'audio ended']));
   expect(tracks.filter((track) => track.endsWith('live'))).toEqual([]);
 });
+
+test('the camera channel records one file of the recorded stretches, leaving out the pause, and answers null without a take', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.waitForFunction(() => '__vornDebug' in window);
+  const result = await page.evaluate(async () => {
+    const camera = (window as unknown as { __vornDebug: { camera(method: string): Promise<unknown> } })
+      .__vornDebug.camera;
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const lengthOf = (path: string) =>
+      new Promise<number>((resolve, reject) => {
+        const video = document.createElement('video');
+        video.muted = true;
+        video.onloadedmetadata = () => resolve(video.duration);
+        video.onerror = () => reject(new Error(`cannot load ${path}`));
+        video.src = path;
+      });
+    await camera('init');
+    const beforeTake = await camera('stop');
+    const photo = (await camera('capture_image')) as string;
+    await camera('start');
+    await wait(1200);
+    await camera('pause');
+    await wait(2000);
+    await camera('resume');
+    await wait(1200);
+    const take = (await camera('stop')) as string;
+    const afterTake = await camera('stop');
+    const disposed = await camera('dispose');
+    const image = new Image();
+    image.src = photo;
+    await image.decode();
+    return {
+      beforeTake,
+      afterTake,
+      disposed,
+      photo,
+      photoSize: [image.naturalWidth, image.naturalHeight],
+      photoType: (await (await fetch(photo)).blob()).type,
+      take,
+      takeType: (await (await fetch(take)).blob()).type,
+      seconds: await lengthOf(take),
+    };
+  });
+  expect(result.beforeTake).toBeNull();
+  expect(result.afterTake).toBeNull();
+  expect(result.disposed).toBe(true);
+  expect(result.photo).toMatch(/^blob:.*#photo\.jpg$/);
+  expect(result.photoType).toBe('image/jpeg');
+  expect(result.photoSize[0]).toBeGreaterThan(0);
+  expect(result.take).toMatch(/^blob:.*#recording\.mp4$/);
+  expect(result.takeType).toBe('video/mp4');
+  // 2.4 s recorded in two stretches; the 2 s pause between them is not in the file.
+  expect(Number.isFinite(result.seconds)).toBe(true);
+  expect(result.seconds).toBeGreaterThan(2.0);
+  expect(result.seconds).toBeLessThan(3.4);
+});

@@ -1,6 +1,7 @@
 import { BaseController, SnackBarType } from '@/common/controller/base_controller';
 import { ControllerRegistry } from '@/common/controller/registry';
 import type { CameraChannelMethod } from '@/platform/camera_channel/types';
+import type { CameraChannelMethod } from '@/platform/camera_channel/types';
 import { LanguagesScreen } from '@/screens/languages_screen/languages_screen';
 import { Loggers } from './loggers';
 import { Navigate, registerScreen } from './navigate';
@@ -20,6 +21,8 @@ export interface VornDebug {
   blockAuthorOf(postId: number): Promise<boolean>;
   /** Hands a link to the share-link reader as if it had opened the app (a page has only its own). */
   openLink(url: string): Promise<void>;
+  /** Sends one method of the camera channel, as the camera screens do; its reply. */
+  camera(method: CameraChannelMethod): Promise<unknown>;
   /** Sends one method of the camera channel, as the camera screens do; its reply. */
   camera(method: CameraChannelMethod): Promise<unknown>;
   /** Renders a video with a filter table entry and music, as the editors do; the file and the progress seen. */
@@ -74,6 +77,10 @@ export function installDebugEntryPoints(): void {
         import('./open_shared_content'),
       ]);
       ShareManager.shared.read(url, openSharedContent);
+    },
+    camera: async (method) => {
+      const { platform } = await import('@/platform');
+      return platform().cameraChannel.invokeMethod(method);
     },
     camera: async (method) => {
       const { platform } = await import('@/platform');
