@@ -67,6 +67,32 @@ export class RoomRecords {
     );
   }
 
+  /** One room as the viewer sees it, with its members (owner first) when asked. */
+  detail(
+    roomId: number,
+    viewer: number,
+    withMembers: boolean,
+  ): (RoomJson & { roomUsers?: UserJson[] }) | null {
+    const row = this.db
+      .prepare(`SELECT ${ROOM_COLUMNS} FROM rooms r WHERE r.id = @roomId`)
+      .get({ roomId, viewer }) as RoomRow | undefined;
+    if (!row) return null;
+    const [room] = this.toJson([row], viewer);
+    if (!withMembers) return room;
+    return { ...room, roomUsers: this.members(roomId, viewer) };
+  }
+
+  /** The owner and every member, co-admin and admin of the room. */
+  members(roomId: number, viewer = 0): UserJson[] {
+    return this.users.query(
+      `SELECT ${USER_COLUMNS} FROM users u
+       WHERE u.id = (SELECT admin_id FROM rooms WHERE id = @roomId)
+          OR u.id IN (SELECT user_id FROM room_users WHERE room_id = @roomId AND type IN (2, 3, 5))
+       ORDER BY u.id = (SELECT admin_id FROM rooms WHERE id = @roomId) DESC, u.id`,
+      { roomId, viewer },
+    );
+  }
+
   private toJson(rows: RoomRow[], viewer: number): RoomJson[] {
     if (rows.length === 0) return [];
     const interests = new Map(this.users.interests().map((interest) => [interest.id, interest]));

@@ -34,6 +34,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerWebBuild } from './routes/web';
 import { registerPushDevRoutes, registerPushRoutes } from './routes/push';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerChatDevRoutes, registerRoomRoutes } from './routes/rooms';
 import type { ServerContext } from './server_context';
 import { UserRecords } from './user_records';
 
@@ -173,6 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerAdRoutes(api, ctx);
     registerEntertainmentRoutes(api, ctx);
     registerPushRoutes(app, api, ctx);
+    registerRoomRoutes(app, api, ctx);
     registerNotificationRoutes(api, ctx);
     registerTranslationRoute(app);
     registerLinkPreviewRoutes(app, options.apiKey);
@@ -181,6 +183,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerDevRoutes(app, ctx);
       registerReportDevRoutes(app, ctx);
       registerPushDevRoutes(app, ctx);
+      registerChatDevRoutes(app, ctx);
     }
 
     registerUploadRoutes(app, options.uploadsDir);
