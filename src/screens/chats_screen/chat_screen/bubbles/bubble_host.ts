@@ -1,10 +1,8 @@
 import type { ChatMessage } from '@/models/chat/chat_message';
-import type { Room } from '@/models/room';
 import type { Story } from '@/models/story';
 
 /** What a message row needs of its conversation's controller. */
 export interface BubbleHost {
-  readonly room: Room | null;
   setReplyMessage(message: ChatMessage): void;
   startEditMessage(message: ChatMessage): void;
   deleteChatMessage(message: ChatMessage): unknown;

@@ -4,6 +4,7 @@ import { Navigate } from '@/common/managers/navigate';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import type { ChatMessage } from '@/models/chat/chat_message';
+import type { Room } from '@/models/room';
 import { AudioBubblePlayer } from '../voice_note/audio_bubble_player';
 import { openChatContentFullScreen } from '../full_screen_media/open_content_full_screen';
 import { CallPill, MediaBubble, QuotedReplyBox, TextBubble } from './bubble_bodies';
@@ -27,10 +28,12 @@ export interface ChatTagProps {
   host: BubbleHost;
   isRoom: boolean;
   isOwn: boolean;
+  /** The room with its members, for the names over others' messages. */
+  room: Room | null;
 }
 
 /** One message of the conversation: its body by kind, the quoted reply, the time, swipe and long press. */
-export const ChatTag = memo(function ChatTag({ message, host, isRoom, isOwn }: ChatTagProps) {
+export const ChatTag = memo(function ChatTag({ message, host, isRoom, isOwn, room }: ChatTagProps) {
   const openMenu = useCallback(() => {
     const items = messageMenuItems(message, isOwn, isRoom);
     void Navigate.openSheet(() => <MessageMenuSheet items={items} />).then((chosen) => {
@@ -41,7 +44,7 @@ export const ChatTag = memo(function ChatTag({ message, host, isRoom, isOwn }: C
     });
   }, [host, isOwn, isRoom, message]);
   const tapMarked = useCallback((text: string) => host.handleChatLink(text), [host]);
-  const senderName = senderNameOf(message, isRoom, isOwn, host.room);
+  const senderName = senderNameOf(message, isRoom, isOwn, room);
   const bodyProps = { message, isOwn, senderName, onTapMarked: tapMarked, onOpenProfile: openMemberProfile };
 
   let body;

@@ -1,0 +1,163 @@
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useController } from '@/common/controller/use_controller';
+import { Navigate } from '@/common/managers/navigate';
+import { SessionManager } from '@/common/managers/session_manager';
+import { MyColors } from '@/common/widgets/my_colors';
+import { MyTextStyle } from '@/common/widgets/my_text_style';
+import { useLanguage } from '@/localization/use_language';
+import type { ChatMessage } from '@/models/chat/chat_message';
+import { ChattingController } from '@/screens/chats_screen/chatting_controller';
+import { openProfile } from '@/screens/feed_screen/pending_screens';
+import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
+import { tr } from '@/utilities/translate';
+import { openReportSheet } from '@/widgets/report_sheet/open_report_sheet';
+import { ChatTag } from './bubbles/chat_tag';
+import { isOwnMessage } from './bubbles/bubble_rules';
+import { openAttachment } from './chat_attachments';
+import { ChatInputBar } from './chat_input_bar';
+import { conversationTagOf, type ChatScreenInput } from './chat_screen_rules';
+import { ChatTopBar } from './chat_top_bar';
+import { RequestBar } from './request_bar';
+
+/** Where the screen leaves its controller, so its opener can hand the room back however it closed. */
+export interface ChatScreenHolder {
+  controller: ChattingController | null;
+}
+
+export interface ChattingViewProps extends ChatScreenInput {
+  holder?: ChatScreenHolder;
+}
+
+const REPORT_DELAY_MS = 1;
+
+function openPlaceholder(title: string): void {
+  void Navigate.to(PlaceholderScreen, { title, showsBack: true }, { allowDuplicate: true });
+}
+
+/** One conversation, one-to-one or a room's: its messages, and the input bar or the request bar. */
+export const ChattingView = observer(function ChattingView({ holder, ...input }: ChattingViewProps) {
+  useLanguage();
+  const [tag] = useState(() => conversationTagOf(input, SessionManager.shared.getUserID()));
+  const controller = useController(
+    () =>
+      new ChattingController(input.user ?? null, {
+        chatUserRoom: input.chatUserRoom ?? null,
+        room: input.room ?? null,
+      }),
+    tag,
+  );
+  if (holder !== undefined) holder.controller = controller;
+
+  const toggleBlock = useCallback(() => {
+    const peer = controller.otherUser;
+    if (peer === null) return;
+    if (controller.iBlocked) controller.unblockUser(peer);
+    else controller.blockUser(peer);
+  }, [controller]);
+
+  const onMenu = useCallback(
+    (item: string) => {
+      if (item === 'report') {
+        const peer = controller.otherUser;
+        if (peer !== null) setTimeout(() => void openReportSheet({ user: peer }), REPORT_DELAY_MS);
+      } else {
+        toggleBlock();
+      }
+    },
+    [controller, toggleBlock],
+  );
+
+  const onOpenPeer = useCallback(() => {
+    if (controller.otherUser !== null) openProfile(controller.otherUser.id ?? 0);
+    else if (controller.isRoom) openPlaceholder('rooms');
+  }, [controller]);
+
+  return (
+    <View testID="chat-screen" style={styles.screen}>
+      <ChatTopBar
+        controller={controller}
+        onBack={() => Navigate.back(controller.room)}
+        onOpenPeer={onOpenPeer}
+        onMenu={onMenu}
+        onRoomMenu={() => openPlaceholder('rooms')}
+      />
+      <MessageList controller={controller} />
+      {controller.iAmBlocked ? (
+        <View testID="chat-blocked-notice" style={styles.notice}>
+          <Text style={styles.noticeText}>{tr('youAreBlocked')}</Text>
+        </View>
+      ) : null}
+      {controller.isRequest ? (
+        <RequestBar controller={controller} onBlockToggle={toggleBlock} />
+      ) : (
+        <ChatInputBar
+          controller={controller}
+          onCoin={() => openPlaceholder('wallet')}
+          onAttach={(source) => openAttachment(controller, source)}
+        />
+      )}
+    </View>
+  );
+});
+ChattingView.displayName = 'ChattingView';
+
+const keyOf = (message: ChatMessage, index: number) => `msg_${message.id ?? `i${index}`}`;
+
+/** Newest at the bottom; reaching the oldest end reads the next older page. */
+const MessageList = observer(function MessageList({ controller }: { controller: ChattingController }) {
+  const myId = SessionManager.shared.getUserID();
+  const isRoom = controller.isRoom;
+  const room = controller.room;
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ChatMessage>) => (
+      <ChatTag
+        message={item}
+        host={controller}
+        isRoom={isRoom}
+        isOwn={isOwnMessage(item, myId)}
+        room={room}
+      />
+    ),
+    [controller, isRoom, myId, room],
+  );
+  return (
+    <FlatList
+      testID="chat-messages"
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={controller.messages}
+      extraData={room}
+      inverted
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onEndReached={() => controller.onScrolledToTop()}
+      onEndReachedThreshold={0.3}
+      initialNumToRender={20}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      ListFooterComponent={
+        controller.isLoadingOld ? (
+          <ActivityIndicator testID="chat-loading-old" color={MyColors.accent} style={styles.older} />
+        ) : null
+      }
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: MyColors.white },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  older: { paddingVertical: 10 },
+  notice: {
+    marginHorizontal: 12,
+    marginBottom: 6,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: MyColors.field,
+  },
+  noticeText: { ...MyTextStyle.gilroyMedium({ size: 13, color: MyColors.darkGrey }), textAlign: 'center' },
+});
