@@ -1,7 +1,6 @@
 import { BaseController, SnackBarType } from '@/common/controller/base_controller';
 import { ControllerRegistry } from '@/common/controller/registry';
 import type { CameraChannelMethod } from '@/platform/camera_channel/types';
-import type { CameraChannelMethod } from '@/platform/camera_channel/types';
 import { LanguagesScreen } from '@/screens/languages_screen/languages_screen';
 import { Loggers } from './loggers';
 import { Navigate, registerScreen } from './navigate';
@@ -23,12 +22,19 @@ export interface VornDebug {
   openLink(url: string): Promise<void>;
   /** Sends one method of the camera channel, as the camera screens do; its reply. */
   camera(method: CameraChannelMethod): Promise<unknown>;
-  /** Sends one method of the camera channel, as the camera screens do; its reply. */
-  camera(method: CameraChannelMethod): Promise<unknown>;
   /** Renders a video with a filter table entry and music, as the editors do; the file and the progress seen. */
   renderVideo(request: RenderRequest): Promise<{ file: string | null; progress: number[] }>;
   /** Trims a video through the cropper's trimmer; the written file or null. */
   trimVideo(path: string, startMs: number, endMs: number): Promise<string | null>;
+  /** Opens the video cropper on a video; resolves with what it closes with. */
+  openVideoCropper(path: string, maxSeconds: number): Promise<string | null>;
+  /** A conversation with the user, opened without a screen, sending through the app's own send path. */
+  chat: {
+    open(userId: number): Promise<void>;
+    send(userId: number, text: string): Promise<string>;
+    messages(userId: number): Promise<{ id: string | null; msg: string | null; senderId: number | null }[]>;
+    close(userId: number): Promise<void>;
+  };
 }
 
 export interface RenderRequest {
@@ -47,7 +53,18 @@ const onDemand: Record<string, () => Promise<unknown>> = {
   '/SearchScreen': () => import('@/screens/search_screen/openers').then((m) => m.openSearchScreen()),
   '/CameraToolsScreen': () =>
     import('@/screens/camera_screen/openers').then((m) => m.openCameraToolsScreen()),
+  // `?open=/VideoCropperScreen&path=<video>&max=<seconds>`
+  '/VideoCropperScreen': () => {
+    const query = new URLSearchParams(window.location.search);
+    return openVideoCropperOnDemand(query.get('path') ?? '', Number(query.get('max') ?? '0'));
+  },
 };
+
+function openVideoCropperOnDemand(path: string, maxSeconds: number): Promise<string | null> {
+  return import('@/screens/camera_screen/video_cropper/open_video_cropper').then((m) =>
+    m.openVideoCropper(path, maxSeconds),
+  );
+}
 
 function openNamed(routeName: string): boolean {
   if (Navigate.openByName(routeName)) return true;
@@ -82,10 +99,6 @@ export function installDebugEntryPoints(): void {
       const { platform } = await import('@/platform');
       return platform().cameraChannel.invokeMethod(method);
     },
-    camera: async (method) => {
-      const { platform } = await import('@/platform');
-      return platform().cameraChannel.invokeMethod(method);
-    },
     renderVideo: async ({ inputPath, audioPath, audioStartMs, filterIndex, outputPath }) => {
       const [{ EditorManager }, { filters }] = await Promise.all([
         import('./editor_manager'),
@@ -106,6 +119,13 @@ export function installDebugEntryPoints(): void {
       const { platform } = await import('@/platform');
       return platform().videoTrimmer.trimVideo(path, startMs, endMs);
     },
+    chat: {
+      open: async (userId) => (await import('./chat/debug_chat')).openDebugChat(userId),
+      send: async (userId, text) => (await import('./chat/debug_chat')).sendDebugChat(userId, text),
+      messages: async (userId) => (await import('./chat/debug_chat')).debugChatMessages(userId),
+      close: async (userId) => (await import('./chat/debug_chat')).closeDebugChat(userId),
+    },
+    openVideoCropper: openVideoCropperOnDemand,
     blockAuthorOf: async (postId) => {
       // Loaded on use, so the feed's code stays out of the start-up bundle.
       const { FeedScreenController, PostController } = await import('@/screens/tab_bar_screen/feed_page');

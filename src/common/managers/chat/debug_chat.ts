@@ -1,0 +1,44 @@
+import { User } from '@/models/user';
+import { ChattingController, type SendOutcome } from '@/screens/chats_screen/chatting_controller';
+
+export interface HeldMessage {
+  id: string | null;
+  msg: string | null;
+  senderId: number | null;
+}
+
+// Conversations opened by scenarios, without a screen: live page, rows and the real send path.
+const open = new Map<number, ChattingController>();
+
+/** Opens the conversation with the user and waits for its first page. */
+export async function openDebugChat(userId: number): Promise<void> {
+  if (open.has(userId)) return;
+  const chat = new ChattingController(new User({ id: userId }), { servesScreen: false });
+  open.set(userId, chat);
+  chat.onInit();
+  chat.onReady();
+  const startedAt = Date.now();
+  while (chat.isFirstLoad && Date.now() - startedAt < 15_000) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Types the text into the conversation's input and sends it as the send button would. */
+export function sendDebugChat(userId: number, text: string): Promise<SendOutcome> {
+  const chat = open.get(userId);
+  if (chat === undefined) return Promise.resolve('failed');
+  chat.textController.setText(text);
+  return chat.sendMsg();
+}
+
+/** The held messages, oldest first. */
+export function debugChatMessages(userId: number): HeldMessage[] {
+  const chat = open.get(userId);
+  if (chat === undefined) return [];
+  return chat.messages.map(({ id, msg, senderId }) => ({ id, msg, senderId })).reverse();
+}
+
+export function closeDebugChat(userId: number): void {
+  open.get(userId)?.onClose();
+  open.delete(userId);
+}
