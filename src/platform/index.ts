@@ -29,7 +29,6 @@ import type { ShareLinksPort } from './share_links/types';
 import type { AppLifecyclePort } from './app_lifecycle/types';
 import type { StreamExtractor } from './stream_extractor/types';
 import type { CameraChannelPort, DeviceCameraPort } from './camera_channel/types';
-import type { CameraChannelPort, DeviceCameraPort } from './camera_channel/types';
 import type { MediaChannelPort } from './media_channel/types';
 import type { VideoTrimmerPort } from './video_trimmer/types';
 import { createKeyValueBackend } from './kv_store/backend';
@@ -58,7 +57,6 @@ import { lazyVideoPlayer } from './lazy_video_player';
 import { lazyWaveAudio } from './lazy_wave_audio';
 import { lazyWebView } from './lazy_web_view';
 import { lazyDocumentDriver } from './lazy_document_driver';
-import { lazyCameraChannel, lazyDeviceCamera } from './camera_channel/lazy_camera_channel';
 import { lazyCameraChannel, lazyDeviceCamera } from './camera_channel/lazy_camera_channel';
 
 export interface PlatformPorts {
@@ -93,8 +91,6 @@ export interface PlatformPorts {
   shareLinks: ShareLinksPort;
   appLifecycle: AppLifecyclePort;
   streamExtractor: StreamExtractor;
-  cameraChannel: CameraChannelPort;
-  deviceCamera: DeviceCameraPort;
   cameraChannel: CameraChannelPort;
   deviceCamera: DeviceCameraPort;
   mediaChannel: MediaChannelPort;
@@ -139,13 +135,6 @@ const adapters = {
   ),
   audioRecorder: new AdapterLoader(
     async () => (await import('./audio_recorder/audio_recorder')).expoAudioRecorder,
-  ),
-  // expo-camera on a device; the browser's camera stream and media recorder on the web.
-  cameraChannel: new AdapterLoader(
-    async () => (await import('./camera_channel/camera_channel')).platformCameraChannel,
-  ),
-  deviceCamera: new AdapterLoader(
-    async () => (await import('./camera_channel/device_camera')).platformDeviceCamera,
   ),
   // expo-camera on a device; the browser's camera stream and media recorder on the web.
   cameraChannel: new AdapterLoader(
@@ -224,8 +213,6 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   appLifecycle: () => platformAppLifecycle,
   // On the web build, the local backend's fixture links; on Android, the site's own client.
   streamExtractor: () => videoSiteStreamExtractor,
-  cameraChannel: () => lazyCameraChannel(adapters.cameraChannel),
-  deviceCamera: () => lazyDeviceCamera(adapters.deviceCamera),
   cameraChannel: () => lazyCameraChannel(adapters.cameraChannel),
   deviceCamera: () => lazyDeviceCamera(adapters.deviceCamera),
   mediaChannel: () => lazyPort(adapters.mediaChannel, ['invokeMethod', 'fileAt'], {}),
