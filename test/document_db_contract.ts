@@ -148,9 +148,6 @@ const KIND_ORDER = [
 export function defineDocumentDbContract(name: string, makeDb: () => Promise<ContractDb>): void {
   describe(`document database contract (${name})`, () => {
     jest.setTimeout(30_000);
-    // On some runs the emulator never sends the first snapshot to a query that two listeners of
-    // one client share; the engine and the local store still run these cases.
-    const itSharedQuery = name.includes('emulator') ? it.skip : it;
     let env: ContractDb;
     let counter = 0;
     let open: Unsubscribe[] = [];
@@ -824,7 +821,7 @@ export function defineDocumentDbContract(name: string, makeDb: () => Promise<Con
         ]);
       });
 
-      itSharedQuery('stops at once when unsubscribed', async () => {
+      it('stops at once when unsubscribed', async () => {
         const target = collection('cancel');
         const cancelled = new SnapshotLog<QueryView>();
         const stop = target.onSnapshot((snapshot) => cancelled.push(viewOf(snapshot)));
@@ -841,7 +838,7 @@ export function defineDocumentDbContract(name: string, makeDb: () => Promise<Con
         expect(cancelled.items.length).toBe(seen);
       });
 
-      itSharedQuery('a listener that throws stops neither the other listeners nor itself', async () => {
+      it('a listener that throws stops neither the other listeners nor itself', async () => {
         const target = collection('throws');
         const reportedBefore = env.listenerErrors.length;
         let thrown = 0;

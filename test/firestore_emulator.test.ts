@@ -18,6 +18,7 @@ describe('isBogusMessageSize', () => {
       true,
     ],
     ['the form with "vs."', DROP, true],
+    ['protobuf tag bytes read as a length', 'Received message larger than max (134484482 vs 17825792)', true],
     ['a genuinely oversized message', 'Received message larger than max (20971520 vs 17825792)', false],
     ['a size no frame header can hold', 'Received message larger than max (9999999999 vs 4194304)', false],
     ['another error', 'UNAVAILABLE: No connection established', false],

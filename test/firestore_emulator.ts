@@ -182,11 +182,11 @@ export async function openEmulator(source: EmulatorSource, timeoutMs = 60000): P
 
 /**
  * grpc-js, having lost the message framing of a stream, reads a "length" from inside a message:
- * often text such as "(def" of "(default)" in a document name (677668198), sometimes other bytes.
- * Such sizes are hundreds of megabytes; nothing the database sends comes near, and a genuinely
- * oversized reply would sit just above the limit.
+ * often text such as "(def" of "(default)" in a document name (677668198), sometimes other bytes
+ * such as a protobuf tag run (134484482). Such sizes are over a hundred megabytes; nothing the
+ * database sends comes near, and a genuinely oversized reply would sit just above the limit.
  */
-const BOGUS_SIZE = 0x10000000;
+const BOGUS_SIZE = 0x4000000;
 
 export function isBogusMessageSize(text: string): boolean {
   for (const match of text.matchAll(/Received message larger than max \((\d+) vs\.? \d+\)/g)) {

@@ -23,9 +23,16 @@ const guard = new StreamDropGuard({
   log: (message) => console.warn(`${expect.getState().currentTestName}: ${message}`),
 });
 // The SDK's log comes here instead of the console: the guard watches it for the stream drop, the
-// failures the contract provokes on purpose are expected, and every other warning is printed.
-const EXPECTED_SDK_LINES = [/NOT_FOUND: no entity to update/];
-setLogLevel('silent');
+// failures the contract provokes on purpose are expected, and every other warning is printed. The
+// SDK only hands over lines at or above its own level, so it must stay at 'warn': at 'silent' the
+// guard never heard of a drop, and the listeners of the next tests starved in the SDK's back-off.
+const EXPECTED_SDK_LINES = [
+  /NOT_FOUND: no entity to update/,
+  /Received message larger than max/,
+  /Using maximum backoff delay/,
+];
+setLogLevel('warn');
+silenceSdkConsole();
 onLog(
   (entry) => {
     guard.observe(entry.message);
@@ -34,6 +41,17 @@ onLog(
   },
   { level: 'debug' },
 );
+
+/** The SDK's own console printer would repeat every line that reaches `onLog` below. */
+function silenceSdkConsole(): void {
+  for (const method of ['warn', 'error'] as const) {
+    const print = console[method].bind(console);
+    console[method] = (...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].endsWith(' @firebase/firestore:')) return;
+      print(...args);
+    };
+  }
+}
 
 /** The driver under test, replaceable by a fresh client when transport fails a test. */
 class SwappableClient {
