@@ -118,7 +118,7 @@ export const VideoCropperScreen = observer(function VideoCropperScreen({
           style={styles.video}
           onPress={() => controller.togglePlay()}
         >
-          <VideoSurface player={controller.player} contentFit="contain" style={StyleSheet.absoluteFill} />
+          <VideoSurface player={controller.player} contentFit="contain" style={styles.surface} />
           {controller.initialized ? <PlayBadge visible={!controller.playing} /> : null}
         </Pressable>
         {controller.initialized ? (
@@ -150,6 +150,8 @@ const styles = StyleSheet.create({
   trim: { color: CROPPER_ACCENT, fontWeight: '700', fontSize: 16 },
   body: { flex: 1 },
   video: { flex: 1, backgroundColor: MyColors.pureBlack },
+  // A video element placed absolutely keeps its own size unless told the box's.
+  surface: { ...FILL, width: '100%', height: '100%' },
   loading: {
     ...FILL,
     backgroundColor: MyColors.pureBlack,
