@@ -33,6 +33,7 @@ export interface VornDebug {
     open(userId: number): Promise<void>;
     send(userId: number, text: string): Promise<string>;
     messages(userId: number): Promise<{ id: string | null; msg: string | null; senderId: number | null }[]>;
+    loadOlder(userId: number, count: number): Promise<number>;
     close(userId: number): Promise<void>;
   };
 }
@@ -123,6 +124,8 @@ export function installDebugEntryPoints(): void {
       open: async (userId) => (await import('./chat/debug_chat')).openDebugChat(userId),
       send: async (userId, text) => (await import('./chat/debug_chat')).sendDebugChat(userId, text),
       messages: async (userId) => (await import('./chat/debug_chat')).debugChatMessages(userId),
+      loadOlder: async (userId, count) =>
+        (await import('./chat/debug_chat')).loadOlderDebugChat(userId, count),
       close: async (userId) => (await import('./chat/debug_chat')).closeDebugChat(userId),
     },
     openVideoCropper: openVideoCropperOnDemand,

@@ -38,6 +38,18 @@ export function debugChatMessages(userId: number): HeldMessage[] {
   return chat.messages.map(({ id, msg, senderId }) => ({ id, msg, senderId })).reverse();
 }
 
+/** Reads older pages until `count` messages are held or no older one comes; gives the held count. */
+export async function loadOlderDebugChat(userId: number, count: number): Promise<number> {
+  const chat = open.get(userId);
+  if (chat === undefined) return 0;
+  for (;;) {
+    const before = chat.messages.length;
+    if (before >= count) return before;
+    await chat.loadOldData();
+    if (chat.messages.length === before) return before;
+  }
+}
+
 export function closeDebugChat(userId: number): void {
   open.get(userId)?.onClose();
   open.delete(userId);
