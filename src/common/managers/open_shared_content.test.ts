@@ -7,6 +7,8 @@ import { openSharedContent } from './open_shared_content';
 import { ShareKeys, ShareManager } from './share_manager';
 
 const BASE = 'http://vorn.example:8080/';
+// Each screen loads on demand, and the first import of one is transformed cold under Jest.
+const LOADED = { timeout: 10_000 };
 
 describe('opening shared links on the main screen', () => {
   captureDevLog();
@@ -26,13 +28,19 @@ describe('opening shared links on the main screen', () => {
   it('pushes two single-post screens for the same post link opened twice', async () => {
     links.deliver(manager.linkFor(ShareKeys.post, 42));
     links.deliver(manager.linkFor(ShareKeys.post, 42));
-    await waitFor(() => expect(nav.names()).toEqual(['/Home', '/SinglePostScreen', '/SinglePostScreen']));
+    await waitFor(
+      () => expect(nav.names()).toEqual(['/Home', '/SinglePostScreen', '/SinglePostScreen']),
+      LOADED,
+    );
   });
 
   it('pushes two single-reel screens for two reel links, even of the same reel', async () => {
     links.deliver(manager.linkFor(ShareKeys.reel, 3));
     links.deliver(manager.linkFor(ShareKeys.reel, 3));
-    await waitFor(() => expect(nav.names()).toEqual(['/Home', '/SingleReelScreen', '/SingleReelScreen']));
+    await waitFor(
+      () => expect(nav.names()).toEqual(['/Home', '/SingleReelScreen', '/SingleReelScreen']),
+      LOADED,
+    );
   });
 
   it.each([
@@ -41,14 +49,14 @@ describe('opening shared links on the main screen', () => {
   ])('stacks the screens of two %s links, even of the same kind', async (kind, route) => {
     links.deliver(manager.linkFor(kind, 3));
     links.deliver(manager.linkFor(kind, 4));
-    await waitFor(() => expect(nav.names()).toEqual(['/Home', route, route]));
+    await waitFor(() => expect(nav.names()).toEqual(['/Home', route, route]), LOADED);
   });
 
   it('opens nothing for a link of another host or path', async () => {
     links.deliver('http://elsewhere.example:8080/s/cG9zdF80Mg');
     links.deliver(`${BASE}p/cG9zdF80Mg`);
     links.deliver(manager.linkFor(ShareKeys.post, 7));
-    await waitFor(() => expect(nav.names()).toContain('/SinglePostScreen'));
+    await waitFor(() => expect(nav.names()).toContain('/SinglePostScreen'), LOADED);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(nav.names()).toEqual(['/Home', '/SinglePostScreen']);
   });
