@@ -496,10 +496,13 @@ describe('requests and repairs', () => {
 });
 
 describe('voice notes', () => {
-  function fakeRecorder(granted: boolean, path: string | null): AudioRecorderHandle & { started: number } {
+  type FakeRecorder = AudioRecorderHandle & { started: number; report(level: number): void };
+  function fakeRecorder(granted: boolean, path: string | null): FakeRecorder {
     let recording = false;
+    const listeners = new Set<(progress: { elapsedMs: number; level: number }) => void>();
     return {
       started: 0,
+      report: (level) => listeners.forEach((listener) => listener({ elapsedMs: 0, level })),
       requestPermission: () => Promise.resolve(granted),
       start() {
         recording = true;
@@ -514,7 +517,10 @@ describe('voice notes', () => {
       get isRecording() {
         return recording;
       },
-      onProgress: () => () => undefined,
+      onProgress: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
       onStateChange: () => () => undefined,
       release: () => undefined,
     };
@@ -539,7 +545,12 @@ describe('voice notes', () => {
     await chat.startRecording();
     expect(chat.isRecording).toBe(true);
     expect(chat.recordedPath).not.toBe('');
+    for (let i = 0; i < 150; i++) recorder.report(i / 150);
+    expect(chat.recorderLevels).toHaveLength(100);
+    expect(chat.recorderLevels.at(-1)).toBeCloseTo(149 / 150);
     await chat.cancelRecording();
+    recorder.report(1);
+    expect(chat.recorderLevels).toEqual([]);
     expect(chat.isRecording).toBe(false);
     expect(chat.recordedPath).toBe('');
     expect(f.uploads).toEqual([]);

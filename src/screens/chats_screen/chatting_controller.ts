@@ -35,6 +35,8 @@ import type { PickedFile } from '@/platform/http/types';
 import type { MediaSource } from '@/platform/media_picker/types';
 
 export const PAGE_SIZE = 20;
+/** Levels kept for the live waveform: about five seconds of the recorder's reports. */
+export const MAX_RECORDER_LEVELS = 100;
 
 export type SendOutcome = 'sent' | 'empty' | 'iAmBlocked' | 'iBlocked' | 'failed';
 
@@ -145,6 +147,8 @@ export class ChattingController extends BlockUserController {
   editMessage: ChatMessage | null = null;
   isRecording = false;
   recordedPath = '';
+  /** The input's loudness while recording, 0 to 1, oldest first: the live waveform. */
+  recorderLevels: number[] = [];
   /** The room's detail (with members) has arrived in this opening. */
   roomDetailLoaded = false;
 
@@ -158,6 +162,7 @@ export class ChattingController extends BlockUserController {
   private storedRowExists = false;
   private peerRowKnown = false;
   private recorder: AudioRecorderHandle | null = null;
+  private stopLevels: (() => void) | null = null;
   private closed = false;
 
   constructor(otherUser: User | null = null, options: ChattingOptions = {}) {
@@ -184,6 +189,7 @@ export class ChattingController extends BlockUserController {
       editMessage: observableRef,
       isRecording: observable,
       recordedPath: observable,
+      recorderLevels: observableRef,
       roomDetailLoaded: observable,
       isRoom: computed,
       isRequest: computed,
@@ -238,6 +244,8 @@ export class ChattingController extends BlockUserController {
     this.peerRowListener?.();
     this.pageListener = this.rowListener = this.peerRowListener = null;
     this.markAsRead();
+    this.stopLevels?.();
+    this.stopLevels = null;
     this.recorder?.release();
     this.recorder = null;
   }
@@ -824,7 +832,14 @@ export class ChattingController extends BlockUserController {
       action(() => {
         this.isRecording = true;
         this.recordedPath = `${this.now().getTime()}.m4a`;
+        this.recorderLevels = [];
       })();
+      this.stopLevels?.();
+      this.stopLevels = recorder.onProgress(
+        action(({ level }: { level: number }) => {
+          this.recorderLevels = [...this.recorderLevels.slice(1 - MAX_RECORDER_LEVELS), level];
+        }),
+      );
       await recorder.start();
     } catch (error) {
       Loggers.warning(`Recording did not start: ${String(error)}`);
@@ -854,9 +869,12 @@ export class ChattingController extends BlockUserController {
     } catch (error) {
       Loggers.warning(`Recording did not stop cleanly: ${String(error)}`);
     }
+    this.stopLevels?.();
+    this.stopLevels = null;
     action(() => {
       this.isRecording = false;
       this.recordedPath = '';
+      this.recorderLevels = [];
     })();
     return path;
   }
