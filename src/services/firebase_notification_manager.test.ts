@@ -124,6 +124,13 @@ describe('the tap routing table', () => {
     expect(target.kind === 'chat' && target.user.id).toBe(12);
   });
 
+  it('opens the conversation with the sender of a tapped chat push', async () => {
+    await manager().init();
+    push.tap(message('c', { type: 'chat', userId: '12', conversation_id: '7-12' }));
+    for (let i = 0; i < 20 && nav.names().length < 2; i++) await settle();
+    expect(nav.names()).toEqual(['/Home', '/ChattingView']);
+  });
+
   it('opens nothing over a screen of the same kind', async () => {
     nav.dispose();
     nav = new TestNavigator('/LiveTvScreen');

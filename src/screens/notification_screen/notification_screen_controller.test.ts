@@ -135,9 +135,9 @@ describe('notification sentences and taps', () => {
     expect(notificationTarget(notification(json)).kind).toBe(kind);
   });
 
-  it('opens the chat placeholder for a message notification', async () => {
+  it('opens the conversation for a message notification', async () => {
     openNotificationTarget(notificationTarget(notification({ type: 12, user: { id: 4 } })));
     await advance();
-    expect(nav.names()).toEqual(['/NotificationScreen', '/PlaceholderScreen']);
+    expect(nav.names()).toEqual(['/NotificationScreen', '/ChattingView']);
   });
 });
