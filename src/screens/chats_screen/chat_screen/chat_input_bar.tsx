@@ -21,10 +21,20 @@ const LINE_HEIGHT = 20;
 const MAX_LINES = 5;
 const FIELD_PADDING = 12;
 
-/** The field grows with its text from one line to five, then scrolls. */
-export function fieldHeight(contentHeight: number): number {
-  const lines = Math.min(MAX_LINES, Math.max(1, Math.round(contentHeight / LINE_HEIGHT)));
-  return lines * LINE_HEIGHT + FIELD_PADDING;
+/** Roughly the width of one character of the field's face, to tell where a line wraps. */
+const CHAR_WIDTH = 8.2;
+
+/**
+ * The field grows with its text from one line to five, then scrolls. Worked out from the text and
+ * the field's width, so it shrinks again as text goes (a text area only ever reports growth).
+ */
+export function fieldHeight(text: string, width: number): number {
+  // Before the field is laid out only its own line breaks count.
+  const perLine = width > 0 ? Math.max(1, Math.floor(width / CHAR_WIDTH)) : Number.POSITIVE_INFINITY;
+  const lines = text
+    .split('\n')
+    .reduce((sum, line) => sum + Math.max(1, Math.ceil(Array.from(line).length / perLine)), 0);
+  return Math.min(MAX_LINES, Math.max(1, lines)) * LINE_HEIGHT + FIELD_PADDING;
 }
 
 export interface ChatInputBarProps {
@@ -42,7 +52,7 @@ export const ChatInputBar = observer(function ChatInputBar({
   useLanguage();
   const insets = useSafeAreaInsets();
   const pad = { paddingBottom: insets.bottom + 8 };
-  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
+  const [fieldWidth, setFieldWidth] = useState(0);
   if (controller.isRecording) {
     return (
       <View style={[styles.bar, pad]}>
@@ -88,8 +98,8 @@ export const ChatInputBar = observer(function ChatInputBar({
             cursorColor={MyColors.accent}
             selectionColor={MyColors.accent}
             underlineColorAndroid="transparent"
-            onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-            style={[styles.input, { height: fieldHeight(contentHeight) }]}
+            onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
+            style={[styles.input, { height: fieldHeight(controller.textController.text, fieldWidth) }]}
           />
           <Pressable
             testID="chat-send"

@@ -1,0 +1,72 @@
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { callApi, type LocalBackend } from './local_backend';
+import { createCompleteUser, storeSignedIn } from './session';
+
+export interface ChatUser {
+  id: number;
+  username: string;
+  fullName: string;
+  /** The whole user record, as the device stores it once signed in. */
+  record: Record<string, unknown>;
+}
+
+/** A complete account with a full name, so headers and request texts have something to show. */
+export async function createChatUser(
+  backend: LocalBackend,
+  username: string,
+  fullName: string,
+): Promise<ChatUser> {
+  const created = await createCompleteUser(backend, `${username}@example.com`);
+  const record = await callApi<Record<string, unknown>>(backend, 'editProfile', {
+    user_id: created.id,
+    full_name: fullName,
+  });
+  return { id: created.id, username, fullName, record };
+}
+
+/** A second browser of its own for another user, on the same backend. */
+export async function openSecondDevice(
+  browser: Browser,
+  backend: LocalBackend,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 412, height: 892 } });
+  return { context, page: await context.newPage() };
+}
+
+/** Signed in as the user, on the app's main screen. */
+export async function signIn(page: Page, user: ChatUser): Promise<void> {
+  await storeSignedIn(page, user.record);
+  await page.goto('/');
+  await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
+}
+
+/** From the feed's search to the other user's profile, then its chat control: the open chat screen. */
+export async function openChatWith(page: Page, other: ChatUser): Promise<Locator> {
+  await page.getByTestId('feed-top-search').click();
+  await expect(page.getByTestId('search-screen')).toBeVisible();
+  await page.getByTestId('search-field').pressSequentially(other.username, { delay: 30 });
+  await page.getByTestId(`search-user-${other.id}`).click();
+  const profile = page.getByTestId('profile-screen').last();
+  await expect(profile).toContainText(`@${other.username}`);
+  // The control holds the follow pill too: the chat disc is at its start.
+  await profile.getByTestId('profile-chat').click({ position: { x: 18, y: 18 } });
+  const chat = page.getByTestId('chat-screen').last();
+  await expect(chat.getByTestId('chat-title')).toHaveText(other.fullName);
+  await expect(chat.getByTestId('chat-subtitle')).toHaveText(`@${other.username}`);
+  return chat;
+}
+
+/** Types a text into the input bar and sends it. */
+export async function sendText(chat: Locator, text: string): Promise<void> {
+  await chat.getByTestId('chat-input').fill(text);
+  await chat.getByTestId('chat-send').click();
+  await expect(chat.getByTestId('chat-input')).toHaveValue('');
+}
+
+/** The rows of the message list that hold a text bubble with this text. */
+export function bubbleWithText(chat: Locator, text: string): Locator {
+  return chat
+    .locator('[data-testid^="msg_"]')
+    .filter({ has: chat.page().getByTestId('chat-message-text').getByText(text, { exact: true }) });
+}
