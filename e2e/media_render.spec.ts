@@ -73,6 +73,9 @@ test.describe('media render and trim on ffmpeg.wasm', () => {
     });
     expect(grey.file).toMatch(/^blob:/);
     expect(grey.progress.at(-1)).toBe(1);
+    grey.progress.forEach((fraction, i) =>
+      expect(fraction).toBeGreaterThan(i === 0 ? 0 : grey.progress[i - 1]),
+    );
     // Loaded from the page's own origin.
     expect(requests).toEqual(
       expect.arrayContaining(['/ffmpeg/worker.js', '/ffmpeg/ffmpeg-core.js', '/ffmpeg/ffmpeg-core.wasm']),

@@ -147,12 +147,14 @@ describe('FfmpegRunner', () => {
 });
 
 describe('progressReporter', () => {
-  it('reports growing fractions of the length, never past 1, and 1 at the end', () => {
+  it('reports growing fractions of the length, and 1 only once the file is written', () => {
     const seen: number[] = [];
     const progress = progressReporter(4, (fraction) => seen.push(fraction));
-    [1, 0.5, 2, 2, 5].forEach((seconds) => progress.at(seconds));
+    // 9223372036854.776 s is ffmpeg's "no time yet", seen at the start of a command.
+    [9223372036854.776, 1, 0.5, 2, 2, 4, 5, 3].forEach((seconds) => progress.at(seconds));
+    expect(seen).toEqual([0.25, 0.5, 0.75]);
     progress.done();
-    expect(seen).toEqual([0.25, 0.5, 1]);
+    expect(seen).toEqual([0.25, 0.5, 0.75, 1]);
   });
 
   it('reports only the end when the length is unknown', () => {

@@ -176,7 +176,7 @@ describe('trimArguments', () => {
       '-preset',
       'veryfast',
       '-crf',
-      '20',
+      '23',
       '-pix_fmt',
       'yuv420p',
       '-c:a',

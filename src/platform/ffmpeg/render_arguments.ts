@@ -21,7 +21,9 @@ export interface VideoRenderPlan {
   probe: MediaProbe;
 }
 
-const ENCODE_VIDEO = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p'];
+// veryfast: ultrafast encodes about 2.5x faster in the browser but makes files about 2.5x larger,
+// too large for the upload limit on long reels.
+const ENCODE_VIDEO = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-pix_fmt', 'yuv420p'];
 const ENCODE_AUDIO = ['-c:a', 'aac', '-b:a', '128k'];
 const OUTPUT = ['-movflags', '+faststart', FS_NAMES.output];
 
