@@ -224,3 +224,24 @@ test('composer: a video over 240 s goes through the cropper and comes back as th
   expect(trimmed.duration).toBeGreaterThan(239);
   expect(trimmed.duration).toBeLessThan(241);
 });
+
+test('cropper in Arabic: time still runs left to right on the slider and in the panel', async ({
+  page,
+  backend,
+}) => {
+  await serveClip(page);
+  await page.addInitScript(() => {
+    const stored = JSON.parse(localStorage.getItem('vorn_store') ?? '{}') as Record<string, unknown>;
+    localStorage.setItem('vorn_store', JSON.stringify({ ...stored, lang: 'ar' }));
+  });
+  await signedInFeed(page, backend);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await openCropper(page, CLIP_URL_PATH, 5);
+  await expect(page.getByTestId('video-cropper-trim')).toBeVisible({ timeout: 20_000 });
+
+  const x = async (testId: string) => (await page.getByTestId(testId).boundingBox())!.x;
+  expect(await x('video-cropper-slider-start')).toBeLessThan(await x('video-cropper-slider-end'));
+  expect(await x('video-cropper-start')).toBeLessThan(await x('video-cropper-end'));
+  await dragHandle(page, 'end', 8, 8);
+  expect(await panel(page)).toEqual(['Start: 0:03', 'Selected Duration: 0:05', 'End: 0:08']);
+});

@@ -1,4 +1,5 @@
 import { useReducer, useRef } from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -52,8 +53,11 @@ function drag(...xs: number[]) {
 }
 
 const thumbAt = (handle: 'start' | 'end') =>
-  (screen.getByTestId(`slider-${handle}`).props.style as { start: number }[]).find((s) => 'start' in s)
-    ?.start;
+  (
+    StyleSheet.flatten(screen.getByTestId(`slider-${handle}`).props.style).transform as {
+      translateX: number;
+    }[]
+  )[0].translateX;
 
 describe('RangeSlider', () => {
   it('drags the end handle and the holder pulls the start along past the maximum', () => {

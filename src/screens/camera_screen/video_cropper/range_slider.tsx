@@ -70,7 +70,7 @@ function Thumb({
       accessibilityActions={adjustActions}
       onAccessibilityAction={onAction}
       pointerEvents="none"
-      style={[styles.thumbBox, { start: offset - THUMB_SIZE / 2 }]}
+      style={[styles.thumbBox, { transform: [{ translateX: offset - THUMB_SIZE / 2 }] }]}
     >
       <Animated.View style={[styles.halo, { backgroundColor: color }, halo]} />
       <View style={[styles.thumb, { backgroundColor: color }]} />
@@ -143,7 +143,11 @@ export function RangeSlider({
           testID={testID === undefined ? undefined : `${testID}-selection`}
           style={[
             styles.track,
-            { start: startX, width: Math.max(0, endX - startX), backgroundColor: activeColor },
+            {
+              width: Math.max(0, endX - startX),
+              transform: [{ translateX: startX }],
+              backgroundColor: activeColor,
+            },
           ]}
         />
         {(['start', 'end'] as const).map((handle) => (
@@ -165,7 +169,8 @@ export function RangeSlider({
 }
 
 const styles = StyleSheet.create({
-  // A time line: left to right in a right-to-left layout too.
+  // A time line: left to right in a right-to-left layout too. The handles and the selection sit at
+  // the left edge of this left-to-right box and move by translation, which no layout mirrors.
   slider: { height: 44, justifyContent: 'center', direction: 'ltr' },
   track: { position: 'absolute', height: 4, borderRadius: 2, top: 20 },
   thumbBox: {
