@@ -18,10 +18,15 @@ const HEAP_SAMPLES = 3;
 const VIEWPORT = { width: 412, height: 892 };
 
 interface ChatHook {
-  open(userId: number): Promise<void>;
-  messages(userId: number): Promise<unknown[]>;
-  loadOlder(userId: number, count: number): Promise<number>;
+  openScreen(userId: number): Promise<void>;
+  screenHeld(userId: number): Promise<number>;
 }
+
+const LIST = '[data-testid="chat-messages"]';
+const ROW = '[data-testid^="msg_"]';
+const STEP_PX = 160;
+const SAMPLE_EVERY_STEPS = 4;
+const SCROLL_LIMIT_MS = 180_000;
 
 type Frame = { op?: string; doc?: Doc | null; docs?: Doc[]; changes?: { doc: Doc }[] };
 type Doc = { path?: string };
@@ -80,14 +85,85 @@ async function openConversation(browser: Browser, backend: LocalBackend, reader:
   await page.waitForTimeout(1500);
   docs.count = 0;
   await page.evaluate(
-    (id) => (window as unknown as { __vornDebug: { chat: ChatHook } }).__vornDebug.chat.open(id),
+    (id) => (window as unknown as { __vornDebug: { chat: ChatHook } }).__vornDebug.chat.openScreen(id),
     peerId,
   );
+  await page.waitForSelector(`${LIST} ${ROW}`, { timeout: 60_000 });
   await page.waitForTimeout(1000);
   const samples: number[] = [];
   for (let i = 0; i < HEAP_SAMPLES; i++) samples.push(await heapAfterGc(session));
   const opened: Opened = { page, session, docs, heap: Math.min(...samples), close: () => context.close() };
   return opened;
+}
+
+const held = (page: Page, peerId: number) =>
+  page.evaluate(
+    (id) => (window as unknown as { __vornDebug: { chat: ChatHook } }).__vornDebug.chat.screenHeld(id),
+    peerId,
+  );
+
+interface ScrollFigures {
+  held: number;
+  steps: number;
+  samples: number;
+  worstRatio: number;
+  meanRatio: number;
+  maxMounted: number;
+}
+
+/**
+ * Scrolls the message list towards its oldest end one step a frame, until it holds `target`
+ * messages and has reached the end of what it holds, sampling mounted and visible rows.
+ */
+async function scrollBack(page: Page, peerId: number, target: number): Promise<ScrollFigures> {
+  const startedAt = Date.now();
+  const ratios: number[] = [];
+  let maxMounted = 0;
+  let steps = 0;
+  let count = await held(page, peerId);
+  for (;;) {
+    const state = await page.evaluate(
+      ({ list, row, step }) => {
+        const box = document.querySelector(list);
+        if (!(box instanceof HTMLElement)) return null;
+        // The list is inverted: its oldest messages are at the far end of its scroll range.
+        box.scrollTop += step;
+        box.dispatchEvent(new Event('scroll'));
+        const frame = box.getBoundingClientRect();
+        const rows = [...box.querySelectorAll(row)];
+        const visible = rows.filter((item) => {
+          const r = item.getBoundingClientRect();
+          return r.bottom > frame.top && r.top < frame.bottom && r.height > 0;
+        }).length;
+        const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 2;
+        return { mounted: rows.length, visible, atEnd };
+      },
+      { list: LIST, row: ROW, step: STEP_PX },
+    );
+    if (state === null) throw new Error('the chat screen has no message list');
+    steps += 1;
+    await page.waitForTimeout(16);
+    if (steps % SAMPLE_EVERY_STEPS === 0 && state.visible > 0) {
+      ratios.push(state.mounted / state.visible);
+      maxMounted = Math.max(maxMounted, state.mounted);
+    }
+    if (state.atEnd) {
+      count = await held(page, peerId);
+      if (count >= target) break;
+      // At the end of what is held: give the older page time to come.
+      await page.waitForTimeout(100);
+    }
+    if (Date.now() - startedAt > SCROLL_LIMIT_MS) break;
+  }
+  const sum = ratios.reduce((total, ratio) => total + ratio, 0);
+  return {
+    held: count,
+    steps,
+    samples: ratios.length,
+    worstRatio: ratios.length === 0 ? Number.NaN : Math.max(...ratios),
+    meanRatio: ratios.length === 0 ? Number.NaN : sum / ratios.length,
+    maxMounted,
+  };
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -128,21 +204,17 @@ async function main(): Promise<void> {
         (heapOk ? '' : '  GOAL MISSED'),
     );
 
-    const held = await big.page.evaluate(
-      (args) =>
-        (window as unknown as { __vornDebug: { chat: ChatHook } }).__vornDebug.chat.loadOlder(
-          args.id,
-          args.count,
-        ),
-      { id: bigPeer.id, count: SCROLL_BACK + 20 },
-    );
-    console.log(`scrolling back: ${held} messages held after reading back through ${SCROLL_BACK}`);
+    const scroll = await scrollBack(big.page, bigPeer.id, SCROLL_BACK + 20);
+    const rowsOk = scroll.held >= SCROLL_BACK + 20 && scroll.worstRatio <= GOAL_MOUNTED_PER_VISIBLE;
     console.log(
-      `mounted rows while scrolling back: not measured: the chat screen's list is not reachable from the bench yet` +
-        ` (goal at most ${GOAL_MOUNTED_PER_VISIBLE}x the visible rows)`,
+      `scrolling back through ${scroll.held - 20} older messages (${scroll.steps} steps of ${STEP_PX} px, ` +
+        `${scroll.samples} samples): mounted rows at most ${scroll.worstRatio.toFixed(2)}x the visible ones, ` +
+        `${scroll.meanRatio.toFixed(2)}x on average, ${scroll.maxMounted} at most ` +
+        `(goal at most ${GOAL_MOUNTED_PER_VISIBLE}x)` +
+        (rowsOk ? '' : '  GOAL MISSED'),
     );
     await big.close();
-    ok = docsOk && heapOk;
+    ok = docsOk && heapOk && rowsOk;
   } finally {
     await browser.close();
     await backend.stop();

@@ -24,6 +24,8 @@ export interface VornDebug {
   camera(method: CameraChannelMethod): Promise<unknown>;
   /** Renders a video with a filter table entry and music, as the editors do; the file and the progress seen. */
   renderVideo(request: RenderRequest): Promise<{ file: string | null; progress: number[] }>;
+  /** Renders an image with a filter table entry, as the story editor does; the written file or null. */
+  renderImage(inputPath: string, filterIndex: number, outputPath: string): Promise<string | null>;
   /** Trims a video through the cropper's trimmer; the written file or null. */
   trimVideo(path: string, startMs: number, endMs: number): Promise<string | null>;
   /** Opens the video cropper on a video; resolves with what it closes with. */
@@ -35,6 +37,9 @@ export interface VornDebug {
     messages(userId: number): Promise<{ id: string | null; msg: string | null; senderId: number | null }[]>;
     loadOlder(userId: number, count: number): Promise<number>;
     close(userId: number): Promise<void>;
+    /** The chat screen itself, and how many messages its controller holds (-1 while none is open). */
+    openScreen(userId: number): Promise<void>;
+    screenHeld(userId: number): Promise<number>;
   };
 }
 
@@ -116,6 +121,14 @@ export function installDebugEntryPoints(): void {
       );
       return { file, progress };
     },
+    renderImage: async (inputPath, filterIndex, outputPath) => {
+      const [{ EditorManager }, { filters }] = await Promise.all([
+        import('./editor_manager'),
+        import('@/utilities/filters'),
+      ]);
+      await EditorManager.shared.applyFilterToImage(filters()[filterIndex].matrix, inputPath, outputPath);
+      return EditorManager.shared.fileAt(outputPath);
+    },
     trimVideo: async (path, startMs, endMs) => {
       const { platform } = await import('@/platform');
       return platform().videoTrimmer.trimVideo(path, startMs, endMs);
@@ -127,6 +140,8 @@ export function installDebugEntryPoints(): void {
       loadOlder: async (userId, count) =>
         (await import('./chat/debug_chat')).loadOlderDebugChat(userId, count),
       close: async (userId) => (await import('./chat/debug_chat')).closeDebugChat(userId),
+      openScreen: async (userId) => (await import('./chat/debug_chat')).openDebugChatScreen(userId),
+      screenHeld: async (userId) => (await import('./chat/debug_chat')).debugChatScreenHeld(userId),
     },
     openVideoCropper: openVideoCropperOnDemand,
     blockAuthorOf: async (postId) => {

@@ -1,3 +1,6 @@
+import { ControllerRegistry } from '@/common/controller/registry';
+import { SessionManager } from '@/common/managers/session_manager';
+import { toConversationId } from '@/models/chat/chat_ids';
 import { User } from '@/models/user';
 import { ChattingController, type SendOutcome } from '@/screens/chats_screen/chatting_controller';
 
@@ -21,6 +24,18 @@ export async function openDebugChat(userId: number): Promise<void> {
   while (chat.isFirstLoad && Date.now() - startedAt < 15_000) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** Opens the chat screen with the user, as the profile's chat control does. */
+export async function openDebugChatScreen(userId: number): Promise<void> {
+  const { openChatScreen } = await import('@/screens/chats_screen/chat_screen/open_chat_screen');
+  void openChatScreen({ user: new User({ id: userId }) });
+}
+
+/** The number of messages the open chat screen with the user holds; -1 when none is open. */
+export function debugChatScreenHeld(userId: number): number {
+  const tag = toConversationId(SessionManager.shared.getUserID(), userId);
+  return ControllerRegistry.tryFind(ChattingController, tag)?.messages.length ?? -1;
 }
 
 /** Types the text into the conversation's input and sends it as the send button would. */
