@@ -1,14 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import type { ChattingController } from '@/screens/chats_screen/chatting_controller';
+import { MyImages } from '@/utilities/my_images';
 
-/** The live input levels, 0..1, when the controller keeps them. */
-function levelsOf(controller: ChattingController): readonly number[] {
-  const levels: unknown = Reflect.get(controller, 'recordingLevels');
-  return Array.isArray(levels) ? (levels as number[]) : [];
-}
+/** The newest levels that the row has room for. */
+const SHOWN_LEVELS = 48;
 
 /** While a voice note records: delete, the live waveform, send. */
 export const RecordingRow = observer(function RecordingRow({
@@ -16,7 +15,7 @@ export const RecordingRow = observer(function RecordingRow({
 }: {
   controller: ChattingController;
 }) {
-  const levels = levelsOf(controller);
+  const levels = controller.recorderLevels.slice(-SHOWN_LEVELS);
   return (
     <View testID="chat-recording" style={styles.row}>
       <Pressable
@@ -26,7 +25,7 @@ export const RecordingRow = observer(function RecordingRow({
         style={[styles.disc, { backgroundColor: MyColors.error }]}
         onPress={() => void controller.cancelRecording()}
       >
-        <Text style={styles.glyph}>🗑</Text>
+        <Image source={MyImages.trash} tintColor={MyColors.white} style={styles.glyph} />
       </Pressable>
       <View style={styles.wave}>{levels.length > 0 ? <LiveWave levels={levels} /> : <Pulse />}</View>
       <Pressable
@@ -36,7 +35,7 @@ export const RecordingRow = observer(function RecordingRow({
         style={[styles.disc, { backgroundColor: MyColors.success }]}
         onPress={() => void controller.stopAndSendVoiceNote()}
       >
-        <Text style={styles.glyph}>➤</Text>
+        <Image source={MyImages.send} tintColor={MyColors.white} style={styles.glyph} />
       </Pressable>
     </View>
   );
@@ -53,7 +52,7 @@ function LiveWave({ levels }: { levels: readonly number[] }) {
   );
 }
 
-/** Shown until live levels arrive: a bar breathing in the accent colour. */
+/** Shown until the first levels arrive: a bar breathing in the accent colour. */
 function Pulse() {
   const opacity = useRef(new Animated.Value(0.4)).current;
   useEffect(() => {
@@ -72,7 +71,7 @@ function Pulse() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
   disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: 18, color: MyColors.white },
+  glyph: { width: 20, height: 20 },
   wave: { flex: 1, height: 36, justifyContent: 'center' },
   bars: { flexDirection: 'row', alignItems: 'center', gap: 2, height: 36, overflow: 'hidden' },
   bar: { width: 3, borderRadius: 1.5, backgroundColor: MyColors.accent },

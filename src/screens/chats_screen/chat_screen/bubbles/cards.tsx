@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import type { ChatMessage } from '@/models/chat/chat_message';
+import { MyImages } from '@/utilities/my_images';
 import { BubbleColors } from './bubble_host';
 import { coinAmountText, watchPartyText } from './bubble_rules';
 
@@ -11,7 +13,10 @@ export function WatchPartyCard({ message, onJoin }: { message: ChatMessage; onJo
   const { width } = useWindowDimensions();
   return (
     <View testID="chat-watch-party" style={[styles.card, { width: width * 0.6 }]}>
-      <Text style={styles.heading}>🎬 Watch Party Invite 🍿</Text>
+      <View style={styles.headingRow}>
+        <Image source={MyImages.drama} tintColor={ACCENT} style={styles.headingIcon} />
+        <Text style={styles.heading}>Watch Party Invite 🍿</Text>
+      </View>
       <Text style={styles.body}>{watchPartyText(message)}</Text>
       <Text style={styles.title}>{message.dramaTitle ?? ''}</Text>
       <Pressable
@@ -40,7 +45,10 @@ export function CoinTransferBubble({
       testID="chat-coin-transfer"
       style={[styles.card, styles.coin, { backgroundColor: isOwn ? '#0A0A0A' : '#0F2A1C' }]}
     >
-      <Text style={styles.heading}>🪙 {isOwn ? 'Sent' : 'Received'}</Text>
+      <View style={styles.headingRow}>
+        <Image source={MyImages.walletIcon} tintColor={ACCENT} style={styles.headingIcon} />
+        <Text style={styles.heading}>{isOwn ? 'Sent' : 'Received'}</Text>
+      </View>
       <Text style={styles.amount}>{coinAmountText(message)} Vc</Text>
       <Text style={styles.body}>{isOwn ? 'Coins Sent' : 'Coins Received'}</Text>
       <View style={styles.rule} />
@@ -66,6 +74,8 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   coin: { alignItems: 'center', minWidth: 180 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  headingIcon: { width: 18, height: 18 },
   heading: { ...MyTextStyle.gilroySemiBold({ size: 14, color: ACCENT }) },
   body: { ...MyTextStyle.gilroyRegular({ size: 14, color: MyColors.white }) },
   title: { ...MyTextStyle.gilroySemiBold({ size: 14, color: ACCENT }) },
