@@ -245,3 +245,29 @@ test('cropper in Arabic: time still runs left to right on the slider and in the 
   await dragHandle(page, 'end', 8, 8);
   expect(await panel(page)).toEqual(['Start: 0:03', 'Selected Duration: 0:05', 'End: 0:08']);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('cropper: a finger drags the handles as the mouse does', async ({ page, backend }) => {
+    await serveClip(page);
+    await signedInFeed(page, backend);
+    await openCropper(page, CLIP_URL_PATH, 5);
+    await expect(page.getByTestId('video-cropper-trim')).toBeVisible({ timeout: 20_000 });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const slider = (await page.getByTestId('video-cropper-slider').boundingBox())!;
+    const thumb = (await page.getByTestId('video-cropper-slider-end').boundingBox())!;
+    const y = thumb.y + thumb.height / 2;
+    let x = thumb.x + thumb.width / 2;
+    await touch('touchStart', x, y);
+    const target = slider.x + slider.width - thumb.width / 2;
+    for (let step = 1; step <= 8; step += 1) {
+      x += (target - x) / (9 - step);
+      await touch('touchMove', x, y);
+    }
+    await touch('touchEnd', x, y);
+    expect(await panel(page)).toEqual(['Start: 0:03', 'Selected Duration: 0:05', 'End: 0:08']);
+  });
+});

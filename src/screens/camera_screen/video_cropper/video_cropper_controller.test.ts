@@ -205,6 +205,18 @@ describe('VideoCropperController, trimming', () => {
     expect(closes).toEqual(['/cache/once.mp4']);
   });
 
+  it('closes nothing when the trim ends after the page has gone', async () => {
+    const trimmer = new HeldTrimmer();
+    const { controller, player, feedback, closes } = cropper({ trimmer });
+    player.becomeReady(250.4);
+    const trim = controller.crop();
+    controller.onClose();
+    trimmer.finish('/cache/late.mp4');
+    await trim;
+    expect(closes).toEqual([]);
+    expect(feedback.events).toEqual(['dialog:open']);
+  });
+
   it('does nothing before the video is ready', async () => {
     const trimmer = new LocalVideoTrimmer();
     const { controller, feedback } = cropper({ trimmer });

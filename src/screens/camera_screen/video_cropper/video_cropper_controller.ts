@@ -148,12 +148,15 @@ export class VideoCropperController {
     try {
       output = await trimmer.trimVideo(this.path, wholeMilliseconds(this.start), wholeMilliseconds(this.end));
     } catch (error) {
+      if (this.closed) return;
       feedback.closeCroppingDialog();
       runInAction(() => (this.cropping = false));
       Loggers.error(`Cropper error: ${String(error)}`);
       feedback.showError(TRIM_ERROR);
       return;
     }
+    // Closing now would close whatever screen is on top since.
+    if (this.closed) return;
     feedback.closeCroppingDialog();
     if (typeof output === 'string' && output !== '') {
       this.deps.close(output);
