@@ -109,6 +109,10 @@ export const REEL_PROBE = `(() => {
     waitingForFrame() { return probe.settledAt !== null; },
     index() { return probe.lastIndex; },
     stop() { probe.running = false; },
+    clear() {
+      probe.playerSamples = []; probe.frameDeltas = []; probe.firstFrameMs = [];
+      probe.missedFrames = 0; probe.settledAt = null; probe.watched = null;
+    },
     livePlayers,
     results() {
       return {

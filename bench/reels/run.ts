@@ -19,6 +19,8 @@ const RETRY_WHEEL_MS = 1500;
 const POLL_MS = 150;
 const VIEWPORT = { width: 412, height: 892 };
 const GC_PAUSE_MS = 300;
+/** Down this many halves and back to the first reel before the heap is read. */
+const WARM_UP_SWIPES = Number(process.env.REELS_WARM_UP ?? 10);
 
 async function reelCount(backend: LocalBackend, viewer: number): Promise<number> {
   let count = 0;
@@ -183,8 +185,14 @@ async function main(): Promise<void> {
     await page.waitForLoadState('networkidle');
     await sleep(1000);
     const session = await context.newCDPSession(page);
-    const before = await heapAfterGc(session);
     await probe(page, 'start()');
+    // The first swipes compile the code that every later one runs: the heap is read once that is done,
+    // back on the first reel, so that what it grows by afterwards is what the swipes keep.
+    for (const direction of swipeDirections(WARM_UP_SWIPES, WARM_UP_SWIPES / 2 + 1)) {
+      await swipe(page, direction, box.height);
+    }
+    await probe(page, 'clear()');
+    const before = await heapAfterGc(session);
     await probe(page, 'swiping(true)');
     // Read once the whole list is in: what the heap grows by after that is not the list's data.
     let loaded: number | null = null;

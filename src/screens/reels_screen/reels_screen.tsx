@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -9,9 +8,6 @@ import {
   TextInput,
   View,
   type LayoutChangeEvent,
-  type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { untracked, type IObservableArray, type IObservableValue } from 'mobx';
@@ -29,6 +25,7 @@ import type { Reel } from '@/models/reel';
 import type { User } from '@/models/user';
 import { tr } from '@/utilities/translate';
 import { ReelPage } from './reel/reel_page';
+import { ReelPager, type ReelPagerHandle } from './reel_pager';
 import { ReelsScreenController } from './reels_screen_controller';
 import { usePagerRouteAware } from './use_pager_route_aware';
 
@@ -108,36 +105,36 @@ const ReelsBody = observer(function ReelsBody({
   noDataText,
   onRefresh,
 }: BodyProps) {
-  const list = useRef<FlatList<Reel>>(null);
+  const pager = useRef<ReelPagerHandle>(null);
   // Read once, outside the render's tracking: a page change must not render the whole list again.
   const [initialIndex] = useState(() => untracked(() => controller.currentIndex));
-  const settled = useRef(initialIndex);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const offset = event.nativeEvent.contentOffset.y;
-      const index = Math.round(offset / height);
-      // A page counts as reached once the list rests on it, not while a swipe passes over it.
-      if (Math.abs(offset - index * height) > 1 || index === settled.current) return;
-      if (index < 0 || index >= controller.reels.length) return;
-      settled.current = index;
+  const shownIndex = useRef(initialIndex);
+  const onPageSettled = useCallback(
+    (index: number) => {
+      shownIndex.current = index;
       controller.onPageChanged(index);
     },
-    [controller, height],
+    [controller],
   );
   useEffect(() => {
     // A refresh sends the pager back to the first reel.
-    if (controller.currentIndex === 0 && settled.current !== 0) {
-      settled.current = 0;
-      list.current?.scrollToOffset({ offset: 0, animated: false });
+    if (controller.currentIndex === 0 && shownIndex.current !== 0) {
+      shownIndex.current = 0;
+      pager.current?.scrollToPage(0);
     }
   });
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<Reel>) => (
-      <PooledReelPage controller={controller} reel={item} index={index} height={height} />
+  const pageKey = useCallback(
+    (index: number) => `${controller.reels[index]?.id ?? 'none'}-${index}`,
+    [controller],
+  );
+  const renderPage = useCallback(
+    (index: number) => (
+      <PooledReelPage controller={controller} reel={controller.reels[index]!} index={index} height={height} />
     ),
     [controller, height],
   );
-  if (reels.length === 0) {
+  const count = reels.length;
+  if (count === 0) {
     if (typeof isLoading === 'function' ? isLoading() : isLoading.get()) {
       return (
         <View style={styles.centre}>
@@ -147,28 +144,21 @@ const ReelsBody = observer(function ReelsBody({
     }
     return <NoDataView title="noReels" description={noDataText} showNoData style={styles.centre} />;
   }
+  // The pages read the list item by item; the pager follows its length and its items here.
+  void reels.slice();
   return (
     <MyRefreshIndicator
       canRefresh={onRefresh !== undefined}
       onRefresh={() => void controller.onRefreshPage()}
     >
-      <FlatList
-        ref={list}
-        data={reels.slice()}
-        keyExtractor={(reel, index) => `${reel.id ?? 'none'}-${index}`}
-        renderItem={renderItem}
-        getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
-        initialScrollIndex={Math.min(initialIndex, reels.length - 1)}
-        pagingEnabled
-        decelerationRate="fast"
-        disableIntervalMomentum
-        showsVerticalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        windowSize={3}
-        initialNumToRender={2}
-        maxToRenderPerBatch={2}
-        removeClippedSubviews={Platform.OS !== 'web'}
+      <ReelPager
+        ref={pager}
+        count={count}
+        height={height}
+        initialIndex={Math.min(initialIndex, count - 1)}
+        pageKey={pageKey}
+        renderPage={renderPage}
+        onPageSettled={onPageSettled}
         testID="reels-pager"
       />
     </MyRefreshIndicator>
@@ -189,12 +179,13 @@ const PooledReelPage = observer(function PooledReelPage({
   index,
   height,
 }: PooledPageProps) {
+  const onTogglePlay = useCallback(() => controller.togglePlay(index), [controller, index]);
   return (
     <ReelPage
       reel={reel}
       player={controller.playerAt(index)}
       isPlaying={controller.isPlayingAt(index)}
-      onTogglePlay={() => controller.togglePlay(index)}
+      onTogglePlay={onTogglePlay}
       height={height}
     />
   );
