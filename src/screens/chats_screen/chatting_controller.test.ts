@@ -117,6 +117,22 @@ describe('opening and reading', () => {
     chat.onClose();
   });
 
+  it('lets pages far beyond the oldest visible message go, and reads them again on the way back', async () => {
+    const f = setUp();
+    await f.seedMessages(150);
+    const chat = await open(new ChattingController(peer(), { deps: f.deps }));
+    for (let i = 0; i < 6; i++) await chat.loadOldData();
+    expect(chat.messages).toHaveLength(140);
+    chat.onOldestVisibleIndex(100);
+    expect(chat.messages).toHaveLength(140);
+    chat.onOldestVisibleIndex(10);
+    expect(chat.messages).toHaveLength(51);
+    await chat.loadOldData();
+    await chat.loadOldData();
+    expect(chat.messages.map((m) => m.msg)).toEqual(Array.from({ length: 91 }, (_, i) => `m${150 - i}`));
+    chat.onClose();
+  });
+
   it('a deletion cut-off hides older messages on every page', async () => {
     const f = setUp();
     await f.seedMessages(45);

@@ -37,6 +37,8 @@ import type { MediaSource } from '@/platform/media_picker/types';
 export const PAGE_SIZE = 20;
 /** Levels kept for the live waveform: about five seconds of the recorder's reports. */
 export const MAX_RECORDER_LEVELS = 100;
+/** Messages kept past the oldest visible one, about three screens of rows. */
+export const KEPT_BEYOND_VISIBLE = 40;
 
 export type SendOutcome = 'sent' | 'empty' | 'iAmBlocked' | 'iBlocked' | 'failed';
 
@@ -154,7 +156,8 @@ export class ChattingController extends BlockUserController {
 
   private readonly deps: ChattingDeps;
   private readonly servesScreen: boolean;
-  private lastDocument: DocumentSnapshot | null = null;
+  /** The id of the oldest message read so far: the cursor of older pages. */
+  private oldestCursor: string | null = null;
   private pageListener: Unsubscribe | null = null;
   private rowListener: Unsubscribe | null = null;
   private peerRowListener: Unsubscribe | null = null;
@@ -204,6 +207,7 @@ export class ChattingController extends BlockUserController {
       applyMyRow: action,
       applyPeerRow: action,
       applyOlder: action,
+      onOldestVisibleIndex: action,
     });
   }
 
@@ -369,9 +373,8 @@ export class ChattingController extends BlockUserController {
       return typeof id === 'string' ? id : doc.id;
     });
     this.messages = applyPageChanges(this.messages, changes, pageIds, PAGE_SIZE);
-    if (this.lastDocument === null && snapshot.docs.length > 0) {
-      this.lastDocument = snapshot.docs[snapshot.docs.length - 1] ?? null;
-    }
+    if (this.oldestCursor === null && pageIds.length > 0)
+      this.oldestCursor = pageIds[pageIds.length - 1] ?? null;
   }
 
   /** The list's top (its oldest message) came into view. */
@@ -380,10 +383,11 @@ export class ChattingController extends BlockUserController {
   }
 
   async loadOldData(): Promise<void> {
-    if (this.lastDocument === null || this.isLoadingOld) return;
+    const cursor = this.oldestCursor;
+    if (cursor === null || this.isLoadingOld) return;
     action(() => (this.isLoadingOld = true))();
     try {
-      const page = await this.pageQuery().startAfter(this.lastDocument).limit(PAGE_SIZE).get();
+      const page = await this.pageQuery().startAfter(cursor).limit(PAGE_SIZE).get();
       this.applyOlder(page);
     } catch (error) {
       Loggers.warning(`Older messages not read: ${String(error)}`);
@@ -399,7 +403,19 @@ export class ChattingController extends BlockUserController {
     });
     if (older.length === 0) return;
     this.messages = mergeMessages(this.messages, older);
-    this.lastDocument = page.docs[page.docs.length - 1] ?? this.lastDocument;
+    this.oldestCursor = older[older.length - 1]?.id ?? this.oldestCursor;
+  }
+
+  /**
+   * The list's oldest visible message is at `index` (newest first). Messages far beyond it are let
+   * go, and read again if the user scrolls back to them, so a long scroll back does not keep every
+   * page it passed in memory.
+   */
+  onOldestVisibleIndex(index: number): void {
+    const keep = Math.max(0, Math.trunc(index)) + 1 + KEPT_BEYOND_VISIBLE;
+    if (this.isLoadingOld || this.messages.length <= keep + PAGE_SIZE) return;
+    this.messages = this.messages.slice(0, keep);
+    this.oldestCursor = this.messages[this.messages.length - 1]?.id ?? this.oldestCursor;
   }
 
   markAsRead(): void {
