@@ -94,7 +94,7 @@ export const ChattingView = observer(function ChattingView({ holder, ...input }:
       ) : (
         <ChatInputBar
           controller={controller}
-          onCoin={() => openPlaceholder('wallet')}
+          onCoin={() => openPlaceholder('Wallet')}
           onAttach={(source) => openAttachment(controller, source)}
         />
       )}
