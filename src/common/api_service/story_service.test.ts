@@ -88,6 +88,21 @@ describe('StoryService replies', () => {
     expect(seen.map((story) => story?.id ?? null)).toEqual([8, null]);
   });
 
+  it('lookUpStory tells a refusal from a story that is gone', async () => {
+    const seen: [boolean | null, number | null][] = [];
+    backend.server
+      .answerJson({ status: true, data: { id: 8 } })
+      .answerJson({ status: true })
+      .answerJson({ status: false, message: 'Try later' });
+    for (let i = 0; i < 3; i++)
+      await service.lookUpStory(8, (found) => seen.push([found.status, found.story?.id ?? null]));
+    expect(seen).toEqual([
+      [true, 8],
+      [true, null],
+      [false, null],
+    ]);
+  });
+
   it.each([
     ['viewStory', (done: () => void) => service.viewStory(8, done)],
     ['deleteStory', (done: () => void) => service.deleteStory(8, done)],
