@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BaseController, SnackBarType } from '@/common/controller/base_controller';
-import { Navigate } from '@/common/managers/navigate';
+import { Navigate, navigatorStart, resetNavigateForTests } from '@/common/managers/navigate';
 import { snackBarQueue } from '@/common/managers/snack_bar_queue';
 import { useRouteAware } from '@/common/managers/use_route_aware';
 import { configurePlatform } from '@/platform';
@@ -55,12 +55,43 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   seen.length = 0;
+  // Each test starts as a run does: the shell holds its first route change.
+  resetNavigateForTests();
+  navigatorStart.hold();
   await showApp();
 });
 
 describe('the app shell', () => {
-  it('starts on the splash page', () => {
+  it('shows the splash on its own until the first route change', () => {
+    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+    expect(Navigate.currentRouteName()).toBeUndefined();
+  });
+
+  it("makes the gate's first screen the navigator's only route, with its props", async () => {
+    await act(async () => {
+      void Navigate.offAll(NextScreen, { label: 'first screen' });
+    });
+    expect(await screen.findByText('first screen')).toBeTruthy();
+    expect(screen.queryByTestId('splash-logo')).toBeNull();
+    expect(Navigate.currentRouteName()).toBe('/NextScreen');
+    expect(Navigate.canGoBack()).toBe(false);
+    await act(async () => {
+      void Navigate.to(CoveredScreen, {});
+    });
+    expect(Navigate.currentRouteName()).toBe('/CoveredScreen');
+    await act(async () => Navigate.back());
+    expect(screen.getByText('first screen')).toBeTruthy();
+  });
+
+  it('puts the splash page beneath a screen pushed before the first screen', async () => {
+    await act(async () => {
+      void Navigate.to(CoveredScreen, {});
+    });
+    expect(await screen.findByText('covered screen')).toBeTruthy();
+    expect(Navigate.canGoBack()).toBe(true);
+    await act(async () => Navigate.back());
     expect(Navigate.currentRouteName()).toBe('/MyHomePage');
+    expect(screen.getByTestId('splash-logo')).toBeTruthy();
   });
 
   it('pushes screens registered on the fly, with their props', async () => {

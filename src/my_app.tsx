@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, type ViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SessionManager } from '@/common/managers/session_manager';
 import { AppNavigator } from '@/common/managers/app_navigator';
-import { registerModalRoutes, registerScreen } from '@/common/managers/navigate';
+import { navigatorStart, registerModalRoutes, registerScreen } from '@/common/managers/navigate';
 import { SnackBarHost } from '@/common/managers/snack_bar_host';
 import { GestureRoot } from '@/common/widgets/gesture_root';
 import { installDebugHook } from '@/common/managers/debug_hook';
@@ -11,7 +11,6 @@ import { startTranslations } from '@/localization/i18n';
 import { useLanguage, useLayoutRtl } from '@/localization/use_language';
 import { SplashScreenView } from '@/screens/splash_screen/splash_screen_view';
 import { startGateEarly } from '@/screens/splash_screen/splash_controller';
-import { TabBarScreen } from '@/screens/tab_bar_screen/tab_bar_screen';
 
 export const APP_TITLE = 'Vorn Social';
 
@@ -32,6 +31,7 @@ let shellStarted = false;
 export function startShellWork(): void {
   if (shellStarted) return;
   shellStarted = true;
+  navigatorStart.hold();
   startTranslations(SessionManager.shared.getLang());
   startGateEarly();
 }
@@ -40,9 +40,6 @@ function startShell(): string {
   if (homeRoute === null) {
     startShellWork();
     homeRoute = registerScreen(MyHomePage);
-    // A returning user's next screen: known to the navigator from its first render, the gate's
-    // move there runs at once instead of after another render that takes the route in.
-    registerScreen(TabBarScreen);
     registerModalRoutes();
     installDebugHook();
   }
@@ -59,16 +56,24 @@ function directionProps(rtl: boolean): ViewProps {
   return { dir: rtl ? 'rtl' : 'ltr' } as ViewProps;
 }
 
-/** The app shell: translations in the stored language, fonts, the one navigator and the snack bars. */
+/**
+ * The app shell: translations in the stored language, fonts, the one navigator and the snack bars.
+ * Until the first route change the home page shows without the navigator (see `navigatorStart`).
+ */
 export function MyApp() {
   const [initialRoute] = useState(startShell);
+  const start = useSyncExternalStore(navigatorStart.subscribe, navigatorStart.current);
   useLanguage();
   const rtl = useLayoutRtl();
 
   return (
     <SafeAreaProvider>
       <GestureRoot style={styles.root} {...directionProps(rtl)}>
-        <AppNavigator initialRouteName={initialRoute} title={APP_TITLE} />
+        {start === null ? (
+          <MyHomePage />
+        ) : (
+          <AppNavigator initialRouteName={initialRoute} title={APP_TITLE} start={start} />
+        )}
         <SnackBarHost />
       </GestureRoot>
     </SafeAreaProvider>

@@ -10,7 +10,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { ModalRouteView } from './modal_route_view';
-import { onNavigatorStateChange } from './navigate';
+import { onNavigatorStateChange, type NavigatorStart } from './navigate';
 import { navigationRef } from './navigation_ref';
 import { routeTable, type RouteEntry, type RouteKind, type RouteParams } from './route_table';
 
@@ -55,8 +55,18 @@ function viewFor(entry: RouteEntry): RouteView {
   return made;
 }
 
+interface AppNavigatorProps {
+  /** The home page, where the stack starts unless `start` names its first screen. */
+  initialRouteName: string;
+  title: string;
+  start?: NavigatorStart;
+}
+
 /** The app's one stack; screens join it as they are first opened. */
-export function AppNavigator({ initialRouteName, title }: { initialRouteName: string; title: string }) {
+export function AppNavigator({ initialRouteName, title, start }: AppNavigatorProps) {
+  const [initialState] = useState(() =>
+    start === undefined || start.home ? undefined : { routes: [{ name: start.name, params: start.params }] },
+  );
   const entries = useSyncExternalStore(
     (listener) => routeTable.subscribe(listener),
     () => routeTable.all(),
@@ -64,6 +74,7 @@ export function AppNavigator({ initialRouteName, title }: { initialRouteName: st
   return (
     <NavigationContainer
       ref={navigationRef}
+      initialState={initialState}
       theme={theme}
       documentTitle={{ formatter: () => title }}
       onReady={onNavigatorStateChange}

@@ -102,14 +102,50 @@ function flush(): void {
   }
 }
 
+/** How the shell's navigator starts: on its home page, or on the first screen opened before it was up. */
+export type NavigatorStart = { home: true } | { home: false; name: string; params: RouteParams };
+
+// The shell draws its home page without a navigator and mounts one at the first route change. The
+// gate's first screen, which clears the stack anyway, then becomes the navigator's only route, so a
+// start draws the navigator once, with that screen, and the gate's requests do not wait behind it.
+let holdsFirstRoute = false;
+let start: NavigatorStart | null = null;
+const startListeners = new Set<() => void>();
+
+function mountNavigator(next: NavigatorStart): void {
+  start = next;
+  startListeners.forEach((listener) => listener());
+}
+
+function waitsForNavigator(): boolean {
+  return holdsFirstRoute && start === null && currentState() === undefined;
+}
+
+export const navigatorStart = {
+  /** The shell calls this before the first route change: it mounts the navigator when asked. */
+  hold(): void {
+    holdsFirstRoute = true;
+  },
+  /** Null while the shell shows its home page on its own. */
+  current(): NavigatorStart | null {
+    return start;
+  },
+  subscribe(listener: () => void): () => void {
+    startListeners.add(listener);
+    return () => startListeners.delete(listener);
+  },
+};
+
 function perform(action: PendingAction): void {
+  // Any other change than the first screen's needs the home page in the navigator beneath it.
+  if (waitsForNavigator()) mountNavigator({ home: true });
   pending.push(action);
   flush();
 }
 
 function expectedTopName(): string | undefined {
   if (pending.length > 0) return pending[pending.length - 1].target;
-  return topRoute()?.name;
+  return topRoute()?.name ?? (start?.home === false ? start.name : undefined);
 }
 
 function register(name: string, kind: RouteKind, component?: object): void {
@@ -211,6 +247,12 @@ export const Navigate = {
   offAll<P extends object>(Screen: ComponentType<P>, props: P): Promise<unknown> {
     const name = routeNameOf(Screen);
     register(name, 'page', Screen);
+    if (pending.length === 0 && waitsForNavigator()) {
+      return new Promise((resolve) => {
+        const instance = routeTable.open({ name, kind: 'page', props, modal: {}, resolve });
+        mountNavigator({ home: false, name, params: { id: instance.id } });
+      });
+    }
     return openRoute(
       name,
       'page',
@@ -355,4 +397,6 @@ export function onNavigatorStateChange(): void {
 export function resetNavigateForTests(): void {
   pending.length = 0;
   shownIds.clear();
+  holdsFirstRoute = false;
+  start = null;
 }
