@@ -49,7 +49,17 @@ export const ChattingView = observer(function ChattingView({ holder, ...input }:
     tag,
   );
   if (holder !== undefined) holder.controller = controller;
+  return <ConversationView controller={controller} />;
+});
+ChattingView.displayName = 'ChattingView';
 
+/** The screen's content over a given controller. */
+export const ConversationView = observer(function ConversationView({
+  controller,
+}: {
+  controller: ChattingController;
+}) {
+  useLanguage();
   const toggleBlock = useCallback(() => {
     const peer = controller.otherUser;
     if (peer === null) return;
@@ -101,7 +111,6 @@ export const ChattingView = observer(function ChattingView({ holder, ...input }:
     </View>
   );
 });
-ChattingView.displayName = 'ChattingView';
 
 const keyOf = (message: ChatMessage, index: number) => `msg_${message.id ?? `i${index}`}`;
 
