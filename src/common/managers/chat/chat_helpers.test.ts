@@ -1,8 +1,10 @@
 import { ChatMessage } from '@/models/chat/chat_message';
 import { DocumentDb } from '@/platform/document_db/document_db';
 import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
+import { DocumentDbError } from '@/platform/document_db/types';
+import { MessageIdClock } from '@/models/chat/chat_ids';
 import { linkTargetOf } from './chat_links';
-import { newestMessageCutoff } from './message_store';
+import { createMessage, newestMessageCutoff } from './message_store';
 import { voiceNoteFileName } from './voice_note_cache';
 
 describe('linkTargetOf', () => {
@@ -41,5 +43,32 @@ describe('newestMessageCutoff', () => {
     }
     // A peer whose clock runs late wrote the newest message with a smaller id than now.
     expect(await newestMessageCutoff(db, '1-2', now)).toBe('1000000000000009');
+  });
+});
+
+describe('createMessage', () => {
+  class OfflineTransactions extends MemoryDocumentEngine {
+    override runTransaction<T>(): Promise<T> {
+      return Promise.reject(new DocumentDbError('offline', 'unavailable'));
+    }
+  }
+
+  it('offline, falls back to a queued plain write instead of losing the message', async () => {
+    const db = new DocumentDb(new OfflineTransactions());
+    const id = await createMessage(db, '1-2', new ChatMessage({ msg: 'later' }), new MessageIdClock(), 1_000);
+    expect(id).toBe('1000000');
+    expect((await db.doc(`chats/1-2/messages/${id}`).get()).data()).toMatchObject({ msg: 'later', id });
+  });
+
+  it("a refusal other than being offline is the caller's to report", async () => {
+    class Refusing extends MemoryDocumentEngine {
+      override runTransaction<T>(): Promise<T> {
+        return Promise.reject(new DocumentDbError('no', 'invalid-argument'));
+      }
+    }
+    const db = new DocumentDb(new Refusing());
+    await expect(createMessage(db, '1-2', new ChatMessage(), new MessageIdClock(), 1_000)).rejects.toThrow(
+      'no',
+    );
   });
 });

@@ -37,11 +37,21 @@ async function createNow(
     const id = ids.next(nowMs);
     message.id = id;
     const ref = db.doc(ChatPaths.message(conversationId, id));
-    const created = await db.runTransaction(async (tx) => {
-      if ((await tx.get(ref)).exists) return false;
-      tx.set(ref, message.toJson());
-      return true;
-    });
+    let created: boolean;
+    try {
+      created = await db.runTransaction(async (tx) => {
+        if ((await tx.get(ref)).exists) return false;
+        tx.set(ref, message.toJson());
+        return true;
+      });
+    } catch (error) {
+      if (!(error instanceof DocumentDbError) || error.code !== 'unavailable') throw error;
+      // Offline a transaction cannot run, but a plain write waits in the database's queue: the
+      // message goes out when the connection is back instead of being lost. A clash needs another
+      // client to have taken the same microsecond meanwhile.
+      ref.set(message.toJson()).catch(() => undefined);
+      return id;
+    }
     if (created) return id;
     ids.passed(id);
   }
