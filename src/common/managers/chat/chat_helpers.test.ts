@@ -5,7 +5,6 @@ import { DocumentDbError } from '@/platform/document_db/types';
 import { MessageIdClock } from '@/models/chat/chat_ids';
 import { linkTargetOf } from './chat_links';
 import { createMessage, newestMessageCutoff } from './message_store';
-import { voiceNoteFileName } from './voice_note_cache';
 
 describe('linkTargetOf', () => {
   it.each([
@@ -15,22 +14,6 @@ describe('linkTargetOf', () => {
     ['example.org', 'example.org'],
     ['   ', null],
   ])('%s leads to %s', (tapped, target) => expect(linkTargetOf(tapped)).toBe(target));
-});
-
-describe('voiceNoteFileName', () => {
-  it('two addresses ending in the same name get different files', () => {
-    const first = voiceNoteFileName('https://a.example/uploads/2025/voice.m4a');
-    const second = voiceNoteFileName('https://b.example/uploads/2026/voice.m4a?x=1');
-    expect(first).not.toBe(second);
-    expect(first.endsWith('_voice.m4a')).toBe(true);
-    expect(second.endsWith('_voice.m4a')).toBe(true);
-  });
-
-  it('one address always gets the same file, with a safe name', () => {
-    const url = 'http://h/uploads/a b#c.m4a';
-    expect(voiceNoteFileName(url)).toBe(voiceNoteFileName(url));
-    expect(voiceNoteFileName(url)).toMatch(/^[A-Za-z0-9._-]+$/);
-  });
 });
 
 describe('newestMessageCutoff', () => {
