@@ -7,6 +7,7 @@ import { navigatorStart, registerModalRoutes, registerScreen } from '@/common/ma
 import { SnackBarHost } from '@/common/managers/snack_bar_host';
 import { GestureRoot } from '@/common/widgets/gesture_root';
 import { installDebugHook } from '@/common/managers/debug_hook';
+import { platform } from '@/platform';
 import { startTranslations } from '@/localization/i18n';
 import { useLanguage, useLayoutRtl } from '@/localization/use_language';
 import { SplashScreenView } from '@/screens/splash_screen/splash_screen_view';
@@ -62,12 +63,14 @@ function directionProps(rtl: boolean): ViewProps {
  */
 export function MyApp() {
   const [initialRoute] = useState(startShell);
+  // Known before the first render, the insets let the provider draw the splash in that render.
+  const [safeArea] = useState(() => platform().safeArea.initialMetrics());
   const start = useSyncExternalStore(navigatorStart.subscribe, navigatorStart.current);
   useLanguage();
   const rtl = useLayoutRtl();
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <GestureRoot style={styles.root} {...directionProps(rtl)}>
         {start === null ? (
           <MyHomePage />

@@ -26,6 +26,7 @@ import type { ModerationClient } from './moderation/types';
 import type { AudioRecorderPort } from './audio_recorder/types';
 import type { FontLoader } from './fonts/types';
 import type { ShareLinksPort } from './share_links/types';
+import type { SafeAreaPort } from './safe_area/types';
 import type { AppLifecyclePort } from './app_lifecycle/types';
 import type { StreamExtractor } from './stream_extractor/types';
 import type { CameraChannelPort, DeviceCameraPort } from './camera_channel/types';
@@ -50,6 +51,7 @@ import { expoHaptics } from './haptics/haptics';
 import { platformVisibility } from './visibility/visibility';
 import { platformFontLoader } from './fonts/font_loader';
 import { platformShareLinks } from './share_links/share_links';
+import { platformSafeArea } from './safe_area/safe_area';
 import { platformAppLifecycle } from './app_lifecycle/app_lifecycle';
 import { videoSiteStreamExtractor } from './stream_extractor/stream_extractor';
 import { AdapterLoader, lazyPort } from './lazy_port';
@@ -89,6 +91,7 @@ export interface PlatformPorts {
   audioRecorder: AudioRecorderPort;
   fonts: FontLoader;
   shareLinks: ShareLinksPort;
+  safeArea: SafeAreaPort;
   appLifecycle: AppLifecyclePort;
   streamExtractor: StreamExtractor;
   cameraChannel: CameraChannelPort;
@@ -130,9 +133,14 @@ const adapters = {
   ),
   videoPlayer: new AdapterLoader(async () => (await import('./video_player/video_player')).expoVideoPlayer),
   waveAudio: new AdapterLoader(async () => (await import('./audio_player/audio_player')).expoWaveAudio),
-  moderation: new AdapterLoader(async () =>
-    (await import('./moderation/moderation_client')).createHttpModerationClient({ http: () => view.http }),
-  ),
+  moderation: new AdapterLoader(async () => {
+    const { createHttpModerationClient, firstPartWithoutSound } =
+      await import('./moderation/moderation_client');
+    return createHttpModerationClient({
+      http: () => view.http,
+      trimVideo: firstPartWithoutSound(() => view.videoTrimmer),
+    });
+  }),
   audioRecorder: new AdapterLoader(
     async () => (await import('./audio_recorder/audio_recorder')).expoAudioRecorder,
   ),
@@ -210,6 +218,7 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   audioRecorder: () => lazyPort(adapters.audioRecorder, ['create'], {}),
   fonts: () => platformFontLoader,
   shareLinks: () => platformShareLinks,
+  safeArea: () => platformSafeArea,
   appLifecycle: () => platformAppLifecycle,
   // On the web build, the local backend's fixture links; on Android, the site's own client.
   streamExtractor: () => videoSiteStreamExtractor,
