@@ -240,8 +240,11 @@ describe('the video check', () => {
     expect(media?.data.toString('utf8')).toBe('first five seconds');
   });
 
-  it('fails before sending when the video cannot be cut', async () => {
-    trimResult = null;
+  it.each<[string, string | null]>([
+    ['no file', null],
+    ['an empty path', ''],
+  ])('fails before sending when the cut gives %s', async (_case, result) => {
+    trimResult = result;
     await expect(service().checkVideoInSightEngine(onAccept, 30, videoPath)).rejects.toThrow();
     expect(server.requests).toHaveLength(0);
     expect(onAccept).not.toHaveBeenCalled();

@@ -62,7 +62,7 @@ export class SightEngineService {
     let path = videoPath;
     if (durationSeconds > VIDEO_CHECK_SECONDS) {
       const trimmed = await platform().moderation.trimVideo(videoPath, VIDEO_CHECK_SECONDS * 1000);
-      if (trimmed === null) throw new Error(`The video ${videoPath} could not be cut for checking`);
+      if (!trimmed) throw new Error(`The video ${videoPath} could not be cut for checking`);
       if (trimmed !== videoPath) Loggers.info(`Trimmed video for checking: ${trimmed}`);
       else Loggers.warning('The video could not be shortened for checking; it is checked whole');
       path = trimmed;

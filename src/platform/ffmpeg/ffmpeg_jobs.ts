@@ -1,4 +1,5 @@
 import type { RenderProgressListener, VideoRenderArguments } from '../media_channel/types';
+import type { TrimOptions } from '../video_trimmer/types';
 import { readFileBytes, webOutputFiles } from '../media_channel/web_files';
 import { ffmpegRunner } from './ffmpeg_instance';
 import { FS_NAMES, parseProbe, probeArguments, trimArguments, videoRenderAttempts } from './render_arguments';
@@ -62,8 +63,9 @@ export async function trimVideo(
   startMs: number,
   endMs: number,
   log: (message: string) => void,
+  options: TrimOptions = {},
 ): Promise<string | null> {
-  const args = trimArguments(startMs, endMs);
+  const args = trimArguments(startMs, endMs, options);
   if (args === null) {
     log(`Trim: no range from ${startMs} to ${endMs} ms`);
     return null;

@@ -189,6 +189,17 @@ describe('trimArguments', () => {
     ]);
   });
 
+  it('leaves the sound out when told to, and maps only the picture', () => {
+    const args = trimArguments(0, 5000, { keepAudio: false })!;
+    expect(args.slice(0, 8)).toEqual(['-ss', '0.000', '-to', '5.000', '-i', FS_NAMES.video, '-map', '0:v:0']);
+    expect(args).toContain('-an');
+    expect(args.filter((arg) => arg === '-map')).toHaveLength(1);
+    expect(args).not.toContain('-c:a');
+    expect(valueAfter(args, '-c:v')).toBe('libx264');
+    expect(args[args.length - 1]).toBe(FS_NAMES.output);
+    expect(trimArguments(0, 5000, { keepAudio: true })).toEqual(trimArguments(0, 5000));
+  });
+
   it.each([
     [4000, 4000],
     [4000, 2000],

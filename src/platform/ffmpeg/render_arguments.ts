@@ -103,10 +103,16 @@ export function videoRenderAttempts(plan: VideoRenderPlan): string[][] {
 
 /**
  * Trims [startMs, endMs) of the video, re-encoded so that the cut falls on the asked frames
- * rather than on the key frames around them; null for a range that cannot be cut.
+ * rather than on the key frames around them; null for a range that cannot be cut. Without
+ * `keepAudio` the output holds the picture only.
  */
-export function trimArguments(startMs: number, endMs: number): string[] | null {
+export function trimArguments(
+  startMs: number,
+  endMs: number,
+  { keepAudio = true }: { keepAudio?: boolean } = {},
+): string[] | null {
   if (!Number.isFinite(startMs) || !Number.isFinite(endMs) || startMs < 0 || endMs <= startMs) return null;
+  const sound = keepAudio ? ['-map', '0:a:0?', ...ENCODE_VIDEO, ...ENCODE_AUDIO] : [...ENCODE_VIDEO, '-an'];
   return [
     '-ss',
     seconds(Math.round(startMs)),
@@ -116,10 +122,7 @@ export function trimArguments(startMs: number, endMs: number): string[] | null {
     FS_NAMES.video,
     '-map',
     '0:v:0',
-    '-map',
-    '0:a:0?',
-    ...ENCODE_VIDEO,
-    ...ENCODE_AUDIO,
+    ...sound,
     ...OUTPUT,
   ];
 }

@@ -1,5 +1,7 @@
 import { BuildSettings } from '@/utilities/build_settings';
 import type { HttpClient, MultipartFile } from '../http/types';
+import { MediaToolUnavailableError } from '../media_channel/types';
+import type { VideoTrimmerPort } from '../video_trimmer/types';
 import type { ModerationClient, ModerationCredentials } from './types';
 
 export const TEXT_LANGUAGES = 'en,zh,da,nl,fi,fr,de,it,no,pl,pt,es,sv,tl,tr';
@@ -35,6 +37,23 @@ function mediaPart(path: string): MultipartFile {
   };
 }
 
+/**
+ * The moderation cut on the app's trimmer: the first `untilMs` of the video without its sound.
+ * Where the platform has no media tool the video goes whole (the caller logs it).
+ */
+export function firstPartWithoutSound(
+  trimmer: () => VideoTrimmerPort,
+): (videoPath: string, untilMs: number) => Promise<string | null> {
+  return async (videoPath, untilMs) => {
+    try {
+      return await trimmer().trimVideo(videoPath, 0, untilMs, { keepAudio: false });
+    } catch (error) {
+      if (error instanceof MediaToolUnavailableError) return videoPath;
+      throw error;
+    }
+  };
+}
+
 export interface HttpModerationOptions {
   http: () => HttpClient;
   baseURL?: () => string;
@@ -46,7 +65,6 @@ export interface HttpModerationOptions {
 export function createHttpModerationClient({
   http,
   baseURL = () => BuildSettings.sightEngineURL,
-  // No video tool that can cut a clip ships with the app, so the checked clip is the whole video.
   trimVideo = async (videoPath) => videoPath,
 }: HttpModerationOptions): ModerationClient {
   const url = (path: string) => `${baseURL().replace(/\/+$/, '')}/${path}`;

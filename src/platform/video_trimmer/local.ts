@@ -1,9 +1,10 @@
-import type { VideoTrimmerPort } from './types';
+import type { TrimOptions, VideoTrimmerPort } from './types';
 
 export interface TrimCall {
   path: string;
   startMs: number;
   endMs: number;
+  options?: TrimOptions;
 }
 
 /** A trimmer that writes nothing: it records each call and answers `next` (by default a made-up path). */
@@ -13,8 +14,13 @@ export class LocalVideoTrimmer implements VideoTrimmerPort {
   next: string | null | undefined = undefined;
   fail: Error | null = null;
 
-  async trimVideo(path: string, startMs: number, endMs: number): Promise<string | null> {
-    this.calls.push({ path, startMs, endMs });
+  async trimVideo(
+    path: string,
+    startMs: number,
+    endMs: number,
+    options?: TrimOptions,
+  ): Promise<string | null> {
+    this.calls.push(options === undefined ? { path, startMs, endMs } : { path, startMs, endMs, options });
     if (this.fail) throw this.fail;
     return this.next !== undefined ? this.next : `${path}.trimmed-${startMs}-${endMs}.mp4`;
   }
