@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { blobUrlOf, frameDifference, sampleFrames, soundLevels } from './support/media_samples';
+import { blobUrlOf, frameDifference, imagePixels, sampleFrames, soundLevels } from './support/media_samples';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
 /** 3 s of colour bars, no sound. */
@@ -12,6 +12,8 @@ const TONE_CLIP = path.join(FIXTURES, 'render_clip_tone_6s.mp4');
 const MUSIC = path.join(FIXTURES, 'render_music_silent_5s_then_tone.mp3');
 const GREYSCALE = 4;
 const NO_FILTER = 0;
+/** Subtracts 60 from red, green and blue. */
+const DARKER = 12;
 
 interface RenderRequest {
   inputPath: string;
@@ -24,6 +26,7 @@ interface RenderRequest {
 interface DebugMedia {
   renderVideo(request: RenderRequest): Promise<{ file: string | null; progress: number[] }>;
   trimVideo(path: string, startMs: number, endMs: number): Promise<string | null>;
+  renderImage(inputPath: string, filterIndex: number, outputPath: string): Promise<string | null>;
 }
 
 async function openPage(page: Page): Promise<void> {
@@ -161,5 +164,63 @@ test.describe('media render and trim on ffmpeg.wasm', () => {
     expect(sound!.rms[0]).toBeGreaterThan(0.05);
 
     expect(await trim(page, clip, 4000, 4000)).toBeNull();
+  });
+
+  test('the image render greys a picture with entry 4 and takes 60 from every channel with entry 12, as a JPEG', async ({
+    page,
+  }) => {
+    await openPage(page);
+    // Smooth gradients, which JPEG keeps to within a few levels: red across, green down.
+    const photo = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 160;
+      canvas.height = 120;
+      const context = canvas.getContext('2d')!;
+      const image = context.createImageData(160, 120);
+      for (let y = 0; y < 120; y++) {
+        for (let x = 0; x < 160; x++) {
+          image.data.set(
+            [Math.round((x * 255) / 159), Math.round((y * 255) / 119), 128, 255],
+            (y * 160 + x) * 4,
+          );
+        }
+      }
+      context.putImageData(image, 0, 0);
+      const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      return URL.createObjectURL(png!);
+    });
+    const source = await imagePixels(page, photo);
+    const spread = (rgb: number[], i: number) =>
+      Math.max(rgb[i], rgb[i + 1], rgb[i + 2]) - Math.min(rgb[i], rgb[i + 1], rgb[i + 2]);
+    expect(Math.max(...source.rgb.map((_, i) => (i % 3 === 0 ? spread(source.rgb, i) : 0)))).toBeGreaterThan(
+      100,
+    );
+
+    const renderImage = (filterIndex: number) =>
+      page.evaluate(
+        ([input, index]) =>
+          (window as unknown as { __vornDebug: DebugMedia }).__vornDebug.renderImage(
+            input,
+            index,
+            'filtered_image.jpg',
+          ),
+        [photo, filterIndex] as const,
+      );
+    const grey = await renderImage(GREYSCALE);
+    expect(grey).toMatch(/^blob:/);
+    const greyPixels = await imagePixels(page, grey!);
+    expect([greyPixels.width, greyPixels.height]).toEqual([source.width, source.height]);
+    let greyest = 0;
+    for (let i = 0; i < greyPixels.rgb.length; i += 3) greyest = Math.max(greyest, spread(greyPixels.rgb, i));
+    expect(greyest).toBeLessThanOrEqual(6);
+    expect(await page.evaluate((url) => fetch(url).then((r) => r.blob().then((b) => b.type)), grey!)).toBe(
+      'image/jpeg',
+    );
+
+    const darker = await imagePixels(page, (await renderImage(DARKER))!);
+    let difference = 0;
+    source.rgb.forEach((value, i) => (difference += Math.abs(darker.rgb[i] - Math.max(0, value - 60))));
+    // JPEG's own loss only.
+    expect(difference / source.rgb.length).toBeLessThan(4);
   });
 });

@@ -119,3 +119,22 @@ export async function soundLevels(
     { url, windows },
   );
 }
+
+/** An image decoded in the page: its size and RGB pixels. */
+export async function imagePixels(
+  page: Page,
+  url: string,
+): Promise<{ width: number; height: number; rgb: number[] }> {
+  return page.evaluate(async (url) => {
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    context.drawImage(bitmap, 0, 0);
+    const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    const rgb: number[] = [];
+    for (let i = 0; i < data.length; i += 4) rgb.push(data[i], data[i + 1], data[i + 2]);
+    return { width: bitmap.width, height: bitmap.height, rgb };
+  }, url);
+}
