@@ -112,6 +112,13 @@ export const ConversationView = observer(function ConversationView({
   );
 });
 
+// A long conversation keeps few rows mounted: half a screen on either side of the visible part,
+// and the first rows drawn, which the list keeps mounted for a jump back to the newest (so they are
+// few: the next batch follows within a frame).
+const INITIAL_ROWS = 6;
+const ROWS_PER_BATCH = 6;
+const WINDOW_SCREENS = 2;
+
 const keyOf = (message: ChatMessage, index: number) => `msg_${message.id ?? `i${index}`}`;
 
 /** Newest at the bottom; reaching the oldest end reads the next older page. */
@@ -143,9 +150,9 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       renderItem={renderItem}
       onEndReached={() => controller.onScrolledToTop()}
       onEndReachedThreshold={0.3}
-      initialNumToRender={20}
-      maxToRenderPerBatch={10}
-      windowSize={7}
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
       keyboardShouldPersistTaps="handled"
       ListFooterComponent={
         controller.isLoadingOld ? (
