@@ -10,6 +10,8 @@ const SILENT_CLIP = path.join(FIXTURES, 'render_clip_silent_3s.mp4');
 const TONE_CLIP = path.join(FIXTURES, 'render_clip_tone_6s.mp4');
 /** 5 s of silence, then 4 s of a 660 Hz tone: only a music start at 5,000 ms puts sound in a 3 s clip. */
 const MUSIC = path.join(FIXTURES, 'render_music_silent_5s_then_tone.mp3');
+/** A name only ffmpeg.wasm's library code holds. */
+const FFMPEG_LIBRARY = 'FFMessageType';
 const GREYSCALE = 4;
 const NO_FILTER = 0;
 /** Subtracts 60 from red, green and blue. */
@@ -57,9 +59,16 @@ test.describe('media render and trim on ffmpeg.wasm', () => {
   }) => {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+    const scripts: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.text().catch(() => ''));
+    });
+    const holdsFfmpeg = async () =>
+      (await Promise.all(scripts)).some((text) => text.includes(FFMPEG_LIBRARY));
     await openPage(page);
-    // ffmpeg stays off the page until a render starts.
+    // ffmpeg stays off the page until a render starts: neither its library nor its files.
     expect(requests.filter((p) => p.includes('ffmpeg'))).toEqual([]);
+    expect(await holdsFfmpeg()).toBe(false);
 
     const clip = await blobUrlOf(page, SILENT_CLIP, 'video/mp4');
     const music = await blobUrlOf(page, MUSIC, 'audio/mpeg');
@@ -79,6 +88,7 @@ test.describe('media render and trim on ffmpeg.wasm', () => {
     grey.progress.forEach((fraction, i) =>
       expect(fraction).toBeGreaterThan(i === 0 ? 0 : grey.progress[i - 1]),
     );
+    expect(await holdsFfmpeg()).toBe(true);
     // Loaded from the page's own origin.
     expect(requests).toEqual(
       expect.arrayContaining(['/ffmpeg/worker.js', '/ffmpeg/ffmpeg-core.js', '/ffmpeg/ffmpeg-core.wasm']),
