@@ -1,6 +1,7 @@
 import { InterstitialManager } from '@/common/managers/interstitial_manager';
 import { SessionManager } from '@/common/managers/session_manager';
 import { Post } from '@/models/post';
+import { Reel } from '@/models/reel';
 import { User } from '@/models/user';
 import { openSession } from '../../../test/session_fixture';
 import { createPost, createReel, createStory, type Creators } from './create_actions';
@@ -48,6 +49,16 @@ describe('the create sheet’s actions', () => {
     expect(made.storyUsers.map((user) => user.id ?? null)).toEqual([null, 8]);
     expect(callbacks.onStoryCreated).toHaveBeenCalledTimes(2);
     expect(showAd).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a reel published from the camera', new Reel({ id: 3 }), true],
+    ['a camera closed without publishing', null, false],
+  ])('%s: the ad shows; the reel is reported only when it is one', async (_name, result, reported) => {
+    const onReelCreated = jest.fn();
+    await createReel(creators({ reel: result }), onReelCreated);
+    expect(showAd).toHaveBeenCalledTimes(1);
+    expect(onReelCreated.mock.calls).toEqual(reported ? [[result]] : []);
   });
 
   it('reel creation shows the ad when its route closes, and reports nothing to the feed', async () => {

@@ -2,9 +2,9 @@ import { InterstitialManager } from '@/common/managers/interstitial_manager';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import { Post } from '@/models/post';
+import { Reel } from '@/models/reel';
 import { User } from '@/models/user';
 import { openCreateStory } from '@/screens/feed_screen/pending_screens';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 
 /** What the screen holding the create button hears of what was made. */
 export interface CreateCallbacks {
@@ -24,11 +24,13 @@ async function openComposer(): Promise<unknown> {
   return Navigate.to(AddPostScreen, {});
 }
 
-// Story and reel creation land with their own features; their places open until then.
 export const defaultCreators: Creators = {
   composer: openComposer,
   story: (user) => new Promise((resolve) => openCreateStory(user, () => resolve(undefined))),
-  reel: () => Navigate.to(PlaceholderScreen, { title: 'reels', showsBack: true }),
+  reel: () =>
+    import('@/screens/camera_screen/create_reel_screen/open_create_reel_screen').then((camera) =>
+      camera.openCreateReelScreen(),
+    ),
 };
 
 /** The composer; a text or voice post it made itself is reported, an uploading one reaches the feed by itself. */
@@ -51,8 +53,12 @@ export async function createStory(
   callbacks.onStoryCreated();
 }
 
-/** Reel creation; no reel record exists yet, so none is reported. */
-export async function createReel(creators: Creators = defaultCreators): Promise<void> {
-  await creators.reel();
+/** Reel creation; a reel published from the camera is reported once the camera has closed. */
+export async function createReel(
+  creators: Creators = defaultCreators,
+  onReelCreated?: (reel: Reel) => void,
+): Promise<void> {
+  const result = await creators.reel();
   InterstitialManager.shared.showAd();
+  if (result instanceof Reel) onReelCreated?.(result);
 }

@@ -7,6 +7,7 @@ import { Navigate } from '@/common/managers/navigate';
 import { MyColors } from '@/common/widgets/my_colors';
 import { useLanguage } from '@/localization/use_language';
 import type { Post } from '@/models/post';
+import type { Reel } from '@/models/reel';
 import { MyImages } from '@/utilities/my_images';
 import { tr } from '@/utilities/translate';
 
@@ -17,6 +18,8 @@ export interface FloatingBtnForCreatingProps {
   onPostCreated: (post: Post) => void;
   /** The story creator closed, whether or not a story was made. */
   onStoryCreated: () => void;
+  /** A reel was published from the camera (the own profile reloads its reels). */
+  onReelCreated?: (reel: Reel) => void;
 }
 
 /** Loads an ad, then offers the three creators; the sheet and the creators arrive in bundles of their own. */
@@ -32,7 +35,7 @@ export async function openCreateSheet(props: FloatingBtnForCreatingProps): Promi
     createElement(CreatingChooseSheet, {
       onPost: () => report(actions.createPost(props)),
       onStory: () => report(actions.createStory(props)),
-      onReel: () => report(actions.createReel()),
+      onReel: () => report(actions.createReel(undefined, props.onReelCreated)),
     }),
   );
 }

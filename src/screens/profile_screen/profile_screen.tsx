@@ -174,6 +174,7 @@ export const ProfileScreen = observer(function ProfileScreen({ userId, isProfile
           <FloatingBtnForCreating
             onPostCreated={() => void controller.fetchUserPosts({ isForRefresh: true })}
             onStoryCreated={() => void controller.getStories()}
+            onReelCreated={() => void controller.fetchReels({ shouldRefresh: true })}
           />
         </View>
       ) : null}

@@ -86,6 +86,6 @@ describe('MusicReelsScreen', () => {
     expect(backend.sent('/api/editProfile').map((fields) => fields.saved_music_ids)).toEqual(['4']);
     fireEvent.press(screen.getByTestId('music-use'));
     await advance(0);
-    expect(nav.names()).toEqual(['/ReelsScreen', '/PlaceholderScreen']);
+    expect(nav.names()).toEqual(['/ReelsScreen', '/CreateReelScreen']);
   });
 });

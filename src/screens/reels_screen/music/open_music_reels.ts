@@ -1,7 +1,6 @@
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import type { Music } from '@/models/music';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 
 /** The reels of one track; loads on demand and stacks even over another one. */
 export function openMusicReelsScreen(music: Music | null): Promise<unknown> {
@@ -12,8 +11,11 @@ export function openMusicReelsScreen(music: Music | null): Promise<unknown> {
     );
 }
 
-/** The reel camera with the track chosen; the camera lands with reel making. */
+/** The reel camera with the track attached from the start. */
 export function openCreateReelWithMusic(music: Music | null): Promise<unknown> {
-  Loggers.info(`Opening the reel camera with music ${music?.id ?? 0}`);
-  return Navigate.to(PlaceholderScreen, { title: 'Create Reel', showsBack: true });
+  return import('@/screens/camera_screen/create_reel_screen/open_create_reel_screen')
+    .then(({ openCreateReelScreen }) => openCreateReelScreen(music))
+    .catch((error: unknown) =>
+      Loggers.error(`The reel camera with music ${music?.id ?? 0} did not open: ${String(error)}`),
+    );
 }
