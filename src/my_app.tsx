@@ -1,9 +1,14 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, type ViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SessionManager } from '@/common/managers/session_manager';
 import { AppNavigator } from '@/common/managers/app_navigator';
-import { navigatorStart, registerModalRoutes, registerScreen } from '@/common/managers/navigate';
+import {
+  navigatorStart,
+  registerModalRoutes,
+  registerScreen,
+  type NavigatorStart,
+} from '@/common/managers/navigate';
 import { SnackBarHost } from '@/common/managers/snack_bar_host';
 import { GestureRoot } from '@/common/widgets/gesture_root';
 import { installDebugHook } from '@/common/managers/debug_hook';
@@ -48,6 +53,22 @@ function startShell(): string {
 }
 
 /**
+ * The navigator's start, followed as an ordinary update rather than a store subscription: the first
+ * screen then commits without the effects of its whole tree run before the browser draws it.
+ */
+function useNavigatorStart(): NavigatorStart | null {
+  const [start, setStart] = useState(navigatorStart.current);
+  useEffect(() => {
+    const follow = () => setStart(navigatorStart.current());
+    const unsubscribe = navigatorStart.subscribe(follow);
+    // A start asked for between the render and this effect.
+    follow();
+    return unsubscribe;
+  }, []);
+  return start;
+}
+
+/**
  * On the web the root view's `dir` turns start and end into sides for every view below it; the
  * page's own direction only flips rows. No `lang` here: a view's `lang` would override `dir` with
  * its own guess of the direction (the page carries the language).
@@ -65,7 +86,7 @@ export function MyApp() {
   const [initialRoute] = useState(startShell);
   // Known before the first render, the insets let the provider draw the splash in that render.
   const [safeArea] = useState(() => platform().safeArea.initialMetrics());
-  const start = useSyncExternalStore(navigatorStart.subscribe, navigatorStart.current);
+  const start = useNavigatorStart();
   useLanguage();
   const rtl = useLayoutRtl();
 
