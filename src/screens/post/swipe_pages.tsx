@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -54,8 +54,9 @@ export function SwipePages({ controller, pages, testID }: SwipePagesProps) {
     width.current = nativeEvent.layout.width;
     setSize({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
   }, []);
-  // A pager laid out anew, once its pages have their width, opens on its controller's page.
-  useEffect(() => {
+  // A pager laid out anew, once its pages have their width, opens on its controller's page. Before
+  // the browser paints: as the pages take their width it re-snaps to a page of its own choosing.
+  useLayoutEffect(() => {
     if (size.width > 0) scroll.current?.scrollTo({ x: sign * controller.page * size.width, animated: false });
   }, [controller, size.width, sign]);
 
