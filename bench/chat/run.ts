@@ -1,8 +1,8 @@
-// Opens a signed-in user's conversation of 10,000 messages on the web build and reports how many
-// message documents the document driver received for it (counted on the page's document-store
-// socket), how the JS heap after a forced garbage collection compares with opening a conversation of
-// 100 messages, and, when the chat screen's list is on the page, how many rows stay mounted against
-// the visible ones while scrolling back through 500 messages.
+// Opens a signed-in user's chat screen on a conversation of 10,000 messages in the web build and
+// reports how many message documents the document driver received to open it (counted on the page's
+// document-store socket), how the JS heap after a forced garbage collection compares with opening a
+// conversation of 100 messages, and how many rows stay mounted against the visible ones while the
+// list is scrolled back through 500 older messages.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 import { startLocalBackend, type LocalBackend } from '../../e2e/support/local_backend';
@@ -207,7 +207,7 @@ async function main(): Promise<void> {
     const scroll = await scrollBack(big.page, bigPeer.id, SCROLL_BACK + 20);
     const rowsOk = scroll.held >= SCROLL_BACK + 20 && scroll.worstRatio <= GOAL_MOUNTED_PER_VISIBLE;
     console.log(
-      `scrolling back through ${scroll.held - 20} older messages (${scroll.steps} steps of ${STEP_PX} px, ` +
+      `scrolling back until ${scroll.held} messages are held (${SCROLL_BACK} older ones wanted; ${scroll.steps} steps of ${STEP_PX} px, ` +
         `${scroll.samples} samples): mounted rows at most ${scroll.worstRatio.toFixed(2)}x the visible ones, ` +
         `${scroll.meanRatio.toFixed(2)}x on average, ${scroll.maxMounted} at most ` +
         `(goal at most ${GOAL_MOUNTED_PER_VISIBLE}x)` +
@@ -215,6 +215,7 @@ async function main(): Promise<void> {
     );
     await big.close();
     ok = docsOk && heapOk && rowsOk;
+    if (ok) console.log('goals met: documents on opening, heap, mounted rows');
   } finally {
     await browser.close();
     await backend.stop();
