@@ -438,6 +438,19 @@ describe('rooms', () => {
     chat.onClose();
   });
 
+  it("without this opening's detail a new row takes no member list, not even the cached one", async () => {
+    const f = setUp();
+    SessionManager.shared.setUsersForGroup('room_4', [new User({ id: 99 })]);
+    const chat = await open(new ChattingController(null, { room: new Room({ id: 4 }), deps: f.deps }));
+    chat.textController.setText('anyone?');
+    await chat.sendMsg();
+    const row = await f.read('chats/room_4');
+    expect(row).toMatchObject({ lastMsg: 'anyone?', type: 2 });
+    expect(row).not.toHaveProperty('usersIds');
+    expect(row).not.toHaveProperty('unreadCounts');
+    chat.onClose();
+  });
+
   it('replying in a room to another member quotes "User"', async () => {
     const f = setUp(undefined, { fetchRoom: (_id, done) => Promise.resolve(done(detail)) });
     const chat = await open(new ChattingController(null, { room: new Room({ id: 4 }), deps: f.deps }));

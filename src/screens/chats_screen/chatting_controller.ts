@@ -750,8 +750,9 @@ export class ChattingController extends BlockUserController {
     const held = this.chatUserRoom;
     const room = this.room;
     const creating = !this.roomRowExists();
+    const detailMembers = this.roomDetailLoaded ? room?.roomUsers : null;
     const memberIds = creating
-      ? (room?.roomUsers ?? []).map((user) => Math.trunc(user.id ?? 0))
+      ? (detailMembers ?? []).map((user) => Math.trunc(user.id ?? 0))
       : (held.usersIds ?? []);
     const data: WriteData = {
       ...new ChatUserRoom(
@@ -763,7 +764,7 @@ export class ChattingController extends BlockUserController {
         { lastMsg: preview, time: now },
       ).toFireStore(),
     };
-    if (creating && this.roomDetailLoaded && room?.roomUsers != null) data.usersIds = memberIds;
+    if (creating && detailMembers != null) data.usersIds = memberIds;
     const counts: WriteData = {};
     const marks: WriteData = {};
     for (const id of memberIds) {
@@ -772,7 +773,8 @@ export class ChattingController extends BlockUserController {
       const mark = held.deleteChatIds?.[key];
       if (mark?.includes('d')) marks[key] = mark.replace('d', '');
     }
-    data.unreadCounts = counts;
+    // An empty map in a merged write would replace the stored one: only entries are written.
+    if (Object.keys(counts).length > 0) data.unreadCounts = counts;
     if (Object.keys(marks).length > 0) data.deleteChatIds = marks;
     (this.deps.pushToRoom ?? relayRoomPush)({
       topic: this.conversationId,
