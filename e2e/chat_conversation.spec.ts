@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { callApi } from './support/local_backend';
+import { storeSignedIn } from './support/session';
 import {
   bubbleWithText,
   createChatUser,
@@ -49,6 +51,16 @@ async function backTo(page: Page, route: string | undefined): Promise<void> {
   expect(await debugHook(page)).toBe(route);
 }
 
+/** The row's unread dot: a count, an empty green dot (marked unread), or nothing to see (read). */
+async function expectBadge(badge: Locator, shown: number | 'marked' | 'read'): Promise<void> {
+  if (shown === 'read') {
+    await expect(badge).toHaveCSS('opacity', '0');
+    return;
+  }
+  await expect(badge).toHaveCSS('opacity', '1');
+  await expect(badge).toHaveText(shown === 'marked' ? '' : String(shown));
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
@@ -89,8 +101,7 @@ test('a first message from a stranger is a request on the other side; once accep
   await expect(card(beaRequests)).toBeVisible();
   await expect(beaRequests.getByTestId(`chat-card-title-${conversation}`)).toHaveText('Ann Carter');
   await expect(beaRequests.getByTestId(`chat-card-last-${conversation}`)).toHaveText('Hello Bea');
-  await expect(badgeOf(beaRequests)).toHaveAttribute('aria-label', '1 unread');
-  await expect(badgeOf(beaRequests)).toHaveText('1');
+  await expectBadge(badgeOf(beaRequests), 1);
 
   // Bea accepts and answers; both see the two messages, in order, as they come.
   await card(beaRequests).click();
@@ -110,46 +121,44 @@ test('a first message from a stranger is a request on the other side; once accep
   await expect(card(await chatsPage(beaPage, 'requests'))).toHaveCount(0);
   const beaList = await chatsPage(beaPage, 'chats');
   await expect(beaList.getByTestId(`chat-card-last-${conversation}`)).toHaveText('How are you?');
-  await expect(badgeOf(beaList)).toHaveAttribute('aria-label', 'read');
+  await expectBadge(badgeOf(beaList), 'read');
   await expect(beaPage.getByTestId('tab-chats-badge')).toHaveCount(0);
 
   // Ann leaves too; Bea's next message counts on Ann's row and lights Ann's badge, until Ann reads it.
   await annChat.getByTestId('chat-back').click();
   await backTo(page, mainRoute);
   const annList = await chatsPage(page, 'chats');
-  await expect(badgeOf(annList)).toHaveAttribute('aria-label', 'read');
+  await expectBadge(badgeOf(annList), 'read');
   await expect(page.getByTestId('tab-chats-badge')).toHaveCount(0);
   await card(beaList).click();
   const beaAgain = beaPage.getByTestId('chat-screen').last();
   await sendText(beaAgain, 'Fine, thanks');
   await expect(annList.getByTestId(`chat-card-last-${conversation}`)).toHaveText('Fine, thanks');
-  await expect(badgeOf(annList)).toHaveAttribute('aria-label', '1 unread');
+  await expectBadge(badgeOf(annList), 1);
   await expect(page.getByTestId('tab-chats-badge')).toBeVisible();
   await sendText(beaAgain, 'And you?');
-  await expect(badgeOf(annList)).toHaveAttribute('aria-label', '2 unread');
-  await expect(badgeOf(annList)).toHaveText('2');
+  await expectBadge(badgeOf(annList), 2);
   await beaAgain.getByTestId('chat-back').click();
 
   await card(annList).click();
   const annAgain = page.getByTestId('chat-screen').last();
   await shownInOrder(annAgain, ['Hello Bea', 'Hi Ann!', 'How are you?', 'Fine, thanks', 'And you?']);
   await annAgain.getByTestId('chat-back').click();
-  await expect(badgeOf(annList)).toHaveAttribute('aria-label', 'read');
+  await expectBadge(badgeOf(annList), 'read');
   await expect(page.getByTestId('tab-chats-badge')).toHaveCount(0);
 
   // Marked unread: the empty green dot, and the tab's badge, on Ann's side only.
   await longPress(page, card(annList));
   await page.getByTestId('popup-menu').getByText('Mark as unread', { exact: true }).click();
-  await expect(badgeOf(annList)).toHaveAttribute('aria-label', 'marked unread');
-  await expect(badgeOf(annList)).toHaveText('');
+  await expectBadge(badgeOf(annList), 'marked');
   await expect(page.getByTestId('tab-chats-badge')).toBeVisible();
-  await expect(badgeOf(await chatsPage(beaPage, 'chats'))).toHaveAttribute('aria-label', 'read');
+  await expectBadge(badgeOf(await chatsPage(beaPage, 'chats')), 'read');
 
   // After reloads both sides still hold the rows, the marks and the whole conversation.
   await page.reload();
   await beaPage.reload();
   const annReloaded = await chatsPage(page, 'chats');
-  await expect(badgeOf(annReloaded)).toHaveAttribute('aria-label', 'marked unread');
+  await expectBadge(badgeOf(annReloaded), 'marked');
   await expect(page.getByTestId('tab-chats-badge')).toBeVisible();
   await expect(annReloaded.getByTestId(`chat-card-title-${conversation}`)).toHaveText('Bea Dunn');
   const beaReloaded = await chatsPage(beaPage, 'chats');
@@ -163,4 +172,44 @@ test('a first message from a stranger is a request on the other side; once accep
   await shownInOrder(page.getByTestId('chat-screen').last(), ['Hello Bea', 'Hi Ann!', 'And you?']);
 
   await beaDevice.context.close();
+});
+
+test("a room on the rooms page opens the room's conversation; my message there moves its row, and deleting the room hides it from my list", async ({
+  page,
+  backend,
+}) => {
+  const rows = (await backend.dev('/dev/docs/list', { path: 'chats' })) as {
+    data: { path: string; data: { title: string; usersIds: number[]; conversationId: string } }[];
+  };
+  const room = rows.data[0].data;
+  const member = await callApi<Record<string, unknown> & { id: number }>(backend, 'fetchProfile', {
+    user_id: room.usersIds[0],
+    my_user_id: room.usersIds[0],
+  });
+  await storeSignedIn(page, member);
+  await page.goto('/');
+  await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
+
+  const rooms = await chatsPage(page, 'rooms');
+  const row = rooms.getByTestId(`chat-card-${room.conversationId}`);
+  await expect(row.getByTestId(`chat-card-title-${room.conversationId}`)).toHaveText(room.title);
+  await row.click();
+  const chat = page.getByTestId('chat-screen').last();
+  await expect(chat.getByTestId('chat-title')).toHaveText(room.title);
+  await expect(chat.getByTestId('chat-subtitle')).toContainText('Members');
+  await sendText(chat, 'Hello room');
+  await expect(bubbleWithText(chat, 'Hello room')).toHaveCount(1);
+  await chat.getByTestId('chat-back').click();
+
+  await expect(rooms.getByTestId(`chat-card-last-${room.conversationId}`)).toHaveText('Hello room');
+  await expectBadge(rooms.getByTestId(`chat-card-badge-${room.conversationId}`), 'read');
+  await longPress(page, row);
+  await page.getByTestId('popup-menu').getByText('Delete chat', { exact: true }).click();
+  await expect(page.getByTestId('confirmation-sheet')).toContainText('After deleting the chat');
+  await page.getByTestId('confirmation-sheet-button').click();
+  await expect(row).toHaveCount(0);
+  await page.reload();
+  await expect((await chatsPage(page, 'rooms')).getByTestId(`chat-card-${room.conversationId}`)).toHaveCount(
+    0,
+  );
 });

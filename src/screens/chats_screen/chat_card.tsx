@@ -51,11 +51,7 @@ export const ChatCard = memo(function ChatCard({ row, operations, onOpen }: Chat
       </View>
       <View style={styles.end}>
         <Text style={styles.time}>{row.time ? timeAgo(row.time) : ''}</Text>
-        <View
-          testID={`chat-card-badge-${key}`}
-          aria-label={count === 0 ? 'read' : count === -1 ? 'marked unread' : `${count} unread`}
-          style={[styles.badge, count === 0 ? styles.clear : null]}
-        >
+        <View testID={`chat-card-badge-${key}`} style={[styles.badge, count === 0 ? styles.clear : null]}>
           <Text style={styles.badgeText}>{unreadBadgeText(count)}</Text>
         </View>
       </View>
