@@ -1,9 +1,8 @@
 // Renders a 15 s portrait clip (720x1280, 30 fps, with sound) in the web build's Chromium through
 // the editors' render: the greyscale look with music from 5 s (the first run also loads ffmpeg.wasm,
 // the second runs warm), the unchanged copy the story editor asks for, and a 5 s trim. Prints the
-// wall time of each. The clip is made once with Debian's ffmpeg (testsrc2 and a tone).
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
+// wall time of each. The clip (testsrc2 and a tone) is made in the page by the build's own
+// ffmpeg.wasm worker, so the bench needs nothing installed.
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -16,18 +15,9 @@ const SIZE = '720x1280';
 const MUSIC = path.join(__dirname, '..', '..', 'e2e', 'fixtures', 'render_music_silent_5s_then_tone.mp3');
 const GREYSCALE = 4;
 
-function makeClip(): string {
-  const file = path.join(os.tmpdir(), `vorn-render-bench-${SIZE}-${CLIP_SECONDS}s.mp4`);
-  if (fs.existsSync(file)) return file;
-  try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
-  } catch {
-    throw new Error('bench/render makes its clip with ffmpeg: apt-get install -y ffmpeg');
-  }
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
+/** Makes the clip with a worker of its own (spoken to in the library's message protocol); its blob: URL. */
+function makeClip(page: Page): Promise<string> {
+  const args = [
     '-f',
     'lavfi',
     '-i',
@@ -40,16 +30,42 @@ function makeClip(): string {
     'libx264',
     '-preset',
     'veryfast',
-    '-crf',
-    '23',
     '-pix_fmt',
     'yuv420p',
     '-c:a',
     'aac',
     '-shortest',
-    file,
-  ]);
-  return file;
+    'clip.mp4',
+  ];
+  return page.evaluate(async (args) => {
+    const worker = new Worker('/ffmpeg/worker.js', { type: 'module' });
+    let next = 0;
+    const call = (type: string, data: object) =>
+      new Promise<unknown>((resolve, reject) => {
+        const id = next++;
+        const onMessage = ({ data: reply }: MessageEvent<{ id: number; type: string; data: unknown }>) => {
+          if (reply.id !== id) return;
+          worker.removeEventListener('message', onMessage);
+          if (reply.type === 'ERROR') reject(new Error(String(reply.data)));
+          else resolve(reply.data);
+        };
+        worker.addEventListener('message', onMessage);
+        worker.postMessage({ id, type, data });
+      });
+    const at = (name: string) => new URL(`/ffmpeg/${name}`, location.href).href;
+    try {
+      await call('LOAD', { coreURL: at('ffmpeg-core.js'), wasmURL: at('ffmpeg-core.wasm') });
+      if ((await call('EXEC', { args, timeout: -1 })) !== 0)
+        throw new Error('ffmpeg could not make the clip');
+      const bytes = (await call('READ_FILE', {
+        path: 'clip.mp4',
+        encoding: 'binary',
+      })) as Uint8Array<ArrayBuffer>;
+      return URL.createObjectURL(new Blob([bytes], { type: 'video/mp4' }));
+    } finally {
+      worker.terminate();
+    }
+  }, args);
 }
 
 interface Timed<T> {
@@ -76,7 +92,6 @@ function render(page: Page, request: object) {
 }
 
 async function main(): Promise<void> {
-  const clipFile = makeClip();
   const backend = await startLocalBackend();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -88,10 +103,12 @@ async function main(): Promise<void> {
     await context.addInitScript(() => {
       (window as unknown as Record<string, unknown>).__vornDebugHook = true;
     });
+    // tsx keeps function names with a helper the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     const page = await context.newPage();
     await page.goto(backend.url);
     await page.waitForFunction(() => '__vornDebug' in window);
-    const clip = await blobUrlOf(page, clipFile, 'video/mp4');
+    const clip = await makeClip(page);
     const music = await blobUrlOf(page, MUSIC, 'audio/mpeg');
     const grey = {
       inputPath: clip,
