@@ -75,7 +75,7 @@ const RecordingDurationSelector = observer(function RecordingDurationSelector({ 
             key={seconds}
             testID={`reel-duration-${seconds}`}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => controller.setDurationLimit(seconds)}
             style={[styles.chip, selected ? styles.chipSelected : null]}
           >
