@@ -19,45 +19,68 @@ export interface ChatCardProps {
   onOpen: (row: ChatUserRoom) => void;
 }
 
-/** One conversation: who, the last message, when, and how much is unread. */
-export const ChatCard = memo(function ChatCard({ row, operations, onOpen }: ChatCardProps) {
-  useLanguage();
-  const key = row.conversationId ?? '';
-  const count = row.newMsgCount ?? 0;
-  const menu = useCallback(
-    () => new ContextMenuModel({ actions: chatCardActions(row, operations) }),
-    [row, operations],
-  );
+/**
+ * Every snapshot reads the rows anew; a row whose shown and acted-on fields are unchanged keeps its
+ * card as it is.
+ */
+export function sameCardRow(a: ChatUserRoom, b: ChatUserRoom): boolean {
   return (
-    <ContextMenuWidget
-      testID={`chat-card-${key}`}
-      menuBuilder={menu}
-      onTap={() => onOpen(row)}
-      style={styles.card}
-    >
-      <MyCachedProfileImage
-        image={row.profileImage}
-        fullName={row.title}
-        width={AVATAR}
-        radius={AVATAR / 2}
-      />
-      <View style={styles.texts}>
-        <Text testID={`chat-card-title-${key}`} style={styles.title} numberOfLines={1}>
-          {row.title ?? ''}
-        </Text>
-        <Text testID={`chat-card-last-${key}`} style={styles.lastMsg} numberOfLines={1}>
-          {row.lastMsg ?? ''}
-        </Text>
-      </View>
-      <View style={styles.end}>
-        <Text style={styles.time}>{row.time ? timeAgo(row.time) : ''}</Text>
-        <View testID={`chat-card-badge-${key}`} style={[styles.badge, count === 0 ? styles.clear : null]}>
-          <Text style={styles.badgeText}>{unreadBadgeText(count)}</Text>
-        </View>
-      </View>
-    </ContextMenuWidget>
+    a.conversationId === b.conversationId &&
+    a.title === b.title &&
+    a.profileImage === b.profileImage &&
+    a.lastMsg === b.lastMsg &&
+    a.newMsgCount === b.newMsgCount &&
+    a.time?.getTime() === b.time?.getTime() &&
+    a.type === b.type &&
+    a.userIdOrRoomId === b.userIdOrRoomId
   );
-});
+}
+
+/** One conversation: who, the last message, when, and how much is unread. */
+export const ChatCard = memo(
+  function ChatCard({ row, operations, onOpen }: ChatCardProps) {
+    useLanguage();
+    const key = row.conversationId ?? '';
+    const count = row.newMsgCount ?? 0;
+    const menu = useCallback(
+      () => new ContextMenuModel({ actions: chatCardActions(row, operations) }),
+      [row, operations],
+    );
+    return (
+      <ContextMenuWidget
+        testID={`chat-card-${key}`}
+        menuBuilder={menu}
+        onTap={() => onOpen(row)}
+        style={styles.card}
+      >
+        <MyCachedProfileImage
+          image={row.profileImage}
+          fullName={row.title}
+          width={AVATAR}
+          radius={AVATAR / 2}
+        />
+        <View style={styles.texts}>
+          <Text testID={`chat-card-title-${key}`} style={styles.title} numberOfLines={1}>
+            {row.title ?? ''}
+          </Text>
+          <Text testID={`chat-card-last-${key}`} style={styles.lastMsg} numberOfLines={1}>
+            {row.lastMsg ?? ''}
+          </Text>
+        </View>
+        <View style={styles.end}>
+          <Text style={styles.time}>{row.time ? timeAgo(row.time) : ''}</Text>
+          <View testID={`chat-card-badge-${key}`} style={[styles.badge, count === 0 ? styles.clear : null]}>
+            <Text style={styles.badgeText}>{unreadBadgeText(count)}</Text>
+          </View>
+        </View>
+      </ContextMenuWidget>
+    );
+  },
+  (before, after) =>
+    before.operations === after.operations &&
+    before.onOpen === after.onOpen &&
+    sameCardRow(before.row, after.row),
+);
 
 const styles = StyleSheet.create({
   card: {
