@@ -161,7 +161,7 @@ test.describe('media render and trim on ffmpeg.wasm', () => {
     await openPage(page);
     const clip = await blobUrlOf(page, TONE_CLIP, 'video/mp4');
     const trimmed = await trim(page, clip, 2000, 4000);
-    expect(trimmed).toMatch(/^blob:/);
+    expect(trimmed).toMatch(/^blob:.*\.mp4$/);
 
     const cut = await sampleFrames(page, trimmed!, [0.1, 1.9]);
     expect(cut.duration).toBeGreaterThan(1.9);

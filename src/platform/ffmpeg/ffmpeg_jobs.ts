@@ -84,6 +84,7 @@ export async function trimVideo(
       log(`Trim failed (ffmpeg exit ${code}): ${job.lastLog()}`);
       return null;
     }
-    return URL.createObjectURL(mp4(await job.readFile(FS_NAMES.output)));
+    // Named in the fragment like the camera's files, so the kind of the file shows in its path.
+    return `${URL.createObjectURL(mp4(await job.readFile(FS_NAMES.output)))}#trimmed_video.mp4`;
   });
 }
