@@ -181,3 +181,40 @@ test('reel: a 15 s take recorded with a pause ends by itself, is filtered, set t
     .click();
   await expect(page.getByTestId('tag-reels-grid').getByTestId(`reel-grid-cell-${stored.id}`)).toBeVisible();
 });
+
+test('"Use Music" on a track’s reels opens the reel camera with that track attached after its trim sheet', async ({
+  page,
+  backend,
+}) => {
+  const maker = await createCompleteUser(backend, 'reel.music@example.com');
+  await storeSignedIn(page, maker);
+  const withMusic = (
+    await callApi<(ReelJson & { music: { title: string } | null })[]>(backend, 'fetchReelsOnExplore', {
+      my_user_id: maker.id,
+      start: 0,
+      limit: 20,
+      type: 1,
+    })
+  ).find((reel) => reel.music !== null)!;
+  const link = `${backend.url}s/${Buffer.from(`reel_${withMusic.id}`).toString('base64').replace(/=/g, '')}`;
+  await page.goto(link);
+  await page
+    .getByTestId('single-reel-screen')
+    .getByTestId(`reel-page-${withMusic.id}`)
+    .getByTestId('reel-music')
+    .click();
+  await page.getByTestId('music-reels-screen').getByTestId('music-use').click();
+
+  await expect(page.getByTestId('create-reel-screen')).toBeVisible();
+  await expect(page.getByTestId('music-trim-sheet')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('music-trim-continue').click();
+  await expect(page.getByTestId('music-trim-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('create-reel-screen').getByTestId('selected-music')).toContainText(
+    withMusic.music!.title,
+  );
+
+  // Removing it asks first.
+  await page.getByTestId('selected-music-remove').click();
+  await page.getByTestId('confirmation-sheet-button').click();
+  await expect(page.getByTestId('selected-music')).toHaveCount(0);
+});
