@@ -1,4 +1,4 @@
-import { Suspense, lazy, memo, useState, type ReactElement } from 'react';
+import { Suspense, lazy, memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -84,6 +84,16 @@ const ChatsScreen = lazy(async () => {
   return { default: module.ChatsScreen };
 });
 
+/**
+ * Shows the fallback in the first frame and the page from the commit after it, so the tab bar's
+ * first frame does not also start the page's bundles and adapters.
+ */
+function AfterFirstCommit({ fallback, children }: { fallback: ReactElement; children: ReactNode }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => setStarted(true), []);
+  return <Suspense fallback={fallback}>{started ? children : fallback}</Suspense>;
+}
+
 const tabs: readonly TabSpec[] = [
   {
     index: TabIndex.feed,
@@ -91,9 +101,9 @@ const tabs: readonly TabSpec[] = [
     icon: MyImages.quill,
     testID: 'tab-feed',
     page: ({ feedScroll }) => (
-      <Suspense fallback={<View style={styles.pageLoading} />}>
+      <AfterFirstCommit fallback={<View style={styles.pageLoading} />}>
         <FeedScreen scrollController={feedScroll} />
-      </Suspense>
+      </AfterFirstCommit>
     ),
   },
   {
