@@ -1,6 +1,7 @@
 import type { VideoPlayer } from 'expo-video';
 
-export type SurfaceFreeLoader = { detach(): void } | null;
+export type { SurfaceFreeLoader } from './surface_free_loader';
+import type { SurfaceFreeLoader } from './surface_free_loader';
 
 interface WebPlayer {
   mountVideoView(video: HTMLVideoElement): void;
@@ -23,8 +24,10 @@ const HANDLERS = [
 
 /**
  * The browser player reads its video only through a mounted video element, so a player whose view
- * waits for it to be ready would never be. A detached, muted element loads it meanwhile; when a
- * surface mounts it steps aside without touching the surface's element.
+ * waits for it to be ready would never be. A detached, muted element loads it meanwhile. The first
+ * surface shows that very element, already loaded: a second element would fetch and decode the
+ * video again. A further surface gets an element of its own, and the loader then steps aside
+ * without touching the surface's element, unless a surface still shows it.
  */
 export function loadWithoutSurface(player: VideoPlayer, uri: string): SurfaceFreeLoader {
   const web = player as unknown as Partial<WebPlayer>;
@@ -37,9 +40,25 @@ export function loadWithoutSurface(player: VideoPlayer, uri: string): SurfaceFre
   probe.src = uri;
   probe.load();
   let attached = true;
+  let adopted = false;
   return {
+    get isAdopted() {
+      return adopted;
+    },
+    adopt() {
+      if (!attached || adopted) return null;
+      adopted = true;
+      return probe;
+    },
+    giveBack(element) {
+      if (element === probe) adopted = false;
+    },
+    close() {
+      adopted = false;
+      this.detach();
+    },
     detach() {
-      if (!attached) return;
+      if (!attached || adopted) return;
       attached = false;
       // Its listeners act on every mounted element; they go first so pausing it pauses nothing else.
       for (const handler of HANDLERS) probe[handler] = null;

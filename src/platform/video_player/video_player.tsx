@@ -1,5 +1,5 @@
-import { createVideoPlayer as createExpoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect } from 'react';
+import { createVideoPlayer as createExpoPlayer, type VideoPlayer } from 'expo-video';
+import { EngineSurface } from './engine_surface';
 import { clampVolume, PlayerState } from './player_state';
 import { freeMediaElements, loadWithoutSurface, type SurfaceFreeLoader } from './surface_free_loader';
 import type { VideoPlayerHandle, VideoPlayerPort, VideoSource, VideoSurfaceProps } from './types';
@@ -73,10 +73,23 @@ export class ExpoVideoPlayerHandle implements VideoPlayerHandle {
     return this.state.onError(listener);
   }
 
+  /** The element that has been loading the video, for one surface to show; null when it has none. */
+  adoptElement(): HTMLVideoElement | null {
+    if (this.state.isReleased) return null;
+    return this.loader?.adopt?.() ?? null;
+  }
+
+  giveBackElement(element: HTMLVideoElement): void {
+    this.loader?.giveBack?.(element);
+  }
+
   /** A surface shows the video now; whatever loaded it without one steps aside. */
   surfaceMounted(): void {
-    this.loader?.detach();
-    this.loader = null;
+    // A loader whose element a surface shows stays, until that surface gives it back or a release.
+    if (this.loader?.isAdopted !== true) {
+      this.loader?.detach();
+      this.loader = null;
+    }
     if (this.state.isReleased) return;
     // The browser player hands its looping only to the first element it is given, which may have
     // been the loader's (sound and position it copies from that one): set it again for the surface.
@@ -86,7 +99,9 @@ export class ExpoVideoPlayerHandle implements VideoPlayerHandle {
 
   release(): void {
     if (!this.state.release()) return;
-    this.surfaceMounted();
+    if (this.loader?.close) this.loader.close();
+    else this.loader?.detach();
+    this.loader = null;
     for (const subscription of this.subscriptions) subscription.remove();
     freeMediaElements(this.player);
     this.player.release();
@@ -94,21 +109,30 @@ export class ExpoVideoPlayerHandle implements VideoPlayerHandle {
 }
 
 function ExpoVideoSurface({ player, contentFit, style, testID }: VideoSurfaceProps) {
-  // Runs after the view's own element has mounted, so the player never goes without one.
-  useEffect(() => {
-    if (player instanceof ExpoVideoPlayerHandle) player.surfaceMounted();
-  }, [player]);
   if (!(player instanceof ExpoVideoPlayerHandle)) return null;
   return (
-    <VideoView
-      player={player.player}
+    <EngineSurface
+      key={surfaceKey(player)}
+      handle={player}
       contentFit={contentFit}
-      nativeControls={false}
-      playsInline
       style={style}
       testID={testID}
     />
   );
+}
+
+const surfaceKeys = new WeakMap<ExpoVideoPlayerHandle, number>();
+let lastSurfaceKey = 0;
+
+/** One surface per player: another player is another surface, not the same one shown anew. */
+function surfaceKey(player: ExpoVideoPlayerHandle): number {
+  let key = surfaceKeys.get(player);
+  if (key === undefined) {
+    lastSurfaceKey += 1;
+    key = lastSurfaceKey;
+    surfaceKeys.set(player, key);
+  }
+  return key;
 }
 
 export const expoVideoPlayer: VideoPlayerPort = {

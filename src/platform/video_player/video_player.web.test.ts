@@ -76,3 +76,57 @@ describe('the browser video element of a surface', () => {
     expect(element.loop).toBe(false);
   });
 });
+
+describe('the loading element shown by a surface', () => {
+  function loaded() {
+    const player = createVideoPlayer({ uri: URI });
+    const handle = new ExpoVideoPlayerHandle(player, loadWithoutSurface(player, URI));
+    const mounted = () => [
+      ...(player as unknown as { _mountedVideos: Set<HTMLVideoElement> })._mountedVideos,
+    ];
+    return { player, handle, mounted };
+  }
+
+  it('goes to one surface at a time, and to the next once given back', () => {
+    const { handle, mounted } = loaded();
+    const shown = handle.adoptElement();
+    expect(shown).not.toBeNull();
+    expect(mounted()).toEqual([shown]);
+    expect(shown!.getAttribute('src')).toBe(URI);
+    expect(handle.adoptElement()).toBeNull();
+    handle.giveBackElement(shown!);
+    expect(handle.adoptElement()).toBe(shown);
+    handle.release();
+  });
+
+  it('keeps its video and its player while shown, when another surface shows the player too', () => {
+    const { player, handle, mounted } = loaded();
+    const shown = handle.adoptElement()!;
+    const second = surfaceElement();
+    player.mountVideoView(second);
+    handle.surfaceMounted();
+    expect(mounted()).toEqual([shown, second]);
+    expect(shown.getAttribute('src')).toBe(URI);
+    expect(shown.oncanplay).not.toBeNull();
+    handle.release();
+  });
+
+  it('is emptied by a release while a surface shows it, and none is handed out after', () => {
+    const { handle, mounted } = loaded();
+    const shown = handle.adoptElement()!;
+    handle.release();
+    expect(shown.getAttribute('src')).toBeNull();
+    expect(shown.oncanplay).toBeNull();
+    expect(mounted()).toEqual([]);
+    expect(handle.adoptElement()).toBeNull();
+  });
+
+  it('is not handed out once a surface of its own has taken over', () => {
+    const { player, handle } = loaded();
+    const own = surfaceElement();
+    player.mountVideoView(own);
+    handle.surfaceMounted();
+    expect(handle.adoptElement()).toBeNull();
+    handle.release();
+  });
+});

@@ -58,20 +58,13 @@ export const ReelPage = observer(function ReelPage({
   );
 });
 
-/** Seen only while the reel is paused by a tap. */
+/** Seen only while the reel is paused by a tap; a playing page does not build it at all. */
 const PlayAnimationButton = memo(function PlayAnimationButton({ isPlaying }: { isPlaying: boolean }) {
+  if (isPlaying) return null;
   return (
-    <View
-      style={[styles.centre, isPlaying ? styles.hidden : null]}
-      pointerEvents="none"
-      testID="reel-play-button"
-    >
+    <View style={styles.centre} pointerEvents="none" testID="reel-play-button">
       <View style={styles.playDisc}>
-        <Image
-          source={isPlaying ? MyImages.pauseFill : MyImages.playFill}
-          tintColor={MyColors.white}
-          style={styles.playIcon}
-        />
+        <Image source={MyImages.playFill} tintColor={MyColors.white} style={styles.playIcon} />
       </View>
     </View>
   );
@@ -99,7 +92,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   clip: { flex: 1, overflow: 'hidden' },
-  hidden: { opacity: 0 },
   playDisc: {
     width: 50,
     height: 50,
