@@ -26,8 +26,10 @@ export function createMediaChannel(log: (message: string) => void): MediaChannel
       }
       return renderImageOnCanvas(args as ImageRenderArguments, webOutputFiles, log);
     },
+    // Named in the fragment like the camera's files, so an upload can tell the file's kind.
     async fileAt(outputPath) {
-      return webOutputFiles.get(outputPath);
+      const url = webOutputFiles.get(outputPath);
+      return url === null ? null : `${url}#${outputPath.slice(outputPath.lastIndexOf('/') + 1)}`;
     },
   };
 }

@@ -51,7 +51,8 @@ function grabFrame(videoPath: string): Promise<Blob> {
 
 export const expoVideoThumbnailer: VideoThumbnailer = {
   async thumbnailFile(videoPath) {
-    return URL.createObjectURL(await grabFrame(videoPath));
+    // Named in the fragment, so an upload sends it as a JPEG file.
+    return `${URL.createObjectURL(await grabFrame(videoPath))}#thumbnail.jpg`;
   },
   async thumbnailBytes(videoPath) {
     return new Uint8Array(await (await grabFrame(videoPath)).arrayBuffer());

@@ -11,6 +11,7 @@ import { RecordingShareLinks } from '@/platform/share_links/local';
 import { BuildSettings } from '@/utilities/build_settings';
 import { VideoPlayerSheet } from '@/screens/video_player_sheet/video_player_sheet';
 import { StoryScreen } from '@/screens/story_screen/story_screen';
+import { CreateStoryScreen } from '@/screens/story_screen/create_story_screen/create_story_screen';
 import * as pending from './pending_screens';
 import type { PostController } from './post_controller';
 
@@ -35,7 +36,6 @@ describe('pending screens', () => {
     ['the game centre', () => pending.openGameCenter(), '/PlaceholderScreen'],
     ['the ad centre', () => pending.openPublishAd(), '/PlaceholderScreen'],
     ['a drama', () => pending.openDramaDetails(4), '/PlaceholderScreen'],
-    ['story creation', () => pending.openCreateStory(user, () => undefined), '/BottomSheet'],
     ['a shared room', () => pending.openSingleRoom(8), '/PlaceholderScreen'],
   ])('%s opens its placeholder', (_name, open, route) => {
     open();
@@ -81,27 +81,28 @@ describe('pending screens', () => {
     expect(nav.names()).toEqual(['/Home', '/TagScreen', '/TagScreen']);
   });
 
-  it.each<[string, () => void]>([['story creation', () => pending.openCreateStory(user, () => undefined)]])(
-    'the %s placeholder sheet is full height',
-    (_name, open) => {
-      open();
-      const top = nav.getRootState()!.routes[1];
-      const id = (top.params as { id: string }).id;
-      expect(routeTable.instance(id)?.modal.fullHeight).toBe(true);
+  it.each<[string, boolean]>([
+    ['the create button', false],
+    ['the own card', true],
+  ])(
+    'story creation from %s loads on demand as a full-height sheet; onClosed runs once it is closed',
+    async (_name, fromMyCard) => {
+      const onClosed = jest.fn();
+      pending.openCreateStory(user, onClosed, fromMyCard);
+      for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();
+      expect(nav.names()).toEqual(['/Home', '/CreateStoryScreen']);
+      const id = (nav.getRootState()!.routes[1].params as { id: string }).id;
+      const instance = routeTable.instance(id)!;
+      expect(instance.modal.fullHeight).toBe(true);
+      const element = instance.render!();
+      expect(element.type).toBe(CreateStoryScreen);
+      expect(element.props).toEqual(expect.objectContaining({ user, fromMyCard }));
+      expect(onClosed).not.toHaveBeenCalled();
+      Navigate.back();
+      await settle();
+      expect(onClosed).toHaveBeenCalledTimes(1);
     },
   );
-
-  it.each<[string, (onClosed: () => void) => void]>([
-    ['story creation', (onClosed) => pending.openCreateStory(user, onClosed)],
-  ])('%s: onClosed runs once the placeholder is closed, not before', async (_name, open) => {
-    const onClosed = jest.fn();
-    open(onClosed);
-    await settle();
-    expect(onClosed).not.toHaveBeenCalled();
-    Navigate.back();
-    await settle();
-    expect(onClosed).toHaveBeenCalledTimes(1);
-  });
 
   it.each<[string, (onClosed: () => void) => void, unknown]>([
     ['the comments', (onClosed) => pending.openComments(controller, onClosed), CommentScreen],

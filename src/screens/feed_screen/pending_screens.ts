@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import { ShareKeys, ShareManager } from '@/common/managers/share_manager';
@@ -18,10 +17,6 @@ import type { PostController } from '@/screens/feed_screen/post_controller';
 
 function openPlaceholderPage(title: string, allowDuplicate = false): Promise<unknown> {
   return Navigate.to(PlaceholderScreen, { title, showsBack: true }, { allowDuplicate });
-}
-
-function openPlaceholderSheet(title: string): Promise<unknown> {
-  return Navigate.openSheet(() => createElement(PlaceholderScreen, { title }), { fullHeight: true });
 }
 
 /** The author's profile; pushed even when a profile is already on top. */
@@ -110,10 +105,15 @@ export function openStoryViewer(users: User[], index: number, onClosed: () => vo
   );
 }
 
-/** Story creation as a full-height sheet; `onClosed` runs however it closes. */
-export function openCreateStory(user: User, onClosed: () => void): void {
-  Loggers.info(`Opening story creation for user ${user.id ?? 0}`);
-  void openPlaceholderSheet('story').then(onClosed);
+/**
+ * The story camera as a full-height sheet; `onClosed` runs however it closes. From the own card
+ * it shows the user's stories first, when there are any.
+ */
+export function openCreateStory(user: User, onClosed: () => void, fromMyCard = false): void {
+  void import('@/screens/story_screen/create_story_screen/open_create_story_screen').then(
+    ({ openCreateStoryScreen }) => openCreateStoryScreen(user, fromMyCard).then(onClosed),
+    (error: unknown) => Loggers.error(`Story creation did not load: ${String(error)}`),
+  );
 }
 
 export function sharePost(postId: number): void {

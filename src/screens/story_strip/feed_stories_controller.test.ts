@@ -133,22 +133,23 @@ describe('FeedStoriesController', () => {
     const create = jest.spyOn(screens, 'openCreateStory');
     controller.openMyCard();
     expect(create.mock.calls[0][0]).toBe(controller.myUser);
+    expect(create.mock.calls[0][2]).toBe(true);
     await settle();
     nav.dispatch({ type: 'POP', payload: { count: 1 } });
     await settle();
     expect(backend.sent(PROFILE)).toHaveLength(1);
     expect(backend.sent(STORIES)).toHaveLength(0);
   });
-  it('the own card with own stories shows them in the viewer, then refreshes only the own card', async () => {
+  it('the own card with own stories opens story creation from the own card, then refreshes only the own card', async () => {
     backend.on(PROFILE, () => ({ status: true, data: userJson(ME, [story(5, null)]) }));
     const controller = new FeedStoriesController();
     await controller.fetchMyStories();
     const viewer = jest.spyOn(screens, 'openStoryViewer');
     const create = jest.spyOn(screens, 'openCreateStory');
     controller.openMyCard();
-    expect(create).not.toHaveBeenCalled();
-    expect(viewer.mock.calls[0][0]).toEqual([controller.myUser]);
-    expect(viewer.mock.calls[0][1]).toBe(0);
+    expect(viewer).not.toHaveBeenCalled();
+    expect(create.mock.calls[0][0]).toBe(controller.myUser);
+    expect(create.mock.calls[0][2]).toBe(true);
     for (let i = 0; i < 5 && nav.getRootState()!.routes.length < 2; i++) await settle();
     nav.dispatch({ type: 'POP', payload: { count: 1 } });
     await settle();

@@ -83,8 +83,8 @@ export class FeedStoriesController extends BaseController {
   }
 
   /**
-   * The own card: an interstitial loaded before and shown after. With own stories it shows them in
-   * the viewer first, as story creation will; without, story creation.
+   * The own card: story creation, which shows the own stories first when there are any; an
+   * interstitial loaded before and shown after.
    */
   openMyCard(): void {
     void InterstitialManager.shared.loadAd();
@@ -92,8 +92,7 @@ export class FeedStoriesController extends BaseController {
       void this.fetchMyStories();
       InterstitialManager.shared.showAd();
     };
-    if ((this.myUser.stories ?? []).length > 0) openStoryViewer([this.myUser], 0, closed);
-    else openCreateStory(this.myUser, closed);
+    openCreateStory(this.myUser, closed, true);
   }
 
   /** A user's card: the viewer on the whole list from that user; closing it refreshes the rings. */

@@ -1,0 +1,86 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text, View } from 'react-native';
+import { toHHMMSS } from '@/common/extensions/duration_format';
+import { MyColors, withOpacity } from '@/common/widgets/my_colors';
+import { MyTextStyle } from '@/common/widgets/my_text_style';
+import { MyImages } from '@/utilities/my_images';
+import { tr } from '@/utilities/translate';
+import type { CreateStoryController } from './create_story_controller';
+import { RoundIconButton } from './round_icon_button';
+
+/** Close, the recording counter while a take runs, and the flash, flip and camera-screen buttons. */
+export const StoryCameraTopView = observer(function StoryCameraTopView({
+  controller,
+  close,
+}: {
+  controller: CreateStoryController;
+  close: () => void;
+}) {
+  const recording = controller.isRecordingStarted;
+  return (
+    <View style={styles.row}>
+      <RoundIconButton
+        testID="create-story-close"
+        image={MyImages.close}
+        size={14}
+        accessibilityLabel={tr('close')}
+        onPress={close}
+      />
+      {recording ? (
+        <View style={styles.counter}>
+          <Text testID="create-story-counter" style={styles.counterText}>
+            {toHHMMSS(controller.elapsedSeconds)}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.column}>
+        <RoundIconButton
+          testID="create-story-flash"
+          image={controller.isFlashOn ? MyImages.flashOff : MyImages.flash}
+          size={20}
+          accessibilityLabel="Flash"
+          onPress={() => controller.toggleFlash()}
+        />
+        {recording ? null : (
+          <>
+            <RoundIconButton
+              testID="create-story-flip"
+              image={MyImages.cameraRotate}
+              size={20}
+              accessibilityLabel="Switch camera"
+              onPress={() => controller.toggleCamera()}
+            />
+            <RoundIconButton
+              testID="create-story-camera-screen"
+              image={MyImages.filter}
+              size={20}
+              accessibilityLabel="Camera"
+              onPress={() => void controller.openCameraScreen()}
+            />
+          </>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    paddingHorizontal: 15,
+    paddingTop: 15,
+  },
+  counter: {
+    height: 29,
+    paddingHorizontal: 12,
+    borderRadius: 15,
+    justifyContent: 'center',
+    backgroundColor: withOpacity(MyColors.white, 0.2),
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: MyColors.white,
+  },
+  counterText: MyTextStyle.gilroySemiBold({ color: MyColors.white, size: 14 }),
+  column: { gap: 12 },
+});
