@@ -131,6 +131,19 @@ describe('the tap routing table', () => {
     expect(nav.names()).toEqual(['/Home', '/ChattingView']);
   });
 
+  it('opens a chat push over another conversation, and nothing over its own', async () => {
+    nav.dispose();
+    nav = new TestNavigator('/ChattingView');
+    await manager().init();
+    SessionManager.shared.currentConversationId = '7-12';
+    push.tap(message('c', { type: 'chat', userId: '12' }));
+    for (let i = 0; i < 20; i++) await settle();
+    expect(nav.names()).toEqual(['/ChattingView']);
+    push.tap(message('d', { type: 'chat', userId: '13' }));
+    for (let i = 0; i < 20 && nav.names().length < 2; i++) await settle();
+    expect(nav.names()).toEqual(['/ChattingView', '/ChattingView']);
+  });
+
   it('opens nothing over a screen of the same kind', async () => {
     nav.dispose();
     nav = new TestNavigator('/LiveTvScreen');

@@ -8,6 +8,7 @@ import {
   callScreenOpener,
   type IncomingCall,
 } from '@/common/managers/voice_call_manager';
+import { toConversationId } from '@/models/chat/chat_ids';
 import type { User } from '@/models/user';
 import { platform } from '@/platform';
 import { openConversation } from '@/screens/chats_screen/open_conversation';
@@ -52,10 +53,13 @@ export async function openCallFromPush(callId: string): Promise<boolean> {
   }
 }
 
-/** Opens the target over the current route, unless a screen of its kind is already on top. */
+/**
+ * Opens the target over the current route, unless a screen of its kind is already on top; for a
+ * chat, unless that very conversation is open (another one opens over it).
+ */
 export function openPushTarget(target: PushTarget): void {
   if (target.kind === 'none') return;
-  if (Navigate.currentRouteName() === TARGET_ROUTES[target.kind]) return;
+  if (target.kind !== 'chat' && Navigate.currentRouteName() === TARGET_ROUTES[target.kind]) return;
   switch (target.kind) {
     case 'call':
       void openCallFromPush(target.callId);
@@ -69,9 +73,13 @@ export function openPushTarget(target: PushTarget): void {
     case 'profile':
       openProfile(target.id);
       return;
-    case 'chat':
+    case 'chat': {
+      const session = SessionManager.shared;
+      const open = session.currentConversationId;
+      if (open !== '' && open === toConversationId(session.getUserID(), target.user.id ?? 0)) return;
       void openConversation({ user: target.user });
       return;
+    }
     default:
       void import('./pending_push_screens').then(({ LiveTvScreen, SingleRoomScreen }) => {
         if (target.kind === 'room') void Navigate.to(SingleRoomScreen, { roomId: target.id });
