@@ -113,6 +113,26 @@ test('reel: a 15 s take recorded with a pause ends by itself, is filtered, set t
     .toBe(true);
 
   await upload.getByTestId('add-reel-description').fill('Golden hour at the #beach before the #sun_set');
+
+  // The preview plays the rendered file as reel -1 by the maker, and comes back to the screen.
+  await upload.getByTestId('add-reel-preview').click();
+  const previewPager = page.getByTestId('reels-screen-5');
+  await expect(previewPager.getByTestId('reel-page--1')).toBeVisible();
+  await expect
+    .poll(() => isPlaying(page, '[data-testid="reels-screen-5"] [data-testid="reel-page--1"] video'), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  // The render's output, not the take.
+  const rendered = await previewPager.locator('video').first().getAttribute('src');
+  expect(rendered).toMatch(/^blob:/);
+  expect(rendered).not.toMatch(/recording\.mp4$/);
+  await previewPager.getByTestId('back-bar-button').click();
+  await expect(previewPager).toHaveCount(0);
+  await expect(upload.getByTestId('add-reel-description')).toHaveValue(
+    'Golden hour at the #beach before the #sun_set',
+  );
+
   // The upload is held a moment so that its banner can be seen.
   await page.route('**/api/uploadReel', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -120,6 +140,7 @@ test('reel: a 15 s take recorded with a pause ends by itself, is filtered, set t
   });
   await upload.getByTestId('add-reel-post').click();
   await expect(page.getByTestId('reel-upload-banner')).toContainText('Uploading Reel...');
+  await expect(upload.getByTestId('add-reel-post')).toBeDisabled();
   await expect(page.getByTestId('reel-published-banner')).toContainText('Reels Published', {
     timeout: 60_000,
   });
