@@ -41,6 +41,7 @@ export async function renderVideo(
     const attempts = videoRenderAttempts({
       matrix: args.filter_values,
       withAudio: audio !== null,
+      keepOwnSound: args.should_add_both_musics,
       audioStartMs: args.audio_start_time_in_ms,
       probe,
     });

@@ -86,6 +86,7 @@ describe('videoRenderAttempts', () => {
     const [first, fallback] = videoRenderAttempts({
       matrix: [],
       withAudio: false,
+      keepOwnSound: true,
       audioStartMs: null,
       probe: withSound,
     });
@@ -113,6 +114,7 @@ describe('videoRenderAttempts', () => {
     const attempts = videoRenderAttempts({
       matrix: filters()[4].matrix,
       withAudio: true,
+      keepOwnSound: true,
       audioStartMs: 5000,
       probe: withSound,
     });
@@ -127,8 +129,11 @@ describe('videoRenderAttempts', () => {
     expect(args[args.length - 1]).toBe(FS_NAMES.output);
   });
 
-  it('gives a clip without sound of its own just the music', () => {
-    const [args] = videoRenderAttempts({ matrix: [], withAudio: true, audioStartMs: 0, probe: silent });
+  it.each([
+    ['a clip without sound of its own', silent, true],
+    ['a clip whose own sound is not kept', withSound, false],
+  ])('gives %s just the music', (_name, probe, keepOwnSound) => {
+    const [args] = videoRenderAttempts({ matrix: [], withAudio: true, keepOwnSound, audioStartMs: 0, probe });
     expect(args).not.toContain('-filter_complex');
     expect(args).not.toContain('-ss');
     expect(args.filter((arg, i) => args[i - 1] === '-map')).toEqual(['0:v:0', '1:a:0']);
@@ -142,7 +147,13 @@ describe('videoRenderAttempts', () => {
     [-20, undefined],
     [1500.4, '1.500'],
   ])('starts the music at %p ms with -ss %p', (start, ss) => {
-    const [args] = videoRenderAttempts({ matrix: [], withAudio: true, audioStartMs: start, probe: silent });
+    const [args] = videoRenderAttempts({
+      matrix: [],
+      withAudio: true,
+      keepOwnSound: true,
+      audioStartMs: start,
+      probe: silent,
+    });
     expect(valueAfter(args, '-ss')).toBe(ss);
   });
 
@@ -150,6 +161,7 @@ describe('videoRenderAttempts', () => {
     const [args] = videoRenderAttempts({
       matrix: [],
       withAudio: true,
+      keepOwnSound: true,
       audioStartMs: null,
       probe: { ...silent, durationSec: null },
     });

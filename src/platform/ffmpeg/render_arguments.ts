@@ -15,8 +15,10 @@ export interface MediaProbe {
 
 export interface VideoRenderPlan {
   matrix: readonly number[];
-  /** Whether a sound file is mixed in (written as `FS_NAMES.audio`). */
+  /** Whether a sound file is added (written as `FS_NAMES.audio`). */
   withAudio: boolean;
+  /** Whether the clip's own sound stays under the added one; without it the added sound replaces it. */
+  keepOwnSound: boolean;
   audioStartMs: number | null;
   probe: MediaProbe;
 }
@@ -79,16 +81,17 @@ export function videoRenderAttempts(plan: VideoRenderPlan): string[][] {
     const encodeAll = [...inputs, ...video(true), '-map', '0:a:0?', ...ENCODE_AUDIO, ...OUTPUT];
     return [copyAll, encodeAll];
   }
-  // The added sound joins the clip's own, or stands alone where the clip has none, and is cut to
-  // the video's length.
-  const sound = plan.probe.hasAudio
-    ? [
-        '-filter_complex',
-        '[0:a:0][1:a:0]amix=inputs=2:duration=longest:dropout_transition=0:normalize=0[mixed]',
-        '-map',
-        '[mixed]',
-      ]
-    : ['-map', '1:a:0'];
+  // The added sound joins the clip's own, or stands alone where the clip has none (or is not to
+  // keep it), and is cut to the video's length.
+  const sound =
+    plan.probe.hasAudio && plan.keepOwnSound
+      ? [
+          '-filter_complex',
+          '[0:a:0][1:a:0]amix=inputs=2:duration=longest:dropout_transition=0:normalize=0[mixed]',
+          '-map',
+          '[mixed]',
+        ]
+      : ['-map', '1:a:0'];
   const length = plan.probe.durationSec !== null ? ['-t', plan.probe.durationSec.toFixed(3)] : ['-shortest'];
   const attempt = (encode: boolean) => [
     ...inputs,
