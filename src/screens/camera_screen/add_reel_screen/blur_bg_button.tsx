@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { useLanguage } from '@/localization/use_language';
 import { tr } from '@/utilities/translate';
@@ -21,7 +21,7 @@ export function BlurBgButton({ text, onTap, testID }: BlurBgButtonProps) {
 }
 
 // The browser blurs what lies behind; elsewhere the dark fill alone keeps the label readable.
-const blur = { backdropFilter: 'blur(3px)' } as object;
+const blur = Platform.OS === 'web' ? ({ backdropFilter: 'blur(3px)' } as object) : null;
 
 const styles = StyleSheet.create({
   pill: {
