@@ -158,7 +158,7 @@ test('a follow is listed on the Platform page, not For You', async ({ browser, b
   await expect(b.page.getByTestId('notification-screen')).toBeVisible();
   const sentence = `Ann ${en.hasStartedFollowingYou}`;
   await expect(b.page.getByTestId('for-you-notifications').getByText(en.noDataFound)).toHaveCount(0);
-  await expect(b.page.getByText(en.noDataFound)).toBeVisible();
+  await expect(b.page.getByTestId('notification-screen').getByText(en.noDataFound)).toBeVisible();
   await b.page.getByTestId('notification-segment-platform').click();
   const platform = b.page.getByTestId('platform-notifications');
   await expect(platform.getByText(sentence)).toBeVisible();
