@@ -27,7 +27,7 @@ export const PostDescriptionView = observer(function PostDescriptionView({
   const desc = controller.post.desc ?? '';
   const id = controller.post.id ?? 0;
   const [state] = useState(() => new PostDescriptionState(desc));
-  useEffect(() => state.syncDesc(desc), [state, desc]);
+  useEffect(() => state.syncText(desc), [state, desc]);
 
   if (desc === '') return null;
   const textColor = onSheet ? MyColors.lightGrey : MyColors.darkGrey;
@@ -74,7 +74,7 @@ export const PostDescriptionView = observer(function PostDescriptionView({
         <Text testID={`post-text-${id}`} style={textStyle} numberOfLines={folded ? FOLDED_LINES : undefined}>
           {spans}
           {state.isFoldable && state.isExpanded ? (
-            <Text style={linkStyle} accessibilityRole="button" onPress={() => state.toggleFold()}>
+            <Text style={linkStyle} accessibilityRole="button" onPress={() => state.toggleExpanded()}>
               {`   ${tr('showLess')}`}
             </Text>
           ) : null}
@@ -83,7 +83,7 @@ export const PostDescriptionView = observer(function PostDescriptionView({
           <Text
             style={[linkStyle, styles.line]}
             accessibilityRole="button"
-            onPress={() => state.toggleFold()}
+            onPress={() => state.toggleExpanded()}
           >
             {tr('showMore')}
           </Text>
@@ -102,7 +102,7 @@ export const PostDescriptionView = observer(function PostDescriptionView({
             color: onSheet ? SHEET_LINK_GREEN : MyColors.accent,
           })}
         >
-          {state.translationLink}
+          {state.translationLabel}
         </Text>
       </Pressable>
     </View>
