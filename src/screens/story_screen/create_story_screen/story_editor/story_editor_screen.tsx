@@ -86,7 +86,10 @@ export const StoryEditorScreen = observer(function StoryEditorScreen({
           {controller.showsFilters ? (
             <ColorFilterPageViewList
               initialPage={controller.selectedFilterIndex}
-              onPageChange={(index) => controller.onPageChanged(index)}
+              // A strip on its way out reports its scroll going back to the start; that is no choice.
+              onPageChange={(index) => {
+                if (controller.showsFilters) controller.onPageChanged(index);
+              }}
             />
           ) : null}
           <View style={styles.gap} />

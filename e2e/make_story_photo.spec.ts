@@ -1,0 +1,94 @@
+import { test, expect } from './support/fixtures';
+import { chromiumArgs, chromiumPath } from './support/chromium';
+import {
+  keepOpenedStreams,
+  liveTracks,
+  onFeedAsNewUser,
+  openStoryCamera,
+  ownStories,
+  takeStoryPhoto,
+} from './support/story_making';
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
+});
+
+test.beforeEach(async ({ page }) => keepOpenedStreams(page));
+
+test('a photo taken from the own card, filtered and sent, rings the own card and plays in the viewer', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const me = await onFeedAsNewUser(page, backend, 'storyteller@example.com');
+  await expect(page.getByTestId('story-own-card').getByTestId('story-ring-none')).toBeVisible();
+
+  await openStoryCamera(page);
+  await takeStoryPhoto(page);
+  // The editor has the camera released.
+  await expect.poll(() => liveTracks(page)).toEqual([]);
+  await expect(page.getByTestId('story-editor-play-sign')).toHaveCount(0);
+  await expect(page.getByTestId('video-slider')).toHaveCount(0);
+
+  await page.getByTestId('story-editor-filters').click();
+  await expect(page.getByTestId('color-filter-strip')).toBeVisible();
+  await page.getByTestId('color-filter-sample-4').click();
+  const tint = page.getByTestId('story-editor-preview-tint');
+  await expect(tint).not.toHaveAttribute('data-matrix', '');
+  // Hiding the strip keeps the look.
+  await page.getByTestId('story-editor-filters').click();
+  await expect(page.getByTestId('color-filter-strip')).toHaveCount(0);
+  await expect(tint).not.toHaveAttribute('data-matrix', '');
+
+  await page.getByTestId('story-editor-share').click();
+  await expect(page.getByTestId('story-editor-screen')).toHaveCount(0);
+  await expect(page.getByTestId('create-story-camera-face')).toHaveCount(0);
+  await expect(page.getByTestId('story-own-card').getByTestId('story-ring-unwatched')).toBeVisible({
+    timeout: 20_000,
+  });
+  // The sheet is gone and the camera with it.
+  expect(await liveTracks(page)).toEqual([]);
+
+  const stories = await ownStories(backend, me.id);
+  expect(stories).toHaveLength(1);
+  expect(stories[0]).toEqual(expect.objectContaining({ type: 0, duration: 0, thumbnail: null }));
+  expect(stories[0].content).toMatch(/\.jpg$/);
+  // The filter went into the posted file: a greyscale look leaves no colour in it.
+  const colour = await page.evaluate(async (content) => {
+    const image = new Image();
+    image.crossOrigin = 'anonymous';
+    image.src = content.startsWith('http') ? content : `/${content.replace(/^\//, '')}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let spread = 0;
+    for (let i = 0; i < data.length; i += 4 * 97) {
+      spread = Math.max(
+        spread,
+        Math.max(data[i], data[i + 1], data[i + 2]) - Math.min(data[i], data[i + 1], data[i + 2]),
+      );
+    }
+    return spread;
+  }, stories[0].content);
+  expect(colour).toBeLessThan(8);
+
+  // The own card now opens on the own stories, and the viewer plays the new one.
+  await page.getByTestId('story-own-card').click();
+  await expect(page.getByTestId('create-story-stories-face')).toBeVisible();
+  const shown = page.getByTestId(`story-image-${stories[0].id}`).locator('img').first();
+  await expect
+    .poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+    .toBe(true);
+  await expect
+    .poll(async () => Number(await page.getByTestId('story-bar-0').getAttribute('aria-valuenow')))
+    .toBeGreaterThan(0);
+  await page.getByTestId('create-story-create-another').click();
+  await expect(page.getByTestId('create-story-camera-face')).toBeVisible();
+});
