@@ -1,6 +1,7 @@
 import { UserService } from '@/common/api_service/user_service';
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
+import { openTarget, type PendingOpeners } from '@/common/managers/open_target';
 import { SessionManager } from '@/common/managers/session_manager';
 import {
   CALLS_COLLECTION,
@@ -11,9 +12,6 @@ import {
 import { toConversationId } from '@/models/chat/chat_ids';
 import type { User } from '@/models/user';
 import { platform } from '@/platform';
-import { openConversation } from '@/screens/chats_screen/open_conversation';
-import { openProfile, openSingleReel } from '@/screens/feed_screen/pending_screens';
-import { openSinglePost } from '@/screens/post/post_list_openers';
 import { TARGET_ROUTES, type PushTarget } from './push_routing';
 
 async function callerProfile(callerId: unknown): Promise<User | null> {
@@ -53,6 +51,16 @@ export async function openCallFromPush(callId: string): Promise<boolean> {
   }
 }
 
+// Pushes open these under their own route names, so that the guard below sees them.
+const PUSH_PLACEHOLDERS: PendingOpeners = {
+  room: (roomId) =>
+    void import('./pending_push_screens').then(({ SingleRoomScreen }) =>
+      Navigate.to(SingleRoomScreen, { roomId }),
+    ),
+  liveTv: () =>
+    void import('./pending_push_screens').then(({ LiveTvScreen }) => Navigate.to(LiveTvScreen, {})),
+};
+
 /**
  * Opens the target over the current route, unless a screen of its kind is already on top; for a
  * chat, unless that very conversation is open (another one opens over it).
@@ -60,30 +68,14 @@ export async function openCallFromPush(callId: string): Promise<boolean> {
 export function openPushTarget(target: PushTarget): void {
   if (target.kind === 'none') return;
   if (target.kind !== 'chat' && Navigate.currentRouteName() === TARGET_ROUTES[target.kind]) return;
-  switch (target.kind) {
-    case 'call':
-      void openCallFromPush(target.callId);
-      return;
-    case 'reel':
-      openSingleReel(target.id);
-      return;
-    case 'post':
-      void openSinglePost(target.id);
-      return;
-    case 'profile':
-      openProfile(target.id);
-      return;
-    case 'chat': {
-      const session = SessionManager.shared;
-      const open = session.currentConversationId;
-      if (open !== '' && open === toConversationId(session.getUserID(), target.user.id ?? 0)) return;
-      void openConversation({ user: target.user });
-      return;
-    }
-    default:
-      void import('./pending_push_screens').then(({ LiveTvScreen, SingleRoomScreen }) => {
-        if (target.kind === 'room') void Navigate.to(SingleRoomScreen, { roomId: target.id });
-        else void Navigate.to(LiveTvScreen, {});
-      });
+  if (target.kind === 'call') {
+    void openCallFromPush(target.callId);
+    return;
   }
+  if (target.kind === 'chat') {
+    const session = SessionManager.shared;
+    const open = session.currentConversationId;
+    if (open !== '' && open === toConversationId(session.getUserID(), target.user.id ?? 0)) return;
+  }
+  openTarget(target, PUSH_PLACEHOLDERS);
 }
