@@ -254,6 +254,20 @@ describe('sending one-to-one', () => {
     chat.onClose();
   });
 
+  it('a conversation its owner marked unread still shows unread after the next message', async () => {
+    const f = setUp();
+    await f.db.doc(`users/${A}/userList/${B}`).set({ conversationId: CONV, type: 1 });
+    await f.db.doc(`users/${B}/userList/${A}`).set({ conversationId: CONV, type: 1, newMsgCount: -1 });
+    const chat = await open(new ChattingController(peer(), { deps: f.deps }));
+    chat.textController.setText('news');
+    await chat.sendMsg();
+    expect(await f.read(`users/${B}/userList/${A}`)).toMatchObject({ newMsgCount: 1 });
+    chat.textController.setText('more');
+    await chat.sendMsg();
+    expect(await f.read(`users/${B}/userList/${A}`)).toMatchObject({ newMsgCount: 2 });
+    chat.onClose();
+  });
+
   it('a row update leaves the stored isMute and block flags as they are', async () => {
     const f = setUp();
     await f.db.doc(`users/${A}/userList/${B}`).set({ conversationId: CONV, type: 1, isMute: true });
@@ -435,6 +449,21 @@ describe('rooms', () => {
     expect(row?.usersIds).toEqual([A, B]);
     expect(row?.unreadCounts).toEqual({ [A]: 1, [B]: 8 });
     expect(row?.deleteChatIds).toEqual({ [B]: idAt(2), [A]: idAt(1) });
+    chat.onClose();
+  });
+
+  it('a member who marked the room unread still has it unread after the next message', async () => {
+    const f = setUp(undefined, { fetchRoom: (_id, done) => Promise.resolve(done(detail)) });
+    await f.db.doc('chats/room_4').set({
+      conversationId: 'room_4',
+      type: 2,
+      usersIds: [A, B],
+      unreadCounts: { [A]: 0, [B]: -1 },
+    });
+    const chat = await open(new ChattingController(null, { room: new Room({ id: 4 }), deps: f.deps }));
+    chat.textController.setText('hello room');
+    await chat.sendMsg();
+    expect((await f.read('chats/room_4'))?.unreadCounts).toEqual({ [A]: 1, [B]: 1 });
     chat.onClose();
   });
 

@@ -721,7 +721,7 @@ export class ChattingController extends BlockUserController {
           isDeleted: false,
         },
       ).toFireStore(),
-      newMsgCount: FieldValue.increment(1),
+      newMsgCount: raisedCount(stored?.newMsgCount),
     };
     const writes = [
       db.doc(this.myRowPath()).set(mine.toFireStore(), { merge: true }),
@@ -769,7 +769,7 @@ export class ChattingController extends BlockUserController {
     const marks: WriteData = {};
     for (const id of memberIds) {
       const key = String(id);
-      counts[key] = FieldValue.increment(1);
+      counts[key] = raisedCount(held.unreadCounts?.[key]);
       const mark = held.deleteChatIds?.[key];
       if (mark?.includes('d')) marks[key] = mark.replace('d', '');
     }
@@ -985,4 +985,12 @@ export class ChattingController extends BlockUserController {
     if (this.deps.notify) this.deps.notify(title, message);
     else snackBarQueue.show(message, SnackBarType.error, Navigate.frontRouteKey(), title);
   }
+}
+
+/**
+ * An unread count one message higher. A conversation its owner marked unread holds -1, which a plain
+ * increment would turn into 0, showing the new message as read: it becomes 1 instead.
+ */
+function raisedCount(stored: number | null | undefined): WriteData[string] {
+  return stored != null && stored < 0 ? 1 : FieldValue.increment(1);
 }

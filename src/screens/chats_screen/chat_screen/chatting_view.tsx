@@ -1,5 +1,13 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type ViewToken,
+} from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/common/controller/use_controller';
 import { Navigate } from '@/common/managers/navigate';
@@ -138,6 +146,15 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     ),
     [controller, isRoom, myId, room],
   );
+  // Newest first, so the highest visible index is the oldest message on screen; the controller lets
+  // pages far beyond it go. The list refuses a callback that changes between renders.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<ChatMessage>[] }) => {
+      const oldest = viewableItems.reduce((max, token) => Math.max(max, token.index ?? -1), -1);
+      if (oldest >= 0) controller.onOldestVisibleIndex(oldest);
+    },
+    [controller],
+  );
   return (
     <FlatList
       testID="chat-messages"
@@ -150,6 +167,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       renderItem={renderItem}
       onEndReached={() => controller.onScrolledToTop()}
       onEndReachedThreshold={0.3}
+      onViewableItemsChanged={onViewableItemsChanged}
       initialNumToRender={INITIAL_ROWS}
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
