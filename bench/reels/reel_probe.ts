@@ -18,8 +18,8 @@ export const PAGER_SELECTOR = '[data-testid="reels-for-you"] [data-testid="reels
  * Written as plain browser script so no compiler helper is needed in the page.
  *
  * The probe must not weigh on the frames it measures: its frame callback reads no layout and
- * queries nothing. The pager's offset comes from its scroll events (read there, where the browser
- * has the layout at hand anyway), and the page a swipe lands on is looked up once per swipe.
+ * queries nothing. Swipes settle in the pager's scroll events, where the page a swipe lands on is
+ * looked up once.
  */
 export const REEL_PROBE = `(() => {
   // Elements that may hold a video; one that is out of the document and empty is dropped for good.
@@ -40,7 +40,7 @@ export const REEL_PROBE = `(() => {
     return live;
   };
   const probe = {
-    running: false, swiping: false, lastFrame: null, height: 0, list: null, top: 0,
+    running: false, swiping: false, lastFrame: null, height: 0, list: null,
     playerSamples: [], frameDeltas: [], firstFrameMs: [], missedFrames: 0,
     settledAt: null, lastIndex: 0, watched: null,
   };
@@ -50,9 +50,6 @@ export const REEL_PROBE = `(() => {
     }
     return probe.list;
   };
-  document.addEventListener('scroll', (event) => {
-    if (event.target === probe.list) probe.top = probe.list.scrollTop;
-  }, { capture: true, passive: true });
   // The page the pager rests on, found once per settled swipe.
   const pageAt = (list) => {
     const top = list.getBoundingClientRect().top;
@@ -74,24 +71,28 @@ export const REEL_PROBE = `(() => {
       probe.watched = null;
     });
   };
+  // A swipe settles in a scroll event of the pager: there the browser has its layout at hand, so
+  // finding the page it rests on costs the frame nothing.
+  document.addEventListener('scroll', (event) => {
+    const list = probe.list;
+    if (event.target !== list || !probe.running || probe.height <= 0) return;
+    const top = list.scrollTop;
+    const index = Math.round(top / probe.height);
+    if (Math.abs(top - index * probe.height) >= 1 || index === probe.lastIndex) return;
+    if (probe.settledAt !== null) probe.missedFrames += 1;
+    probe.lastIndex = index;
+    probe.settledAt = event.timeStamp;
+    probe.watched = null;
+    watchFirstFrame(list);
+  }, { capture: true, passive: true });
   const frame = (now) => {
     if (probe.running) {
       if (probe.lastFrame !== null && probe.swiping) probe.frameDeltas.push(now - probe.lastFrame);
       probe.lastFrame = now;
       probe.playerSamples.push(livePlayers());
+      // The page's video may not have been there when the swipe settled: looked for until it is.
       const list = pager();
-      if (list !== null && probe.height > 0) {
-        const top = probe.top;
-        const index = Math.round(top / probe.height);
-        if (Math.abs(top - index * probe.height) < 1 && index !== probe.lastIndex) {
-          if (probe.settledAt !== null) probe.missedFrames += 1;
-          probe.lastIndex = index;
-          probe.settledAt = now;
-          probe.watched = null;
-        }
-        // The page's video may not be there yet: looked for again at the next frames until it is.
-        if (probe.settledAt !== null && probe.watched === null) watchFirstFrame(list);
-      }
+      if (list !== null && probe.settledAt !== null && probe.watched === null) watchFirstFrame(list);
     }
     requestAnimationFrame(frame);
   };
@@ -100,8 +101,7 @@ export const REEL_PROBE = `(() => {
     start() {
       const list = pager();
       probe.height = list ? list.clientHeight : 0;
-      probe.top = list ? list.scrollTop : 0;
-      probe.lastIndex = list && probe.height > 0 ? Math.round(probe.top / probe.height) : 0;
+      probe.lastIndex = list && probe.height > 0 ? Math.round(list.scrollTop / probe.height) : 0;
       probe.running = true;
       probe.lastFrame = null;
     },

@@ -89,6 +89,9 @@ const ReelDescriptionSection = observer(function ReelDescriptionSection({ contro
   );
 });
 
+// The action icons are drawn white, so they carry no white tint: on the web every tinted image is a
+// filter of its own, built with each page. The liked heart keeps its tint, which also colours its
+// white outline.
 const SideBarList = observer(function SideBarList({ controller }: Props) {
   void controller.version;
   const reel = controller.reel;
@@ -112,7 +115,7 @@ const SideBarList = observer(function SideBarList({ controller }: Props) {
       >
         <Image
           source={liked ? MyImages.heartFill : MyImages.heart}
-          tintColor={liked ? '#FF3939' : MyColors.white}
+          tintColor={liked ? '#FF3939' : undefined}
           style={styles.heart}
         />
         <Text style={styles.count} testID="reel-likes-count">
@@ -151,12 +154,7 @@ const SideBarList = observer(function SideBarList({ controller }: Props) {
       {reel?.music ? (
         <Pressable onPress={() => controller.onAudioTap()} style={styles.musicDisc} testID="reel-music">
           <View style={styles.musicCentre}>
-            <Image
-              source={MyImages.musicNote}
-              tintColor={MyColors.white}
-              contentFit="contain"
-              style={styles.musicNote}
-            />
+            <Image source={MyImages.musicNote} contentFit="contain" style={styles.musicNote} />
           </View>
         </Pressable>
       ) : null}
@@ -176,12 +174,7 @@ interface IconWithLabelProps {
 function IconWithLabel({ icon, size, count, onTap, testID, selected }: IconWithLabelProps) {
   return (
     <Pressable onPress={onTap} style={styles.action} testID={testID} aria-selected={selected ?? false}>
-      <Image
-        source={icon}
-        tintColor={MyColors.white}
-        contentFit="contain"
-        style={{ width: size, height: size }}
-      />
+      <Image source={icon} contentFit="contain" style={{ width: size, height: size }} />
       {count === undefined ? null : (
         <Text style={[styles.count, styles.countGap]} testID={`${testID}-count`}>
           {count}

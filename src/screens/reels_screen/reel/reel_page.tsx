@@ -32,7 +32,10 @@ export const ReelPage = observer(function ReelPage({
   const controller = useController(() => new ReelController(reel), reelControllerTag(reel));
   return (
     <View style={[styles.page, { height }]} testID={`reel-page-${reel.id ?? 'none'}`}>
-      <ActivityIndicator color={MyColors.white} size="small" style={styles.centre} />
+      {/* Only seen before the player shows; under a video it would spin for nobody. */}
+      {player === null ? (
+        <ActivityIndicator color={MyColors.white} size="small" style={styles.centre} />
+      ) : null}
       <DoubleClickLikeAnimator
         style={StyleSheet.absoluteFill}
         onDoubleTap={() => controller.likeWithDoubleTap()}
@@ -64,7 +67,7 @@ const PlayAnimationButton = memo(function PlayAnimationButton({ isPlaying }: { i
   return (
     <View style={styles.centre} pointerEvents="none" testID="reel-play-button">
       <View style={styles.playDisc}>
-        <Image source={MyImages.playFill} tintColor={MyColors.white} style={styles.playIcon} />
+        <Image source={MyImages.playFill} style={styles.playIcon} />
       </View>
     </View>
   );
