@@ -92,3 +92,30 @@ test('a photo taken from the own card, filtered and sent, rings the own card and
   await page.getByTestId('create-story-create-another').click();
   await expect(page.getByTestId('create-story-camera-face')).toBeVisible();
 });
+
+test('the create button opens the story camera although the user has stories, and closing it releases the camera', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const me = await onFeedAsNewUser(page, backend, 'second.story@example.com');
+  await openStoryCamera(page);
+  await takeStoryPhoto(page);
+  await page.getByTestId('story-editor-share').click();
+  await expect(page.getByTestId('story-own-card').getByTestId('story-ring-unwatched')).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(await ownStories(backend, me.id)).toHaveLength(1);
+
+  await page.getByTestId('create-button').filter({ visible: true }).click();
+  await page.getByTestId('create-story').click();
+  await expect(page.getByTestId('create-story-camera-face')).toBeVisible();
+  await expect(page.getByTestId('create-story-stories-face')).toHaveCount(0);
+  const preview = page.getByTestId('create-story-preview-video');
+  await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth > 0)).toBe(true);
+  expect(await liveTracks(page)).toEqual(expect.arrayContaining(['video', 'audio']));
+
+  await page.getByTestId('create-story-close').click();
+  await expect(page.getByTestId('create-story-camera-face')).toHaveCount(0);
+  await expect.poll(() => liveTracks(page)).toEqual([]);
+});
