@@ -12,7 +12,8 @@ import { buildMinimalApp } from './minimal_build';
 import { recordDownloads, totalsBefore, type ByteTotals } from './network_bytes';
 import { median, spread } from './stats';
 
-const ROUNDS = 9;
+// A busy machine spreads single loads widely; enough rounds keep the median steady.
+const ROUNDS = Number(process.env.VORN_BENCH_ROUNDS ?? 15);
 const TIME_GOAL = 1.2;
 const BYTES_GOAL = 1.5;
 const root = path.resolve(__dirname, '..', '..');
