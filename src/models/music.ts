@@ -1,14 +1,6 @@
 import { SessionManager } from '@/common/managers/session_manager';
-import {
-  asRecord,
-  assignDefined,
-  dateToJson,
-  optBool,
-  optDate,
-  optInteger,
-  optList,
-  optText,
-} from './json_decode';
+import { asRecord, assignDefined, dateToJson, optDate, optInteger, optText } from './json_decode';
+import { ListReply, readList } from './reply_envelope';
 
 export type MusicFields = Partial<
   Pick<
@@ -134,49 +126,15 @@ export class MusicCategory {
 }
 
 /** The reply of the track lists; `data` is empty when the reply has none. */
-export class MusicsModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: Music[] = [],
-  ) {}
-
+export class MusicsModel extends ListReply<Music> {
   static fromJson(json: unknown): MusicsModel {
-    const map = asRecord(json);
-    return new MusicsModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optList(map, 'data', (item) => Music.fromJson(item)) ?? [],
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return { status: this.status, message: this.message, data: this.data.map((music) => music.toJson()) };
+    return new MusicsModel(...readList(json, (item) => Music.fromJson(item)));
   }
 }
 
 /** The reply of the category list. */
-export class MusicCategoriesModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: MusicCategory[] = [],
-  ) {}
-
+export class MusicCategoriesModel extends ListReply<MusicCategory> {
   static fromJson(json: unknown): MusicCategoriesModel {
-    const map = asRecord(json);
-    return new MusicCategoriesModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optList(map, 'data', (item) => MusicCategory.fromJson(item)) ?? [],
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      status: this.status,
-      message: this.message,
-      data: this.data.map((category) => category.toJson()),
-    };
+    return new MusicCategoriesModel(...readList(json, (item) => MusicCategory.fromJson(item)));
   }
 }

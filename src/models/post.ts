@@ -2,7 +2,6 @@ import {
   asRecord,
   assignDefined,
   dateToJson,
-  optBool,
   optDate,
   optInteger,
   optList,
@@ -14,6 +13,7 @@ import {
 import { Room } from './room';
 import { UrlMetadata } from './url_metadata';
 import { User } from './user';
+import { ListReply, OneRecordReply, RecordListReply, readList, readMany, readOne } from './reply_envelope';
 
 /** The kind of a post and of each of its media items; `contentType` is the backend's number for it. */
 export class PostType {
@@ -303,76 +303,26 @@ export class PostLiker {
 }
 
 /** The reply of a post list; the home feed's first page also carries suggested rooms. */
-export class PostsModel {
+export class PostsModel extends ListReply<Post> {
   constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: Post[] = [],
+    status: boolean | null = null,
+    message: string | null = null,
+    data: Post[] = [],
     public suggestedRooms: Room[] = [],
-  ) {}
+  ) {
+    super(status, message, data);
+  }
 
   static fromJson(json: unknown): PostsModel {
     const map = asRecord(json);
     return new PostsModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optList(map, 'data', (item) => Post.fromJson(item)) ?? [],
+      ...readList(map, (item) => Post.fromJson(item)),
       optList(map, 'suggestedRooms', (item) => Room.fromJson(item)) ?? [],
     );
   }
 
-  toJson(): Record<string, unknown> {
-    return {
-      status: this.status,
-      message: this.message,
-      data: this.data.map((post) => post.toJson()),
-      suggestedRooms: this.suggestedRooms.map((room) => room.toJson()),
-    };
-  }
-}
-
-interface JsonWritable {
-  toJson(): Record<string, unknown>;
-}
-
-type Envelope<D> = [status: boolean | null, message: string | null, data: D | null];
-
-function readOne<T>(json: unknown, read: (item: unknown) => T): Envelope<T> {
-  const map = asRecord(json);
-  return [optBool(map, 'status'), optText(map, 'message'), optObject(map, 'data', read)];
-}
-
-function readMany<T>(json: unknown, read: (item: unknown) => T): Envelope<T[]> {
-  const map = asRecord(json);
-  return [optBool(map, 'status'), optText(map, 'message'), optList(map, 'data', read)];
-}
-
-/** A reply whose `data` is absent when the reply has none; written back with `data` only then. */
-abstract class DataReply<D> {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: D | null = null,
-  ) {}
-
-  protected abstract dataJson(data: D): unknown;
-
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = { status: this.status, message: this.message };
-    if (this.data !== null) json.data = this.dataJson(this.data);
-    return json;
-  }
-}
-
-abstract class OneRecordReply<T extends JsonWritable> extends DataReply<T> {
-  protected dataJson(data: T): unknown {
-    return data.toJson();
-  }
-}
-
-abstract class RecordListReply<T extends JsonWritable> extends DataReply<T[]> {
-  protected dataJson(data: T[]): unknown {
-    return data.map((item) => item.toJson());
+  override toJson(): Record<string, unknown> {
+    return { ...super.toJson(), suggestedRooms: this.suggestedRooms.map((room) => room.toJson()) };
   }
 }
 

@@ -1,18 +1,9 @@
 import { SessionManager } from '@/common/managers/session_manager';
 import { compactCount, countWithUnit } from '@/common/extensions/count_format';
-import {
-  asRecord,
-  assignDefined,
-  dateToJson,
-  optBool,
-  optDate,
-  optInteger,
-  optList,
-  optObject,
-  optText,
-} from './json_decode';
+import { asRecord, assignDefined, dateToJson, optDate, optInteger, optObject, optText } from './json_decode';
 import { Music } from './music';
 import { User } from './user';
+import { ListReply, NullableRecordReply, readList, readOne } from './reply_envelope';
 
 /** The id of the reel that exists only on this device, before its upload. */
 export const PREVIEW_REEL_ID = -1;
@@ -162,46 +153,16 @@ export class Reel {
 }
 
 /** The reply of every reel list; `data` is empty when the reply has none. */
-export class ReelsModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: Reel[] = [],
-  ) {}
-
+export class ReelsModel extends ListReply<Reel> {
   static fromJson(json: unknown): ReelsModel {
-    const map = asRecord(json);
-    return new ReelsModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optList(map, 'data', (item) => Reel.fromJson(item)) ?? [],
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return { status: this.status, message: this.message, data: this.data.map((reel) => reel.toJson()) };
+    return new ReelsModel(...readList(json, (item) => Reel.fromJson(item)));
   }
 }
 
 /** The reply that carries one reel. */
-export class ReelModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: Reel | null = null,
-  ) {}
-
+export class ReelModel extends NullableRecordReply<Reel> {
   static fromJson(json: unknown): ReelModel {
-    const map = asRecord(json);
-    return new ReelModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optObject(map, 'data', (item) => Reel.fromJson(item)),
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return { status: this.status, message: this.message, data: this.data ? this.data.toJson() : null };
+    return new ReelModel(...readOne(json, (item) => Reel.fromJson(item)));
   }
 }
 
@@ -250,49 +211,15 @@ export class ReelComment {
 }
 
 /** The reply of the comment list. */
-export class ReelCommentsModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: ReelComment[] = [],
-  ) {}
-
+export class ReelCommentsModel extends ListReply<ReelComment> {
   static fromJson(json: unknown): ReelCommentsModel {
-    const map = asRecord(json);
-    return new ReelCommentsModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optList(map, 'data', (item) => ReelComment.fromJson(item)) ?? [],
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      status: this.status,
-      message: this.message,
-      data: this.data.map((comment) => comment.toJson()),
-    };
+    return new ReelCommentsModel(...readList(json, (item) => ReelComment.fromJson(item)));
   }
 }
 
 /** The reply of an added comment: the stored comment. */
-export class ReelCommentModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: ReelComment | null = null,
-  ) {}
-
+export class ReelCommentModel extends NullableRecordReply<ReelComment> {
   static fromJson(json: unknown): ReelCommentModel {
-    const map = asRecord(json);
-    return new ReelCommentModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optObject(map, 'data', (item) => ReelComment.fromJson(item)),
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return { status: this.status, message: this.message, data: this.data ? this.data.toJson() : null };
+    return new ReelCommentModel(...readOne(json, (item) => ReelComment.fromJson(item)));
   }
 }

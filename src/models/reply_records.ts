@@ -1,4 +1,5 @@
-import { asRecord, optBool, optList, optText } from './json_decode';
+import { asRecord, optBool, optText } from './json_decode';
+import { RecordListReply, readMany } from './reply_envelope';
 import { User } from './user';
 
 /** The reply of a command that carries no data. */
@@ -36,26 +37,9 @@ export class StatusMessageModel {
 }
 
 /** A reply whose data is a list of users. */
-export class UsersModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: User[] | null = null,
-  ) {}
-
+export class UsersModel extends RecordListReply<User> {
   static fromJson(json: unknown): UsersModel {
-    const map = asRecord(json);
-    return new UsersModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optList(map, 'data', (item) => User.fromJson(item)),
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = { status: this.status, message: this.message };
-    if (this.data !== null) json.data = this.data.map((user) => user.toJson());
-    return json;
+    return new UsersModel(...readMany(json, (item) => User.fromJson(item)));
   }
 }
 

@@ -1,7 +1,8 @@
 import { SessionManager } from '@/common/managers/session_manager';
 import { Interest } from './interest';
-import { asRecord, assignDefined, optBool, optList, optNumber, optObject, optText } from './json_decode';
+import { asRecord, assignDefined, optList, optNumber, optObject, optText } from './json_decode';
 import { User } from './user';
+import { NullableRecordReply, RecordListReply, readMany, readOne } from './reply_envelope';
 
 /** The signed-in user's relation to a room, from the backend's relation codes 1 to 5. */
 export enum GroupUserAccessType {
@@ -233,37 +234,15 @@ export class Invitation {
 }
 
 /** A reply whose data is one room. */
-export class RoomModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: Room | null = null,
-  ) {}
-
+export class RoomModel extends NullableRecordReply<Room> {
   static fromJson(json: unknown): RoomModel {
-    const map = asRecord(json);
-    return new RoomModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optObject(map, 'data', (item) => Room.fromJson(item)),
-    );
+    return new RoomModel(...readOne(json, (item) => Room.fromJson(item)));
   }
 }
 
 /** A reply whose data is a list of rooms. */
-export class RoomsModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: Room[] | null = null,
-  ) {}
-
+export class RoomsModel extends RecordListReply<Room> {
   static fromJson(json: unknown): RoomsModel {
-    const map = asRecord(json);
-    return new RoomsModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optList(map, 'data', (item) => Room.fromJson(item)),
-    );
+    return new RoomsModel(...readMany(json, (item) => Room.fromJson(item)));
   }
 }

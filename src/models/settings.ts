@@ -1,15 +1,6 @@
 import { Interest } from './interest';
-import {
-  asRecord,
-  assignDefined,
-  dateToJson,
-  optBool,
-  optDate,
-  optInteger,
-  optList,
-  optObject,
-  optText,
-} from './json_decode';
+import { asRecord, assignDefined, dateToJson, optDate, optInteger, optList, optText } from './json_decode';
+import { NullableRecordReply, readOne } from './reply_envelope';
 
 export type SettingCommonFields = Partial<Pick<SettingCommon, 'id' | 'title' | 'created_at' | 'updated_at'>>;
 
@@ -189,23 +180,8 @@ export class Settings {
 }
 
 /** The reply of the settings fetch. */
-export class SettingModel {
-  constructor(
-    public status: boolean | null = null,
-    public message: string | null = null,
-    public data: Settings | null = null,
-  ) {}
-
+export class SettingModel extends NullableRecordReply<Settings> {
   static fromJson(json: unknown): SettingModel {
-    const map = asRecord(json);
-    return new SettingModel(
-      optBool(map, 'status'),
-      optText(map, 'message'),
-      optObject(map, 'data', (settings) => Settings.fromJson(settings)),
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return { status: this.status, message: this.message, data: this.data ? this.data.toJson() : null };
+    return new SettingModel(...readOne(json, (item) => Settings.fromJson(item)));
   }
 }
