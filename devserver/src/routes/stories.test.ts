@@ -113,6 +113,28 @@ describe('stories', () => {
     expect((await createStory(teller, fields, content)).body.status).toBe(false);
   });
 
+  it("keeps a video's duration and thumbnail, and the new story is on the teller's own profile at once", async () => {
+    const teller = await newUser();
+    const mp4 = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0, 1, 2, 3, 4]);
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const form = new FormData();
+    form.set('user_id', String(teller));
+    form.set('type', '1');
+    form.set('duration', '12.0');
+    // The web app names its files in a URL fragment; the stored name never comes from the client.
+    form.set('content', blob(mp4), '1b2c#filtered_video.mp4');
+    form.set('thumbnail', blob(jpeg), '3d4e#thumbnail.jpg');
+    expect((await server.multipart('/api/createStory', form)).body.status).toBe(true);
+
+    const profile = await server.post<UserJson>('/api/fetchProfile', { user_id: teller, my_user_id: teller });
+    const [story] = profile.body.data.stories;
+    expect(story).toMatchObject({ user_id: teller, type: 1, duration: 12 });
+    expect(story.content).toMatch(/^uploads\/[0-9a-f]{32}\.mp4$/);
+    expect(story.thumbnail).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
+    const served = await fetch(`${server.baseUrl}/${story.content}`);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(mp4);
+  });
+
   it('deletes only the own story', async () => {
     const teller = await newUser();
     const other = await newUser();
