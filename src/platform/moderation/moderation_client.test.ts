@@ -1,6 +1,6 @@
 import { mediaToolUnavailable } from '../media_channel/unavailable';
 import { LocalVideoTrimmer } from '../video_trimmer/local';
-import { firstPartWithoutSound } from './moderation_client';
+import { fileNameOf, firstPartWithoutSound } from './moderation_client';
 
 describe('firstPartWithoutSound', () => {
   it('asks the trimmer for the start of the video up to the limit, without sound', async () => {
@@ -22,5 +22,18 @@ describe('firstPartWithoutSound', () => {
     const result = firstPartWithoutSound(() => trimmer)('file:///take.mp4', 5000);
     if (outcome === 'whole') await expect(result).resolves.toBe('file:///take.mp4');
     else await expect(result).rejects.toThrow('ffmpeg exit 1');
+  });
+});
+
+describe('fileNameOf', () => {
+  it.each<[string, string]>([
+    ['file:///data/user/0/app/cache/photo.jpg', 'photo.jpg'],
+    ['https://cdn.example.com/a/clip.mp4?token=1', 'clip.mp4'],
+    ['blob:http://127.0.0.1:8080/0f1e2d#filtered_video.mp4', 'filtered_video.mp4'],
+    ['blob:http://127.0.0.1:8080/0f1e2d', '0f1e2d'],
+    ['https://example.com/page.html#section/2', 'page.html'],
+    ['', 'media'],
+  ])('%p is sent as %p', (path, name) => {
+    expect(fileNameOf(path)).toBe(name);
   });
 });

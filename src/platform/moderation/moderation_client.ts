@@ -20,7 +20,10 @@ const CONTENT_TYPES: Record<string, string> = {
   '3gp': 'video/3gpp',
 };
 
+/** A path's file name; a web file (a blob: URL) carries its name in the fragment. */
 export function fileNameOf(path: string): string {
+  const fragment = path.includes('#') ? path.slice(path.lastIndexOf('#') + 1) : '';
+  if (fragment !== '' && !fragment.includes('/')) return fragment;
   const withoutQuery = path.split(/[?#]/)[0] ?? path;
   const segments = withoutQuery.split('/').filter((segment) => segment !== '');
   return segments[segments.length - 1] ?? 'media';
