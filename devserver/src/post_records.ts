@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { NOT_BLOCKED_WITH_VIEWER, USER_COLUMNS, type UserJson, type UserRecords } from './user_records';
+import { VISIBLE_AUTHOR, type UserJson, type UserRecords } from './user_records';
 
 /** Post kinds by the number `content_type` carries. */
 export const ContentType = { image: 0, video: 1, audio: 2, text: 3 } as const;
@@ -71,9 +71,6 @@ const POST_COLUMNS = `p.id, p.user_id, p."desc", p.tags,
   p.link_preview_json, p.is_restricted, p.content_type, p.created_at, p.updated_at,
   EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_like`;
 
-/** Posts of users the viewer may see: not blocked either way, not blocked by the platform. */
-const VISIBLE_AUTHOR = `u.is_block = 0 AND ${NOT_BLOCKED_WITH_VIEWER}`;
-
 export interface PostQuery {
   /** A condition on `p` (the post) and `u` (its author); its parameters go in `params`. */
   where: string;
@@ -137,13 +134,13 @@ export class PostRecords {
          ORDER BY c.id DESC LIMIT @limit OFFSET @start`,
       )
       .all({ postId, viewer, start, limit }) as CommentRow[];
-    return this.withAuthors(rows, viewer);
+    return this.users.withAuthors(rows, viewer);
   }
 
   comment(id: number, viewer: number): CommentJson | null {
     const row = this.db.prepare(`${COMMENT_SELECT} WHERE c.id = @id`).get({ id, viewer }) as
       CommentRow | undefined;
-    return row ? this.withAuthors([row], viewer)[0] : null;
+    return row ? this.users.withAuthors([row], viewer)[0] : null;
   }
 
   likers(postId: number, viewer: number, start: number, limit: number): LikerJson[] {
@@ -155,7 +152,7 @@ export class PostRecords {
          ORDER BY l.id DESC LIMIT @limit OFFSET @start`,
       )
       .all({ postId, viewer, start, limit }) as LikerRow[];
-    return this.withAuthors(rows, viewer);
+    return this.users.withAuthors(rows, viewer);
   }
 
   private withDetails(rows: PostRow[], viewer: number): PostJson[] {
@@ -173,28 +170,12 @@ export class PostRecords {
       if (list) list.push(item);
       else byPost.set(item.post_id, [item]);
     }
-    return this.withAuthors(rows, viewer).map(({ user, ...post }) => ({
+    return this.users.withAuthors(rows, viewer).map(({ user, ...post }) => ({
       ...post,
       is_like: post.is_like ? 1 : 0,
       content: byPost.get(post.id) ?? [],
       user,
     }));
-  }
-
-  private withAuthors<T extends { user_id: number }>(
-    rows: T[],
-    viewer: number,
-  ): (T & { user: UserJson | null })[] {
-    if (rows.length === 0) return [];
-    const authors = new Map(
-      this.users
-        .query(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids))`, {
-          ids: JSON.stringify([...new Set(rows.map((row) => row.user_id))]),
-          viewer,
-        })
-        .map((user) => [user.id, user]),
-    );
-    return rows.map((row) => ({ ...row, user: authors.get(row.user_id) ?? null }));
   }
 }
 

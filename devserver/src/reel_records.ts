@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { NOT_BLOCKED_WITH_VIEWER, USER_COLUMNS, type UserJson, type UserRecords } from './user_records';
+import { VISIBLE_AUTHOR, type UserJson, type UserRecords } from './user_records';
 
 export interface MusicJson {
   id: number;
@@ -70,9 +70,6 @@ const REEL_COLUMNS = `r.id, r.user_id, r.interest_ids, r.music_id, r.description
   EXISTS (SELECT 1 FROM reel_likes l WHERE l.reel_id = r.id AND l.user_id = @viewer) AS is_like,
   EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = r.user_id) AS is_follow`;
 
-/** Reels and comments of users the viewer may see: not blocked either way, not blocked by the platform. */
-const VISIBLE_AUTHOR = `u.is_block = 0 AND ${NOT_BLOCKED_WITH_VIEWER}`;
-
 export interface ReelQuery {
   /** A condition on `r` (the reel) and `u` (its author); its parameters go in `params`. */
   where: string;
@@ -121,13 +118,13 @@ export class ReelRecords {
          ORDER BY c.id DESC LIMIT @limit OFFSET @start`,
       )
       .all({ reelId, viewer, start, limit }) as CommentRow[];
-    return this.withAuthors(rows, viewer);
+    return this.users.withAuthors(rows, viewer);
   }
 
   comment(id: number, viewer: number): ReelCommentJson | null {
     const row = this.db.prepare(`${COMMENT_SELECT} WHERE c.id = @id`).get({ id, viewer }) as
       CommentRow | undefined;
-    return row ? this.withAuthors([row], viewer)[0] : null;
+    return row ? this.users.withAuthors([row], viewer)[0] : null;
   }
 
   musicById(ids: number[]): Map<number, MusicJson> {
@@ -141,7 +138,7 @@ export class ReelRecords {
   private withDetails(rows: ReelRow[], viewer: number): ReelJson[] {
     if (rows.length === 0) return [];
     const music = this.musicById(rows.flatMap((row) => (row.music_id === null ? [] : [row.music_id])));
-    return this.withAuthors(rows, viewer).map(({ user, ...reel }) => ({
+    return this.users.withAuthors(rows, viewer).map(({ user, ...reel }) => ({
       ...reel,
       content: this.absolute(reel.content),
       is_like: reel.is_like ? 1 : 0,
@@ -149,22 +146,6 @@ export class ReelRecords {
       music: reel.music_id === null ? null : (music.get(reel.music_id) ?? null),
       user,
     }));
-  }
-
-  private withAuthors<T extends { user_id: number }>(
-    rows: T[],
-    viewer: number,
-  ): (T & { user: UserJson | null })[] {
-    if (rows.length === 0) return [];
-    const authors = new Map(
-      this.users
-        .query(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids))`, {
-          ids: JSON.stringify([...new Set(rows.map((row) => row.user_id))]),
-          viewer,
-        })
-        .map((user) => [user.id, user]),
-    );
-    return rows.map((row) => ({ ...row, user: authors.get(row.user_id) ?? null }));
   }
 }
 

@@ -96,13 +96,9 @@ export class RoomRecords {
   private toJson(rows: RoomRow[], viewer: number): RoomJson[] {
     if (rows.length === 0) return [];
     const interests = new Map(this.users.interests().map((interest) => [interest.id, interest]));
-    const admins = new Map(
-      this.users
-        .query(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids))`, {
-          ids: JSON.stringify(rows.map((row) => row.admin_id)),
-          viewer,
-        })
-        .map((user) => [user.id, user]),
+    const admins = this.users.byIds(
+      rows.map((row) => row.admin_id),
+      viewer,
     );
     return rows.map((row) => ({
       ...row,

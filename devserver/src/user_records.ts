@@ -85,6 +85,9 @@ export const NOT_BLOCKED_WITH_VIEWER = `NOT EXISTS (
   WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id) OR (b.blocker_id = u.id AND b.blocked_id = @viewer)
 )`;
 
+/** Authors `u` the viewer may see: not blocked either way, not blocked by the platform. */
+export const VISIBLE_AUTHOR = `u.is_block = 0 AND ${NOT_BLOCKED_WITH_VIEWER}`;
+
 export function parseIdList(text: string | null): number[] {
   if (!text) return [];
   return text
@@ -120,6 +123,25 @@ export class UserRecords {
   byId(id: number, viewer = 0): UserJson | null {
     const row = this.row(id, viewer);
     return row ? this.toJson([row])[0] : null;
+  }
+
+  /** The users of `ids` as the viewer sees them, by id; a missing id has no entry. */
+  byIds(ids: readonly number[], viewer: number): Map<number, UserJson> {
+    if (ids.length === 0) return new Map();
+    const users = this.query(
+      `SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids))`,
+      { ids: JSON.stringify([...new Set(ids)]), viewer },
+    );
+    return new Map(users.map((user) => [user.id, user]));
+  }
+
+  /** Each row with its author (`user_id`) as `user`, null for one that is gone. */
+  withAuthors<T extends { user_id: number }>(rows: T[], viewer: number): (T & { user: UserJson | null })[] {
+    const authors = this.byIds(
+      rows.map((row) => row.user_id),
+      viewer,
+    );
+    return rows.map((row) => ({ ...row, user: authors.get(row.user_id) ?? null }));
   }
 
   /** Rows of a query that selects USER_COLUMNS, as reply records. */
