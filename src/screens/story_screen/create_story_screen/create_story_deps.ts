@@ -11,6 +11,7 @@ import { Navigate, type RouteHandle } from '@/common/managers/navigate';
 import { SightEngineService } from '@/common/managers/sight_engine_service';
 import { platform } from '@/platform';
 import { openVideoCropper } from '@/screens/camera_screen/video_cropper/open_video_cropper';
+import { renderOrKeep } from './render_or_keep';
 import type { CreateStoryController, CreateStoryDeps } from './create_story_controller';
 
 // A gallery image goes to the story as it is: no box to fit, no lower quality.
@@ -60,11 +61,26 @@ export function appCreateStoryDeps(): CreateStoryDeps {
     },
     outputDirectory: () => loader.getPath(),
     renderVideo: (matrix, inputPath, outputPath) =>
-      EditorManager.shared.applyFilterAndAudioToVideo(null, null, matrix, inputPath, outputPath),
-    renderImage: async (matrix, inputPath, outputPath) => {
-      await EditorManager.shared.applyFilterToImage(matrix, inputPath, outputPath);
-      return EditorManager.shared.fileAt(outputPath);
-    },
+      renderOrKeep(
+        () => EditorManager.shared.applyFilterAndAudioToVideo(null, null, matrix, inputPath, outputPath),
+        matrix,
+        inputPath,
+      ),
+    renderImage: (matrix, inputPath, outputPath) =>
+      renderOrKeep(
+        // The reply says whether this render wrote the file; one left there by an earlier story
+        // must not go out in its place.
+        async () => {
+          const written = await CorvanePlugin.shared.applyFilterToImage(matrix, inputPath, outputPath);
+          if (written !== true) {
+            Loggers.error('Corvane Plugin ERROR');
+            return null;
+          }
+          return EditorManager.shared.fileAt(outputPath);
+        },
+        matrix,
+        inputPath,
+      ),
     thumbnail: (videoPath) => ImageVideoManager.shared.extractThumbnail(videoPath),
     checkVideo: (onAccept, seconds, path) =>
       SightEngineService.shared.checkVideoInSightEngine(onAccept, seconds, path),
