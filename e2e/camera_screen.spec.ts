@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/chromium';
-import { API_KEY, type LocalBackend } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import type { LocalBackend } from './support/local_backend';
+import { firstFeedPage, openComposer, openSignedInFeed } from './support/signed_in';
 
 // The browser's test-pattern camera and tone microphone, allowed without asking.
 test.use({
@@ -35,30 +35,10 @@ interface StoredPost {
   content: { content_type: number; content: string }[];
 }
 
-async function firstPost(backend: LocalBackend, readerId: number): Promise<StoredPost> {
-  const reply = await fetch(new URL('api/fetchPosts', backend.url), {
-    method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      my_user_id: String(readerId),
-      limit: '20',
-      start: '0',
-      should_send_suggested_room: 'false',
-      fetch_post_type: '0',
-    }).toString(),
-  });
-  return ((await reply.json()) as { data: StoredPost[] }).data[0];
-}
-
 /** A signed-in writer in an empty composer. */
-async function openComposer(page: Page, backend: LocalBackend): Promise<{ id: number }> {
-  const writer = await createCompleteUser(backend, 'shooter@example.com');
-  await storeSignedIn(page, writer);
-  await page.goto('/');
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  await page.getByTestId('create-button').filter({ visible: true }).click();
-  await page.getByTestId('create-post').click();
-  await expect(page.getByTestId('add-post-screen')).toBeVisible();
+async function writerInComposer(page: Page, backend: LocalBackend): Promise<{ id: number }> {
+  const writer = await openSignedInFeed(page, backend, 'shooter@example.com');
+  await openComposer(page);
   return writer;
 }
 
@@ -79,7 +59,7 @@ test('a photo taken with the camera screen is posted from the composer and shows
   page,
   backend,
 }) => {
-  const writer = await openComposer(page, backend);
+  const writer = await writerInComposer(page, backend);
   await openCamera(page, 'photo');
   await page.getByTestId('own-capture-shutter').click();
 
@@ -96,7 +76,7 @@ test('a photo taken with the camera screen is posted from the composer and shows
     timeout: 20_000,
   });
 
-  const stored = await firstPost(backend, writer.id);
+  const [stored] = await firstFeedPage<StoredPost>(backend, writer.id);
   expect(stored.desc).toBe('From the camera');
   expect(stored.content).toEqual([expect.objectContaining({ content_type: 0 })]);
   expect(stored.content[0].content).toMatch(/\.jpg$/);
@@ -112,7 +92,7 @@ test('a video recorded with the camera screen reaches the composer with a finite
   page,
   backend,
 }) => {
-  await openComposer(page, backend);
+  await writerInComposer(page, backend);
   await openCamera(page, 'video');
   const record = page.getByTestId('own-capture-record');
   await record.click();
@@ -140,7 +120,7 @@ test('leaving the choice sheet or the camera without a capture returns to the co
   page,
   backend,
 }) => {
-  await openComposer(page, backend);
+  await writerInComposer(page, backend);
   await page.getByTestId('add-camera').click();
   await expect(page.getByTestId('camera-mode-sheet')).toBeVisible();
   await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });

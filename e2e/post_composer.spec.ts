@@ -1,8 +1,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import { firstFeedPage, openComposer, openSignedInFeed } from './support/signed_in';
 
 const fixtures = path.join(__dirname, 'fixtures');
 const IMAGE_1 = path.join(fixtures, 'post_image_1.png');
@@ -16,38 +15,7 @@ interface StoredPost {
   content: { content_type: number; content: string; thumbnail: string | null }[];
 }
 
-async function firstPage(backend: LocalBackend, readerId: number): Promise<StoredPost[]> {
-  const reply = await fetch(new URL('api/fetchPosts', backend.url), {
-    method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      my_user_id: String(readerId),
-      limit: '20',
-      start: '0',
-      should_send_suggested_room: 'false',
-      fetch_post_type: '0',
-    }).toString(),
-  });
-  return ((await reply.json()) as { data: StoredPost[] }).data;
-}
-
-/** A signed-in writer on the main screen with the feed loaded. */
-async function openFeed(page: Page, backend: LocalBackend, identity = 'writer@example.com') {
-  const writer = await createCompleteUser(backend, identity);
-  await storeSignedIn(page, writer);
-  await page.goto('/');
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  return writer;
-}
-
 const firstCard = (page: Page): Locator => page.locator('[data-testid^="post-card-"]').first();
-
-/** From the create button to an empty composer. */
-async function openComposer(page: Page): Promise<void> {
-  await page.getByTestId('create-button').filter({ visible: true }).click();
-  await page.getByTestId('create-post').click();
-  await expect(page.getByTestId('add-post-screen')).toBeVisible();
-}
 
 /** One of the add-media buttons, then "Choose", then the files in the browser's file chooser. */
 async function chooseFiles(page: Page, button: 'add-images' | 'add-video', files: string[]): Promise<void> {
@@ -73,7 +41,7 @@ test('a text post with two hashtags from the create button comes first in the fe
   page,
   backend,
 }) => {
-  const writer = await openFeed(page, backend);
+  const writer = await openSignedInFeed(page, backend, 'writer@example.com');
   await openComposer(page);
   const postButton = page.getByTestId('post-button');
   await expect(postButton).toHaveAttribute('aria-disabled', 'true');
@@ -82,7 +50,7 @@ test('a text post with two hashtags from the create button comes first in the fe
 
   await expect(page.getByTestId('add-post-screen')).toHaveCount(0);
   await expect(page.getByText('Post added successfully')).toBeVisible();
-  const [stored] = await firstPage(backend, writer.id);
+  const [stored] = await firstFeedPage<StoredPost>(backend, writer.id);
   expect(stored).toMatchObject({ user_id: writer.id, desc: 'Morning swim #sunny #beach_day' });
   await expect(firstCard(page)).toHaveAttribute('data-testid', `post-card-${stored.id}`);
   await expect(firstCard(page).getByTestId(`post-text-${stored.id}`)).toContainText('Morning swim');
@@ -102,7 +70,7 @@ test('a post with two images: the composer closes at once, the strip shows a mov
   page,
   backend,
 }) => {
-  const writer = await openFeed(page, backend);
+  const writer = await openSignedInFeed(page, backend, 'writer@example.com');
   await openComposer(page);
   await chooseFiles(page, 'add-images', [IMAGE_1, IMAGE_2]);
   await expect(page.getByTestId('preview-page-bars')).toBeVisible();
@@ -133,7 +101,7 @@ test('a post with two images: the composer closes at once, the strip shows a mov
   expect(Date.now() - doneAt).toBeGreaterThan(2000);
   await throttleUploads(page, null);
 
-  const [stored] = await firstPage(backend, writer.id);
+  const [stored] = await firstFeedPage<StoredPost>(backend, writer.id);
   expect(stored.desc).toBe('Two views #hills');
   expect(stored.content.map((item) => item.content_type)).toEqual([0, 0]);
   for (const check of ['before', 'after'] as const) {
@@ -147,7 +115,7 @@ test('a video post from a clip: the strip shows the extracted thumbnail, and the
   page,
   backend,
 }) => {
-  const writer = await openFeed(page, backend);
+  const writer = await openSignedInFeed(page, backend, 'writer@example.com');
   await openComposer(page);
   await chooseFiles(page, 'add-video', [CLIP]);
   await expect(page.getByTestId('preview-video')).toBeVisible();
@@ -166,7 +134,7 @@ test('a video post from a clip: the strip shows the extracted thumbnail, and the
   });
   await throttleUploads(page, null);
 
-  const [stored] = await firstPage(backend, writer.id);
+  const [stored] = await firstFeedPage<StoredPost>(backend, writer.id);
   expect(stored.content).toEqual([expect.objectContaining({ content_type: 1 })]);
   expect(stored.content[0].thumbnail).toBeTruthy();
   const video = firstCard(page).getByTestId(`post-video-${stored.id}`).locator('video');
@@ -182,7 +150,7 @@ test('a failed upload: the strip says so and offers a retry; the retry publishes
   page,
   backend,
 }) => {
-  const writer = await openFeed(page, backend);
+  const writer = await openSignedInFeed(page, backend, 'writer@example.com');
   let refused = 0;
   await page.route('**/api/addPost', async (route) => {
     if (refused === 0) {
@@ -206,14 +174,16 @@ test('a failed upload: the strip says so and offers a retry; the retry publishes
   // The failure stays until acted on.
   await page.waitForTimeout(3500);
   await expect(strip).toContainText('Post upload failed');
-  expect(await firstPage(backend, writer.id)).not.toContainEqual(
+  expect(await firstFeedPage<StoredPost>(backend, writer.id)).not.toContainEqual(
     expect.objectContaining({ user_id: writer.id }),
   );
 
   await page.getByTestId('upload-strip-retry').click();
   await expect(strip).toContainText('Post uploaded successfully');
   expect(refused).toBe(1);
-  const mine = (await firstPage(backend, writer.id)).filter((post) => post.user_id === writer.id);
+  const mine = (await firstFeedPage<StoredPost>(backend, writer.id)).filter(
+    (post) => post.user_id === writer.id,
+  );
   expect(mine).toHaveLength(1);
   expect(mine[0]).toMatchObject({ desc: 'Worth keeping #kept' });
   expect(mine[0].content).toEqual([expect.objectContaining({ content_type: 0 })]);

@@ -1,27 +1,13 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { en } from '../src/localization/tables/en';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
+import type { LocalBackend } from './support/local_backend';
 import { createCompleteUser, storeSignedIn } from './support/session';
+import { firstFeedPage } from './support/signed_in';
 
 interface FeedPost {
   id: number;
   content: { content_type: number }[];
-}
-
-async function feedOf(backend: LocalBackend, readerId: number): Promise<FeedPost[]> {
-  const reply = await fetch(new URL('api/fetchPosts', backend.url), {
-    method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      my_user_id: String(readerId),
-      limit: '20',
-      start: '0',
-      should_send_suggested_room: 'false',
-      fetch_post_type: '0',
-    }).toString(),
-  });
-  return ((await reply.json()) as { data: FeedPost[] }).data;
 }
 
 /** The token a share link carries for this kind and id: base64 of "kind_id" without its padding. */
@@ -59,7 +45,7 @@ test('share: a post gives its link, which opens that post in a fresh page; links
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
   const reader = await createCompleteUser(backend, 'sharer@example.com');
-  const post = (await feedOf(backend, reader.id))[0];
+  const post = (await firstFeedPage<FeedPost>(backend, reader.id))[0];
   await signedInPage(page, reader);
   await expect(page.getByTestId(`post-card-${post.id}`)).toBeVisible();
 
@@ -127,7 +113,9 @@ test('video sheet: a tap on an inline video opens it playing; the seek bar moves
   backend,
 }) => {
   const reader = await createCompleteUser(backend, 'watcher@example.com');
-  const post = (await feedOf(backend, reader.id)).find((item) => item.content[0]?.content_type === 1)!;
+  const post = (await firstFeedPage<FeedPost>(backend, reader.id)).find(
+    (item) => item.content[0]?.content_type === 1,
+  )!;
   await signedInPage(page, reader);
   await expect(firstCard(page)).toBeVisible();
   const inline = page.getByTestId(`post-video-${post.id}`);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import type { LocalBackend } from './support/local_backend';
+import { firstFeedPage, openComposer, openSignedInFeed } from './support/signed_in';
 
 interface StoredPost {
   id: number;
@@ -12,29 +12,9 @@ interface StoredPost {
   content: { content_type: number; content: string; audio_waves: string | null }[];
 }
 
-async function newestPost(backend: LocalBackend, readerId: number): Promise<StoredPost> {
-  const reply = await fetch(new URL('api/fetchPosts', backend.url), {
-    method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      my_user_id: String(readerId),
-      limit: '20',
-      start: '0',
-      should_send_suggested_room: 'false',
-      fetch_post_type: '0',
-    }).toString(),
-  });
-  return ((await reply.json()) as { data: StoredPost[] }).data[0];
-}
-
-async function openComposer(page: Page, backend: LocalBackend) {
-  const writer = await createCompleteUser(backend, 'voices@example.com');
-  await storeSignedIn(page, writer);
-  await page.goto('/');
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  await page.getByTestId('create-button').filter({ visible: true }).click();
-  await page.getByTestId('create-post').click();
-  await expect(page.getByTestId('add-post-screen')).toBeVisible();
+async function writerInComposer(page: Page, backend: LocalBackend): Promise<{ id: number }> {
+  const writer = await openSignedInFeed(page, backend, 'voices@example.com');
+  await openComposer(page);
   return writer;
 }
 
@@ -57,7 +37,7 @@ test('a voice post: about 3 s recorded from the microphone, its waveform shown, 
   page,
   backend,
 }) => {
-  const writer = await openComposer(page, backend);
+  const writer = await writerInComposer(page, backend);
   await page.getByTestId('add-voice').click();
   const recorder = page.getByTestId('record-audio-screen');
   await expect(recorder).toBeVisible();
@@ -82,7 +62,7 @@ test('a voice post: about 3 s recorded from the microphone, its waveform shown, 
   await expect(page.getByTestId('add-post-screen')).toHaveCount(0);
   await expect(page.getByText('Post added successfully')).toBeVisible();
 
-  const stored = await newestPost(backend, writer.id);
+  const [stored] = await firstFeedPage<StoredPost>(backend, writer.id);
   expect(stored).toMatchObject({ user_id: writer.id, content_type: 2, desc: 'Birdsong this morning #dawn' });
   const [clip] = stored.content;
   const waves = JSON.parse(clip.audio_waves ?? 'null') as number[];
@@ -104,7 +84,7 @@ test('a voice post: about 3 s recorded from the microphone, its waveform shown, 
 });
 
 test('retake, then record again: the new clip replaces the old one and plays', async ({ page, backend }) => {
-  await openComposer(page, backend);
+  await writerInComposer(page, backend);
   await page.getByTestId('add-voice').click();
   const recorder = page.getByTestId('record-audio-screen');
   const record = async (ms: number) => {
@@ -136,7 +116,7 @@ test('a link post: the fixture page previews in the composer, the posted card sh
   backend,
   context,
 }) => {
-  const writer = await openComposer(page, backend);
+  const writer = await writerInComposer(page, backend);
   const link = new URL('link-preview/fixtures/open-graph.html', backend.url).toString();
   const picture = new URL('link-preview/fixtures/picture.jpg', backend.url).toString();
 
@@ -148,7 +128,7 @@ test('a link post: the fixture page previews in the composer, the posted card sh
   await page.getByTestId('post-button').click();
   await expect(page.getByTestId('add-post-screen')).toHaveCount(0);
 
-  const stored = await newestPost(backend, writer.id);
+  const [stored] = await firstFeedPage<StoredPost>(backend, writer.id);
   expect(JSON.parse(stored.link_preview_json ?? 'null')).toEqual({
     title: 'A walk along the harbour',
     description: 'Boats, gulls and a sunset over the old harbour wall.',
