@@ -119,3 +119,31 @@ test('the create button opens the story camera although the user has stories, an
   await expect(page.getByTestId('create-story-camera-face')).toHaveCount(0);
   await expect.poll(() => liveTracks(page)).toEqual([]);
 });
+
+test('a photo from the camera screen goes to the editor; leaving the editor gives the sheet its camera back', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  await onFeedAsNewUser(page, backend, 'camera.screen@example.com');
+  await openStoryCamera(page);
+  await page.getByTestId('create-story-camera-screen').click();
+  await expect(page.getByTestId('camera-mode-sheet')).toBeVisible();
+  await page.getByTestId('camera-mode-photo').click();
+  const own = page.getByTestId('camera-preview-video');
+  await expect.poll(() => own.evaluate((video: HTMLVideoElement) => video.videoWidth > 0)).toBe(true);
+  await page.getByTestId('own-capture-shutter').click();
+
+  await expect(page.getByTestId('ar-camera-screen')).toHaveCount(0);
+  await expect(page.getByTestId('story-editor-screen')).toBeVisible();
+  const photo = page.getByTestId('story-editor-image').locator('img').first();
+  expect(await photo.getAttribute('src')).toMatch(/^blob:.*#photo\.jpg$/);
+  await expect(page.getByTestId('story-editor-play-sign')).toHaveCount(0);
+
+  await page.getByTestId('story-editor-close').click();
+  await expect(page.getByTestId('story-editor-screen')).toHaveCount(0);
+  const preview = page.getByTestId('create-story-preview-video');
+  await expect
+    .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused))
+    .toBe(true);
+});
