@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { en } from '../src/localization/tables/en';
 import { test, expect } from './support/fixtures';
 import { type LocalBackend, callApi as api } from './support/local_backend';
-import { createCompleteUser, passOnBoarding, storeSignedIn } from './support/session';
+import { createCompleteUser, passOnBoarding } from './support/session';
+import { openSignedInFeed } from './support/signed_in';
 
 interface PostJson {
   id: number;
@@ -36,14 +37,6 @@ const feedOf = (backend: LocalBackend, viewer: number) =>
 const commentsOf = (backend: LocalBackend, postId: number, viewer: number) =>
   api<CommentJson[]>(backend, 'fetchComments', { start: 0, post_id: postId, limit: 20, my_user_id: viewer });
 
-async function openFeed(page: Page, backend: LocalBackend, identity: string): Promise<{ id: number }> {
-  const reader = await createCompleteUser(backend, identity);
-  await storeSignedIn(page, reader);
-  await page.goto('/');
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  return reader;
-}
-
 /** The card's comment control; its text is the count. */
 const commentControl = (page: Page, postId: number) => page.getByTestId(`post-comment-${postId}`);
 
@@ -72,7 +65,7 @@ test('comments: one added shows at the top at once, is liked, survives a reload 
   page,
   backend,
 }, testInfo) => {
-  const reader = await openFeed(page, backend, 'commenter@example.com');
+  const reader = await openSignedInFeed(page, backend, 'commenter@example.com');
   const post = (await feedOf(backend, reader.id))[0];
   const before = post.comments_count;
   await expect(commentControl(page, post.id)).toHaveText(String(before));
@@ -180,7 +173,7 @@ test('report: the sheet refuses a missing reason, then a missing description, th
   backend,
 }) => {
   await backend.dev('/dev/settings', { reportReasons: [] });
-  const reader = await openFeed(page, backend, 'reporter@example.com');
+  const reader = await openSignedInFeed(page, backend, 'reporter@example.com');
   const post = (await feedOf(backend, reader.id)).find((candidate) => candidate.user_id !== reader.id)!;
   const snackBar = page.getByTestId('snack-bar');
 

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { type LocalBackend, callApi as api } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import type { LocalBackend } from './support/local_backend';
+import { firstFeedPage, openSignedInFeed } from './support/signed_in';
 
 interface SeededPost {
   id: number;
@@ -13,23 +13,9 @@ interface SeededPost {
   user: { id: number; full_name: string };
 }
 
-/** The feed's first page as the backend gives it to this reader. */
-function firstPage(backend: LocalBackend, readerId: number): Promise<SeededPost[]> {
-  return api<SeededPost[]>(backend, 'fetchPosts', {
-    my_user_id: String(readerId),
-    limit: '20',
-    start: '0',
-    should_send_suggested_room: 'false',
-    fetch_post_type: '0',
-  });
-}
-
 /** A reader whose set-up is complete, on the main screen with the feed loaded. */
 async function openFeed(page: Page, backend: LocalBackend, identity = 'reader@example.com') {
-  const reader = await createCompleteUser(backend, identity);
-  await storeSignedIn(page, reader);
-  await page.goto('/');
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  const reader = await openSignedInFeed(page, backend, identity);
   // Wheel steps land on the list.
   await page.mouse.move(206, 500);
   return reader;
@@ -69,7 +55,7 @@ test('the feed shows its first 20 posts with every kind of content, and the list
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
   const reader = await openFeed(page, backend);
-  const expected = await firstPage(backend, reader.id);
+  const expected = await firstFeedPage<SeededPost>(backend, reader.id);
   expect(expected).toHaveLength(20);
   expect(new Set(expected.map(kindOf))).toEqual(new Set(['image', 'video', 'audio', 'text', 'link']));
 
@@ -102,7 +88,7 @@ test('the feed shows its first 20 posts with every kind of content, and the list
 
 test('a like raises the count at once and is still there after a reload', async ({ page, backend }) => {
   const reader = await openFeed(page, backend);
-  const [post] = await firstPage(backend, reader.id);
+  const [post] = await firstFeedPage<SeededPost>(backend, reader.id);
   const count = page.getByTestId(`post-like-count-${post.id}`);
   await expect(count).toHaveText(String(post.likes_count));
   const sent = page.waitForResponse((response) => response.url().endsWith('/api/likePost'));
@@ -123,7 +109,9 @@ test('an inline video plays while more than 60 % of it is on screen and pauses w
   backend,
 }) => {
   const reader = await openFeed(page, backend);
-  const video = (await firstPage(backend, reader.id)).find((post) => kindOf(post) === 'video')!;
+  const video = (await firstFeedPage<SeededPost>(backend, reader.id)).find(
+    (post) => kindOf(post) === 'video',
+  )!;
   const square = page.getByTestId(`post-video-${video.id}`);
   // Wheel steps until the whole square is on screen, as a user would scroll to it.
   await scrollUntil(page, async () => {
@@ -149,7 +137,9 @@ test('an inline video plays while more than 60 % of it is on screen and pauses w
 
 test('a hashtag in a post text opens its hashtag page', async ({ page, backend }) => {
   const reader = await openFeed(page, backend);
-  const tagged = (await firstPage(backend, reader.id)).find((post) => /#travel\b/.test(post.desc ?? ''))!;
+  const tagged = (await firstFeedPage<SeededPost>(backend, reader.id)).find((post) =>
+    /#travel\b/.test(post.desc ?? ''),
+  )!;
   const hashtag = page.getByTestId(`post-card-${tagged.id}`).getByTestId('post-hashtag-travel');
   await scrollUntil(page, async () => (await hashtag.count()) > 0);
   await hashtag.click();
@@ -160,7 +150,9 @@ test('a hashtag in a post text opens its hashtag page', async ({ page, backend }
 
 test('translate swaps a post text to English and back', async ({ page, backend }) => {
   const reader = await openFeed(page, backend);
-  const german = (await firstPage(backend, reader.id)).find((post) => /Brot gebacken/.test(post.desc ?? ''))!;
+  const german = (await firstFeedPage<SeededPost>(backend, reader.id)).find((post) =>
+    /Brot gebacken/.test(post.desc ?? ''),
+  )!;
   const text = page.getByTestId(`post-text-${german.id}`);
   const link = page.getByTestId(`post-translate-${german.id}`);
   await scrollUntil(page, async () => (await link.count()) > 0);
@@ -179,7 +171,7 @@ test('blocking a post’s author removes their posts from the feed and marks bot
   backend,
 }) => {
   const reader = await openFeed(page, backend);
-  const posts = await firstPage(backend, reader.id);
+  const posts = await firstFeedPage<SeededPost>(backend, reader.id);
   const author = posts[0].user;
   const mine = `users/${reader.id}/userList/${author.id}`;
   const theirs = `users/${author.id}/userList/${reader.id}`;

@@ -1,7 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import type { LocalBackend } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import { signIn } from './support/signed_in';
 
 /** How long the feed is watched for requests it sends by itself. */
 const WATCH_MS = 4000;
@@ -22,8 +22,7 @@ function watchFeedRequests(page: Page): string[] {
 }
 
 async function openFeed(page: Page, backend: LocalBackend, identity: string): Promise<void> {
-  const reader = await createCompleteUser(backend, identity);
-  await storeSignedIn(page, reader);
+  await signIn(page, backend, identity);
   await page.goto('/');
   await feedList(page).waitFor();
   // Wheel steps land on the list.

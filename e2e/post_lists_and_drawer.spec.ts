@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { API_KEY, type LocalBackend } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import { createCompleteUser } from './support/session';
+import { openSignedInFeed } from './support/signed_in';
 
 async function api<T>(backend: LocalBackend, apiPath: string, fields: Record<string, string>): Promise<T> {
   const form = new FormData();
@@ -27,14 +28,6 @@ async function textPost(backend: LocalBackend, userId: number, text: string): Pr
     link_preview_json: 'null',
   });
   return post.id;
-}
-
-async function signedInOnFeed(page: Page, backend: LocalBackend, identity: string) {
-  const reader = await createCompleteUser(backend, identity);
-  await storeSignedIn(page, reader);
-  await page.goto('/');
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  return reader;
 }
 
 /**
@@ -66,7 +59,7 @@ test('a hashtag opens its page with the posts of that tag, and the posts tab is 
   const writer = await createCompleteUser(backend, 'lantern.writer@example.com');
   const older = await textPost(backend, writer.id, 'Paper boats on the river #lanternfest');
   await textPost(backend, writer.id, 'Nothing to see here #otherthings');
-  const reader = await signedInOnFeed(page, backend, 'lantern.reader@example.com');
+  const reader = await openSignedInFeed(page, backend, 'lantern.reader@example.com');
   const newer = await textPost(backend, reader.id, 'Floating lights tonight #lanternfest #river');
   await page.reload();
 
@@ -107,7 +100,7 @@ test('a hashtag opens its page with the posts of that tag, and the posts tab is 
 test('the likers list shows who liked a post, and a row opens that profile', async ({ page, backend }) => {
   const ada = await createCompleteUser(backend, 'ada.liker@example.com');
   const bo = await createCompleteUser(backend, 'bo.liker@example.com');
-  const reader = await signedInOnFeed(page, backend, 'liked.reader@example.com');
+  const reader = await openSignedInFeed(page, backend, 'liked.reader@example.com');
   const post = await textPost(backend, reader.id, 'Who likes this one?');
   for (const liker of [ada, bo]) {
     await api(backend, 'likePost', { user_id: String(liker.id), post_id: String(post) });
@@ -135,7 +128,7 @@ test('the drawer opens from the feed menu with the user, the dramas and its link
 }) => {
   const dramas = await api<{ id: number; title: string }[]>(backend, 'drama/list', { user_id: '0' });
   expect(dramas.length).toBeGreaterThan(5);
-  await signedInOnFeed(page, backend, 'drawer.reader@example.com');
+  await openSignedInFeed(page, backend, 'drawer.reader@example.com');
 
   const listed = page.waitForRequest((request) => request.url().endsWith('/api/drama/list'));
   await page.getByTestId('feed-top-menu').click();
@@ -200,7 +193,7 @@ test('in Arabic the hashtag switch still moves its pages, and the drawer comes f
     const stored = JSON.parse(localStorage.getItem('vorn_store') ?? '{}') as Record<string, unknown>;
     localStorage.setItem('vorn_store', JSON.stringify({ ...stored, lang: 'ar' }));
   });
-  const reader = await signedInOnFeed(page, backend, 'rtl.reader@example.com');
+  const reader = await openSignedInFeed(page, backend, 'rtl.reader@example.com');
   const post = await textPost(backend, reader.id, 'Lanterns #lanternfest');
   await page.reload();
   await page.getByTestId(`post-card-${post}`).getByTestId('post-hashtag-lanternfest').click();

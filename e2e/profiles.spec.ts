@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { type LocalBackend, callApi as api } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import { openSignedInFeed } from './support/signed_in';
 
 interface UserJson {
   id: number;
@@ -17,15 +17,6 @@ interface PostJson {
 
 const profileOf = (backend: LocalBackend, viewer: number, userId: number) =>
   api<UserJson>(backend, 'fetchProfile', { my_user_id: viewer, user_id: userId });
-
-/** A reader on the main screen with the feed loaded. */
-async function openFeed(page: Page, backend: LocalBackend): Promise<{ id: number }> {
-  const reader = await createCompleteUser(backend, 'reader@example.com');
-  await storeSignedIn(page, reader);
-  await page.goto('/');
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  return reader;
-}
 
 /** The first post of the feed by someone else, and its author. */
 async function firstForeignPost(page: Page, backend: LocalBackend, me: number): Promise<PostJson> {
@@ -60,7 +51,7 @@ test("another user's profile from a post's author: posts, counts, and a follow t
   page,
   backend,
 }) => {
-  const me = await openFeed(page, backend);
+  const me = await openSignedInFeed(page, backend, 'reader@example.com');
   const post = await firstForeignPost(page, backend, me.id);
   const author = await profileOf(backend, me.id, post.user_id);
   const before = author.followers ?? 0;
@@ -96,7 +87,7 @@ test('the own profile as the tab: no back button, the own counts and settings, t
   page,
   backend,
 }) => {
-  const me = await openFeed(page, backend);
+  const me = await openSignedInFeed(page, backend, 'reader@example.com');
   const mine = await profileOf(backend, me.id, me.id);
   await page.getByTestId('tab-profile').click();
   const profile = page.getByTestId('profile-tab-screen');
@@ -121,7 +112,7 @@ test('scrolling a profile fades the header away and shows the name in the bar, a
   page,
   backend,
 }) => {
-  const me = await openFeed(page, backend);
+  const me = await openSignedInFeed(page, backend, 'reader@example.com');
   const post = await firstForeignPost(page, backend, me.id);
   const author = await profileOf(backend, me.id, post.user_id);
   const profile = await openAuthor(page, post);
@@ -150,7 +141,7 @@ test('blocking from the menu empties the posts and hides the follow controls; th
   page,
   backend,
 }) => {
-  const me = await openFeed(page, backend);
+  const me = await openSignedInFeed(page, backend, 'reader@example.com');
   const post = await firstForeignPost(page, backend, me.id);
   const profile = await openAuthor(page, post);
   await expect(profile.getByTestId(`post-card-${post.id}`)).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { type LocalBackend, callApi as api } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import { signIn } from './support/signed_in';
 
 interface ReelJson {
   id: number;
@@ -32,12 +32,6 @@ const commentsOf = (backend: LocalBackend, viewer: number, reelId: number) =>
 /** The app's share link of a reel: the share path and base64 of "reel_<id>" without its padding. */
 const reelLink = (backend: LocalBackend, reelId: number) =>
   `${backend.url}s/${Buffer.from(`reel_${reelId}`).toString('base64').replace(/=/g, '')}`;
-
-async function signIn(page: Page, backend: LocalBackend, identity: string): Promise<{ id: number }> {
-  const reader = (await createCompleteUser(backend, identity)) as { id: number };
-  await storeSignedIn(page, reader);
-  return reader;
-}
 
 /** A shared reel's link opened in the page: the one-reel pager on that reel. */
 async function openSharedReel(page: Page, backend: LocalBackend, reelId: number): Promise<Locator> {

@@ -3,12 +3,7 @@ import { test, expect } from './support/fixtures';
 import { API_KEY, type LocalBackend } from './support/local_backend';
 import { AVATAR_FIXTURE, createCompleteUser, storeSignedIn } from './support/session';
 import { en } from '../src/localization/tables/en';
-
-async function signedInUser(page: Page, backend: LocalBackend, identity: string): Promise<{ id: number }> {
-  const user = await createCompleteUser(backend, identity);
-  await storeSignedIn(page, user);
-  return user;
-}
+import { signIn } from './support/signed_in';
 
 async function backendProfile(backend: LocalBackend, id: number): Promise<Record<string, unknown>> {
   const reply = await fetch(new URL('api/fetchProfile', backend.url), {
@@ -60,7 +55,7 @@ test('edit profile changes the name, bio and picture, refusing a short and a tak
   backend,
 }, testInfo) => {
   await createCompleteUser(backend, 'someone.else@example.com');
-  const user = await signedInUser(page, backend, 'editor@example.com');
+  const user = await signIn(page, backend, 'editor@example.com');
   const postId = await textPost(backend, user.id, 'Notes from the editor');
   const checks = recordRequests(page, 'checkUsername');
   const edits = recordRequests(page, 'editProfile');
@@ -133,7 +128,7 @@ test('search sends the empty searches when opened and finds the demo user by nam
   page,
   backend,
 }) => {
-  await signedInUser(page, backend, 'seeker@example.com');
+  await signIn(page, backend, 'seeker@example.com');
   const users = recordRequests(page, 'searchProfile');
   const dramas = recordRequests(page, 'drama/search');
   await page.goto('/');
@@ -159,7 +154,7 @@ test('the settings open the languages screen and the FAQ, whose chips switch cat
   page,
   backend,
 }, testInfo) => {
-  await signedInUser(page, backend, 'settler@example.com');
+  await signIn(page, backend, 'settler@example.com');
   await openSettings(page);
   await page.getByTestId('setting-languages').click();
   await expect(page.getByTestId('language-en')).toBeVisible();
@@ -197,7 +192,7 @@ test('verification sends the form with a document and a selfie, after which the 
   page,
   backend,
 }) => {
-  const user = await signedInUser(page, backend, 'verify.me@example.com');
+  const user = await signIn(page, backend, 'verify.me@example.com');
   await openSettings(page);
   await page.getByTestId('setting-verification').click();
   await expect(page.getByTestId('profile-verification-screen')).toBeVisible();
@@ -242,7 +237,7 @@ test('log-out returns to the sign-in screen with nothing of the user left on the
   page,
   backend,
 }) => {
-  await signedInUser(page, backend, 'leaver@example.com');
+  await signIn(page, backend, 'leaver@example.com');
   await openSettings(page);
   const stored = () => page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
   expect(await stored()).toContain('leaver@example.com');

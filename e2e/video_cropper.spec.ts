@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import type { LocalBackend } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import { openComposer, openSignedInFeed } from './support/signed_in';
 
 /*
  * Fixtures, made with Debian's ffmpeg:
@@ -44,12 +43,6 @@ async function serveClip(page: Page): Promise<{ fetches: number }> {
     },
   );
   return seen;
-}
-
-async function signedInFeed(page: Page, backend: LocalBackend): Promise<void> {
-  await storeSignedIn(page, await createCompleteUser(backend, 'cropper@example.com'));
-  await page.goto('/');
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
 }
 
 /** Opens the cropper through the debug hook; its result lands in `window.__cropResult`. */
@@ -129,7 +122,7 @@ test('cropper: a clip longer than the maximum opens it, the handles keep the ran
 }) => {
   test.setTimeout(120_000);
   const served = await serveClip(page);
-  await signedInFeed(page, backend);
+  await openSignedInFeed(page, backend, 'cropper@example.com');
   await openCropper(page, CLIP_URL_PATH, 5);
 
   await expect(page.getByTestId('video-cropper-title')).toHaveText('Trim Video (Max 5s)');
@@ -185,7 +178,7 @@ test('cropper: a clip the player cannot load closes it with no result and an err
   page,
   backend,
 }) => {
-  await signedInFeed(page, backend);
+  await openSignedInFeed(page, backend, 'cropper@example.com');
   await page.route(
     (url) => url.pathname === '/e2e-media/broken.mp4',
     (route) => route.fulfill({ status: 200, contentType: 'video/mp4', body: Buffer.from('not a video') }),
@@ -203,10 +196,8 @@ test('composer: a video over 240 s goes through the cropper and comes back as th
   backend,
 }) => {
   test.setTimeout(180_000);
-  await signedInFeed(page, backend);
-  await page.getByTestId('create-button').filter({ visible: true }).click();
-  await page.getByTestId('create-post').click();
-  await expect(page.getByTestId('add-post-screen')).toBeVisible();
+  await openSignedInFeed(page, backend, 'cropper@example.com');
+  await openComposer(page);
   await page.getByTestId('add-video').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('choose-button').click();
@@ -234,7 +225,7 @@ test('cropper in Arabic: time still runs left to right on the slider and in the 
     const stored = JSON.parse(localStorage.getItem('vorn_store') ?? '{}') as Record<string, unknown>;
     localStorage.setItem('vorn_store', JSON.stringify({ ...stored, lang: 'ar' }));
   });
-  await signedInFeed(page, backend);
+  await openSignedInFeed(page, backend, 'cropper@example.com');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await openCropper(page, CLIP_URL_PATH, 5);
   await expect(page.getByTestId('video-cropper-trim')).toBeVisible({ timeout: 20_000 });
@@ -251,7 +242,7 @@ test.describe('on a touch screen', () => {
 
   test('cropper: a finger drags the handles as the mouse does', async ({ page, backend }) => {
     await serveClip(page);
-    await signedInFeed(page, backend);
+    await openSignedInFeed(page, backend, 'cropper@example.com');
     await openCropper(page, CLIP_URL_PATH, 5);
     await expect(page.getByTestId('video-cropper-trim')).toBeVisible({ timeout: 20_000 });
     const cdp = await page.context().newCDPSession(page);
