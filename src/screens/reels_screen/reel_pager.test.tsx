@@ -58,32 +58,42 @@ function showPager(count: number, initialIndex: number) {
     act(() => {
       fireEvent.scroll(screen.getByTestId('pager'), { nativeEvent: { contentOffset: { x: 0, y } } });
     });
-  return { settled, built, scrollTo, ref };
+  // The pages that enter the window are built once the app is idle.
+  const idle = () => act(() => jest.runOnlyPendingTimers());
+  return { settled, built, scrollTo, idle, ref };
 }
 
 describe('ReelPager', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('builds only the page it opens at and its neighbours, in order', () => {
     const { built } = showPager(20, 5);
     expect(built()).toEqual([4, 5, 6]);
   });
 
   it('reports a page once when the list comes to rest on it, and nothing while passing over', () => {
-    const { settled, built, scrollTo } = showPager(20, 5);
+    const { settled, built, scrollTo, idle } = showPager(20, 5);
     scrollTo(HEIGHT * 5.4);
     scrollTo(HEIGHT * 5.8);
     expect(settled).toEqual([]);
     scrollTo(HEIGHT * 6);
     scrollTo(HEIGHT * 6);
     expect(settled).toEqual([6]);
+    idle();
     expect(built()).toEqual([5, 6, 7]);
     scrollTo(HEIGHT * 5);
     expect(settled).toEqual([6, 5]);
+    idle();
     expect(built()).toEqual([4, 5, 6]);
   });
 
-  it('builds the pages around where a swipe is heading before it rests', () => {
-    const { settled, built, scrollTo } = showPager(20, 0);
+  it('builds the entering page once idle, around where the list is then', () => {
+    const { settled, built, scrollTo, idle } = showPager(20, 0);
+    scrollTo(HEIGHT * 1.7);
     scrollTo(HEIGHT * 2.7);
+    expect(built()).toEqual([0, 1]);
+    idle();
     expect(built()).toEqual([2, 3, 4]);
     expect(settled).toEqual([]);
   });

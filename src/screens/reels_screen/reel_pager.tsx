@@ -1,6 +1,5 @@
 import {
   Fragment,
-  startTransition,
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
@@ -16,6 +15,7 @@ import {
   type NativeSyntheticEvent,
   type RefreshControlProps,
 } from 'react-native';
+import { whenIdle } from './when_idle';
 
 /** The pages built around the one in view: it and `reach` pages on each side, within the list. */
 export function pageWindow(centre: number, count: number, reach = 1): { first: number; last: number } {
@@ -53,8 +53,8 @@ export interface ReelPagerProps {
 
 /**
  * A vertical pager of full-screen pages that builds only the page in view and its two neighbours;
- * spacers stand for the others. A move builds the page that enters the window as a transition, so
- * the frames of the swipe and the start of the next reel go first.
+ * spacers stand for the others. The page that enters the window is built once the app is idle, in
+ * one go between two frames, so the frames of the swipe and the start of the next reel go first.
  */
 export function ReelPager({
   count,
@@ -71,10 +71,16 @@ export function ReelPager({
   const settled = useRef(initialIndex);
   const [centre, setCentre] = useState(initialIndex);
   const centreRef = useRef(initialIndex);
+  const pending = useRef(false);
   const follow = useCallback((index: number) => {
     if (index === centreRef.current) return;
     centreRef.current = index;
-    startTransition(() => setCentre(index));
+    if (pending.current) return;
+    pending.current = true;
+    whenIdle(() => {
+      pending.current = false;
+      setCentre(centreRef.current);
+    });
   }, []);
 
   useImperativeHandle(
@@ -82,11 +88,12 @@ export function ReelPager({
     () => ({
       scrollToPage(index: number) {
         settled.current = index;
-        follow(index);
+        centreRef.current = index;
+        setCentre(index);
         scroll.current?.scrollTo({ y: index * height, animated: false });
       },
     }),
-    [follow, height],
+    [height],
   );
 
   // Opens at its first page, and keeps that page in view when its height changes.

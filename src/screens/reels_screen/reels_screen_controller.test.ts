@@ -59,6 +59,7 @@ function setUp({ count = 20, start = 0, autoReady = true, ...rest }: Options = {
       fetchBackendAds: async () => [],
       fetchDatabaseAds: async () => [],
       lifecycle: () => lifecycle,
+      whenIdle: (work) => idleWork.push(work),
     },
   );
   pager.onInit();
@@ -68,11 +69,21 @@ function setUp({ count = 20, start = 0, autoReady = true, ...rest }: Options = {
   return { pager, port, reels, position, viewed, lifecycle, playerFor, live };
 }
 
+/** What the pager put off until the app is idle; `flush` runs it. */
+const idleWork: (() => void)[] = [];
+
+function runIdleWork(): void {
+  for (const work of idleWork.splice(0)) work();
+}
+
 async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  runIdleWork();
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
 beforeEach(async () => {
+  idleWork.length = 0;
   await openSession();
   jest.useFakeTimers();
 });
@@ -133,6 +144,47 @@ describe('ReelsScreenController pool', () => {
     expect(next.isPlaying).toBe(true);
     expect(first.isPlaying).toBe(false);
     expect(first.position()).toBe(0);
+  });
+
+  it('on a swipe to a ready neighbour releases the far player and makes the new neighbour once idle', async () => {
+    const { pager, port, live, playerFor } = setUp({ start: 4 });
+    pager.setFullyVisible(true);
+    await flush();
+    const made = port.players.length;
+    const far = playerFor(3)!;
+    pager.onPageChanged(5);
+    expect(playerFor(5)!.isPlaying).toBe(true);
+    expect(port.players).toHaveLength(made);
+    expect(far.isReleased).toBe(false);
+    runIdleWork();
+    expect(far.isReleased).toBe(true);
+    expect(playerFor(6)).toBeDefined();
+    expect(live()).toHaveLength(3);
+  });
+
+  it('makes a page that nothing was prepared for at once, after releasing what left the window', async () => {
+    const { pager, live, playerFor } = setUp();
+    pager.setFullyVisible(true);
+    await flush();
+    const before = live();
+    pager.onPageChanged(9);
+    expect(before.every((player) => player.isReleased)).toBe(true);
+    expect(live().map((player) => player.source.uri)).toEqual([playerFor(9)!.source.uri]);
+    await flush();
+    expect([...pager.players.keys()].sort((a, b) => a - b)).toEqual([8, 9, 10]);
+    expect(playerFor(9)!.isPlaying).toBe(true);
+  });
+
+  it('prepares the neighbours once for several page changes before the app is idle', async () => {
+    const { pager, port } = setUp();
+    pager.setFullyVisible(true);
+    await flush();
+    pager.onPageChanged(1);
+    pager.onPageChanged(2);
+    expect(idleWork).toHaveLength(1);
+    await flush();
+    expect([...pager.players.keys()].sort((a, b) => a - b)).toEqual([1, 2, 3]);
+    expect(new Set(port.players.filter((p) => !p.isReleased).map((p) => p.source.uri)).size).toBe(3);
   });
 
   it('plays a reel still initialising as soon as it is ready, and only if it is still current', async () => {

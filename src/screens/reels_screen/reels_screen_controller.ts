@@ -17,6 +17,7 @@ import {
   type VideoSource,
 } from '@/platform/video_player/video_surface';
 import { ReelController } from './reel/reel_controller';
+import { whenIdle } from './when_idle';
 
 export enum PlayerStatus {
   none = 'none',
@@ -52,6 +53,8 @@ export interface ReelsScreenDeps {
   fetchBackendAds?: () => Promise<AdRecord[]>;
   fetchDatabaseAds?: () => Promise<AdRecord[]>;
   lifecycle?: () => AppLifecyclePort;
+  /** Runs work once the swipe's frames are drawn. */
+  whenIdle?: (work: () => void) => void;
 }
 
 /** The player of a reel: a device file for the preview reel, else the address it holds as it stands. */
@@ -103,6 +106,7 @@ export class ReelsScreenController extends BaseController {
   private isCovered = false;
   private isInBackground = false;
   private isClosed = false;
+  private preparationPending = false;
   private readonly cleanups: (() => void)[] = [];
   private readonly deps: ReelsScreenDeps;
 
@@ -198,12 +202,34 @@ export class ReelsScreenController extends BaseController {
     this.playControllerAtIndex(index);
   }
 
+  /**
+   * The page's own player first: a swipe lands on a neighbour that is ready, so the swipe's frames
+   * only stop one reel and start another. Releasing what left the window and preparing the new
+   * neighbour wait until those frames are drawn.
+   */
   private playNextReel(index: number): void {
     this.pauseAllPlayers();
-    void this.initializeControllerAtIndex(index);
-    void this.initializeControllerAtIndex(index + 1);
-    void this.initializeControllerAtIndex(index - 1);
-    this.disposeAllExcept(index);
+    const status = this.players.get(index)?.status;
+    if (status !== PlayerStatus.initializing && status !== PlayerStatus.initialized) {
+      // Nothing is prepared for this page (the first start, a jump): what has left the window goes
+      // before it is made, so that no moment holds more than three players.
+      this.disposeAllExcept(index);
+      void this.initializeControllerAtIndex(index);
+    }
+    this.prepareNeighboursWhenIdle();
+  }
+
+  private prepareNeighboursWhenIdle(): void {
+    if (this.preparationPending) return;
+    this.preparationPending = true;
+    (this.deps.whenIdle ?? whenIdle)(() => {
+      this.preparationPending = false;
+      if (this.isClosed) return;
+      const index = this.currentIndex;
+      this.disposeAllExcept(index);
+      void this.initializeControllerAtIndex(index + 1);
+      void this.initializeControllerAtIndex(index - 1);
+    });
   }
 
   private fetchMoreData(): void {
