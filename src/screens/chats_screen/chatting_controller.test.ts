@@ -467,16 +467,20 @@ describe('rooms', () => {
     chat.onClose();
   });
 
-  it("without this opening's detail a new row takes no member list, not even the cached one", async () => {
-    const f = setUp();
+  it("without this opening's detail no row is made, not even from the cached members; a later send with it makes the row", async () => {
+    let answer = false;
+    const f = setUp(undefined, {
+      fetchRoom: (_id, done) => Promise.resolve(answer ? done(detail) : undefined),
+    });
     SessionManager.shared.setUsersForGroup('room_4', [new User({ id: 99 })]);
     const chat = await open(new ChattingController(null, { room: new Room({ id: 4 }), deps: f.deps }));
     chat.textController.setText('anyone?');
     await chat.sendMsg();
-    const row = await f.read('chats/room_4');
-    expect(row).toMatchObject({ lastMsg: 'anyone?', type: 2 });
-    expect(row).not.toHaveProperty('usersIds');
-    expect(row).not.toHaveProperty('unreadCounts');
+    expect(await f.read('chats/room_4')).toBeUndefined();
+    answer = true;
+    chat.textController.setText('still there?');
+    await chat.sendMsg();
+    expect(await f.read('chats/room_4')).toMatchObject({ lastMsg: 'still there?', usersIds: [A, B, 11] });
     chat.onClose();
   });
 

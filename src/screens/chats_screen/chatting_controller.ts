@@ -751,6 +751,12 @@ export class ChattingController extends BlockUserController {
     const room = this.room;
     const creating = !this.roomRowExists();
     const detailMembers = this.roomDetailLoaded ? room?.roomUsers : null;
+    // A row made without its member list would stay out of every member's list for good (the
+    // list finds rooms by `usersIds`, and later sends never write it): wait for a send that has it.
+    if (creating && detailMembers == null) {
+      Loggers.warning('Room row not created: the room detail did not arrive');
+      return Promise.resolve();
+    }
     const memberIds = creating
       ? (detailMembers ?? []).map((user) => Math.trunc(user.id ?? 0))
       : (held.usersIds ?? []);
@@ -989,8 +995,9 @@ export class ChattingController extends BlockUserController {
 
 /**
  * An unread count one message higher. A conversation its owner marked unread holds -1, which a plain
- * increment would turn into 0, showing the new message as read: it becomes 1 instead.
+ * increment would turn into 0, showing the new message as read: it goes up by 2 to 1 instead. It
+ * stays an increment, so two quick sends to it both count.
  */
 function raisedCount(stored: number | null | undefined): WriteData[string] {
-  return stored != null && stored < 0 ? 1 : FieldValue.increment(1);
+  return FieldValue.increment(stored != null && stored < 0 ? 2 : 1);
 }
