@@ -1,13 +1,11 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
+import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Navigate } from '@/common/managers/navigate';
-import { MyColors, withOpacity } from '@/common/widgets/my_colors';
-import { VideoSlider } from '@/common/widgets/video_slider';
+import { MyColors } from '@/common/widgets/my_colors';
+import { VideoWithControls } from '@/common/widgets/video_with_controls';
 import { XMarkButton } from '@/common/widgets/x_mark_button';
-import { VideoSurface, type VideoPlayerHandle } from '@/platform/video_player/video_surface';
-import { MyImages } from '@/utilities/my_images';
+import type { VideoPlayerHandle } from '@/platform/video_player/video_surface';
 import { dragDismisses, dragScale } from './drag_to_dismiss';
 
 /** The full-screen viewer's record: a video message holding the video's path. */
@@ -84,41 +82,21 @@ export function ContentFullScreenForPost({ player }: ContentFullScreenForPostPro
         ]}
       >
         <View style={styles.stage}>
-          <Pressable
-            testID="full-screen-video"
-            accessibilityRole="button"
-            accessibilityLabel={player.isPlaying ? 'Pause' : 'Play'}
-            style={StyleSheet.absoluteFill}
-            onPress={toggle}
-          >
-            <VideoSurface player={player} contentFit="contain" style={StyleSheet.absoluteFill} />
-          </Pressable>
-          <View pointerEvents="box-none" style={styles.controls}>
-            <View style={styles.gap} />
-            <View pointerEvents="box-none" style={styles.middle}>
-              {player.isPlaying ? null : (
-                <Pressable
-                  testID="full-screen-play"
-                  accessibilityRole="button"
-                  accessibilityLabel="Play"
-                  style={styles.play}
-                  onPress={() => {
-                    player.play();
-                    refresh();
-                  }}
-                >
-                  <Image source={MyImages.playFill} tintColor={MyColors.white} style={styles.playIcon} />
-                </Pressable>
-              )}
-            </View>
-            <VideoSlider
-              player={player}
-              onChange={(milliseconds) => {
-                player.seekTo(Math.trunc(milliseconds) / 1000);
-                refresh();
-              }}
-            />
-          </View>
+          <VideoWithControls
+            player={player}
+            isPlaying={player.isPlaying}
+            testIDs={{ surface: 'full-screen-video', play: 'full-screen-play' }}
+            onToggle={toggle}
+            onPlay={() => {
+              player.play();
+              refresh();
+            }}
+            onSeek={(milliseconds) => {
+              player.seekTo(Math.trunc(milliseconds) / 1000);
+              refresh();
+            }}
+            top={<View style={styles.gap} />}
+          />
         </View>
         <View testID="full-screen-close" style={[styles.close, { top: insets.top + 10 }]}>
           <XMarkButton color={MyColors.white} />
@@ -133,17 +111,6 @@ const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill },
   body: { flex: 1, backgroundColor: '#0E0E0E' },
   stage: { flex: 1 },
-  controls: { ...StyleSheet.absoluteFill, padding: 10 },
   gap: { height: 50 },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  play: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(MyColors.black, 0.4),
-  },
-  playIcon: { width: 30, height: 30 },
   close: { position: 'absolute', start: 16 },
 });

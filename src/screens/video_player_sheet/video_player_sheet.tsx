@@ -7,20 +7,17 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRouteAware } from '@/common/managers/use_route_aware';
 import { FullScreenGlyph } from '@/common/widgets/glyphs';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { SheetContainer } from '@/common/widgets/sheet_container';
-import { VideoSlider } from '@/common/widgets/video_slider';
-import { VideoSurface } from '@/platform/video_player/video_surface';
+import { VideoWithControls } from '@/common/widgets/video_with_controls';
 import type { PostController } from '@/screens/feed_screen/post_controller';
 import { PostBottomBar } from '@/screens/post_card/post_bottom_bar';
 import { PostDescriptionView } from '@/screens/post_card/post_description_view';
 import { PostTopBar } from '@/screens/post_card/post_top_bar';
-import { MyImages } from '@/utilities/my_images';
 import { VideoPlayerSheetController } from './video_player_sheet_controller';
 
 export interface VideoPlayerSheetProps {
@@ -42,46 +39,29 @@ const VideoArea = observer(function VideoArea({
       {player === null ? (
         <ActivityIndicator testID="video-sheet-loading" color={MyColors.accent} />
       ) : (
-        <>
-          <Pressable
-            testID="video-sheet-surface"
-            accessibilityRole="button"
-            accessibilityLabel={player.isPlaying ? 'Pause' : 'Play'}
-            style={StyleSheet.absoluteFill}
-            onPress={() => video.playPause()}
-          >
-            <VideoSurface player={player} contentFit="contain" style={{ width: side, height: side }} />
-          </Pressable>
-          {video.isLoading ? null : (
-            <View pointerEvents="box-none" style={styles.controls}>
-              <View style={styles.topRow}>
-                <Pressable
-                  testID="video-sheet-full-screen"
-                  accessibilityRole="button"
-                  accessibilityLabel="Full screen"
-                  style={styles.fullScreen}
-                  onPress={() => void video.openFullScreen()}
-                >
-                  <FullScreenGlyph color={MyColors.white} size={20} />
-                </Pressable>
-              </View>
-              <View pointerEvents="box-none" style={styles.middle}>
-                {player.isPlaying ? null : (
-                  <Pressable
-                    testID="video-sheet-play"
-                    accessibilityRole="button"
-                    accessibilityLabel="Play"
-                    style={styles.play}
-                    onPress={() => video.play()}
-                  >
-                    <Image source={MyImages.playFill} tintColor={MyColors.white} style={styles.playIcon} />
-                  </Pressable>
-                )}
-              </View>
-              <VideoSlider player={player} onChange={(milliseconds) => video.onChange(milliseconds)} />
+        <VideoWithControls
+          player={player}
+          isPlaying={player.isPlaying}
+          testIDs={{ surface: 'video-sheet-surface', play: 'video-sheet-play' }}
+          onToggle={() => video.playPause()}
+          onPlay={() => video.play()}
+          onSeek={(milliseconds) => video.onChange(milliseconds)}
+          surfaceStyle={{ width: side, height: side }}
+          showsControls={!video.isLoading}
+          top={
+            <View style={styles.topRow}>
+              <Pressable
+                testID="video-sheet-full-screen"
+                accessibilityRole="button"
+                accessibilityLabel="Full screen"
+                style={styles.fullScreen}
+                onPress={() => void video.openFullScreen()}
+              >
+                <FullScreenGlyph color={MyColors.white} size={20} />
+              </Pressable>
             </View>
-          )}
-        </>
+          }
+        />
       )}
     </View>
   );
@@ -121,7 +101,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(MyColors.white, 0.1),
   },
-  controls: { ...StyleSheet.absoluteFill, padding: 10 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   fullScreen: {
     width: 34,
@@ -131,14 +110,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(MyColors.black, 0.4),
   },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  play: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(MyColors.black, 0.4),
-  },
-  playIcon: { width: 30, height: 30 },
 });

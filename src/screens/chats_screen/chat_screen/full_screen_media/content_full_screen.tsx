@@ -1,14 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MyColors, withOpacity } from '@/common/widgets/my_colors';
-import { VideoSlider } from '@/common/widgets/video_slider';
+import { MyColors } from '@/common/widgets/my_colors';
+import { VideoWithControls } from '@/common/widgets/video_with_controls';
 import { XMarkButton } from '@/common/widgets/x_mark_button';
 import type { ChatMessage } from '@/models/chat/chat_message';
-import { VideoSurface } from '@/platform/video_player/video_surface';
-import { MyImages } from '@/utilities/my_images';
 import { ContentFullScreenController } from './content_full_screen_controller';
 import { ZoomablePicture } from './zoomable_picture';
 
@@ -50,31 +47,14 @@ export const ContentFullScreen = observer(function ContentFullScreen({ message }
         <ZoomablePicture controller={controller} />
       ) : (
         <View style={styles.stage}>
-          <Pressable
-            testID="chat-full-screen-video"
-            accessibilityRole="button"
-            accessibilityLabel={controller.isPlaying ? 'Pause' : 'Play'}
-            style={StyleSheet.absoluteFill}
-            onPress={() => controller.togglePlay()}
-          >
-            <VideoSurface player={player} contentFit="contain" style={StyleSheet.absoluteFill} />
-          </Pressable>
-          <View pointerEvents="box-none" style={styles.controls}>
-            <View pointerEvents="box-none" style={styles.middle}>
-              {controller.isPlaying ? null : (
-                <Pressable
-                  testID="chat-full-screen-play"
-                  accessibilityRole="button"
-                  accessibilityLabel="Play"
-                  style={styles.play}
-                  onPress={() => controller.play()}
-                >
-                  <Image source={MyImages.playFill} tintColor={MyColors.white} style={styles.playIcon} />
-                </Pressable>
-              )}
-            </View>
-            <VideoSlider player={player} onChange={(milliseconds) => controller.seekToMs(milliseconds)} />
-          </View>
+          <VideoWithControls
+            player={player}
+            isPlaying={controller.isPlaying}
+            testIDs={{ surface: 'chat-full-screen-video', play: 'chat-full-screen-play' }}
+            onToggle={() => controller.togglePlay()}
+            onPlay={() => controller.play()}
+            onSeek={(milliseconds) => controller.seekToMs(milliseconds)}
+          />
         </View>
       )}
       <View testID="chat-full-screen-close" style={[styles.close, { top: insets.top + 10 }]}>
@@ -88,16 +68,5 @@ ContentFullScreen.displayName = 'ContentFullScreen';
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: '#0E0E0E' },
   stage: { flex: 1 },
-  controls: { ...StyleSheet.absoluteFill, padding: 10 },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  play: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(MyColors.black, 0.4),
-  },
-  playIcon: { width: 30, height: 30 },
   close: { position: 'absolute', start: 16 },
 });
