@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { API_KEY, type LocalBackend } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import { signIn } from './support/signed_in';
 
 const TRIM_TRACK = path.join(__dirname, 'fixtures', 'trim_track_20950ms.wav');
 
@@ -17,8 +17,7 @@ async function post(backend: LocalBackend, apiPath: string, fields: Record<strin
 }
 
 async function openTools(page: Page, backend: LocalBackend): Promise<{ id: number }> {
-  const user = await createCompleteUser(backend, 'maker@example.com');
-  await storeSignedIn(page, user);
+  const user = await signIn(page, backend, 'maker@example.com');
   await page.goto('/?open=/CameraToolsScreen');
   await expect(page.getByTestId('camera-tools-screen')).toBeVisible();
   return user;

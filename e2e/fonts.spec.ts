@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import { signIn } from './support/signed_in';
 
 interface Mark {
   at: number;
@@ -74,8 +74,7 @@ test("a returning user's first screen waits for its one WOFF2 face, and the feed
   page,
   backend,
 }, testInfo) => {
-  const user = await createCompleteUser(backend, 'fonts.reader@example.com');
-  await storeSignedIn(page, user);
+  await signIn(page, backend, 'fonts.reader@example.com');
   await watchFirstFrames(page, {
     tabBar: '[data-testid="tab-bar-screen"]',
     post: '[data-testid^="post-card-"]',

@@ -3,6 +3,7 @@ import { test, expect } from './support/fixtures';
 import { API_KEY, type LocalBackend, callApi as api } from './support/local_backend';
 import { createCompleteUser, storeSignedIn } from './support/session';
 import { en } from '../src/localization/tables/en';
+import { signIn } from './support/signed_in';
 
 interface Shown {
   title: string | null;
@@ -223,8 +224,7 @@ test('the welcome sheet comes 800 ms after the subscription turns real, once per
   page,
   backend,
 }) => {
-  const user = await createCompleteUser(backend, 'welcome@example.com');
-  await storeSignedIn(page, user);
+  await signIn(page, backend, 'welcome@example.com');
   await page.goto('/');
   await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
   type Hook = { calls: { op: string }[]; changeSubscription(id: string | null): void };

@@ -2,6 +2,7 @@ import { test, expect } from './support/fixtures';
 import { API_KEY } from './support/local_backend';
 import { AVATAR_FIXTURE, createCompleteUser, passOnBoarding, storeSignedIn } from './support/session';
 import { en } from '../src/localization/tables/en';
+import { signIn } from './support/signed_in';
 
 const TABS = ['tab-feed', 'tab-drama', 'tab-reels', 'tab-chats', 'tab-profile'];
 
@@ -98,8 +99,7 @@ test('a returning user goes from the splash straight to the tab bar after a refr
   page,
   backend,
 }) => {
-  const user = await createCompleteUser(backend, 'returning@example.com');
-  await storeSignedIn(page, user);
+  await signIn(page, backend, 'returning@example.com');
   const refreshed = page.waitForResponse((reply) => reply.url().endsWith('/api/fetchProfile'));
   await page.goto('/');
   expect((await refreshed).ok()).toBe(true);

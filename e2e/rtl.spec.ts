@@ -1,9 +1,10 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { chevronPointing, inkByRow } from './support/pixels';
-import { createCompleteUser, passOnBoarding, storeSignedIn } from './support/session';
+import { passOnBoarding } from './support/session';
 import { ar } from '../src/localization/tables/ar';
 import { en } from '../src/localization/tables/en';
+import { signIn } from './support/signed_in';
 
 const WIDTH = 412;
 
@@ -58,7 +59,7 @@ for (const { code, table, rtl } of LANGUAGES) {
     backend,
   }, testInfo) => {
     await storeLanguage(page, code);
-    await storeSignedIn(page, await createCompleteUser(backend, 'reader@example.com'));
+    await signIn(page, backend, 'reader@example.com');
     await page.goto('/');
     const card = page.locator('[data-testid^="post-card-"]').first();
     await expect(card).toBeVisible();

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { inkByRow, type RowInk } from './support/pixels';
-import { createCompleteUser, passOnBoarding, storeSignedIn } from './support/session';
+import { passOnBoarding } from './support/session';
+import { signIn } from './support/signed_in';
 
 const WIDTH = 412;
 
@@ -58,7 +59,7 @@ test('a double tap’s heart casts its shadow in its own outline, not as a squar
   page,
   backend,
 }) => {
-  await storeSignedIn(page, await createCompleteUser(backend, 'reader@example.com'));
+  await signIn(page, backend, 'reader@example.com');
   await page.goto('/');
   const pictures = page.locator('[data-testid^="post-images-"]').first();
   await expect(pictures).toBeVisible();
