@@ -144,7 +144,7 @@ const ReelsBody = observer(function ReelsBody({
     }
     return <NoDataView title="noReels" description={noDataText} showNoData style={styles.centre} />;
   }
-  // The pages read the list item by item; the pager follows its length and its items here.
+  // Followed whole here, so that an item replaced in place gets its page built anew.
   void reels.slice();
   return (
     <MyRefreshIndicator
