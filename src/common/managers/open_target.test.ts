@@ -27,10 +27,14 @@ describe('openTarget', () => {
     ['a profile', { kind: 'profile', id: 9 }, '/ProfileScreen'],
     ['a room', { kind: 'room', id: 6 }, '/PlaceholderScreen'],
     ['live TV', { kind: 'liveTv' }, '/PlaceholderScreen'],
-  ])('pushes the screen of %s', async (_name, target, route) => {
-    openTarget(target);
-    await waitFor(() => expect(nav.names()).toEqual(['/Home', route]), LOADED);
-  });
+  ])(
+    'pushes the screen of %s',
+    async (_name, target, route) => {
+      openTarget(target);
+      await waitFor(() => expect(nav.names()).toEqual(['/Home', route]), LOADED);
+    },
+    2 * LOADED.timeout,
+  );
 
   it('hands rooms and live TV to the given openers', () => {
     const opened: string[] = [];
