@@ -15,6 +15,9 @@ const esm = [
 ];
 
 module.exports = {
+  // Screens load on demand and the first import of one is transformed cold: on a busy machine that
+  // alone can pass Jest's 5 s default. No test here measures speed.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
