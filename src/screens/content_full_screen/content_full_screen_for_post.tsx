@@ -76,8 +76,9 @@ export function ContentFullScreenForPost({ player }: ContentFullScreenForPostPro
           {
             paddingTop: insets.top,
             paddingBottom: insets.bottom,
-            paddingStart: insets.left,
-            paddingEnd: insets.right,
+            // Insets are physical sides: the notch stays on the left in Arabic too.
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
           },
         ]}
       >

@@ -38,8 +38,9 @@ export const ContentFullScreen = observer(function ContentFullScreen({ message }
         {
           paddingTop: insets.top,
           paddingBottom: insets.bottom,
-          paddingStart: insets.left,
-          paddingEnd: insets.right,
+          // Insets are physical sides: the notch stays on the left in Arabic too.
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
         },
       ]}
     >
