@@ -103,6 +103,14 @@ test('reel: a 15 s take recorded with a pause ends by itself, is filtered, set t
 
   // The render, then the upload screen with the generated cover.
   await page.getByTestId('reel-editor-continue').click();
+  // The editor shows how far the render has come while it runs.
+  const progress = page.getByTestId('reel-render-progress');
+  await expect(progress).toHaveText(/^\d+%$/, { timeout: 60_000 });
+  await expect
+    .poll(async () => Number.parseInt((await progress.textContent()) ?? '0', 10), {
+      timeout: 120_000,
+    })
+    .toBeGreaterThan(0);
   const upload = page.getByTestId('add-reel-screen');
   await expect(upload).toBeVisible({ timeout: 240_000 });
   const cover = upload.getByTestId('add-reel-cover-image').locator('img').first();
