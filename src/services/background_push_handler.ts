@@ -1,7 +1,6 @@
 import { Loggers } from '@/common/managers/loggers';
 import { platform } from '@/platform';
 import type { PushMessage } from '@/platform/push_messaging/types';
-import { FirebaseNotificationManager } from './firebase_notification_manager';
 
 function textsOf(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -40,6 +39,9 @@ export async function backgroundPushHandler(message: Record<string, unknown>): P
   Loggers.success(`Handling a background message: ${JSON.stringify(pushed.data)}`);
   try {
     await platform().firebaseApp.initialize();
+    // Registered at start-up, the handler leaves the manager and the screens it opens out of the
+    // start bundle until a push arrives.
+    const { FirebaseNotificationManager } = await import('./firebase_notification_manager');
     await new FirebaseNotificationManager().showNotification(pushed);
   } catch (error) {
     Loggers.error(`A background push could not be shown: ${String(error)}`);
