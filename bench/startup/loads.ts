@@ -1,0 +1,117 @@
+// One load of a returning user's first screen in a fresh browser context, with the moments its
+// time splits into; shared by the start-up bench and the comparison of two builds.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { API_KEY, type LocalBackend } from '../../e2e/support/local_backend';
+import { recordDownloads, totalsBefore, type ByteTotals } from './network_bytes';
+
+const root = path.resolve(__dirname, '..', '..');
+
+export interface Target {
+  name: string;
+  url: string;
+  readySelector: string;
+}
+
+async function post(
+  backend: LocalBackend,
+  apiPath: string,
+  fields: Record<string, string>,
+): Promise<{ data: { id: number } }> {
+  const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
+    method: 'POST',
+    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await reply.json()) as { data: { id: number } };
+}
+
+/** A returning user whose set-up is complete, as the device stores them after sign-in. */
+export async function returningUser(backend: LocalBackend): Promise<string> {
+  const created = await post(backend, 'addUser', {
+    identity: 'bench@example.com',
+    device_token: '',
+    login_type: '2',
+    device_type: '0',
+  });
+  const id = String(created.data.id);
+  const form = new FormData();
+  form.set('user_id', id);
+  form.set('username', 'bench_user');
+  form.set('interest_ids', '1,2');
+  const avatar = readFileSync(path.join(root, 'assets', 'images', 'profile.png'));
+  form.set('profile', new Blob([avatar], { type: 'image/png' }), 'avatar.png');
+  const edited = await fetch(new URL('api/editProfile', backend.url), {
+    method: 'POST',
+    headers: { apikey: API_KEY },
+    body: form,
+  });
+  const user = ((await edited.json()) as { data: unknown }).data;
+  return JSON.stringify({ user, isLogin: true });
+}
+
+/** Moments of one load, in ms from navigation: where the time before the first screen goes. */
+export interface Phases {
+  /** The last script that the page had fetched before its first request. */
+  scripts: number;
+  profileSent: number;
+  settingsIn: number;
+  ready: number;
+}
+
+export interface Load {
+  ms: number;
+  phases: Phases;
+  bytes?: ByteTotals;
+}
+
+export async function loadFirstScreen(
+  browser: Browser,
+  target: Target,
+  store: string,
+  measureBytes = false,
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  await context.addInitScript((document) => localStorage.setItem('vorn_store', document), store);
+  // The page notes the moment the element is attached; asking the browser afterwards would add
+  // the test driver's polling delay, which is longest on the page whose main thread is busiest.
+  // A plain script: the test runner's compiler would wrap named functions in helpers the page lacks.
+  await context.addInitScript(`(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(${JSON.stringify(target.readySelector)})) return;
+      window.__readyAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  })();`);
+  const page = await context.newPage();
+  const downloads = measureBytes ? recordDownloads(page) : null;
+  await page.goto(target.url, { waitUntil: 'commit' });
+  await page.waitForSelector(target.readySelector, { state: 'attached', timeout: 60_000 });
+  // A plain script, as above.
+  const { ms, readyEpoch, phases } = (await page.evaluate(`(() => {
+    const readyAt = window.__readyAt;
+    const entries = performance.getEntriesByType('resource');
+    const request = (name) => entries.find((entry) => entry.name.endsWith('/api/' + name));
+    const profile = request('fetchProfile');
+    const settings = request('fetchSetting');
+    const profileSent = profile ? profile.startTime : NaN;
+    const scripts = entries
+      .filter((entry) => entry.initiatorType === 'script' && entry.startTime < profileSent)
+      .reduce((last, entry) => Math.max(last, entry.responseEnd), 0);
+    return {
+      ms: readyAt,
+      readyEpoch: performance.timeOrigin + readyAt,
+      phases: { scripts, profileSent, settingsIn: settings ? settings.responseEnd : NaN, ready: readyAt },
+    };
+  })()`)) as { ms: number; readyEpoch: number; phases: Phases };
+  let bytes: ByteTotals | undefined;
+  if (downloads !== null) {
+    // Whatever is still in flight at the mark finishes after it and is not counted.
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    bytes = totalsBefore(await downloads(), readyEpoch);
+  }
+  await context.close();
+  return { ms, phases, bytes };
+}
