@@ -15,9 +15,9 @@ const esm = [
 ];
 
 module.exports = {
-  // Screens load on demand and the first import of one is transformed cold: on a busy machine that
-  // alone can pass Jest's 5 s default. No test here measures speed.
-  testTimeout: 20_000,
+  // Screens load on demand, and on a clean checkout the first import of one is transformed cold:
+  // that alone can take half a minute. No test here measures speed.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',
