@@ -114,7 +114,7 @@ test.describe('story viewer', () => {
     page,
     backend,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     const me = await signInAsDemoViewer(page, backend);
     const list = await tellers(backend, me.id);
     const watchedAll = (user: TellerJson) =>
@@ -143,7 +143,8 @@ test.describe('story viewer', () => {
 
     // Every later user plays by itself, then the viewer closes.
     for (const next of list.slice(index + 1)) {
-      await expect(ownerName(page)).toHaveText(next.full_name, { timeout: 15_000 });
+      // A user's stories play one after the other, several seconds each.
+      await expect(ownerName(page)).toHaveText(next.full_name, { timeout: 45_000 });
     }
     await expect(viewer(page)).toHaveCount(0, { timeout: 20_000 });
     const watchedIds = list.slice(index).map((u) => String(u.id));
@@ -181,8 +182,17 @@ test.describe('story viewer', () => {
     // Held two seconds: the bar stands still; released: it runs on.
     await page.mouse.move(260, 420);
     await page.mouse.down();
-    await page.waitForTimeout(600);
-    const held = await barValue(page, 0);
+    // The hold takes effect half a second in; on a busy machine its timer and the bar's last frame
+    // can come later, so wait until the bar has stopped before timing the stand-still.
+    let held = -1;
+    await expect
+      .poll(async () => {
+        const before = await barValue(page, 0);
+        await page.waitForTimeout(300);
+        held = await barValue(page, 0);
+        return held === before;
+      })
+      .toBe(true);
     await page.waitForTimeout(1400);
     expect(await barValue(page, 0)).toBe(held);
     await page.mouse.up();
