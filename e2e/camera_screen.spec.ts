@@ -1,33 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { chromiumArgs, chromiumPath } from './support/chromium';
+import { keepOpenedStreams } from './support/camera_streams';
 import type { LocalBackend } from './support/local_backend';
 import { firstFeedPage, openComposer, openSignedInFeed } from './support/signed_in';
 
-// The browser's test-pattern camera and tone microphone, allowed without asking.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
-
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['camera', 'microphone']);
-  // Keeps every stream the page opens, to see that the camera is released.
-  await context.addInitScript(() => {
-    const opened: MediaStream[] = [];
-    (window as unknown as { openedStreams: MediaStream[] }).openedStreams = opened;
-    const devices = navigator.mediaDevices;
-    if (!devices) return;
-    const open = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      const stream = await open(constraints);
-      opened.push(stream);
-      return stream;
-    };
-  });
-});
+test.beforeEach(async ({ page }) => keepOpenedStreams(page));
 
 interface StoredPost {
   id: number;

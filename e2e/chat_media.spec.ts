@@ -1,15 +1,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { chromiumArgs, chromiumPath } from './support/chromium';
 import { createChatUser, openChatWith, openSecondDevice, signIn } from './support/chat_session';
-
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
 
 const fixtures = path.resolve(__dirname, 'fixtures');
 const PICTURE = path.join(fixtures, 'post_image_1.png');

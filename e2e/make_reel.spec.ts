@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { chromiumArgs, chromiumPath } from './support/chromium';
 import { callApi } from './support/local_backend';
 import { createCompleteUser, storeSignedIn } from './support/session';
-
-// The browser's test-pattern camera and tone microphone, allowed without asking.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['camera', 'microphone']);

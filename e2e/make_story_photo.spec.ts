@@ -1,20 +1,6 @@
 import { test, expect } from './support/fixtures';
-import { chromiumArgs, chromiumPath } from './support/chromium';
-import {
-  keepOpenedStreams,
-  liveTracks,
-  onFeedAsNewUser,
-  openStoryCamera,
-  ownStories,
-  takeStoryPhoto,
-} from './support/story_making';
-
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+import { keepOpenedStreams, liveTracks } from './support/camera_streams';
+import { onFeedAsNewUser, openStoryCamera, ownStories, takeStoryPhoto } from './support/story_making';
 
 test.beforeEach(async ({ page }) => keepOpenedStreams(page));
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { chromiumArgs, chromiumPath } from './support/chromium';
+import { keepOpenedStreams, liveTracks } from './support/camera_streams';
 import type { LocalBackend } from './support/local_backend';
 import { createCompleteUser, storeSignedIn } from './support/session';
 
@@ -14,37 +14,7 @@ const fixtures = path.join(__dirname, 'fixtures');
 const CLIP_300 = path.join(fixtures, 'gallery_clip_300s.mp4');
 const CLIP_301 = path.join(fixtures, 'gallery_clip_301s.mp4');
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
-
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['camera', 'microphone']);
-  // Keeps every stream the page opens, to see that the camera is released.
-  await context.addInitScript(() => {
-    const opened: MediaStream[] = [];
-    (window as unknown as { openedStreams: MediaStream[] }).openedStreams = opened;
-    const devices = navigator.mediaDevices;
-    if (!devices) return;
-    const open = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      const stream = await open(constraints);
-      opened.push(stream);
-      return stream;
-    };
-  });
-});
-
-const liveTracks = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { openedStreams: MediaStream[] }).openedStreams
-        .flatMap((stream) => stream.getTracks())
-        .filter((track) => track.readyState === 'live').length,
-  );
+test.beforeEach(async ({ page }) => keepOpenedStreams(page));
 
 async function openReelCamera(page: Page, backend: LocalBackend): Promise<void> {
   await storeSignedIn(page, await createCompleteUser(backend, 'reel.gallery@example.com'));
@@ -91,7 +61,7 @@ test('reel from the gallery: 300 s opens the editor directly, 301 s the cropper 
   await expect(page.getByTestId('video-cropper-screen')).toHaveCount(0);
   expect(await editorVideoSeconds(page)).toBeCloseTo(300, 0);
   // The camera is released while the editor is open.
-  await expect.poll(() => liveTracks(page)).toBe(0);
+  await expect.poll(() => liveTracks(page)).toEqual([]);
 
   // Closing the editor brings the camera back for a new take.
   await page.getByTestId('reel-editor-close').click();
@@ -116,5 +86,5 @@ test('reel from the gallery: 300 s opens the editor directly, 301 s the cropper 
   await expectLiveCamera(page);
   await page.getByTestId('reel-camera-close').click();
   await expect(page.getByTestId('create-reel-screen')).toHaveCount(0);
-  await expect.poll(() => liveTracks(page)).toBe(0);
+  await expect.poll(() => liveTracks(page)).toEqual([]);
 });

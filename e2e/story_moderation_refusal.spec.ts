@@ -1,21 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { chromiumArgs, chromiumPath } from './support/chromium';
 import type { LocalBackend } from './support/local_backend';
-import {
-  keepOpenedStreams,
-  onFeedAsNewUser,
-  openStoryCamera,
-  ownStories,
-  takeStoryPhoto,
-} from './support/story_making';
-
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+import { keepOpenedStreams } from './support/camera_streams';
+import { onFeedAsNewUser, openStoryCamera, ownStories, takeStoryPhoto } from './support/story_making';
 
 test.beforeEach(async ({ page }) => keepOpenedStreams(page));
 
