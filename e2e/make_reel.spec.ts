@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { callApi } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import { openReelCamera, openSignedInFeed, signIn } from './support/signed_in';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['camera', 'microphone']);
@@ -27,19 +27,8 @@ test('reel: a 15 s take recorded with a pause ends by itself, is filtered, set t
   backend,
 }) => {
   test.setTimeout(300_000);
-  const maker = await createCompleteUser(backend, 'reel.maker@example.com');
-  await storeSignedIn(page, maker);
-  await page.goto('/');
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-
-  await page.getByTestId('create-button').filter({ visible: true }).click();
-  await page.getByTestId('create-reel').click();
-  const camera = page.getByTestId('create-reel-screen');
-  await expect(camera).toBeVisible();
-  const preview = camera.getByTestId('camera-preview-video');
-  await expect
-    .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused))
-    .toBe(true);
+  const maker = await openSignedInFeed(page, backend, 'reel.maker@example.com');
+  await openReelCamera(page);
 
   await page.getByTestId('reel-duration-30').click();
   await page.getByTestId('reel-duration-15').click();
@@ -206,8 +195,7 @@ test('"Use Music" on a track’s reels opens the reel camera with that track att
   page,
   backend,
 }) => {
-  const maker = await createCompleteUser(backend, 'reel.music@example.com');
-  await storeSignedIn(page, maker);
+  const maker = await signIn(page, backend, 'reel.music@example.com');
   const withMusic = (
     await callApi<(ReelJson & { music: { title: string } | null })[]>(backend, 'fetchReelsOnExplore', {
       my_user_id: maker.id,

@@ -2,8 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { keepOpenedStreams, liveTracks } from './support/camera_streams';
-import type { LocalBackend } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import { expectLiveReelCamera, openReelCamera, openSignedInFeed } from './support/signed_in';
 
 /*
  * Fixtures, made with Debian's ffmpeg:
@@ -15,24 +14,6 @@ const CLIP_300 = path.join(fixtures, 'gallery_clip_300s.mp4');
 const CLIP_301 = path.join(fixtures, 'gallery_clip_301s.mp4');
 
 test.beforeEach(async ({ page }) => keepOpenedStreams(page));
-
-async function openReelCamera(page: Page, backend: LocalBackend): Promise<void> {
-  await storeSignedIn(page, await createCompleteUser(backend, 'reel.gallery@example.com'));
-  await page.goto('/');
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  await page.getByTestId('create-button').filter({ visible: true }).click();
-  await page.getByTestId('create-reel').click();
-  await expectLiveCamera(page);
-}
-
-async function expectLiveCamera(page: Page): Promise<void> {
-  const preview = page.getByTestId('create-reel-screen').getByTestId('camera-preview-video');
-  await expect
-    .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused), {
-      timeout: 20_000,
-    })
-    .toBe(true);
-}
 
 async function pickFromGallery(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -54,7 +35,8 @@ test('reel from the gallery: 300 s opens the editor directly, 301 s the cropper 
   backend,
 }) => {
   test.setTimeout(240_000);
-  await openReelCamera(page, backend);
+  await openSignedInFeed(page, backend, 'reel.gallery@example.com');
+  await openReelCamera(page);
 
   await pickFromGallery(page, CLIP_300);
   await expect(page.getByTestId('reel-editor-screen')).toBeVisible({ timeout: 20_000 });
@@ -66,7 +48,7 @@ test('reel from the gallery: 300 s opens the editor directly, 301 s the cropper 
   // Closing the editor brings the camera back for a new take.
   await page.getByTestId('reel-editor-close').click();
   await expect(page.getByTestId('reel-editor-screen')).toHaveCount(0);
-  await expectLiveCamera(page);
+  await expectLiveReelCamera(page);
 
   await pickFromGallery(page, CLIP_301);
   await expect(page.getByTestId('video-cropper-title')).toHaveText('Trim Video (Max 300s)');
@@ -83,7 +65,7 @@ test('reel from the gallery: 300 s opens the editor directly, 301 s the cropper 
 
   // Leaving the editor and then the camera screen releases the camera for good.
   await page.getByTestId('reel-editor-close').click();
-  await expectLiveCamera(page);
+  await expectLiveReelCamera(page);
   await page.getByTestId('reel-camera-close').click();
   await expect(page.getByTestId('create-reel-screen')).toHaveCount(0);
   await expect.poll(() => liveTracks(page)).toEqual([]);

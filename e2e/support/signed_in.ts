@@ -28,6 +28,24 @@ export async function openComposer(page: Page): Promise<void> {
   await expect(page.getByTestId('add-post-screen')).toBeVisible();
 }
 
+/** From the create button to the reel camera showing the live picture. */
+export async function openReelCamera(page: Page): Promise<void> {
+  await page.getByTestId('create-button').filter({ visible: true }).click();
+  await page.getByTestId('create-reel').click();
+  await expect(page.getByTestId('create-reel-screen')).toBeVisible();
+  await expectLiveReelCamera(page);
+}
+
+/** The reel camera's preview playing the camera's picture. */
+export async function expectLiveReelCamera(page: Page): Promise<void> {
+  const preview = page.getByTestId('create-reel-screen').getByTestId('camera-preview-video');
+  await expect
+    .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+}
+
 /** The first page of the home feed as the reader's app asks for it. */
 export function firstFeedPage<T>(backend: LocalBackend, readerId: number): Promise<T[]> {
   return callApi<T[]>(backend, 'fetchPosts', {
