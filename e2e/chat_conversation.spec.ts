@@ -4,14 +4,13 @@ import { callApi } from './support/local_backend';
 import { storeSignedIn } from './support/session';
 import {
   bubbleWithText,
+  conversationOf,
   createChatUser,
   openChatWith,
-  openSecondDevice,
   sendText,
+  signedInOnSecondDevice,
   signIn,
 } from './support/chat_session';
-
-const conversationOf = (a: number, b: number) => [a, b].sort((x, y) => x - y).join('-');
 
 /** The chats tab, on one of its three pages. */
 async function chatsPage(page: Page, segment: 'chats' | 'rooms' | 'requests'): Promise<Locator> {
@@ -84,9 +83,8 @@ test('a first message from a stranger is a request on the other side; once accep
   await signIn(page, ann);
   await expect.poll(() => page.evaluate(() => '__vornDebug' in window)).toBe(true);
   const mainRoute = await debugHook(page);
-  const beaDevice = await openSecondDevice(browser, backend);
+  const beaDevice = await signedInOnSecondDevice(browser, backend, bea);
   const beaPage = beaDevice.page;
-  await signIn(beaPage, bea);
   await expect(beaPage.getByTestId('tab-chats-badge')).toHaveCount(0);
 
   // Ann writes from Bea's profile; Bea does not follow Ann, so it reaches Bea as a request.

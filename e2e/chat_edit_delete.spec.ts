@@ -3,10 +3,11 @@ import { test, expect } from './support/fixtures';
 import { callApi } from './support/local_backend';
 import {
   bubbleWithText,
+  conversationOf,
   createChatUser,
   openChatWith,
-  openSecondDevice,
   sendText,
+  signedInOnSecondDevice,
   signIn,
 } from './support/chat_session';
 
@@ -43,12 +44,11 @@ test('an edit shows in place on the other side, marked edited; a deleted message
   const bea = await createChatUser(backend, 'bea.reads', 'Bea Reads');
   // Bea follows Ann, so Ann's messages land on Bea's chats page.
   await callApi(backend, 'followUser', { my_user_id: bea.id, user_id: ann.id });
-  const conversation = [ann.id, bea.id].sort((a, b) => a - b).join('-');
+  const conversation = conversationOf(ann.id, bea.id);
 
   await signIn(page, ann);
-  const beaDevice = await openSecondDevice(browser, backend);
+  const beaDevice = await signedInOnSecondDevice(browser, backend, bea);
   const beaPage = beaDevice.page;
-  await signIn(beaPage, bea);
 
   const annChat = await openChatWith(page, bea);
   for (const text of ['First note', 'Typo mesage', 'Delete me']) await sendText(annChat, text);

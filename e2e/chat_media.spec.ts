@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { createChatUser, openChatWith, openSecondDevice, signIn } from './support/chat_session';
+import { createChatUser, openChatWith, signedInOnSecondDevice, signIn } from './support/chat_session';
 
 const fixtures = path.resolve(__dirname, 'fixtures');
 const PICTURE = path.join(fixtures, 'post_image_1.png');
@@ -54,10 +54,9 @@ test('a picture with a caption, a short video and a voice note reach the other u
   await expect(annChat.getByTestId('chat-input-bar')).toBeVisible();
   await expect(annChat.getByTestId('chat-voice-note')).toHaveCount(1);
 
-  const second = await openSecondDevice(browser, backend);
+  const second = await signedInOnSecondDevice(browser, backend, bea);
   try {
     const beaPage = second.page;
-    await signIn(beaPage, bea);
     const beaChat = await openChatWith(beaPage, ann);
     const image = beaChat.getByTestId('chat-bubble-image');
     const video = beaChat.getByTestId('chat-bubble-video');

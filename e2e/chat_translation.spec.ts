@@ -3,8 +3,8 @@ import {
   bubbleWithText,
   createChatUser,
   openChatWith,
-  openSecondDevice,
   sendText,
+  signedInOnSecondDevice,
   signIn,
 } from './support/chat_session';
 
@@ -23,10 +23,9 @@ test('a German message switches to English and back, asking the translation serv
   await sendText(annChat, GERMAN);
   await expect(bubbleWithText(annChat, GERMAN)).toHaveCount(1);
 
-  const second = await openSecondDevice(browser, backend);
+  const second = await signedInOnSecondDevice(browser, backend, bea);
   try {
     const beaPage = second.page;
-    await signIn(beaPage, bea);
     const beaChat = await openChatWith(beaPage, ann);
     const found = bubbleWithText(beaChat, GERMAN);
     await expect(found).toHaveCount(1);

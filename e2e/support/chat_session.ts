@@ -25,13 +25,9 @@ export async function createChatUser(
   return { id: created.id, username, fullName, record };
 }
 
-/** A second browser of its own for another user, on the same backend. */
-export async function openSecondDevice(
-  browser: Browser,
-  backend: LocalBackend,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 412, height: 892 } });
-  return { context, page: await context.newPage() };
+/** The id of the conversation between two users: both ids, the smaller first. */
+export function conversationOf(a: number, b: number): string {
+  return [a, b].sort((x, y) => x - y).join('-');
 }
 
 /** Signed in as the user, on the app's main screen. */
@@ -39,6 +35,23 @@ export async function signIn(page: Page, user: ChatUser): Promise<void> {
   await storeSignedIn(page, user.record);
   await page.goto('/');
   await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
+}
+
+/** A second browser of its own, on the same backend, signed in as the user on the main screen. */
+export async function signedInOnSecondDevice(
+  browser: Browser,
+  backend: LocalBackend,
+  user: ChatUser,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 412, height: 892 } });
+  try {
+    const page = await context.newPage();
+    await signIn(page, user);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 /** From the feed's search to the other user's profile, then its chat control: the open chat screen. */
