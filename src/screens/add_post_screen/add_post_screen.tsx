@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/common/controller/use_controller';
@@ -21,7 +21,7 @@ import { tr } from '@/utilities/translate';
 import { AddPostController, PickerStyle } from './add_post_controller';
 import { CaptureOrChooseSheet } from './capture_or_choose_sheet';
 import { openCameraScreen, openVoiceRecorder } from './composer_openers';
-import { hashtagSpans } from './post_text_detection';
+import { HashtagTextInput } from './hashtag_text_input';
 import { PreviewPostImagesPageView } from './preview_post_images_page_view';
 import { PreviewPostVideoView } from './preview_post_video_view';
 
@@ -53,25 +53,17 @@ const PostButton = observer(function PostButton({ controller }: { controller: Ad
 
 const PostTextField = observer(function PostTextField({ controller }: { controller: AddPostController }) {
   useLanguage();
-  // Coloured spans inside the field work on devices; the browser's field takes plain text only.
-  const spans = Platform.OS === 'web' ? null : hashtagSpans(controller.text);
   return (
     <View style={styles.textBox}>
-      <TextInput
+      <HashtagTextInput
         testID="post-text"
         multiline
         placeholder={tr('writeHere')}
         placeholderTextColor={MyColors.grey}
         onChangeText={(text) => controller.onTextChanged(text)}
         style={styles.textField}
-        {...(spans === null ? { value: controller.text } : {})}
-      >
-        {spans?.map((span, index) => (
-          <Text key={index} style={span.isTag ? styles.hashtag : null}>
-            {span.text}
-          </Text>
-        ))}
-      </TextInput>
+        value={controller.text}
+      />
     </View>
   );
 });
@@ -211,7 +203,6 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
     borderWidth: 0,
   },
-  hashtag: { color: '#25CC5F' },
   media: { marginTop: 15 },
   mediaRow: { flexDirection: 'row', gap: 10 },
   mediaButton: {

@@ -1,4 +1,4 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import { smoothCorners } from '@/common/widgets/smooth_corners';
 import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
 import { useLanguage } from '@/localization/use_language';
 import type { Reel } from '@/models/reel';
-import { hashtagSpans } from '@/screens/add_post_screen/post_text_detection';
+import { HashtagTextInput } from '@/screens/add_post_screen/hashtag_text_input';
 import type { AddReelData } from '@/screens/camera_screen/create_reel_screen/add_reel_data';
 import { InterestSelectorSection } from '@/screens/interests_screen/interest_selector_section';
 import { tr } from '@/utilities/translate';
@@ -69,11 +69,9 @@ const Cover = observer(function Cover({ controller }: Props) {
 
 const Description = observer(function Description({ controller }: Props) {
   useLanguage();
-  // Coloured spans inside the field work on devices; the browser's field takes plain text only.
-  const spans = Platform.OS === 'web' ? null : hashtagSpans(controller.description);
   return (
     <View style={styles.descriptionBox}>
-      <TextInput
+      <HashtagTextInput
         testID="add-reel-description"
         multiline
         returnKeyType="next"
@@ -81,14 +79,8 @@ const Description = observer(function Description({ controller }: Props) {
         placeholderTextColor={withOpacity('#979797', 0.6)}
         onChangeText={(text) => controller.setDescription(text)}
         style={styles.description}
-        {...(spans === null ? { value: controller.description } : {})}
-      >
-        {spans?.map((span, index) => (
-          <Text key={index} style={span.isTag ? styles.hashtag : null}>
-            {span.text}
-          </Text>
-        ))}
-      </TextInput>
+        value={controller.description}
+      />
     </View>
   );
 });
@@ -182,7 +174,6 @@ const styles = StyleSheet.create({
     ...textAlignStart,
     ...withoutFocusRing,
   },
-  hashtag: { color: '#25CC5F' },
   interests: { paddingHorizontal: 20 },
   uploading: {
     position: 'absolute',
