@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '@/common/controller/use_controller';
 import { CorvanePlugin } from '@/common/managers/corvane_plugin';
-import { Navigate } from '@/common/managers/navigate';
 import { BlackGradientShadow } from '@/common/widgets/black_gradient_shadow';
 import { DashedCirclePainter } from '@/common/widgets/dashed_circle_painter';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
@@ -12,7 +11,7 @@ import { MyImages } from '@/utilities/my_images';
 import { BuildBorderRoundIcon } from './build_border_round_icon';
 import { appCreateReelDeps } from './create_reel_deps';
 import { CreateReelScreenController, DURATION_LIMITS } from './create_reel_screen_controller';
-import { SelectedMusicView } from './selected_music_view';
+import { ReelTopBar } from './reel_top_bar';
 
 export interface CreateReelScreenProps {
   /** Attached from the start (the music reels screen's "use this music"). */
@@ -25,43 +24,33 @@ type Props = { controller: CreateReelScreenController };
 
 const CreateReelTopView = observer(function CreateReelTopView({ controller }: Props) {
   return (
-    <View style={styles.top}>
+    <ReelTopBar controller={controller} closeTestID="reel-camera-close" style={styles.top}>
       <BuildBorderRoundIcon
-        testID="reel-camera-close"
-        label="Close"
-        image={MyImages.close}
-        size={14}
-        onTap={() => Navigate.back()}
+        testID="reel-camera-flash"
+        label={controller.isFlashOn ? 'Flash off' : 'Flash on'}
+        image={controller.isFlashOn ? MyImages.flashOff : MyImages.flash}
+        size={20}
+        onTap={() => controller.toggleFlash()}
       />
-      <SelectedMusicView controller={controller} />
-      <View style={styles.controls}>
-        <BuildBorderRoundIcon
-          testID="reel-camera-flash"
-          label={controller.isFlashOn ? 'Flash off' : 'Flash on'}
-          image={controller.isFlashOn ? MyImages.flashOff : MyImages.flash}
-          size={20}
-          onTap={() => controller.toggleFlash()}
-        />
-        {controller.recordedSeconds === 0 ? (
-          <>
-            <BuildBorderRoundIcon
-              testID="reel-camera-toggle"
-              label="Switch camera"
-              image={MyImages.cameraRotate}
-              size={20}
-              onTap={() => controller.toggleCamera()}
-            />
-            <BuildBorderRoundIcon
-              testID="reel-camera-music"
-              label="Music"
-              image={MyImages.music}
-              size={20}
-              onTap={() => void controller.onMusicTap()}
-            />
-          </>
-        ) : null}
-      </View>
-    </View>
+      {controller.recordedSeconds === 0 ? (
+        <>
+          <BuildBorderRoundIcon
+            testID="reel-camera-toggle"
+            label="Switch camera"
+            image={MyImages.cameraRotate}
+            size={20}
+            onTap={() => controller.toggleCamera()}
+          />
+          <BuildBorderRoundIcon
+            testID="reel-camera-music"
+            label="Music"
+            image={MyImages.music}
+            size={20}
+            onTap={() => void controller.onMusicTap()}
+          />
+        </>
+      ) : null}
+    </ReelTopBar>
   );
 });
 
@@ -180,14 +169,7 @@ const styles = StyleSheet.create({
   },
   overlay: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
   flex: { flex: 1 },
-  top: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'flex-start',
-    paddingHorizontal: 17,
-    paddingVertical: 5,
-  },
-  controls: { alignItems: 'center', gap: 20, paddingBottom: 20 },
+  top: { paddingHorizontal: 17, paddingVertical: 5 },
   bottom: { alignItems: 'center', paddingBottom: 28 },
   chips: { flexDirection: 'row', justifyContent: 'center', padding: 5, marginBottom: 20 },
   chip: { width: 60, height: 29, alignItems: 'center', justifyContent: 'center', borderRadius: 30 },

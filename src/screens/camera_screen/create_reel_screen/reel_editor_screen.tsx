@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Navigate } from '@/common/managers/navigate';
 import { useRouteAware } from '@/common/managers/use_route_aware';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { useLanguage } from '@/localization/use_language';
@@ -13,7 +12,7 @@ import { BuildBorderRoundIcon } from './build_border_round_icon';
 import { ColorMatrixTint } from './color_matrix_tint';
 import type { CreateReelScreenController } from './create_reel_screen_controller';
 import { CustomVideoPlayer } from './custom_video_player';
-import { SelectedMusicView } from './selected_music_view';
+import { ReelTopBar } from './reel_top_bar';
 
 export interface ReelEditorScreenProps {
   controller: CreateReelScreenController;
@@ -99,32 +98,22 @@ export const ReelEditorScreen = observer(function ReelEditorScreen({ controller 
         style={[styles.overlay, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         pointerEvents="box-none"
       >
-        <View style={styles.top}>
+        <ReelTopBar controller={controller} closeTestID="reel-editor-close" style={styles.top}>
           <BuildBorderRoundIcon
-            testID="reel-editor-close"
-            label="Close"
-            image={MyImages.close}
-            size={14}
-            onTap={() => Navigate.back()}
+            testID="reel-editor-music"
+            label="Music"
+            image={MyImages.music}
+            size={20}
+            onTap={() => void controller.onMusicTap()}
           />
-          <SelectedMusicView controller={controller} />
-          <View style={styles.controls}>
-            <BuildBorderRoundIcon
-              testID="reel-editor-music"
-              label="Music"
-              image={MyImages.music}
-              size={20}
-              onTap={() => void controller.onMusicTap()}
-            />
-            <BuildBorderRoundIcon
-              testID="reel-editor-filter"
-              label="Filters"
-              image={MyImages.filter}
-              size={20}
-              onTap={() => controller.toggleFilters()}
-            />
-          </View>
-        </View>
+          <BuildBorderRoundIcon
+            testID="reel-editor-filter"
+            label="Filters"
+            image={MyImages.filter}
+            size={20}
+            onTap={() => controller.toggleFilters()}
+          />
+        </ReelTopBar>
         <View style={styles.flex} pointerEvents="none" />
         <BottomBar controller={controller} />
       </View>
@@ -156,8 +145,7 @@ const styles = StyleSheet.create({
     borderStartColor: withOpacity(MyColors.white, 0.8),
   },
   progressText: { color: MyColors.white, fontSize: 18, fontWeight: '600' },
-  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', padding: 15 },
-  controls: { alignItems: 'center', gap: 20, paddingBottom: 20 },
+  top: { padding: 15 },
   flex: { flex: 1 },
   bottom: { alignItems: 'stretch', gap: 20, paddingBottom: 28 },
   continue: {
