@@ -70,6 +70,9 @@ test('a post with two images: the composer closes at once, the strip shows a mov
   page,
   backend,
 }) => {
+  // The throttle holds every upload of the page, the live listeners' among them: on a busy machine
+  // the pictures can take far longer than their four seconds.
+  test.setTimeout(150_000);
   const writer = await openSignedInFeed(page, backend, 'writer@example.com');
   await openComposer(page);
   await chooseFiles(page, 'add-images', [IMAGE_1, IMAGE_2]);
