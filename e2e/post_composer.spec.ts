@@ -70,9 +70,6 @@ test('a post with two images: the composer closes at once, the strip shows a mov
   page,
   backend,
 }) => {
-  // The throttle holds every upload of the page, the live listeners' among them: on a busy machine
-  // the pictures can take far longer than their four seconds.
-  test.setTimeout(150_000);
   const writer = await openSignedInFeed(page, backend, 'writer@example.com');
   await openComposer(page);
   await chooseFiles(page, 'add-images', [IMAGE_1, IMAGE_2]);
@@ -91,7 +88,10 @@ test('a post with two images: the composer closes at once, the strip shows a mov
   const seen = new Set<string>();
   const bar = page.getByTestId('upload-strip-progress');
   while ((await bar.count()) > 0) {
-    const width = await bar.evaluate((element) => element.style.width).catch(() => '');
+    // The bar can go between the count and the read: a read without a limit would wait for it forever.
+    const width = await bar
+      .evaluate((element) => element.style.width, undefined, { timeout: 500 })
+      .catch(() => '');
     if (width !== '') seen.add(width);
     await page.waitForTimeout(100);
   }
