@@ -11,7 +11,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type CDPSession } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
-import { API_KEY, startLocalBackend, type LocalBackend } from '../../e2e/support/local_backend';
+import { startLocalBackend } from '../../e2e/support/local_backend';
+import { returningUser } from './loads';
 import { SourceMap } from './source_map';
 import { median } from './stats';
 
@@ -85,37 +86,6 @@ function packageOf(file: string): string {
     return file.startsWith('(') ? file : file.split('/').slice(0, 3).join('/');
   const parts = file.slice('node_modules/'.length).split('/');
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
-}
-
-async function post(backend: LocalBackend, apiPath: string, fields: Record<string, string>) {
-  const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
-    method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await reply.json()) as { data: { id: number } };
-}
-
-async function returningUser(backend: LocalBackend): Promise<string> {
-  const created = await post(backend, 'addUser', {
-    identity: 'bench@example.com',
-    device_token: '',
-    login_type: '2',
-    device_type: '0',
-  });
-  const id = String(created.data.id);
-  const form = new FormData();
-  form.set('user_id', id);
-  form.set('username', 'bench_user');
-  form.set('interest_ids', '1,2');
-  const avatar = readFileSync(path.join(root, 'assets', 'images', 'profile.png'));
-  form.set('profile', new Blob([avatar], { type: 'image/png' }), 'avatar.png');
-  const edited = await fetch(new URL('api/editProfile', backend.url), {
-    method: 'POST',
-    headers: { apikey: API_KEY },
-    body: form,
-  });
-  return JSON.stringify({ user: ((await edited.json()) as { data: unknown }).data, isLogin: true });
 }
 
 type Phase = 'toProfile' | 'between' | 'toReady';
