@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -6,23 +6,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '@/common/controller/use_controller';
 import { SessionManager } from '@/common/managers/session_manager';
 import { CommonButton } from '@/common/widgets/common_button';
-import { textAlignStart, withoutFocusRing } from '@/common/widgets/direction_styles';
 import { MyCachedImage } from '@/common/widgets/my_cached_image';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { MyTextField } from '@/common/widgets/my_text_field';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { smoothCorners } from '@/common/widgets/smooth_corners';
 import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
-import { useLanguage } from '@/localization/use_language';
 import { InterestTag } from '@/screens/interests_screen/interest_selector_section';
 import { InterestsController, MAX_INTERESTS } from '@/screens/profile_setup/interests_controller';
 import { ProfileImagePicker } from '@/screens/profile_setup/profile_image_picker';
+import { UsernameField } from '@/screens/profile_setup/username_field';
 import {
   USERNAME_MAX_LENGTH,
   lengthCounter,
   type UsernameController,
 } from '@/screens/profile_setup/username_controller';
-import { tr } from '@/utilities/translate';
 import { BIO_MAX_LENGTH, EditProfileController } from './edit_profile_controller';
 import { FormHeading } from './form_heading';
 
@@ -44,30 +42,8 @@ export const UserNameTextField = observer(function UserNameTextField({
   return (
     <View>
       <FormHeading title="username" counter={counter} testID="username-counter" />
-      <View style={styles.usernameField}>
-        <Text style={styles.prefix}>@</Text>
-        <UsernameInput controller={controller} />
-      </View>
+      <UsernameField field={controller.usernameController} />
     </View>
-  );
-});
-
-const UsernameInput = observer(function UsernameInput({ controller }: { controller: UsernameController }) {
-  useLanguage();
-  const field = controller.usernameController;
-  return (
-    <TextInput
-      testID="username-field"
-      value={field.text}
-      onChangeText={(text) => field.setText(text.slice(0, USERNAME_MAX_LENGTH))}
-      placeholder={tr('abc')}
-      placeholderTextColor={withOpacity(MyColors.grey, 0.6)}
-      maxLength={USERNAME_MAX_LENGTH}
-      autoCapitalize="none"
-      autoCorrect={false}
-      numberOfLines={1}
-      style={styles.usernameInput}
-    />
   );
 });
 
@@ -187,23 +163,5 @@ const styles = StyleSheet.create({
   },
   coverBadgeText: MyTextStyle.gilroyBold({ color: MyColors.white, size: 18 }),
   avatar: { position: 'absolute', bottom: 0, start: 0, end: 0, alignItems: 'center' },
-  usernameField: {
-    ...smoothCorners(8),
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: MyColors.field,
-    paddingHorizontal: 15,
-    height: 50,
-  },
-  prefix: { ...MyTextStyle.gilroyMedium({ color: MyColors.grey, size: 16 }), marginEnd: 4 },
-  usernameInput: {
-    ...MyTextStyle.gilroyMedium({ size: 16 }),
-    ...textAlignStart,
-    ...withoutFocusRing,
-    flex: 1,
-    height: 50,
-    paddingVertical: 0,
-    borderWidth: 0,
-  },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

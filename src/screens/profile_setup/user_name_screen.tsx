@@ -1,18 +1,17 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/common/controller/use_controller';
 import { CommonButton } from '@/common/widgets/common_button';
-import { textAlignStart, withoutFocusRing } from '@/common/widgets/direction_styles';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
-import { smoothCorners } from '@/common/widgets/smooth_corners';
 import { TextFieldController } from '@/common/widgets/text_field_controller';
 import { TopBarForOnBoarding } from '@/common/widgets/top_bar_for_on_boarding';
 import { useLanguage } from '@/localization/use_language';
 import { tr } from '@/utilities/translate';
 import { SetupStepLayout, setupStepStyles } from './setup_step_layout';
+import { UsernameField } from './username_field';
 import { USERNAME_MAX_LENGTH, UsernameController, lengthCounter } from './username_controller';
 
 /** A large "@" on three faint rings. */
@@ -26,27 +25,6 @@ function UsernameEmblem() {
     </View>
   );
 }
-
-const UsernameInput = observer(function UsernameInput({ field }: { field: TextFieldController }) {
-  return (
-    <TextInput
-      testID="username-field"
-      value={field.text}
-      onChangeText={(text) => field.setText(text.slice(0, USERNAME_MAX_LENGTH))}
-      placeholder={tr('abc')}
-      placeholderTextColor={withOpacity(MyColors.grey, 0.6)}
-      maxLength={USERNAME_MAX_LENGTH}
-      autoCapitalize="none"
-      autoCorrect={false}
-      spellCheck={false}
-      numberOfLines={1}
-      cursorColor={MyColors.accent}
-      selectionColor={MyColors.accent}
-      underlineColorAndroid="transparent"
-      style={styles.input}
-    />
-  );
-});
 
 /**
  * The label, its counter and the field. The counter follows the section's rebuilds, which the
@@ -68,10 +46,7 @@ const UsernameSection = observer(function UsernameSection({
           {counter}
         </Text>
       </View>
-      <View style={styles.field}>
-        <Text style={styles.prefix}>@</Text>
-        <UsernameInput field={controller.usernameController} />
-      </View>
+      <UsernameField field={controller.usernameController} />
     </View>
   );
 });
@@ -106,22 +81,4 @@ const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 8 },
   label: MyTextStyle.gilroySemiBold({ size: 16 }),
   counter: { ...MyTextStyle.gilroyRegular({ color: MyColors.grey, size: 14 }), marginStart: 5 },
-  field: {
-    ...smoothCorners(8),
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: MyColors.field,
-    paddingHorizontal: 15,
-    height: 50,
-  },
-  prefix: { ...MyTextStyle.gilroyMedium({ color: MyColors.grey, size: 16 }), marginEnd: 4 },
-  input: {
-    ...MyTextStyle.gilroyMedium({ size: 16 }),
-    ...textAlignStart,
-    ...withoutFocusRing,
-    flex: 1,
-    height: 50,
-    paddingVertical: 0,
-    borderWidth: 0,
-  },
 });
