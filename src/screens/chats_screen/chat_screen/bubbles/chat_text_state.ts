@@ -6,7 +6,8 @@ import { cutText, splitMessageText, type MessageSpan } from './message_text';
 export class ChatTextState extends TranslatableTextState {
   constructor(text: string | null | undefined, translate?: (text: string) => Promise<string | null>) {
     super(text, translate);
-    makeObservable<ChatTextState>(this, {
+    makeObservable<ChatTextState, 'cut'>(this, {
+      cut: computed,
       switchLabel: computed,
       spans: computed,
       isCut: computed,
@@ -18,18 +19,23 @@ export class ChatTextState extends TranslatableTextState {
     return this.text === '' ? null : this.translationLabel;
   }
 
+  /** The shown text's first part, or null when it is short enough to show whole. */
+  private get cut(): string | null {
+    return cutText(this.displayText);
+  }
+
   /** The shown text cut to its first part until expanded. */
   get isCut(): boolean {
-    return !this.isExpanded && cutText(this.displayText) !== null;
+    return !this.isExpanded && this.cut !== null;
   }
 
   get spans(): MessageSpan[] {
-    const shown = this.isExpanded ? this.displayText : (cutText(this.displayText) ?? this.displayText);
+    const shown = this.isExpanded ? this.displayText : (this.cut ?? this.displayText);
     return splitMessageText(shown);
   }
 
   /** Whether the shown text is long enough to have a "Show More" / "Show Less" link. */
   get isLong(): boolean {
-    return cutText(this.displayText) !== null;
+    return this.cut !== null;
   }
 }
