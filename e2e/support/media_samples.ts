@@ -50,8 +50,17 @@ export async function sampleFrames(
           video.onseeked = () => resolve();
           video.currentTime = time;
         });
-        context.drawImage(video, 0, 0, canvas.width, canvas.height);
-        const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+        // On a busy machine the element can still show the frame before the seek when 'seeked'
+        // fires: read until two reads a moment apart agree.
+        let data = new Uint8ClampedArray();
+        for (let attempt = 0; attempt < 20; attempt++) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          context.drawImage(video, 0, 0, canvas.width, canvas.height);
+          const read = context.getImageData(0, 0, canvas.width, canvas.height).data;
+          const settled = read.length === data.length && read.every((value, i) => value === data[i]);
+          data = read;
+          if (settled) break;
+        }
         const sum = [0, 0, 0];
         let maxSpread = 0;
         let spreadSum = 0;
