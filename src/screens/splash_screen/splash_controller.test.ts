@@ -7,6 +7,8 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { FixedAppInfo } from '@/platform/app_info/local';
+import { RecordingFontLoader } from '@/platform/fonts/local';
+import { resetFontLoadsForTest } from '@/common/widgets/fonts';
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { createNodeHttpClient } from '@/platform/http/node_http';
 import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
@@ -32,6 +34,7 @@ import {
   type GateInputs,
   type GateUser,
 } from './splash_controller';
+import { FIRST_SCREEN_FONTS } from './first_screen_fonts';
 
 const SPLASH = '/SplashScreenView';
 
@@ -263,6 +266,27 @@ describe('the start-up chain', () => {
     // A later view (none is expected) gets a fresh controller of its own.
     expect(splashControllerForView()).not.toBe(controller);
   });
+
+  it.each([
+    ['a complete signed-in user', true, 'tabBar'],
+    ['nobody signed in', false, 'onBoarding'],
+  ] as const)(
+    'for %s starts the likely first screen’s fonts with its first request',
+    async (_case, signedIn, likely) => {
+      await startServer();
+      if (signedIn) await signedInAs('fonts@example.com');
+      const fonts = new RecordingFontLoader();
+      configurePlatform({ fonts });
+      resetFontLoadsForTest();
+      fonts.hold();
+      const controller = new SplashController();
+      controller.start();
+      // Asked for before any reply is in; the gate still waits for the fonts of the screen it opens.
+      expect(fonts.requested.flat().sort()).toEqual([...FIRST_SCREEN_FONTS[likely]].sort());
+      fonts.release();
+      expect((await controller.run())?.tag).toBe(likely);
+    },
+  );
 
   it('with nobody stored fetches only the settings, stores them and opens on-boarding', async () => {
     await startServer();

@@ -4,9 +4,9 @@ import { CommonService } from '@/common/api_service/common_service';
 import { UserService } from '@/common/api_service/user_service';
 import { appVersion } from '@/common/managers/app_version';
 import { Loggers } from '@/common/managers/loggers';
-import { loadOtherFontsAfterFirstFrame } from '@/common/widgets/fonts';
+import { fontsReady, loadOtherFontsAfterFirstFrame } from '@/common/widgets/fonts';
 import { translationsReady } from '@/localization/i18n';
-import { withFirstScreenFonts } from './first_screen_fonts';
+import { FIRST_SCREEN_FONTS, withFirstScreenFonts } from './first_screen_fonts';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import type { Settings } from '@/models/settings';
@@ -107,6 +107,18 @@ async function installedVersion(): Promise<string> {
   }
 }
 
+/** The gate's choice by what the session stored last time, the installed version taken as current. */
+function likelyFirstScreen(): FirstScreen {
+  const session = SessionManager.shared;
+  const settings = session.getSettings();
+  return firstScreenFor({
+    settings,
+    installedVersion: settings?.android_app_version ?? '',
+    isLogin: session.isLogin(),
+    user: session.getUser(),
+  });
+}
+
 /**
  * Refreshes the stored user, fetches the server settings, then replaces the whole stack with the
  * first screen. A failed or empty reply on the way leaves the splash on screen, without a retry or
@@ -121,7 +133,11 @@ export class SplashController extends BaseController {
 
   /** Starts the chain; once per controller, however often it is called. */
   start(): void {
+    if (this.chain !== null) return;
     void this.run();
+    // The stored session foretells the first screen in nearly every start: its fonts load while
+    // the gate's requests are out, so the gate rarely waits for them.
+    void fontsReady(FIRST_SCREEN_FONTS[likelyFirstScreen()]);
   }
 
   /** The chain itself: the screen it opened, or null where it stopped. */

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TintedIcon } from '@/platform/tinted_icon/tinted_icon';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { useLanguage } from '@/localization/use_language';
@@ -44,7 +45,7 @@ export const TabBarButton = memo(function TabBarButton({
       style={[styles.button, { width }]}
     >
       <View style={styles.icon}>
-        <Image source={icon} tintColor={color} style={styles.iconImage} resizeMode="contain" />
+        <TintedIcon source={icon} color={color} size={TAB_ICON_SIZE} />
         {isBudged ? <View testID={`${testID}-badge`} style={styles.badge} /> : null}
       </View>
       <Text style={[styles.title, { color }]} numberOfLines={1}>
@@ -59,7 +60,6 @@ const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 4 },
   // The badge stays on the icon's upper right in either direction.
   icon: { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE, direction: 'ltr' },
-  iconImage: { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE },
   badge: {
     position: 'absolute',
     top: -2,

@@ -13,7 +13,6 @@ import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_scre
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
 import { preparePorts } from '@/platform';
 import { AdBannerSlot } from './ad_banner_slot';
-import { AdminPortalButton } from './admin_portal_button';
 import { TabBarButton } from './tab_bar_button';
 import {
   TAB_COUNT,
@@ -83,6 +82,11 @@ const ChatsScreen = lazy(async () => {
   ]);
   return { default: module.ChatsScreen };
 });
+
+// Shown to the administrator only, so nobody else loads it.
+const AdminPortalButton = lazy(async () => ({
+  default: (await import('./admin_portal_button')).AdminPortalButton,
+}));
 
 /**
  * Shows the fallback in the first frame and the page from the commit after it, so the tab bar's
@@ -191,7 +195,9 @@ export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBa
         )}
         {controller.showsAdminPortal ? (
           <View style={styles.floating}>
-            <AdminPortalButton onPress={() => void controller.openAdminPortal()} />
+            <Suspense fallback={null}>
+              <AdminPortalButton onPress={() => void controller.openAdminPortal()} />
+            </Suspense>
           </View>
         ) : null}
       </View>
