@@ -179,7 +179,15 @@ test.describe('story viewer', () => {
     await expect.poll(() => barValue(page, 0)).toBeLessThan(30);
     await expect(ownerName(page)).toHaveText(first.full_name);
 
-    // Held two seconds: the bar stands still; released: it runs on.
+    // Held two seconds: the bar stands still; released: it runs on. The restarted page must be
+    // running first: a bar still waiting for its picture also stands still, and starts later.
+    await expect
+      .poll(async () => {
+        const before = await barValue(page, 0);
+        await page.waitForTimeout(200);
+        return (await barValue(page, 0)) > before;
+      })
+      .toBe(true);
     await page.mouse.move(260, 420);
     await page.mouse.down();
     // The hold takes effect half a second in; on a busy machine its timer and the bar's last frame

@@ -19,7 +19,9 @@ function inkBounds(rows: RowInk[]) {
 const rgb = (page: Page, selector: string) =>
   page.evaluate((s) => getComputedStyle(document.querySelector(s)!).backgroundColor, selector);
 
-test('the page is the splash’s dark colour before the app’s scripts have run', async ({ page }) => {
+test('the page shows the splash, dark with the logo in the middle, before the app’s scripts have run', async ({
+  page,
+}) => {
   // The scripts arrive late, as on a slow connection; the page is painted meanwhile.
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -31,11 +33,17 @@ test('the page is the splash’s dark colour before the app’s scripts have run
   await page.waitForSelector('#root', { state: 'attached' });
   expect(await page.locator('#root').evaluate((root) => root.childElementCount)).toBe(0);
   for (const selector of ['html', 'body', '#root']) expect(await rgb(page, selector)).toBe('rgb(14, 14, 14)');
-  const shot = await inkByRow(page, await page.screenshot(), 'light');
-  expect(shot.every((row) => row.first === null)).toBe(true);
-  // Once they are in, the app takes over the page.
+  await expect(page.getByTestId('splash-logo')).toBeVisible();
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  );
+  const ink = inkBounds(await inkByRow(page, await page.screenshot(), 'light'));
+  expect(ink.right - ink.left).toBeGreaterThan(WIDTH / 3);
+  expect(Math.abs((ink.left + ink.right) / 2 - WIDTH / 2)).toBeLessThanOrEqual(2);
+  // Once they are in, the app takes over the page; the splash stays until the first screen.
   release();
   await expect(page.locator('#root > *').first()).toBeAttached();
+  await expect(page.getByTestId('splash-logo')).toBeHidden();
 });
 
 test('the splash logo’s drawing stands in the middle of the screen', async ({ page }, testInfo) => {

@@ -7,6 +7,7 @@ import { snackBarQueue } from '@/common/managers/snack_bar_queue';
 import { useRouteAware } from '@/common/managers/use_route_aware';
 import { configurePlatform } from '@/platform';
 import { LocalLocale } from '@/platform/locale/local';
+import { pageSplash } from '@/platform/page_splash/page_splash';
 import { Languages } from '@/localization/languages_tables';
 import { LANGUAGES, Language } from '@/localization/languages';
 import { translationsReady } from '@/localization/i18n';
@@ -81,6 +82,28 @@ describe('the app shell', () => {
     expect(Navigate.currentRouteName()).toBe('/CoveredScreen');
     await act(async () => Navigate.back());
     expect(screen.getByText('first screen')).toBeTruthy();
+  });
+
+  it('leaves the splash to a page that draws its own, and takes that away with the first screen', async () => {
+    screen.unmount();
+    resetNavigateForTests();
+    navigatorStart.hold();
+    const shown = jest.spyOn(pageSplash, 'isShown').mockReturnValue(true);
+    const remove = jest.spyOn(pageSplash, 'remove').mockImplementation(() => undefined);
+    try {
+      render(<MyApp />);
+      await act(() => translationsReady());
+      expect(screen.queryByTestId('splash-logo')).toBeNull();
+      expect(remove).not.toHaveBeenCalled();
+      await act(async () => {
+        void Navigate.offAll(NextScreen, { label: 'first screen' });
+      });
+      expect(await screen.findByText('first screen')).toBeTruthy();
+      expect(remove).toHaveBeenCalledTimes(1);
+    } finally {
+      shown.mockRestore();
+      remove.mockRestore();
+    }
   });
 
   it('puts the splash page beneath a screen pushed before the first screen', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, type ViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SessionManager } from '@/common/managers/session_manager';
@@ -13,6 +13,7 @@ import { SnackBarHost } from '@/common/managers/snack_bar_host';
 import { GestureRoot } from '@/common/widgets/gesture_root';
 import { installDebugHook } from '@/common/managers/debug_hook';
 import { platform } from '@/platform';
+import { pageSplash } from '@/platform/page_splash/page_splash';
 import { startTranslations } from '@/localization/i18n';
 import { useLanguage, useLayoutRtl } from '@/localization/use_language';
 import { SplashScreenView } from '@/screens/splash_screen/splash_screen_view';
@@ -87,6 +88,12 @@ export function MyApp() {
   // Known before the first render, the insets let the provider draw the splash in that render.
   const [safeArea] = useState(() => platform().safeArea.initialMetrics());
   const start = useNavigatorStart();
+  // The web page draws the splash itself from its first paint; the shell then skips its own copy
+  // and takes the page's away in the commit that draws the first screen.
+  const [pageShowsSplash] = useState(() => pageSplash.isShown());
+  useLayoutEffect(() => {
+    if (start !== null) pageSplash.remove();
+  }, [start]);
   useLanguage();
   const rtl = useLayoutRtl();
 
@@ -94,7 +101,9 @@ export function MyApp() {
     <SafeAreaProvider initialMetrics={safeArea}>
       <GestureRoot style={styles.root} {...directionProps(rtl)}>
         {start === null ? (
-          <MyHomePage />
+          pageShowsSplash ? null : (
+            <MyHomePage />
+          )
         ) : (
           <AppNavigator initialRouteName={initialRoute} title={APP_TITLE} start={start} />
         )}
