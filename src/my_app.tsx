@@ -88,22 +88,22 @@ export function MyApp() {
   // Known before the first render, the insets let the provider draw the splash in that render.
   const [safeArea] = useState(() => platform().safeArea.initialMetrics());
   const start = useNavigatorStart();
-  // The web page draws the splash itself from its first paint; the shell then skips its own copy
-  // and takes the page's away in the commit that draws the first screen.
+  // The web page draws the splash itself from its first paint. The shell then draws nothing until
+  // the first screen: its first render would only hold up the gate's replies, which wait behind
+  // it. It takes the page's splash away in the commit that draws that screen.
   const [pageShowsSplash] = useState(() => pageSplash.isShown());
   useLayoutEffect(() => {
     if (start !== null) pageSplash.remove();
   }, [start]);
   useLanguage();
   const rtl = useLayoutRtl();
+  if (pageShowsSplash && start === null) return null;
 
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
       <GestureRoot style={styles.root} {...directionProps(rtl)}>
         {start === null ? (
-          pageShowsSplash ? null : (
-            <MyHomePage />
-          )
+          <MyHomePage />
         ) : (
           <AppNavigator initialRouteName={initialRoute} title={APP_TITLE} start={start} />
         )}
