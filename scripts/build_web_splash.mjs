@@ -8,7 +8,7 @@ import { basePathOf } from './build_web_fonts.mjs';
 const SPLASH_ID = 'vorn-splash';
 const LOGO = /^logo_white\.[0-9a-f]+\.png$/;
 
-/** The page with the splash after the app's root, in place of any an earlier run put there. */
+/** The page with the splash over the app's root, in place of any an earlier run put there. */
 export function withSplash(html, logoUrl) {
   // As the app's splash view draws it: half the screen's width, three times as wide as high.
   const block =
@@ -19,9 +19,10 @@ export function withSplash(html, logoUrl) {
     `</div></div>`;
   const earlier = new RegExp(`<div id="${SPLASH_ID}"[^>]*>.*?</div></div>`);
   if (earlier.test(html)) return html.replace(earlier, block);
-  const root = '<div id="root"></div>';
-  if (!html.includes(root)) throw new Error('index.html has no empty root element');
-  return html.replace(root, `${root}${block}`);
+  // At the end of the body: the page's scripts, which the first screen needs, are asked for before
+  // the logo, which the browser would otherwise fetch first while it holds back lower-priority loads.
+  if (!html.includes('</body>')) throw new Error('index.html has no </body>');
+  return html.replace('</body>', `${block}</body>`);
 }
 
 export function buildWebSplash(outputDir) {
