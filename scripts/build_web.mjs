@@ -8,7 +8,16 @@ import { buildWebSplash } from './build_web_splash.mjs';
 export function buildWeb() {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', process.env.VORN_WEB_DIST ?? 'dist'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      process.env.VORN_WEB_DIST ?? 'dist',
+      // For the start-up profile, which names the source file of each sample.
+      ...(process.env.VORN_WEB_SOURCE_MAPS === '1' ? ['--source-maps'] : []),
+    ],
     {
       stdio: 'inherit',
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },

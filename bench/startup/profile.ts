@@ -2,8 +2,10 @@
 // by package, source file and app function in each phase (to the first request, between the two
 // requests, from the settings reply to the first screen), the modules evaluated in each phase and
 // React's commits with the components each mounted. A tool to read beside bench/startup's figures.
-//   EXPO_OFFLINE=1 npx expo export --platform web --source-maps --output-dir /tmp/web-maps
+//   VORN_WEB_SOURCE_MAPS=1 VORN_WEB_DIST=/tmp/web-maps node scripts/build_web.mjs
 //   VORN_WEB_DIST=/tmp/web-maps npx tsx bench/startup/profile.ts [loads]
+// (The build's own steps matter: a bare export loads the shared bundle and the TTF fonts with the
+// page, and draws no page splash.)
 // TIMELINE=1 prints the median load's samples in order (TIMELINE_FROM=ms to start earlier),
 // LIST_MODULES=<phase> the modules evaluated in it, MOUNTED=1 the components of each commit, and
 // READY_SELECTOR another first screen (the minimal app's is [data-testid="minimal-ready"]).
