@@ -18,6 +18,7 @@ export function BuildBorderRoundIcon({ image, onTap, size, testID, label }: Buil
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      hitSlop={4}
       onPress={onTap}
       style={styles.circle}
     >

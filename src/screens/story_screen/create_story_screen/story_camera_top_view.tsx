@@ -6,7 +6,7 @@ import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { MyImages } from '@/utilities/my_images';
 import { tr } from '@/utilities/translate';
 import type { CreateStoryController } from './create_story_controller';
-import { RoundIconButton } from './round_icon_button';
+import { BuildBorderRoundIcon } from '@/screens/camera_screen/create_reel_screen/build_border_round_icon';
 
 /** Close, the recording counter while a take runs, and the flash, flip and camera-screen buttons. */
 export const StoryCameraTopView = observer(function StoryCameraTopView({
@@ -19,12 +19,12 @@ export const StoryCameraTopView = observer(function StoryCameraTopView({
   const recording = controller.isRecordingStarted;
   return (
     <View style={styles.row}>
-      <RoundIconButton
+      <BuildBorderRoundIcon
         testID="create-story-close"
         image={MyImages.close}
         size={14}
-        accessibilityLabel={tr('close')}
-        onPress={close}
+        label={tr('close')}
+        onTap={close}
       />
       {recording ? (
         <View style={styles.counter}>
@@ -34,28 +34,28 @@ export const StoryCameraTopView = observer(function StoryCameraTopView({
         </View>
       ) : null}
       <View style={styles.column}>
-        <RoundIconButton
+        <BuildBorderRoundIcon
           testID="create-story-flash"
           image={controller.isFlashOn ? MyImages.flashOff : MyImages.flash}
           size={20}
-          accessibilityLabel="Flash"
-          onPress={() => controller.toggleFlash()}
+          label="Flash"
+          onTap={() => controller.toggleFlash()}
         />
         {recording ? null : (
           <>
-            <RoundIconButton
+            <BuildBorderRoundIcon
               testID="create-story-flip"
               image={MyImages.cameraRotate}
               size={20}
-              accessibilityLabel="Switch camera"
-              onPress={() => controller.toggleCamera()}
+              label="Switch camera"
+              onTap={() => controller.toggleCamera()}
             />
-            <RoundIconButton
+            <BuildBorderRoundIcon
               testID="create-story-camera-screen"
               image={MyImages.filter}
               size={20}
-              accessibilityLabel="Camera"
-              onPress={() => void controller.openCameraScreen()}
+              label="Camera"
+              onTap={() => void controller.openCameraScreen()}
             />
           </>
         )}

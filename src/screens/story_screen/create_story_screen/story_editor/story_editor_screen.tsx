@@ -14,7 +14,7 @@ import { ColorFilterPageViewList } from '@/screens/camera_screen/filters/color_f
 import { MyImages } from '@/utilities/my_images';
 import { tr } from '@/utilities/translate';
 import type { CreateStoryController } from '../create_story_controller';
-import { RoundIconButton } from '../round_icon_button';
+import { BuildBorderRoundIcon } from '@/screens/camera_screen/create_reel_screen/build_border_round_icon';
 import { ColorMatrixView } from './color_matrix_view';
 
 /** The player tells no positions of its own, so the editor looks again this often. */
@@ -67,19 +67,19 @@ export const StoryEditorScreen = observer(function StoryEditorScreen({
         style={[fill, styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       >
         <View style={styles.topBar}>
-          <RoundIconButton
+          <BuildBorderRoundIcon
             testID="story-editor-close"
             image={MyImages.close}
             size={14}
-            accessibilityLabel={tr('close')}
-            onPress={() => Navigate.back()}
+            label={tr('close')}
+            onTap={() => Navigate.back()}
           />
-          <RoundIconButton
+          <BuildBorderRoundIcon
             testID="story-editor-filters"
             image={MyImages.filter}
             size={20}
-            accessibilityLabel="Filters"
-            onPress={() => controller.toggleFilters()}
+            label="Filters"
+            onTap={() => controller.toggleFilters()}
           />
         </View>
         <View style={styles.bottomBar}>
