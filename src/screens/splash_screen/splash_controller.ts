@@ -107,16 +107,19 @@ async function installedVersion(): Promise<string> {
   }
 }
 
-/** The gate's choice by what the session stored last time, the installed version taken as current. */
-function likelyFirstScreen(): FirstScreen {
+/**
+ * The gate's inputs as the session holds them now. Without the installed version, the required one
+ * stands in for it: the foretold choice then expects no forced update.
+ */
+function storedGateInputs(installed?: string): GateInputs {
   const session = SessionManager.shared;
   const settings = session.getSettings();
-  return firstScreenFor({
+  return {
     settings,
-    installedVersion: settings?.android_app_version ?? '',
+    installedVersion: installed ?? settings?.android_app_version ?? '',
     isLogin: session.isLogin(),
     user: session.getUser(),
-  });
+  };
 }
 
 /**
@@ -137,7 +140,7 @@ export class SplashController extends BaseController {
     void this.run();
     // The stored session foretells the first screen in nearly every start: its fonts load while
     // the gate's requests are out, so the gate rarely waits for them.
-    void fontsReady(FIRST_SCREEN_FONTS[likelyFirstScreen()]);
+    void fontsReady(FIRST_SCREEN_FONTS[firstScreenFor(storedGateInputs())]);
   }
 
   /** The chain itself: the screen it opened, or null where it stopped. */
@@ -192,13 +195,7 @@ export class SplashController extends BaseController {
 
   /** The screen to open (with its code loaded), from what the session holds now; changes nothing. */
   async gotoView(): Promise<ScreenChoice> {
-    const session = SessionManager.shared;
-    return chooseFirstScreen({
-      settings: session.getSettings(),
-      installedVersion: await installedVersion(),
-      isLogin: session.isLogin(),
-      user: session.getUser(),
-    });
+    return chooseFirstScreen(storedGateInputs(await installedVersion()));
   }
 }
 
