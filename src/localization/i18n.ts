@@ -115,11 +115,11 @@ export function translate(key: string): string {
   // The texts are plain (no interpolation, plurals or nesting), so the tables are read directly
   // in the language's own order of fallbacks ("pt-BR", "pt", "en"): a screen calls this for
   // every label it draws, and the full lookup costs many times more.
-  for (const code of i18n.languages ?? []) {
+  for (const code of i18n.languages) {
     const text: unknown = i18n.getResource(code, 'translation', key);
     if (typeof text === 'string') return text;
   }
-  return i18n.languages?.length ? key : i18n.t(key, { skipInterpolation: true, defaultValue: key });
+  return key;
 }
 
 /**
