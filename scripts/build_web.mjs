@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { deferSharedChunk } from './defer_shared_chunk.mjs';
 import { copyFfmpegAssets } from './copy_ffmpeg_assets.mjs';
 import { buildWebSplash } from './build_web_splash.mjs';
+import { splitStartBundle } from './split_start_bundle.mjs';
 
 export function buildWeb() {
   const result = spawnSync(
@@ -31,6 +32,7 @@ export function buildWeb() {
   if (fonts.status !== 0) return false;
   buildWebSplash(process.env.VORN_WEB_DIST ?? 'dist');
   deferSharedChunk(process.env.VORN_WEB_DIST ?? 'dist');
+  splitStartBundle(process.env.VORN_WEB_DIST ?? 'dist');
   copyFfmpegAssets(process.env.VORN_WEB_DIST ?? 'dist');
   return true;
 }

@@ -1,6 +1,9 @@
-// Exports the minimal baseline app the way the app is exported (offline, for the web).
+// Exports the minimal baseline app the way the app is exported (offline, for the web), with the
+// app's build step that applies to any app: its start-up bundle split for parallel compiling. The
+// app's other steps (fonts, page splash, shared bundle) have nothing to work on here.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { splitStartBundle } from '../../scripts/split_start_bundle.mjs';
 
 const project = path.join(__dirname, 'minimal_app');
 const expoCli = path.resolve(__dirname, '..', '..', 'node_modules', 'expo', 'bin', 'cli');
@@ -16,4 +19,5 @@ export function buildMinimalApp(outputDir: string): void {
     },
   );
   if (result.status !== 0) throw new Error('the minimal app did not build');
+  if (!splitStartBundle(outputDir)) throw new Error('the minimal app has no start-up bundle to split');
 }
