@@ -17,7 +17,8 @@ const COMMENT = /^\/\/# (sourceMappingURL|debugId)=/;
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
 
-function decodeSegment(text) {
+/** One source-map segment's base64 VLQ fields. */
+export function decodeVlq(text) {
   const values = [];
   let value = 0;
   let shift = 0;
@@ -57,7 +58,7 @@ export function decodeMappings(mappings) {
       .split(',')
       .filter((text) => text !== '')
       .map((text) => {
-        const fields = decodeSegment(text);
+        const fields = decodeVlq(text);
         column += fields[0];
         const segment = [column];
         for (let index = 1; index < fields.length; index += 1) {

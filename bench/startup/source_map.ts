@@ -1,33 +1,11 @@
 // Reads which source file a position of a minified bundle came from, out of the bundle's source
 // map (version 3), so the start-up profile can name files without another dependency.
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
+import { decodeVlq } from '../../scripts/split_start_bundle.mjs';
 
 /** One stretch of a generated line: where it starts and which source it came from (-1: none). */
 interface Segment {
   column: number;
   source: number;
-}
-
-/** Decodes one segment's base64 VLQ fields. */
-export function decodeVlq(text: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of text) {
-    const digit = DIGIT.get(char);
-    if (digit === undefined) throw new Error(`Not a base64 digit: ${char}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    value = 0;
-    shift = 0;
-  }
-  return values;
 }
 
 export class SourceMap {
