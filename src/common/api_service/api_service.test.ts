@@ -124,6 +124,16 @@ describe('ApiService.call', () => {
     ]);
   });
 
+  it('does not build the reply’s log line for a log that keeps none, and still hands the reply on', async () => {
+    const quiet = Object.assign(new RecordingDevLog(), { keepsLines: false });
+    configurePlatform({ devLog: quiet });
+    server.answerJson({ status: true, data: { id: 4, marker: 'reply-body' } });
+    const { replies } = await call('api/fetchSetting', {});
+    expect(replies).toEqual([{ status: true, data: { id: 4, marker: 'reply-body' } }]);
+    expect(quiet.text()).toContain('URL: ');
+    expect(quiet.text()).not.toContain('reply-body');
+  });
+
   it('logs an empty map as Empty and sends an empty body', async () => {
     server.answerJson({ status: true });
     await call('api/fetchSetting', {});

@@ -42,7 +42,8 @@ export function parseReplyObject(text: string): ReplyMap {
 }
 
 export function logReply(reply: ReplyMap): void {
-  Loggers.info(describeReply(reply));
+  // The masked copy of a whole reply costs about as much as reading it; a release build logs nothing.
+  if (Loggers.keepsLines()) Loggers.info(describeReply(reply));
 }
 
 function isFormatError(error: unknown): error is Error {

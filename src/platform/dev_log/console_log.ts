@@ -5,6 +5,7 @@ import type { DevLog } from './types';
  * every request's log lines on the main thread and show them to nobody.
  */
 export const consoleDevLog: DevLog = {
+  keepsLines: __DEV__,
   log(message, name) {
     if (!__DEV__) return;
     console.log(`[${name}] ${message}`);

@@ -3,6 +3,7 @@ import type { DevLog } from './types';
 /** Keeps every line, for tests. */
 export class RecordingDevLog implements DevLog {
   readonly lines: { name: string; message: string }[] = [];
+  readonly keepsLines = true;
 
   log(message: string, name: string): void {
     this.lines.push({ name, message });

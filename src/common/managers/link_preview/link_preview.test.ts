@@ -10,7 +10,7 @@ import { PageClientError, PageTimeoutError } from './page_fetch_errors';
 import { TwitterCardParser } from './twitter_card_parser';
 
 const lines: string[] = [];
-const devLog: DevLog = { log: (message: string) => void lines.push(message) } as DevLog;
+const devLog: DevLog = { keepsLines: true, log: (message: string) => void lines.push(message) };
 
 beforeEach(() => {
   lines.length = 0;
