@@ -1,4 +1,5 @@
-import { decodeBody, decodeUtf8, parseContentType } from './decode_body';
+import { decodeBody, decodeUtf8ByHand, parseContentType } from './decode_body';
+import { nativeUtf8Decoder as webUtf8Decoder } from './utf8_decoder.web';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -49,7 +50,13 @@ describe('decodeBody', () => {
   });
 });
 
-describe('decodeUtf8', () => {
+const webDecoder = webUtf8Decoder!;
+
+// The device decodes by hand, the web build with the browser's decoder: both must read bytes alike.
+describe.each([
+  ['by hand', decodeUtf8ByHand],
+  ['on the web', webDecoder],
+])('decoding UTF-8 %s', (_way, decodeUtf8) => {
   const reference = new TextDecoder('utf-8');
 
   it.each([
@@ -76,5 +83,9 @@ describe('decodeUtf8', () => {
     const text = new TextEncoder().encode('€😀'.repeat(5000));
     expect(decodeUtf8(input)).toBe(reference.decode(input));
     expect(decodeUtf8(text)).toBe('€😀'.repeat(5000));
+  });
+
+  it('keeps a leading byte-order mark', () => {
+    expect(decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d))).toBe('\ufeff{}');
   });
 });

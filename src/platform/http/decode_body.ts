@@ -3,6 +3,8 @@
  * the device and Node read the same bytes as the same text.
  */
 
+import { nativeUtf8Decoder } from './utf8_decoder';
+
 const CHUNK = 8192;
 
 function fromCodeUnits(units: ArrayLike<number>): string {
@@ -19,6 +21,10 @@ export function decodeLatin1(bytes: Uint8Array): string {
 
 /** UTF-8 with U+FFFD for each broken sequence, the way browsers count them. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  return nativeUtf8Decoder ? nativeUtf8Decoder(bytes) : decodeUtf8ByHand(bytes);
+}
+
+export function decodeUtf8ByHand(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
   let codePoint = 0;
