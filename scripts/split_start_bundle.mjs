@@ -102,7 +102,9 @@ export function partRanges(lines, count) {
   let size = 0;
   lines.forEach((line, index) => {
     const wanted = (total * (ranges.length + 1)) / count;
-    if (index > start && line.startsWith(MODULE_START) && size >= wanted && ranges.length < count - 1) {
+    // A line inside a module's text could start like a module; the one before a real start ends one.
+    const startsModule = line.startsWith(MODULE_START) && index > 0 && lines[index - 1].endsWith(');');
+    if (index > start && startsModule && size >= wanted && ranges.length < count - 1) {
       ranges.push([start, index]);
       start = index;
     }

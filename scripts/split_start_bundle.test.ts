@@ -2,19 +2,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
-import { decodeMappings, encodeMappings, splitStartBundle } from './split_start_bundle.mjs';
+import { decodeMappings, encodeMappings, partRanges, splitStartBundle } from './split_start_bundle.mjs';
 
 const JS_DIR = '_expo/static/js/web';
 const BUNDLE = 'index-0123456789abcdef0123456789abcdef.js';
 const START_TAG = `<script src="/${JS_DIR}/${BUNDLE}" defer></script>`;
 
 // Modules that log as they run and read each other; the third spans two lines, as a template
-// literal with a line break does in a real bundle.
+// literal with a line break does in a real bundle, and its second line starts like a module.
 const CODE = [
   '__d(function(g,r,i,a,m,e,d){g.log.push("entry:"+r(d[0]).name+r(d[1]).name)},0,[1,2]);',
   '__d(function(g,r,i,a,m,e,d){g.log.push("one");e.name="A"},1,[]);',
   '__d(function(g,r,i,a,m,e,d){g.log.push(`two',
-  'lines`);e.name="B"+r(d[0]).name},2,[3]);',
+  '__d(lines`);e.name="B"+r(d[0]).name},2,[3]);',
   '__d(function(g,r,i,a,m,e,d){g.log.push("three");e.name="C"},3,[]);',
   '__d(function(g,r,i,a,m,e,d){g.log.push("four")},4,[]);',
   '__r(4);',
@@ -95,9 +95,15 @@ describe('splitting the start-up bundle', () => {
     for (const text of texts) expect(text.startsWith('__d(')).toBe(true);
     expect(texts.join('')).toBe(original);
     // The two-line module stays whole.
-    expect(texts.some((text) => text.includes('two\nlines'))).toBe(true);
+    expect(texts.some((text) => text.includes('two\n__d(lines'))).toBe(true);
     expect(run(texts)).toEqual(run([original]));
-    expect(run(texts)).toEqual(['four', 'one', 'two\nlines', 'three', 'entry:ABC']);
+    expect(run(texts)).toEqual(['four', 'one', 'two\n__d(lines', 'three', 'entry:ABC']);
+  });
+
+  it('cuts only where a module starts, even asked for a part per line', () => {
+    const starts = partRanges(CODE, CODE.length).map(([start]) => start);
+    // Line 3 lies inside module 2 though it starts like a module; the start calls stay with the last.
+    expect(starts).toEqual([0, 1, 2, 4, 5]);
   });
 
   it('names each part after its content, so a changed part gets a new name', () => {
