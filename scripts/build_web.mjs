@@ -7,6 +7,7 @@ import { buildWebSplash } from './build_web_splash.mjs';
 import { splitStartBundle } from './split_start_bundle.mjs';
 
 export function buildWeb() {
+  const outputDir = process.env.VORN_WEB_DIST ?? 'dist';
   const result = spawnSync(
     'npx',
     [
@@ -15,7 +16,7 @@ export function buildWeb() {
       '--platform',
       'web',
       '--output-dir',
-      process.env.VORN_WEB_DIST ?? 'dist',
+      outputDir,
       // For the start-up profile, which names the source file of each sample.
       ...(process.env.VORN_WEB_SOURCE_MAPS === '1' ? ['--source-maps'] : []),
     ],
@@ -30,10 +31,10 @@ export function buildWeb() {
     env: process.env,
   });
   if (fonts.status !== 0) return false;
-  buildWebSplash(process.env.VORN_WEB_DIST ?? 'dist');
-  deferSharedChunk(process.env.VORN_WEB_DIST ?? 'dist');
-  splitStartBundle(process.env.VORN_WEB_DIST ?? 'dist');
-  copyFfmpegAssets(process.env.VORN_WEB_DIST ?? 'dist');
+  buildWebSplash(outputDir);
+  deferSharedChunk(outputDir);
+  splitStartBundle(outputDir);
+  copyFfmpegAssets(outputDir);
   return true;
 }
 
