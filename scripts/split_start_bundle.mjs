@@ -92,6 +92,14 @@ export function encodeMappings(lines) {
 }
 
 /**
+ * Whether the bundle's line at `index` starts a module's definition. A line inside a module's text
+ * could start like one; the line before a real start ends the previous module.
+ */
+export function startsModule(lines, index) {
+  return lines[index].startsWith(MODULE_START) && (index === 0 || lines[index - 1].endsWith(');'));
+}
+
+/**
  * The bundle's code lines in `count` runs of about equal size, each starting at a module's
  * definition (a module can span lines), as [first line, end line) pairs.
  */
@@ -102,9 +110,7 @@ export function partRanges(lines, count) {
   let size = 0;
   lines.forEach((line, index) => {
     const wanted = (total * (ranges.length + 1)) / count;
-    // A line inside a module's text could start like a module; the one before a real start ends one.
-    const startsModule = line.startsWith(MODULE_START) && index > 0 && lines[index - 1].endsWith(');');
-    if (index > start && startsModule && size >= wanted && ranges.length < count - 1) {
+    if (index > start && startsModule(lines, index) && size >= wanted && ranges.length < count - 1) {
       ranges.push([start, index]);
       start = index;
     }

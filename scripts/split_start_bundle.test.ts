@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
-import { decodeMappings, encodeMappings, partRanges, splitStartBundle } from './split_start_bundle.mjs';
+import {
+  decodeMappings,
+  encodeMappings,
+  partRanges,
+  splitStartBundle,
+  startsModule,
+} from './split_start_bundle.mjs';
 
 const JS_DIR = '_expo/static/js/web';
 const BUNDLE = 'index-0123456789abcdef0123456789abcdef.js';
@@ -104,6 +110,19 @@ describe('splitting the start-up bundle', () => {
     const starts = partRanges(CODE, CODE.length).map(([start]) => start);
     // Line 3 lies inside module 2 though it starts like a module; the start calls stay with the last.
     expect(starts).toEqual([0, 1, 2, 4, 5]);
+  });
+
+  it('finds the modules’ starts from the first line on, the start calls and a line inside a module left out', () => {
+    expect(CODE.map((_, index) => startsModule(CODE, index))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('names each part after its content, so a changed part gets a new name', () => {

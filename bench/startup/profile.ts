@@ -16,6 +16,7 @@ import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 import { startLocalBackend } from '../../e2e/support/local_backend';
 import { returningUser } from './loads';
 import { SourceMap } from './source_map';
+import { startsModule } from '../../scripts/split_start_bundle.mjs';
 import { median } from './stats';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -54,10 +55,10 @@ class Bundles {
       }
       this.maps.set(name, consumer);
       const lines = readFileSync(path.join(jsDir, name), 'utf8').split('\n');
-      // A module can span lines: it starts at a line's "__d(" and ends with its id and dependencies.
+      // A module can span lines: it starts at its definition and ends with its id and dependencies.
       let start = -1;
       lines.forEach((line, index) => {
-        if (line.startsWith('__d(')) start = index;
+        if (startsModule(lines, index)) start = index;
         const match = /},(\d+),\[[\d,]*\]\);?$/.exec(line);
         if (!match || start < 0) return;
         const source = consumer.firstSourceOn(start + 1);
