@@ -2,7 +2,11 @@
 // `npm run bench -- startup` runs only the ones named. The web build goes to VORN_WEB_DIST (or dist/).
 import { existsSync, readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { buildWeb } from './build_web.mjs';
+import { installIfMissing } from './install_if_missing.mjs';
+
+// The build steps import packages, so they load only once the install is done.
+if (!installIfMissing()) process.exit(1);
+const { buildWeb } = await import('./build_web.mjs');
 
 const wanted = process.argv.slice(2);
 const known = existsSync('bench')

@@ -2,10 +2,11 @@
 // Ends with one line "N passed, N failed": each static check counts as one, then every test.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { buildWeb } from './build_web.mjs';
 import { installIfMissing } from './install_if_missing.mjs';
 
+// The build steps import packages, so they load only once the install is done.
 if (!installIfMissing()) process.exit(1);
+const { buildWeb } = await import('./build_web.mjs');
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;
