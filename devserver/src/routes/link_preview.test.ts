@@ -13,28 +13,66 @@ import { isPublicAddress } from './public_address';
 describe('isPublicAddress', () => {
   it.each([
     ['93.184.216.34', true],
+    ['8.8.8.8', true],
+    ['172.32.0.1', true],
     ['2606:2800:220:1:248:1893:25c8:1946', true],
+    ['[2606:4700::1111]', true],
+    ['::ffff:8.8.8.8', true],
     ['127.0.0.1', false],
     ['127.8.9.10', false],
     ['10.1.2.3', false],
     ['172.16.0.1', false],
     ['172.31.255.255', false],
-    ['172.32.0.1', true],
     ['192.168.1.1', false],
     ['169.254.169.254', false],
+    ['169.254.0.1', false],
     ['100.64.0.1', false],
     ['0.0.0.0', false],
+    ['0.1.2.3', false],
+    ['192.0.2.1', false],
+    ['198.18.0.1', false],
     ['224.0.0.1', false],
+    ['239.255.255.250', false],
+    ['240.0.0.1', false],
     ['255.255.255.255', false],
     ['::1', false],
+    ['[::1]', false],
     ['::', false],
     ['fe80::1', false],
+    ['fe80::1%eth0', false],
+    ['fc00::1', false],
     ['fd12:3456::1', false],
+    ['fec0::1', false],
+    ['ff02::1', false],
+    ['ff0e::1', false],
+    ['100::1', false],
+    ['2001:db8::1', false],
+    // IPv4 inside IPv6, in each of its forms
     ['::ffff:127.0.0.1', false],
-    ['::ffff:8.8.8.8', true],
-    ['[::1]', false],
+    ['::ffff:7f00:1', false],
+    ['[::ffff:127.0.0.1]', false],
+    ['::ffff:10.0.0.1', false],
+    ['::ffff:169.254.169.254', false],
+    ['::127.0.0.1', false],
+    ['[::127.0.0.1]', false],
+    ['::7f00:1', false],
+    ['::8.8.8.8', false],
+    ['::ffff:0:127.0.0.1', false],
+    ['64:ff9b::127.0.0.1', false],
+    ['64:ff9b::808:808', false],
+    ['64:ff9b:1::a00:1', false],
+    ['2002:7f00:1::', false],
+    ['2002:808:808::1', false],
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', false],
+    // outside the global unicast block
+    ['4000::1', false],
+    // shorthand IPv4 forms are no addresses here (a URL's host is normalised before it comes here)
+    ['2130706433', false],
+    ['0x7f.1', false],
+    ['0177.0.0.1', false],
     ['localhost', false],
     ['not an address', false],
+    ['', false],
   ])('%s is public: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected);
   });
@@ -44,9 +82,11 @@ describe('fetchPublicPage', () => {
   let upstream: http.Server;
   let port = 0;
   const handlers = new Map<string, http.RequestListener>();
+  let requests = 0;
 
   beforeAll(async () => {
     upstream = http.createServer((request, response) => {
+      requests += 1;
       const handler = handlers.get(request.url ?? '');
       if (handler) handler(request, response);
       else response.writeHead(404, { 'content-type': 'text/html' }).end('<title>gone</title>');
@@ -55,7 +95,10 @@ describe('fetchPublicPage', () => {
     port = (upstream.address() as AddressInfo).port;
   });
   afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
-  afterEach(() => handlers.clear());
+  afterEach(() => {
+    handlers.clear();
+    requests = 0;
+  });
 
   // Names under .test stand for sites on the internet; they all reach the local upstream server,
   // which is the one address let through. inside.test stands for a host on a private network.
@@ -150,6 +193,69 @@ describe('fetchPublicPage', () => {
     });
   });
 
+  // Each names the upstream server's port, so a form let through would reach it.
+  it.each([
+    ['a decimal IPv4 address', 'http://2130706433:PORT/'],
+    ['an octal IPv4 address', 'http://0177.0.0.1:PORT/'],
+    ['a hex IPv4 address', 'http://0x7f.0.0.1:PORT/'],
+    ['a hex IPv4 number', 'http://0x7f000001:PORT/'],
+    ['a two-part IPv4 shorthand', 'http://127.1:PORT/'],
+    ['the IPv6 loopback', 'http://[::1]:PORT/'],
+    ['an IPv4-compatible IPv6 address', 'http://[::127.0.0.1]:PORT/'],
+    ['an IPv4-mapped IPv6 address', 'http://[::ffff:127.0.0.1]:PORT/'],
+    ['an IPv4-mapped IPv6 address in hex', 'http://[::ffff:7f00:1]:PORT/'],
+    ['a NAT64 address', 'http://[64:ff9b::7f00:1]:PORT/'],
+    ['a 6to4 address', 'http://[2002:7f00:1::1]:PORT/'],
+    ['the unspecified address', 'http://0.0.0.0:PORT/'],
+    ['a link-local address', 'http://169.254.10.20:PORT/'],
+    ['a unique local IPv6 address', 'http://[fc00::1]:PORT/'],
+    ['a link-local IPv6 address', 'http://[fe80::1]:PORT/'],
+    ['a multicast address', 'http://224.0.0.251:PORT/'],
+    ['an IPv6 multicast address', 'http://[ff02::1]:PORT/'],
+  ])('refuses %s before connecting', async (_case, address) => {
+    const strict = { isAllowedAddress: DEFAULT_PAGE_FETCH.isAllowedAddress };
+    expect(await failure(fetchFrom(address.replace('PORT', String(port)), strict))).toMatchObject({
+      kind: 'client',
+    });
+    expect(requests).toBe(0);
+  });
+
+  it.each([
+    ['::127.0.0.1'],
+    ['::7f00:1'],
+    ['::ffff:127.0.0.1'],
+    ['::ffff:7f00:1'],
+    ['::1'],
+    ['0.0.0.0'],
+    ['169.254.169.254'],
+    ['fc00::1'],
+    ['fe80::1%lo'],
+    ['ff02::1'],
+    ['64:ff9b::a00:1'],
+  ])('refuses a host that resolves to %s', async (resolved) => {
+    const strict = { isAllowedAddress: DEFAULT_PAGE_FETCH.isAllowedAddress, resolve: async () => [resolved] };
+    expect(await failure(fetchFrom(site('/a'), strict))).toMatchObject({ kind: 'client' });
+    expect(requests).toBe(0);
+  });
+
+  it.each([
+    ['an IPv4-compatible address', 'http://[::127.0.0.1]:PORT/b'],
+    ['an IPv4-mapped address', 'http://[::ffff:7f00:1]:PORT/b'],
+    ['a host that resolves to one', 'http://compat.test:PORT/b'],
+  ])('refuses a redirect to %s', async (_case, location) => {
+    handlers.set('/a', (_req, res) =>
+      res.writeHead(302, { location: location.replace('PORT', String(port)) }).end(),
+    );
+    handlers.set('/b', (_req, res) => res.writeHead(200).end('reached'));
+    // The first hop's plain loopback address stands for a public site; every other one is judged as is.
+    const judged = {
+      isAllowedAddress: (address: string) => address === '127.0.0.1' || isPublicAddress(address),
+      resolve: async (host: string) => (host === 'compat.test' ? ['::127.0.0.1'] : ['127.0.0.1']),
+    };
+    expect(await failure(fetchFrom(site('/a'), judged))).toMatchObject({ kind: 'client' });
+    expect(requests).toBe(1);
+  });
+
   it('stops a page that is too large, declared or not', async () => {
     const big = 'x'.repeat(5_000);
     handlers.set('/declared', (_req, res) =>
@@ -235,6 +341,7 @@ describe('the page-fetch route', () => {
     ['its own other pages', (base: string) => `${base}/api/fetchSettings`],
     ['another scheme', () => 'file:///etc/passwd'],
     ['the cloud metadata address', () => 'http://169.254.169.254/latest/meta-data/'],
+    ['its own port in IPv4-compatible form', (base: string) => base.replace('127.0.0.1', '[::127.0.0.1]')],
   ])('refuses %s, telling why in its own error type', async (_case, address) => {
     const reply = await viaRoute(address(server.baseUrl));
     expect(reply.headers.get('content-type')).toContain(PAGE_FETCH_ERROR_TYPE);

@@ -1,58 +1,36 @@
 import net from 'node:net';
+import ipaddr from 'ipaddr.js';
+
+// IANA's global unicast block; the rest of the IPv6 space is reserved, local or special. It also
+// leaves out the IPv4-compatible block (::/96), which ipaddr.js counts as unicast.
+const GLOBAL_UNICAST_V6 = ipaddr.IPv6.parseCIDR('2000::/3');
 
 /**
- * Addresses a page fetch may not reach: this machine, private networks, link-local, reserved.
- * IPv4-mapped IPv6 addresses are checked as the IPv4 address inside (a mapped rule here would also
- * match every plain IPv4 address).
+ * The IPv6 text with a dotted IPv4 tail written as two hex groups: ipaddr.js reads `::a.b.c.d` as
+ * `::ffff:a.b.c.d`, which is another address (the socket reaches ::a.b.c.d, not a.b.c.d).
  */
-const BLOCKED = new net.BlockList();
-for (const [network, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.0.2.0', 24],
-  ['192.88.99.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['198.51.100.0', 24],
-  ['203.0.113.0', 24],
-  ['224.0.0.0', 4],
-  ['240.0.0.0', 4],
-] as const) {
-  BLOCKED.addSubnet(network, prefix, 'ipv4');
-}
-for (const [network, prefix] of [
-  ['::', 128],
-  ['::1', 128],
-  ['64:ff9b::', 96],
-  ['64:ff9b:1::', 48],
-  ['100::', 64],
-  ['2001:db8::', 32],
-  ['2002::', 16],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['fec0::', 10],
-  ['ff00::', 8],
-] as const) {
-  BLOCKED.addSubnet(network, prefix, 'ipv6');
+function withHexTail(v6: string): string {
+  return v6.replace(/(\d+)\.(\d+)\.(\d+)\.(\d+)$/, (_tail, a: string, b: string, c: string, d: string) => {
+    const group = (high: string, low: string) => ((Number(high) << 8) | Number(low)).toString(16);
+    return `${group(a, b)}:${group(c, d)}`;
+  });
 }
 
-/** The IPv4 address inside an IPv4-mapped IPv6 one (::ffff:a.b.c.d), or null. */
-function mappedIpv4(address: string): string | null {
-  const match = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  return match ? match[1] : null;
-}
-
-/** True for an address on the public internet; false for anything that is not an IP address. */
+/**
+ * True for an address on the public internet: a unicast address in no special range (this machine,
+ * private networks, link-local, shared, documentation, benchmarking, multicast, reserved). An
+ * IPv4-mapped IPv6 address (::ffff:a.b.c.d) is judged as the IPv4 address inside; the IPv6 ranges
+ * that carry an IPv4 address in another way (IPv4-compatible, NAT64, 6to4, Teredo) are refused, as
+ * is anything that is not an IP address.
+ */
 export function isPublicAddress(address: string): boolean {
   const bare = address.replace(/^\[|\]$/g, '').replace(/%.*$/, '');
+  // Only the standard forms: a URL's host comes here normalised and the resolver gives standard
+  // addresses, while ipaddr.js would also read shorthand IPv4 (0x7f.1, 2130706433).
   const family = net.isIP(bare);
   if (family === 0) return false;
-  const mapped = family === 6 ? mappedIpv4(bare) : null;
-  if (mapped !== null) return isPublicAddress(mapped);
-  return !BLOCKED.check(bare, family === 4 ? 'ipv4' : 'ipv6');
+  if (family === 4) return ipaddr.IPv4.parse(bare).range() === 'unicast';
+  const v6 = ipaddr.IPv6.parse(withHexTail(bare));
+  if (v6.isIPv4MappedAddress()) return v6.toIPv4Address().range() === 'unicast';
+  return v6.range() === 'unicast' && v6.match(GLOBAL_UNICAST_V6);
 }
