@@ -235,6 +235,9 @@ async function readMultipart(
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
+        // The parser cuts a field at its size limit and tells only through this flag; a cut value
+        // would be stored as if it were whole.
+        if (part.valueTruncated) throw new HttpError(413, `Field too large: ${part.fieldname}`);
         const text = scalarText(part.value) ?? JSON.stringify(part.value);
         fields.set(part.fieldname, text);
         continue;

@@ -193,6 +193,50 @@ describe('the upload size limit', () => {
   });
 });
 
+describe('the multipart field size limit', () => {
+  const LIMIT = 1024 * 1024;
+  let server: TestServer;
+  let userId: number;
+  beforeAll(async () => {
+    server = await startTestServer();
+    userId = await addTestUser(server, 'long@example.com');
+  });
+  afterAll(() => server.close());
+
+  const storedBio = async () =>
+    (await server.post<UserJson>('/api/fetchProfile', { user_id: userId })).body.data.bio;
+
+  it('stores a field of exactly the limit whole', async () => {
+    const form = new FormData();
+    form.set('user_id', String(userId));
+    form.set('bio', 'b'.repeat(LIMIT));
+    const reply = await server.multipart<UserJson>('/api/editProfile', form);
+    expect(reply.body.status).toBe(true);
+    expect(await storedBio()).toHaveLength(LIMIT);
+  });
+
+  it.each([
+    ['one byte over the limit', 'bio', 'x'.repeat(LIMIT + 1)],
+    ['over the limit in bytes though not in characters', 'bio', 'é'.repeat(LIMIT / 2 + 1)],
+    ['over the limit that the endpoint does not read', 'note', 'x'.repeat(LIMIT + 1)],
+  ])('refuses a field %s, storing nothing of the request', async (_case, name, value) => {
+    const kept = new FormData();
+    kept.set('user_id', String(userId));
+    kept.set('bio', 'kept');
+    await server.multipart('/api/editProfile', kept);
+    const before = fs.readdirSync(server.uploadsDir).length;
+    const form = new FormData();
+    form.set('user_id', String(userId));
+    form.set('profile', blob(PNG_HEAD), 'me.png');
+    form.set(name, value);
+    const reply = await server.multipart('/api/editProfile', form);
+    expect(reply.httpStatus).toBe(413);
+    expect(reply.body).toEqual({ status: false, message: `Field too large: ${name}` });
+    expect(await storedBio()).toBe('kept');
+    expect(fs.readdirSync(server.uploadsDir)).toHaveLength(before);
+  });
+});
+
 describe('the web build', () => {
   let server: TestServer;
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-web-'));
