@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { openDefaultStore } from '@/platform/kv_store/default_store';
+import { installPlatformLogger } from '@/platform/platform_log';
 import { OneSignalService } from '@/services/one_signal_service';
 import { SessionManager } from '@/common/managers/session_manager';
 import { InterstitialManager } from '@/common/managers/interstitial_manager';
@@ -22,13 +23,14 @@ export function main(runApp: () => void): Promise<void> {
 
 async function startUp(runApp: () => void): Promise<void> {
   const ports = platform();
+  installPlatformLogger(Loggers);
   // The UI binding is ready once this module runs inside the React Native runtime.
   void ports.device
     .lockPortrait()
     .catch((error: unknown) => Loggers.warning(`Orientation lock failed: ${String(error)}`));
   await ports.firebaseApp.initialize();
   ports.pushMessaging.registerBackgroundHandler(backgroundPushHandler);
-  await openDefaultStore();
+  await openDefaultStore(ports.kvBackend);
   await OneSignalService.initialize();
   void SessionManager.shared;
   void InterstitialManager.shared;

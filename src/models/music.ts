@@ -1,4 +1,4 @@
-import { SessionManager } from '@/common/managers/session_manager';
+import { sessionView } from './session_view';
 import { asRecord, assignDefined, dateToJson, optDate, optInteger, optText } from './json_decode';
 import { ListReply, readList } from './reply_envelope';
 
@@ -77,7 +77,7 @@ export class Music {
 
   /** Whether the signed-in user saved the track; a link track counts as id 0. */
   get isSaved(): boolean {
-    const user = SessionManager.shared.getUser();
+    const user = sessionView().user();
     if (user === null) return false;
     return user.getSavedMusicIdsList().includes(this.id ?? 0);
   }

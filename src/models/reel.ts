@@ -1,4 +1,4 @@
-import { SessionManager } from '@/common/managers/session_manager';
+import { sessionView } from './session_view';
 import { compactCount, countWithUnit } from '@/common/extensions/count_format';
 import { asRecord, assignDefined, dateToJson, optDate, optInteger, optObject, optText } from './json_decode';
 import { Music } from './music';
@@ -120,7 +120,7 @@ export class Reel {
 
   /** Whether the signed-in user's saved reel ids hold this reel's id (0 when it has none). */
   get isSaved(): boolean {
-    const user = SessionManager.shared.getUser();
+    const user = sessionView().user();
     if (user === null) return false;
     return user.getSavedReelIdsList().includes(this.id ?? 0);
   }
@@ -131,13 +131,13 @@ export class Reel {
    * there is no list to keep it in, so nothing changes.
    */
   saveToggle(): number[] {
-    const user = SessionManager.shared.getUser();
+    const user = sessionView().user();
     if (user === null) return [];
     const id = this.id ?? 0;
     const ids = user.getSavedReelIdsList();
     const next = ids.includes(id) ? ids.filter((saved) => saved !== id) : [...ids, id];
     user.saved_reel_ids = next.join(',');
-    SessionManager.shared.setUser(user);
+    sessionView().saveUser(user);
     return next;
   }
 

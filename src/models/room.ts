@@ -1,4 +1,4 @@
-import { SessionManager } from '@/common/managers/session_manager';
+import { sessionView } from './session_view';
 import { Interest } from './interest';
 import { asRecord, assignDefined, optList, optNumber, optObject, optText } from './json_decode';
 import { User } from './user';
@@ -115,7 +115,7 @@ export class Room {
 
   /** The stored settings' interests named by `interest_ids`, in the settings' order. */
   getInterests(): Interest[] {
-    const settings = SessionManager.shared.getSettings();
+    const settings = sessionView().settings();
     if (settings === null) return [];
     const ids = (this.interest_ids ?? '').split(',');
     return settings.interests.filter((interest) => ids.includes(String(interest.id)));

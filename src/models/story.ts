@@ -1,4 +1,4 @@
-import { SessionManager } from '@/common/managers/session_manager';
+import { sessionView } from './session_view';
 import {
   asRecord,
   assignDefined,
@@ -95,7 +95,7 @@ export class Story {
   /** Entries are compared whole: user 1 has not watched a story viewed by 12. */
   get isWatchedByMe(): boolean {
     if (this.view_by_user_ids == null) return false;
-    return this.viewedByUsersIds.includes(String(SessionManager.shared.getUserID()));
+    return this.viewedByUsersIds.includes(String(sessionView().userId()));
   }
 
   /** `created_at` as a date-time; null when it is missing or no date-time. */

@@ -1,4 +1,4 @@
-import { SessionManager } from '@/common/managers/session_manager';
+import { sessionView } from './session_view';
 import { Interest } from './interest';
 import { asRecord, assignDefined, optList, optNumber, optText } from './json_decode';
 import { Story } from './story';
@@ -145,7 +145,7 @@ export class User {
   }
 
   get isBlockedByMe(): boolean {
-    const blocked = SessionManager.shared.getUser()?.block_user_ids;
+    const blocked = sessionView().user()?.block_user_ids;
     if (blocked == null) return false;
     return blocked.split(',').includes(String(this.id));
   }
@@ -172,7 +172,7 @@ export class User {
 
   /** The stored settings' interests named by `interest_ids`, in the settings' order. */
   getInterests(): Interest[] {
-    const settings = SessionManager.shared.getSettings();
+    const settings = sessionView().settings();
     if (settings === null) return [];
     const ids = (this.interest_ids ?? '').split(',');
     return settings.interests.filter((interest) => ids.includes(String(interest.id)));

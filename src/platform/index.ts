@@ -33,6 +33,7 @@ import type { CameraChannelPort, DeviceCameraPort } from './camera_channel/types
 import type { MediaChannelPort } from './media_channel/types';
 import type { VideoTrimmerPort } from './video_trimmer/types';
 import { createKeyValueBackend } from './kv_store/backend';
+import { openDefaultStore } from './kv_store/default_store';
 import { createFetchHttpClient } from './http/fetch_http';
 import { consoleDevLog } from './dev_log/console_log';
 import { systemClock } from './clock/system_clock';
@@ -129,6 +130,7 @@ const adapters = {
     (await import('./auth/create_auth_service')).createAuthService({
       http: () => view.http,
       devLog: () => view.devLog,
+      keyValues: () => openDefaultStore(view.kvBackend),
     }),
   ),
   videoPlayer: new AdapterLoader(async () => (await import('./video_player/video_player')).expoVideoPlayer),

@@ -1,5 +1,6 @@
 import { DEFAULT_LANG, LANGUAGES, type Lang, languageCode } from '@/localization/languages';
 import { isJsonRecord, parseIsoDateTime } from '@/models/json_decode';
+import { installSessionView } from '@/models/session_view';
 import { Settings } from '@/models/settings';
 import { User } from '@/models/user';
 import { platform } from '@/platform';
@@ -172,3 +173,11 @@ export class SessionManager {
     return typeof value === 'string' ? parseIsoDateTime(value) : null;
   }
 }
+
+// Records read the session through this view, so they need not import the manager.
+installSessionView({
+  user: () => SessionManager.shared.getUser(),
+  userId: () => SessionManager.shared.getUserID(),
+  settings: () => SessionManager.shared.getSettings(),
+  saveUser: (user) => SessionManager.shared.setUser(user),
+});

@@ -1,5 +1,7 @@
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { RecordingHttpClient } from '@/platform/http/local';
+import { KeyValueStore } from '@/platform/kv_store/key_value_store';
+import { MemoryKeyValueBackend } from '@/platform/kv_store/local';
 import { authChoice, createAuthService, DeferredAuthService } from './create_auth_service';
 import { FakeAuthService, LocalAuthService } from './local';
 import { AuthError } from './types';
@@ -67,7 +69,11 @@ describe('createAuthService', () => {
   it('builds the local stand-in on the local backend and logs what is missing', () => {
     const log = new RecordingDevLog();
     const service = createAuthService(
-      { http: () => new RecordingHttpClient(), devLog: () => log },
+      {
+        http: () => new RecordingHttpClient(),
+        devLog: () => log,
+        keyValues: () => KeyValueStore.open(new MemoryKeyValueBackend()),
+      },
       authChoice({ ...NONE, firebaseAppId: 'app' }, 'web'),
     );
     expect(service).toBeInstanceOf(LocalAuthService);

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { BuildSettings } from '@/utilities/build_settings';
 import type { DevLog } from '../dev_log/types';
 import type { HttpClient } from '../http/types';
+import type { KeyValueStore } from '../kv_store/key_value_store';
 import type { FirebaseAuthConfig } from './firebase_auth';
 import { LocalAuthService } from './local';
 import { toAuthError } from './to_auth_error';
@@ -123,6 +124,8 @@ export class DeferredAuthService implements AuthService {
 export interface AuthServiceDeps {
   http: () => HttpClient;
   devLog: () => DevLog;
+  /** The app's key-value store, where the device keeps the hosted sign-in's user. */
+  keyValues: () => Promise<KeyValueStore>;
 }
 
 export function createAuthService(
@@ -134,7 +137,7 @@ export function createAuthService(
     case 'firebase':
       // Loaded on first use, so builds and tests on the local backend never evaluate the SDK.
       return new DeferredAuthService(async () =>
-        (await import('./firebase_auth')).FirebaseAuthService.create(choice.config),
+        (await import('./firebase_auth')).FirebaseAuthService.create(choice.config, deps.keyValues),
       );
     case 'localBackend':
       return new LocalAuthService({ http: deps.http });

@@ -10,6 +10,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
+import type { KeyValueStore } from '../kv_store/key_value_store';
 import { firebaseAuthInstance } from './firebase_auth_instance';
 import { createGoogleSignIn } from './google_sign_in';
 import type { GoogleSignIn } from './google_sign_in_types';
@@ -49,8 +50,8 @@ export class FirebaseAuthService implements AuthService {
     private readonly google: GoogleSignIn,
   ) {}
 
-  static create(config: FirebaseAuthConfig): FirebaseAuthService {
-    const auth = firebaseAuthInstance(defaultApp(config.options));
+  static create(config: FirebaseAuthConfig, keyValues: () => Promise<KeyValueStore>): FirebaseAuthService {
+    const auth = firebaseAuthInstance(defaultApp(config.options), keyValues);
     return new FirebaseAuthService(auth, createGoogleSignIn({ auth, webClientId: config.googleWebClientId }));
   }
 

@@ -6,7 +6,7 @@ import {
   type Auth,
   type Persistence,
 } from 'firebase/auth';
-import { openDefaultStore } from '@/platform/kv_store/default_store';
+import type { KeyValueStore } from '../kv_store/key_value_store';
 
 // The React Native build of the SDK has this; the package's public typings leave it out.
 declare module 'firebase/auth' {
@@ -23,17 +23,17 @@ const KEY_PREFIX = 'firebaseAuth/';
  * The signed-in user is kept in our key-value store, so that after a restart sign-out and account
  * deletion still reach the account the user signed in with.
  */
-export function firebaseAuthInstance(app: FirebaseApp): Auth {
+export function firebaseAuthInstance(app: FirebaseApp, keyValues: () => Promise<KeyValueStore>): Auth {
   const persistence = getReactNativePersistence({
     async getItem(key) {
-      const value = (await openDefaultStore()).read(KEY_PREFIX + key);
+      const value = (await keyValues()).read(KEY_PREFIX + key);
       return typeof value === 'string' ? value : null;
     },
     async setItem(key, value) {
-      (await openDefaultStore()).write(KEY_PREFIX + key, value);
+      (await keyValues()).write(KEY_PREFIX + key, value);
     },
     async removeItem(key) {
-      (await openDefaultStore()).remove(KEY_PREFIX + key);
+      (await keyValues()).remove(KEY_PREFIX + key);
     },
   });
   try {

@@ -1,12 +1,15 @@
-import { platform } from '@/platform';
 import { KeyValueStore } from './key_value_store';
+import type { KeyValueBackend } from './types';
 
 let opened: KeyValueStore | null = null;
 let opening: Promise<KeyValueStore> | null = null;
 
-/** Opens the app's store on the platform's backend; start-up awaits it before anything reads it. */
-export function openDefaultStore(): Promise<KeyValueStore> {
-  opening ??= KeyValueStore.open(platform().kvBackend).then((store) => (opened = store));
+/**
+ * Opens the app's store on the platform's backend (the first call's backend; later calls get the
+ * same store); start-up awaits it before anything reads it.
+ */
+export function openDefaultStore(backend: KeyValueBackend): Promise<KeyValueStore> {
+  opening ??= KeyValueStore.open(backend).then((store) => (opened = store));
   return opening;
 }
 

@@ -1,4 +1,6 @@
+import { Loggers } from '@/common/managers/loggers';
 import { configurePlatform } from '@/platform';
+import { installPlatformLogger } from '@/platform/platform_log';
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { defaultStore, openDefaultStore, setDefaultStoreForTests } from './default_store';
 import { KeyValueStore, UnstorableValueError } from './key_value_store';
@@ -41,7 +43,10 @@ let devLog: RecordingDevLog;
 beforeEach(() => {
   devLog = new RecordingDevLog();
   configurePlatform({ devLog });
+  installPlatformLogger(Loggers);
 });
+
+afterAll(() => installPlatformLogger(null));
 
 describe('KeyValueStore', () => {
   it('serves reads from memory at once and returns the very object written', async () => {
@@ -225,12 +230,13 @@ describe('KeyValueStore', () => {
 describe('default store', () => {
   afterEach(() => setDefaultStoreForTests(null));
 
-  it('is opened once on the platform backend and refuses use before that', async () => {
+  it("is opened once, on the first call's backend, and refuses use before that", async () => {
     setDefaultStoreForTests(null);
     expect(() => defaultStore()).toThrow(/before openDefaultStore/);
-    const backend = new MemoryKeyValueBackend('{"lang":"da"}');
-    configurePlatform({ kvBackend: backend });
-    const [first, second] = await Promise.all([openDefaultStore(), openDefaultStore()]);
+    const [first, second] = await Promise.all([
+      openDefaultStore(new MemoryKeyValueBackend('{"lang":"da"}')),
+      openDefaultStore(new MemoryKeyValueBackend('{"lang":"fi"}')),
+    ]);
     expect(first).toBe(second);
     expect(defaultStore()).toBe(first);
     expect(defaultStore().read('lang')).toBe('da');

@@ -1,4 +1,4 @@
-import { Loggers } from '@/common/managers/loggers';
+import { platformLog } from '../platform_log';
 import type { KeyValueBackend } from './types';
 
 /** Something the store can hold: JSON data, or a record that turns itself into JSON data. */
@@ -81,7 +81,7 @@ export class KeyValueStore {
     try {
       text = await backend.load();
     } catch (error) {
-      Loggers.error(`Key-value store could not be read, starting empty: ${String(error)}`);
+      platformLog().error(`Key-value store could not be read, starting empty: ${String(error)}`);
     }
     if (text !== null) store.load(text);
     return store;
@@ -92,11 +92,11 @@ export class KeyValueStore {
     try {
       document = JSON.parse(text);
     } catch (error) {
-      Loggers.error(`Key-value store document does not parse, starting empty: ${String(error)}`);
+      platformLog().error(`Key-value store document does not parse, starting empty: ${String(error)}`);
       return;
     }
     if (typeof document !== 'object' || document === null || Array.isArray(document)) {
-      Loggers.error('Key-value store document is not a JSON object, starting empty');
+      platformLog().error('Key-value store document is not a JSON object, starting empty');
       return;
     }
     for (const [key, value] of Object.entries(document)) {
@@ -149,7 +149,7 @@ export class KeyValueStore {
       try {
         await this.backend.save(document);
       } catch (error) {
-        Loggers.error(`Key-value store save failed: ${String(error)}`);
+        platformLog().error(`Key-value store save failed: ${String(error)}`);
       }
     }
     this.saving = null;
