@@ -1,8 +1,9 @@
 // npm run bench: runs every benchmark under bench/ (each a folder with a run.ts) and prints its report;
 // `npm run bench -- startup` runs only the ones named. The web build goes to VORN_WEB_DIST (or dist/).
 import { existsSync, readdirSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
+import os from 'node:os';
 import { installIfMissing } from './install_if_missing.mjs';
+import { runChild, tsxArgs } from './child_processes.mjs';
 
 // The build steps import packages, so they load only once the install is done.
 if (!installIfMissing()) process.exit(1);
@@ -26,6 +27,9 @@ if (benches.length > 0 && !buildWeb()) process.exit(1);
 let ok = true;
 for (const name of benches) {
   console.log(`\n=== bench/${name}`);
-  ok = spawnSync('npx', ['tsx', `bench/${name}/run.ts`], { stdio: 'inherit' }).status === 0 && ok;
+  // Each bench stops what it started when it is signalled; the ones after it do not start.
+  const { status, signal } = await runChild({ args: tsxArgs(`bench/${name}/run.ts`) });
+  if (signal !== null) process.exit(128 + os.constants.signals[signal]);
+  ok = status === 0 && ok;
 }
 process.exit(ok ? 0 : 1);

@@ -45,6 +45,8 @@ export function runChildren(commands) {
     signalAll('SIGTERM');
   };
   for (const signal of FORWARDED) process.on(signal, () => signalAll(signal));
+  // Should this process end some other way first, the children do not outlive it.
+  process.on('exit', () => signalAll('SIGTERM'));
   for (const child of children) {
     child.on('exit', (code, signal) => end(child, code ?? 128 + (os.constants.signals[signal] ?? 0)));
     child.on('error', (error) => {
@@ -53,4 +55,37 @@ export function runChildren(commands) {
     });
   }
   return children;
+}
+
+/**
+ * Runs one child with this Node to its end, passing SIGINT, SIGTERM and SIGHUP on to it meanwhile.
+ * Resolves with its status (128 + the signal's number when a signal ended it) and the signal this
+ * process was sent while it ran, if any.
+ */
+export function runChild({ args, env }) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, {
+      stdio: 'inherit',
+      cwd: root,
+      env: { ...process.env, ...env },
+    });
+    let received = null;
+    const forward = (signal) => {
+      received ??= signal;
+      child.kill(signal);
+    };
+    const killOnExit = () => child.kill('SIGTERM');
+    for (const signal of FORWARDED) process.on(signal, forward);
+    process.on('exit', killOnExit);
+    const done = (status) => {
+      for (const signal of FORWARDED) process.off(signal, forward);
+      process.off('exit', killOnExit);
+      resolve({ status, signal: received });
+    };
+    child.once('error', (error) => {
+      console.error(error.message);
+      done(1);
+    });
+    child.once('exit', (code, signal) => done(code ?? 128 + (os.constants.signals[signal] ?? 0)));
+  });
 }

@@ -3,10 +3,11 @@
 // document-store socket), how the JS heap after a forced garbage collection compares with opening a
 // conversation of 100 messages, and how many rows stay mounted against the visible ones while the
 // list is scrolled back through 500 older messages.
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
-import { startLocalBackend, type LocalBackend } from '../../e2e/support/local_backend';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { LocalBackend } from '../../e2e/support/local_backend';
 import { createCompleteUser, storeSignedIn } from '../../e2e/support/session';
+import { launchChromium, startBackend } from '../support/resources';
+import { runBench, type Scope } from '../support/scope';
 
 const BIG = 10_000;
 const SMALL = 100;
@@ -168,62 +169,49 @@ async function scrollBack(page: Page, peerId: number, target: number): Promise<S
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
-async function main(): Promise<void> {
-  const backend = await startLocalBackend();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--js-flags=--expose-gc'],
-    headless: true,
-  });
-  let ok = true;
-  try {
-    const reader = await createCompleteUser(backend, 'chat_bench@example.com');
-    const bigPeer = await createCompleteUser(backend, 'chat_bench_big@example.com');
-    const smallPeer = await createCompleteUser(backend, 'chat_bench_small@example.com');
-    const seedStarted = Date.now();
-    await backend.dev('dev/chat/seedConversation', { user_a: reader.id, user_b: bigPeer.id, count: BIG });
-    await backend.dev('dev/chat/seedConversation', { user_a: reader.id, user_b: smallPeer.id, count: SMALL });
-    console.log(`seeded ${BIG} and ${SMALL} messages in ${Date.now() - seedStarted} ms`);
+async function main(scope: Scope): Promise<boolean> {
+  const backend = await startBackend(scope);
+  const browser = await launchChromium(scope, ['--js-flags=--expose-gc']);
+  const reader = await createCompleteUser(backend, 'chat_bench@example.com');
+  const bigPeer = await createCompleteUser(backend, 'chat_bench_big@example.com');
+  const smallPeer = await createCompleteUser(backend, 'chat_bench_small@example.com');
+  const seedStarted = Date.now();
+  await backend.dev('dev/chat/seedConversation', { user_a: reader.id, user_b: bigPeer.id, count: BIG });
+  await backend.dev('dev/chat/seedConversation', { user_a: reader.id, user_b: smallPeer.id, count: SMALL });
+  console.log(`seeded ${BIG} and ${SMALL} messages in ${Date.now() - seedStarted} ms`);
 
-    const small = await openConversation(browser, backend, reader, smallPeer.id);
-    const smallHeap = small.heap;
-    await small.close();
-    const big = await openConversation(browser, backend, reader, bigPeer.id);
-    const docsOnOpen = big.docs.count;
-    const ratio = big.heap / smallHeap;
+  const small = await openConversation(browser, backend, reader, smallPeer.id);
+  const smallHeap = small.heap;
+  await small.close();
+  const big = await openConversation(browser, backend, reader, bigPeer.id);
+  const docsOnOpen = big.docs.count;
+  const ratio = big.heap / smallHeap;
 
-    const docsOk = docsOnOpen <= GOAL_DOCS_ON_OPEN;
-    console.log(
-      `documents read to open ${BIG} messages: ${docsOnOpen} (goal at most ${GOAL_DOCS_ON_OPEN})` +
-        (docsOk ? '' : '  GOAL MISSED'),
-    );
-    const heapOk = ratio <= GOAL_HEAP_RATIO;
-    console.log(
-      `JS heap after opening, after a forced GC: ${mb(big.heap)} for ${BIG} messages, ${mb(smallHeap)} for ${SMALL}: ` +
-        `${ratio.toFixed(3)}x (goal at most ${GOAL_HEAP_RATIO}x)` +
-        (heapOk ? '' : '  GOAL MISSED'),
-    );
+  const docsOk = docsOnOpen <= GOAL_DOCS_ON_OPEN;
+  console.log(
+    `documents read to open ${BIG} messages: ${docsOnOpen} (goal at most ${GOAL_DOCS_ON_OPEN})` +
+      (docsOk ? '' : '  GOAL MISSED'),
+  );
+  const heapOk = ratio <= GOAL_HEAP_RATIO;
+  console.log(
+    `JS heap after opening, after a forced GC: ${mb(big.heap)} for ${BIG} messages, ${mb(smallHeap)} for ${SMALL}: ` +
+      `${ratio.toFixed(3)}x (goal at most ${GOAL_HEAP_RATIO}x)` +
+      (heapOk ? '' : '  GOAL MISSED'),
+  );
 
-    const scroll = await scrollBack(big.page, bigPeer.id, SCROLL_BACK + 20);
-    const rowsOk = scroll.held >= SCROLL_BACK + 20 && scroll.worstRatio <= GOAL_MOUNTED_PER_VISIBLE;
-    console.log(
-      `scrolling back until ${scroll.held} messages are held (${SCROLL_BACK} older ones wanted; ${scroll.steps} steps of ${STEP_PX} px, ` +
-        `${scroll.samples} samples): mounted rows at most ${scroll.worstRatio.toFixed(2)}x the visible ones, ` +
-        `${scroll.meanRatio.toFixed(2)}x on average, ${scroll.maxMounted} at most ` +
-        `(goal at most ${GOAL_MOUNTED_PER_VISIBLE}x)` +
-        (rowsOk ? '' : '  GOAL MISSED'),
-    );
-    await big.close();
-    ok = docsOk && heapOk && rowsOk;
-    if (ok) console.log('goals met: documents on opening, heap, mounted rows');
-  } finally {
-    await browser.close();
-    await backend.stop();
-  }
-  if (!ok) process.exitCode = 1;
+  const scroll = await scrollBack(big.page, bigPeer.id, SCROLL_BACK + 20);
+  const rowsOk = scroll.held >= SCROLL_BACK + 20 && scroll.worstRatio <= GOAL_MOUNTED_PER_VISIBLE;
+  console.log(
+    `scrolling back until ${scroll.held} messages are held (${SCROLL_BACK} older ones wanted; ${scroll.steps} steps of ${STEP_PX} px, ` +
+      `${scroll.samples} samples): mounted rows at most ${scroll.worstRatio.toFixed(2)}x the visible ones, ` +
+      `${scroll.meanRatio.toFixed(2)}x on average, ${scroll.maxMounted} at most ` +
+      `(goal at most ${GOAL_MOUNTED_PER_VISIBLE}x)` +
+      (rowsOk ? '' : '  GOAL MISSED'),
+  );
+  await big.close();
+  const ok = docsOk && heapOk && rowsOk;
+  if (ok) console.log('goals met: documents on opening, heap, mounted rows');
+  return ok;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -2,10 +2,11 @@
 // list rows (posts, sponsored cards, the rooms block) stay mounted against the visible ones, how much
 // of the list shows no row, and how many frames run long, over the whole run: the scrolling and the
 // waits for pages at the list's end alike.
-import { chromium, type CDPSession, type Page, type Response } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
-import { API_KEY, startLocalBackend, type LocalBackend } from '../../e2e/support/local_backend';
+import type { CDPSession, Page, Response } from 'playwright-core';
+import { API_KEY, type LocalBackend } from '../../e2e/support/local_backend';
 import { createCompleteUser, storeSignedIn } from '../../e2e/support/session';
+import { launchChromium, startBackend } from '../support/resources';
+import { runBench, type Scope } from '../support/scope';
 import {
   LIST_SELECTOR,
   SCROLL_PROBE,
@@ -351,42 +352,30 @@ function report(
   return rowsOk && framesOk && blankOk;
 }
 
-async function main(): Promise<void> {
-  const backend = await startLocalBackend();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    // Without it the heap figure is rounded and only refreshed now and then.
-    args: [...chromiumArgs, '--enable-precise-memory-info'],
-    headless: true,
-  });
-  try {
-    const reader = await createCompleteUser(backend, 'feed_bench@example.com');
-    const ids = await feedOfThousand(backend, reader.id);
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    await context.addInitScript(SCROLL_PROBE);
-    const page = await context.newPage();
-    const loaded = watchLoadedPosts(page);
-    await storeSignedIn(page, reader);
-    await page.goto(backend.url);
-    await page.waitForSelector(LIST_SELECTOR, { timeout: 60_000 });
-    await page.waitForSelector(`${LIST_SELECTOR} [data-testid^="post-card-"]`, { timeout: 60_000 });
-    const box = await page.locator(LIST_SELECTOR).boundingBox();
-    if (box === null) throw new Error('the feed list has no box');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const session = await context.newCDPSession(page);
-    const atStart = await heapAfterGc(page, session);
-    const run = await scrollToLastPost(page, session, ids[ids.length - 1], loaded);
-    const results = await probe<ProbeResults>(page, 'results()');
-    const atEnd = await heapAfterGc(page, session);
-    await context.close();
-    if (!report(results, run, ids, { atStart, atEnd })) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await backend.stop();
-  }
+async function main(scope: Scope): Promise<boolean> {
+  const backend = await startBackend(scope);
+  // Without it the heap figure is rounded and only refreshed now and then.
+  const browser = await launchChromium(scope, ['--enable-precise-memory-info']);
+  const reader = await createCompleteUser(backend, 'feed_bench@example.com');
+  const ids = await feedOfThousand(backend, reader.id);
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(SCROLL_PROBE);
+  const page = await context.newPage();
+  const loaded = watchLoadedPosts(page);
+  await storeSignedIn(page, reader);
+  await page.goto(backend.url);
+  await page.waitForSelector(LIST_SELECTOR, { timeout: 60_000 });
+  await page.waitForSelector(`${LIST_SELECTOR} [data-testid^="post-card-"]`, { timeout: 60_000 });
+  const box = await page.locator(LIST_SELECTOR).boundingBox();
+  if (box === null) throw new Error('the feed list has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const session = await context.newCDPSession(page);
+  const atStart = await heapAfterGc(page, session);
+  const run = await scrollToLastPost(page, session, ids[ids.length - 1], loaded);
+  const results = await probe<ProbeResults>(page, 'results()');
+  const atEnd = await heapAfterGc(page, session);
+  await context.close();
+  return report(results, run, ids, { atStart, atEnd });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -2,10 +2,11 @@
 // and reports the live video players sampled at every frame, the JS heap after the swipes against
 // before (each after a forced garbage collection), the long frames while swiping, and how soon the
 // reel a swipe lands on shows a moving frame after the pager comes to rest on it.
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
-import { API_KEY, startLocalBackend, type LocalBackend } from '../../e2e/support/local_backend';
+import type { CDPSession, Page } from 'playwright-core';
+import { API_KEY, type LocalBackend } from '../../e2e/support/local_backend';
 import { createCompleteUser, storeSignedIn } from '../../e2e/support/session';
+import { launchChromium, startBackend } from '../support/resources';
+import { runBench, type Scope } from '../support/scope';
 import { PAGER_SELECTOR, REEL_PROBE, type ReelProbeResults } from './reel_probe';
 
 const SWIPES = 100;
@@ -160,66 +161,57 @@ function report(
   return ok;
 }
 
-async function main(): Promise<void> {
-  const backend = await startLocalBackend();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--enable-precise-memory-info', '--autoplay-policy=no-user-gesture-required'],
-    headless: true,
-  });
-  try {
-    const reader = await createCompleteUser(backend, 'reels_bench@example.com');
-    const reels = await reelCount(backend, reader.id);
-    if (reels < 3) throw new Error(`the for-you list holds ${reels} reels`);
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    await context.addInitScript(REEL_PROBE);
-    const page = await context.newPage();
-    await storeSignedIn(page, reader);
-    await page.goto(backend.url);
-    await page.getByTestId('tab-reels').click();
-    await untilFirstReelsReady(page);
-    const box = await page.locator(PAGER_SELECTOR).boundingBox();
-    if (box === null) throw new Error('the pager has no box');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // Whatever the first reels still fetch (covers, avatars) lands before the heap is read.
-    await page.waitForLoadState('networkidle');
-    await sleep(1000);
-    const session = await context.newCDPSession(page);
-    await probe(page, 'start()');
-    // The first swipes compile the code that every later one runs: the heap is read once that is done,
-    // back on the first reel, so that what it grows by afterwards is what the swipes keep.
-    for (const direction of swipeDirections(WARM_UP_SWIPES, WARM_UP_SWIPES / 2 + 1)) {
-      await swipe(page, direction, box.height);
-    }
-    await probe(page, 'clear()');
-    const before = await heapAfterGc(session);
-    await probe(page, 'swiping(true)');
-    // Read once the whole list is in: what the heap grows by after that is not the list's data.
-    let loaded: number | null = null;
-    let index = 0;
-    for (const direction of swipeDirections(SWIPES, reels)) {
-      await swipe(page, direction, box.height);
-      index += direction;
-      if (index === reels - 1 && loaded === null) {
-        await probe(page, 'swiping(false)');
-        loaded = await heapAfterGc(session);
-        await probe(page, 'swiping(true)');
-      }
-    }
-    await probe(page, 'swiping(false)');
-    await sleep(500);
-    await probe(page, 'stop()');
-    const results = await probe<ReelProbeResults>(page, 'results()');
-    const after = await heapAfterGc(session);
-    await context.close();
-    if (!report(results, { before, after, loaded })) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await backend.stop();
+async function main(scope: Scope): Promise<boolean> {
+  const backend = await startBackend(scope);
+  const browser = await launchChromium(scope, [
+    '--enable-precise-memory-info',
+    '--autoplay-policy=no-user-gesture-required',
+  ]);
+  const reader = await createCompleteUser(backend, 'reels_bench@example.com');
+  const reels = await reelCount(backend, reader.id);
+  if (reels < 3) throw new Error(`the for-you list holds ${reels} reels`);
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(REEL_PROBE);
+  const page = await context.newPage();
+  await storeSignedIn(page, reader);
+  await page.goto(backend.url);
+  await page.getByTestId('tab-reels').click();
+  await untilFirstReelsReady(page);
+  const box = await page.locator(PAGER_SELECTOR).boundingBox();
+  if (box === null) throw new Error('the pager has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Whatever the first reels still fetch (covers, avatars) lands before the heap is read.
+  await page.waitForLoadState('networkidle');
+  await sleep(1000);
+  const session = await context.newCDPSession(page);
+  await probe(page, 'start()');
+  // The first swipes compile the code that every later one runs: the heap is read once that is done,
+  // back on the first reel, so that what it grows by afterwards is what the swipes keep.
+  for (const direction of swipeDirections(WARM_UP_SWIPES, WARM_UP_SWIPES / 2 + 1)) {
+    await swipe(page, direction, box.height);
   }
+  await probe(page, 'clear()');
+  const before = await heapAfterGc(session);
+  await probe(page, 'swiping(true)');
+  // Read once the whole list is in: what the heap grows by after that is not the list's data.
+  let loaded: number | null = null;
+  let index = 0;
+  for (const direction of swipeDirections(SWIPES, reels)) {
+    await swipe(page, direction, box.height);
+    index += direction;
+    if (index === reels - 1 && loaded === null) {
+      await probe(page, 'swiping(false)');
+      loaded = await heapAfterGc(session);
+      await probe(page, 'swiping(true)');
+    }
+  }
+  await probe(page, 'swiping(false)');
+  await sleep(500);
+  await probe(page, 'stop()');
+  const results = await probe<ReelProbeResults>(page, 'results()');
+  const after = await heapAfterGc(session);
+  await context.close();
+  return report(results, { before, after, loaded });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

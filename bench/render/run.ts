@@ -5,10 +5,10 @@
 // ffmpeg.wasm worker, so the bench needs nothing installed.
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
-import { startLocalBackend } from '../../e2e/support/local_backend';
+import type { Page } from 'playwright-core';
 import { blobUrlOf, sampleFrames } from '../../e2e/support/media_samples';
+import { launchChromium, startBackend } from '../support/resources';
+import { runBench, type Scope } from '../support/scope';
 
 const CLIP_SECONDS = 15;
 const SIZE = '720x1280';
@@ -91,69 +91,57 @@ function render(page: Page, request: object) {
   );
 }
 
-async function main(): Promise<void> {
-  const backend = await startLocalBackend();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
+async function main(scope: Scope): Promise<void> {
+  const backend = await startBackend(scope);
+  const browser = await launchChromium(scope);
+  const context = await browser.newContext();
+  await context.addInitScript(() => {
+    (window as unknown as Record<string, unknown>).__vornDebugHook = true;
   });
-  try {
-    const context = await browser.newContext();
-    await context.addInitScript(() => {
-      (window as unknown as Record<string, unknown>).__vornDebugHook = true;
-    });
-    // tsx keeps function names with a helper the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    const page = await context.newPage();
-    await page.goto(backend.url);
-    await page.waitForFunction(() => '__vornDebug' in window);
-    const clip = await makeClip(page);
-    const music = await blobUrlOf(page, MUSIC, 'audio/mpeg');
-    const grey = {
-      inputPath: clip,
-      audioPath: music,
-      audioStartMs: 5000,
-      filterIndex: GREYSCALE,
-      outputPath: 'filtered_video.mp4',
-    };
+  // tsx keeps function names with a helper the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  const page = await context.newPage();
+  await page.goto(backend.url);
+  await page.waitForFunction(() => '__vornDebug' in window);
+  const clip = await makeClip(page);
+  const music = await blobUrlOf(page, MUSIC, 'audio/mpeg');
+  const grey = {
+    inputPath: clip,
+    audioPath: music,
+    audioStartMs: 5000,
+    filterIndex: GREYSCALE,
+    outputPath: 'filtered_video.mp4',
+  };
 
-    const cold = await timed(() => render(page, grey));
-    const warm = await timed(() => render(page, grey));
-    const copy = await timed(() =>
-      render(page, {
-        inputPath: clip,
-        audioPath: null,
-        audioStartMs: null,
-        filterIndex: 0,
-        outputPath: 'copy.mp4',
-      }),
-    );
-    const trim = await timed(() =>
-      page.evaluate(
-        (clip) => (window as unknown as { __vornDebug: Debug }).__vornDebug.trimVideo(clip, 5000, 10000),
-        clip,
-      ),
-    );
-    if (!cold.value.file || !warm.value.file || !copy.value.file || !trim.value) {
-      throw new Error('a render or the trim wrote no file');
-    }
-    const output = await sampleFrames(page, warm.value.file, [1]);
-    const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-    console.log(`clip: ${SIZE}, ${CLIP_SECONDS} s, 30 fps, with sound; ${os.cpus().length} cores`);
-    console.log(`greyscale + music, first (loads ffmpeg.wasm): ${seconds(cold.ms)}`);
-    console.log(
-      `greyscale + music, warm: ${seconds(warm.ms)} (${(CLIP_SECONDS / (warm.ms / 1000)).toFixed(2)}x real time; ${warm.value.progress.length} progress reports; output ${output.width}x${output.height}, ${output.duration.toFixed(2)} s)`,
-    );
-    console.log(`no look, no music (stream copy): ${seconds(copy.ms)}`);
-    console.log(`trim 5 s (re-encoded): ${seconds(trim.ms)}`);
-  } finally {
-    await browser.close();
-    await backend.stop();
+  const cold = await timed(() => render(page, grey));
+  const warm = await timed(() => render(page, grey));
+  const copy = await timed(() =>
+    render(page, {
+      inputPath: clip,
+      audioPath: null,
+      audioStartMs: null,
+      filterIndex: 0,
+      outputPath: 'copy.mp4',
+    }),
+  );
+  const trim = await timed(() =>
+    page.evaluate(
+      (clip) => (window as unknown as { __vornDebug: Debug }).__vornDebug.trimVideo(clip, 5000, 10000),
+      clip,
+    ),
+  );
+  if (!cold.value.file || !warm.value.file || !copy.value.file || !trim.value) {
+    throw new Error('a render or the trim wrote no file');
   }
+  const output = await sampleFrames(page, warm.value.file, [1]);
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  console.log(`clip: ${SIZE}, ${CLIP_SECONDS} s, 30 fps, with sound; ${os.cpus().length} cores`);
+  console.log(`greyscale + music, first (loads ffmpeg.wasm): ${seconds(cold.ms)}`);
+  console.log(
+    `greyscale + music, warm: ${seconds(warm.ms)} (${(CLIP_SECONDS / (warm.ms / 1000)).toFixed(2)}x real time; ${warm.value.progress.length} progress reports; output ${output.width}x${output.height}, ${output.duration.toFixed(2)} s)`,
+  );
+  console.log(`no look, no music (stream copy): ${seconds(copy.ms)}`);
+  console.log(`trim 5 s (re-encoded): ${seconds(trim.ms)}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -2,12 +2,11 @@
 // alike: the first screen of a returning user and the first request's moment, each as a median
 // with its spread, and the second build's time over the first's within each round.
 //   npx tsx bench/startup/compare.ts <first build folder> <second build folder>
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
-import { startLocalBackend, type LocalBackend } from '../../e2e/support/local_backend';
+import type { LocalBackend } from '../../e2e/support/local_backend';
+import { launchChromium, startBackend, tempDir } from '../support/resources';
+import { runBench, type Scope } from '../support/scope';
 import { loadFirstScreen, returningUser, type Phases } from './loads';
 import { spread } from './stats';
 
@@ -16,60 +15,47 @@ const READY = '[data-testid="tab-feed"]';
 
 interface Build {
   name: string;
-  dir: string;
   backend: LocalBackend;
   store: string;
   phases: Phases[];
 }
 
-async function main(): Promise<void> {
+async function main(scope: Scope): Promise<void> {
   const folders = process.argv.slice(2, 4);
   if (folders.length !== 2) throw new Error('usage: compare.ts <first build> <second build>');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-  });
   const builds: Build[] = [];
-  try {
-    for (const folder of folders) {
-      // A copy, so a build made while the bench runs cannot change what it loads.
-      const dir = mkdtempSync(path.join(tmpdir(), 'vorn-compare-web-'));
-      cpSync(path.resolve(folder), dir, { recursive: true });
-      const backend = await startLocalBackend({ webDir: dir });
-      builds.push({ name: folder, dir, backend, store: await returningUser(backend), phases: [] });
-    }
-    const target = (build: Build) => ({ name: build.name, url: build.backend.url, readySelector: READY });
-    // A first load of each warms the server and the browser.
-    for (const build of builds) await loadFirstScreen(browser, target(build), build.store);
-    const ratios: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      // Each build goes first in every other round.
-      const turn = round % 2 === 0 ? builds : [...builds].reverse();
-      for (const build of turn)
-        build.phases.push((await loadFirstScreen(browser, target(build), build.store)).phases);
-      ratios.push(builds[1].phases[round].ready / builds[0].phases[round].ready);
-    }
-    console.log(`median (min-max) ms from navigation over ${ROUNDS} rounds:`);
-    for (const build of builds) {
-      const of = (key: keyof Phases) =>
-        spread(
-          build.phases.map((phases) => phases[key]),
-          0,
-        );
-      console.log(`  ${build.name}`);
-      console.log(
-        `    profile asked ${of('profileSent')}, settings in ${of('settingsIn')}, ready ${of('ready')}`,
-      );
-    }
-    console.log(`second/first, within each round: ${spread(ratios)}`);
-  } finally {
-    await browser.close();
-    for (const build of builds) {
-      await build.backend.stop();
-      rmSync(build.dir, { recursive: true, force: true });
-    }
+  for (const folder of folders) {
+    // A copy, so a build made while the bench runs cannot change what it loads.
+    const dir = tempDir(scope, 'vorn-compare-web-');
+    cpSync(path.resolve(folder), dir, { recursive: true });
+    const backend = await startBackend(scope, { webDir: dir });
+    builds.push({ name: folder, backend, store: await returningUser(backend), phases: [] });
   }
+  const browser = await launchChromium(scope);
+  const target = (build: Build) => ({ name: build.name, url: build.backend.url, readySelector: READY });
+  // A first load of each warms the server and the browser.
+  for (const build of builds) await loadFirstScreen(browser, target(build), build.store);
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each build goes first in every other round.
+    const turn = round % 2 === 0 ? builds : [...builds].reverse();
+    for (const build of turn)
+      build.phases.push((await loadFirstScreen(browser, target(build), build.store)).phases);
+    ratios.push(builds[1].phases[round].ready / builds[0].phases[round].ready);
+  }
+  console.log(`median (min-max) ms from navigation over ${ROUNDS} rounds:`);
+  for (const build of builds) {
+    const of = (key: keyof Phases) =>
+      spread(
+        build.phases.map((phases) => phases[key]),
+        0,
+      );
+    console.log(`  ${build.name}`);
+    console.log(
+      `    profile asked ${of('profileSent')}, settings in ${of('settingsIn')}, ready ${of('ready')}`,
+    );
+  }
+  console.log(`second/first, within each round: ${spread(ratios)}`);
 }
 
-void main();
+runBench(main);

@@ -11,9 +11,9 @@
 // READY_SELECTOR another first screen (the minimal app's is [data-testid="minimal-ready"]).
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type CDPSession } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
-import { startLocalBackend } from '../../e2e/support/local_backend';
+import type { Browser, CDPSession } from 'playwright-core';
+import { launchChromium, startBackend } from '../support/resources';
+import { runBench, type Scope } from '../support/scope';
 import { returningUser } from './loads';
 import { SourceMap } from './source_map';
 import { startsModule } from '../../scripts/split_start_bundle.mjs';
@@ -104,12 +104,25 @@ interface LoadResult {
   longTasks: [number, number][];
 }
 
-async function load(browserUrl: string, store: string, bundles: Bundles): Promise<LoadResult> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-  });
+interface PageInfo {
+  profileSent: number;
+  settingsIn: number;
+  ready: number;
+  evaluated: [number, number][];
+  longTasks: [number, number][];
+  commits: [number, number, string][];
+  mounted: Record<string, number>[];
+}
+
+interface PageProfile {
+  profile: Profile;
+  info: PageInfo;
+  /** Network timestamps (s) of requests, by name. */
+  sent: Map<string, number>;
+}
+
+/** One load of the first screen under the CPU profiler, with what the page noted on the way. */
+async function profilePage(browser: Browser, browserUrl: string, store: string): Promise<PageProfile> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   await context.addInitScript((document) => localStorage.setItem('vorn_store', document), store);
   await context.addInitScript(`(() => {
@@ -212,16 +225,15 @@ async function load(browserUrl: string, store: string, bundles: Bundles): Promis
       commits: window.__commits,
       mounted: window.__mounted,
     };
-  })()`)) as {
-    profileSent: number;
-    settingsIn: number;
-    ready: number;
-    evaluated: [number, number][];
-    longTasks: [number, number][];
-    commits: [number, number, string][];
-    mounted: Record<string, number>[];
-  };
-  await browser.close();
+  })()`)) as PageInfo;
+  return { profile, info, sent };
+}
+
+async function load(scope: Scope, browserUrl: string, store: string, bundles: Bundles): Promise<LoadResult> {
+  const browser = await launchChromium(scope);
+  const { profile, info, sent } = await profilePage(browser, browserUrl, store).finally(() =>
+    scope.stop(browser),
+  );
   if (process.env.MOUNTED)
     console.log(JSON.stringify(info.mounted.map((m, i) => [Math.round(info.commits[i][0]), m])));
 
@@ -340,73 +352,65 @@ async function load(browserUrl: string, store: string, bundles: Bundles): Promis
   };
 }
 
-async function main(): Promise<void> {
+async function main(scope: Scope): Promise<void> {
   const bundles = new Bundles();
-  const backend = await startLocalBackend({ webDir: webBuild });
-  try {
-    const store = await returningUser(backend);
-    await load(backend.url, store, bundles);
-    const results: LoadResult[] = [];
-    for (let i = 0; i < LOADS; i++) results.push(await load(backend.url, store, bundles));
-    const mark = (key: keyof LoadResult['marks']) => median(results.map((r) => r.marks[key])).toFixed(0);
-    console.log(
-      `marks (median of ${LOADS}): profile sent ${mark('profileSent')}, settings in ${mark('settingsIn')}, ready ${mark('ready')}`,
-    );
-    for (const phase of PHASES) {
-      const files = new Map<string, number>();
-      const packages = new Map<string, number>();
-      for (const result of results)
-        for (const [file, ms] of result.byFile[phase]) {
-          files.set(file, (files.get(file) ?? 0) + ms / LOADS);
-          packages.set(packageOf(file), (packages.get(packageOf(file)) ?? 0) + ms / LOADS);
-        }
-      const total = [...files.values()].reduce((a, b) => a + b, 0);
-      const count = median(results.map((r) => r.modules[phase].length));
-      console.log(
-        `\n== ${phase}: ${total.toFixed(1)} ms sampled (mean), ${count} modules evaluated (median)`,
-      );
-      const top = (map: Map<string, number>, n: number) =>
-        [...map]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, n)
-          .map(([name, ms]) => `  ${ms.toFixed(1).padStart(6)}  ${name}`)
-          .join('\n');
-      console.log(' by package:\n' + top(packages, 25));
-      console.log(' by file:\n' + top(files, 30));
-      const inclusive = new Map<string, number>();
-      for (const result of results)
-        for (const [name, ms] of result.inclusive[phase])
-          inclusive.set(name, (inclusive.get(name) ?? 0) + ms / LOADS);
-      console.log(' app functions, inclusive:\n' + top(inclusive, 40));
-      if (process.env.LIST_MODULES === phase) {
-        const ids = results[0].modules[phase].map((id) => bundles.moduleFile.get(id) ?? `#${id}`);
-        console.log(' modules:\n' + ids.map((name) => `  ${name}`).join('\n'));
+  const backend = await startBackend(scope, { webDir: webBuild });
+  const store = await returningUser(backend);
+  await load(scope, backend.url, store, bundles);
+  const results: LoadResult[] = [];
+  for (let i = 0; i < LOADS; i++) results.push(await load(scope, backend.url, store, bundles));
+  const mark = (key: keyof LoadResult['marks']) => median(results.map((r) => r.marks[key])).toFixed(0);
+  console.log(
+    `marks (median of ${LOADS}): profile sent ${mark('profileSent')}, settings in ${mark('settingsIn')}, ready ${mark('ready')}`,
+  );
+  for (const phase of PHASES) {
+    const files = new Map<string, number>();
+    const packages = new Map<string, number>();
+    for (const result of results)
+      for (const [file, ms] of result.byFile[phase]) {
+        files.set(file, (files.get(file) ?? 0) + ms / LOADS);
+        packages.set(packageOf(file), (packages.get(packageOf(file)) ?? 0) + ms / LOADS);
       }
+    const total = [...files.values()].reduce((a, b) => a + b, 0);
+    const count = median(results.map((r) => r.modules[phase].length));
+    console.log(`\n== ${phase}: ${total.toFixed(1)} ms sampled (mean), ${count} modules evaluated (median)`);
+    const top = (map: Map<string, number>, n: number) =>
+      [...map]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([name, ms]) => `  ${ms.toFixed(1).padStart(6)}  ${name}`)
+        .join('\n');
+    console.log(' by package:\n' + top(packages, 25));
+    console.log(' by file:\n' + top(files, 30));
+    const inclusive = new Map<string, number>();
+    for (const result of results)
+      for (const [name, ms] of result.inclusive[phase])
+        inclusive.set(name, (inclusive.get(name) ?? 0) + ms / LOADS);
+    console.log(' app functions, inclusive:\n' + top(inclusive, 40));
+    if (process.env.LIST_MODULES === phase) {
+      const ids = results[0].modules[phase].map((id) => bundles.moduleFile.get(id) ?? `#${id}`);
+      console.log(' modules:\n' + ids.map((name) => `  ${name}`).join('\n'));
     }
-    if (process.env.TIMELINE) {
-      const chosen = [...results].sort((a, b) => a.marks.ready - b.marks.ready)[
-        Math.floor(results.length / 2)
-      ];
-      console.log(
-        `\ntimeline of the median load (profile sent ${chosen.marks.profileSent.toFixed(1)}, settings in ${chosen.marks.settingsIn.toFixed(1)}, ready ${chosen.marks.ready.toFixed(1)}):`,
-      );
-      console.log(chosen.timeline.join('\n'));
-      console.log(
-        'commits (ms, components mounted):',
-        JSON.stringify(
-          chosen.commits.map(([at, n, starts]) => [Math.round(at), n, starts]),
-          null,
-          1,
-        ),
-      );
-    }
-    console.log(
-      '\nlong tasks of the first load:',
-      JSON.stringify(results[0].longTasks.map(([s, d]) => [Math.round(s), Math.round(d)])),
-    );
-  } finally {
-    await backend.stop();
   }
+  if (process.env.TIMELINE) {
+    const chosen = [...results].sort((a, b) => a.marks.ready - b.marks.ready)[Math.floor(results.length / 2)];
+    console.log(
+      `\ntimeline of the median load (profile sent ${chosen.marks.profileSent.toFixed(1)}, settings in ${chosen.marks.settingsIn.toFixed(1)}, ready ${chosen.marks.ready.toFixed(1)}):`,
+    );
+    console.log(chosen.timeline.join('\n'));
+    console.log(
+      'commits (ms, components mounted):',
+      JSON.stringify(
+        chosen.commits.map(([at, n, starts]) => [Math.round(at), n, starts]),
+        null,
+        1,
+      ),
+    );
+  }
+  console.log(
+    '\nlong tasks of the first load:',
+    JSON.stringify(results[0].longTasks.map(([s, d]) => [Math.round(s), Math.round(d)])),
+  );
 }
 
-void main();
+runBench(main);

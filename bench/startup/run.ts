@@ -2,12 +2,11 @@
 // app on the same stack (one screen, one text, the same two requests) and a floor page that loads
 // as many script bytes as the app does before its first screen and makes the same two requests.
 // Also prints the gzipped bytes each first screen waits for.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
-import { API_KEY, startLocalBackend } from '../../e2e/support/local_backend';
+import { API_KEY } from '../../e2e/support/local_backend';
+import { launchChromium, startBackend, tempDir } from '../support/resources';
+import { runBench, type Scope } from '../support/scope';
 import { loadFirstScreen, returningUser, type Phases, type Target } from './loads';
 import { buildMinimalApp } from './minimal_build';
 import type { ByteTotals } from './network_bytes';
@@ -59,83 +58,71 @@ function printBytes(app: ByteTotals, minimal: ByteTotals): boolean {
   return ratio <= BYTES_GOAL;
 }
 
-async function main(): Promise<void> {
-  const appDir = mkdtempSync(path.join(tmpdir(), 'vorn-bench-web-'));
-  const minimalDir = mkdtempSync(path.join(tmpdir(), 'vorn-bench-minimal-'));
+async function main(scope: Scope): Promise<boolean> {
+  const appDir = tempDir(scope, 'vorn-bench-web-');
+  const minimalDir = tempDir(scope, 'vorn-bench-minimal-');
   cpSync(webBuild, appDir, { recursive: true });
-  buildMinimalApp(minimalDir);
-  const appBackend = await startLocalBackend({ webDir: appDir });
-  const minimalBackend = await startLocalBackend({ webDir: minimalDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-  });
-  try {
-    const appStore = await returningUser(appBackend);
-    const minimalStore = await returningUser(minimalBackend);
-    const targets = {
-      app: { name: 'app', url: appBackend.url, readySelector: '[data-testid="tab-feed"]' },
-      minimal: { name: 'minimal', url: minimalBackend.url, readySelector: '[data-testid="minimal-ready"]' },
-      floor: { name: 'floor', url: `${appBackend.url}floor.html`, readySelector: '#floor-ready' },
-    } satisfies Record<string, Target>;
-    const stores: Record<keyof typeof targets, string> = {
-      app: appStore,
-      minimal: minimalStore,
-      floor: appStore,
-    };
+  await buildMinimalApp(scope, minimalDir);
+  const appBackend = await startBackend(scope, { webDir: appDir });
+  const minimalBackend = await startBackend(scope, { webDir: minimalDir });
+  const browser = await launchChromium(scope);
+  const appStore = await returningUser(appBackend);
+  const minimalStore = await returningUser(minimalBackend);
+  const targets = {
+    app: { name: 'app', url: appBackend.url, readySelector: '[data-testid="tab-feed"]' },
+    minimal: { name: 'minimal', url: minimalBackend.url, readySelector: '[data-testid="minimal-ready"]' },
+    floor: { name: 'floor', url: `${appBackend.url}floor.html`, readySelector: '#floor-ready' },
+  } satisfies Record<string, Target>;
+  const stores: Record<keyof typeof targets, string> = {
+    app: appStore,
+    minimal: minimalStore,
+    floor: appStore,
+  };
 
-    // One load of each app records what it downloads; it also warms the server and the browser.
-    const appBytes = (await loadFirstScreen(browser, targets.app, appStore, true)).bytes!;
-    const minimalBytes = (await loadFirstScreen(browser, targets.minimal, minimalStore, true)).bytes!;
-    writeFloor(appDir, appBytes.scripts);
-    await loadFirstScreen(browser, targets.floor, appStore);
+  // One load of each app records what it downloads; it also warms the server and the browser.
+  const appBytes = (await loadFirstScreen(browser, targets.app, appStore, true)).bytes!;
+  const minimalBytes = (await loadFirstScreen(browser, targets.minimal, minimalStore, true)).bytes!;
+  writeFloor(appDir, appBytes.scripts);
+  await loadFirstScreen(browser, targets.floor, appStore);
 
-    const times: Record<keyof typeof targets, number[]> = { app: [], minimal: [], floor: [] };
-    const phases: Record<keyof typeof targets, Phases[]> = { app: [], minimal: [], floor: [] };
-    const ratios = { appFloor: [] as number[], minimalFloor: [] as number[], appMinimal: [] as number[] };
-    const order = Object.keys(targets) as (keyof typeof targets)[];
-    for (let round = 0; round < ROUNDS; round++) {
-      // Each round starts with another of the three, so none always runs first.
-      const turn = [...order.slice(round % 3), ...order.slice(0, round % 3)];
-      const ms = {} as Record<keyof typeof targets, number>;
-      for (const name of turn) {
-        const load = await loadFirstScreen(browser, targets[name], stores[name]);
-        ms[name] = load.ms;
-        phases[name].push(load.phases);
-      }
-      for (const name of order) times[name].push(ms[name]);
-      ratios.appFloor.push(ms.app / ms.floor);
-      ratios.minimalFloor.push(ms.minimal / ms.floor);
-      ratios.appMinimal.push(ms.app / ms.minimal);
+  const times: Record<keyof typeof targets, number[]> = { app: [], minimal: [], floor: [] };
+  const phases: Record<keyof typeof targets, Phases[]> = { app: [], minimal: [], floor: [] };
+  const ratios = { appFloor: [] as number[], minimalFloor: [] as number[], appMinimal: [] as number[] };
+  const order = Object.keys(targets) as (keyof typeof targets)[];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each round starts with another of the three, so none always runs first.
+    const turn = [...order.slice(round % 3), ...order.slice(0, round % 3)];
+    const ms = {} as Record<keyof typeof targets, number>;
+    for (const name of turn) {
+      const load = await loadFirstScreen(browser, targets[name], stores[name]);
+      ms[name] = load.ms;
+      phases[name].push(load.phases);
     }
-
-    console.log(`first screen of a returning user, median (min-max) over ${ROUNDS} rounds:`);
-    console.log(`  app (to the tab bar)  ${spread(times.app, 0)} ms`);
-    console.log(`  minimal app           ${spread(times.minimal, 0)} ms`);
-    console.log(`  floor page            ${spread(times.floor, 0)} ms (${kb(appBytes.rawJs)} of script)`);
-    console.log(
-      'where the time goes, median ms from navigation (scripts in, profile asked, settings in, ready):',
-    );
-    for (const name of ['app', 'minimal'] as const) {
-      const at = (key: keyof Phases) => median(phases[name].map((load) => load[key])).toFixed(0);
-      const marks = (['scripts', 'profileSent', 'settingsIn', 'ready'] as const).map(at).join(' / ');
-      console.log(`  ${name.padEnd(8)} ${marks}`);
-    }
-    console.log('ratios within each round, median (min-max):');
-    console.log(`  app/floor      ${spread(ratios.appFloor)}`);
-    console.log(`  minimal/floor  ${spread(ratios.minimalFloor)}`);
-    const appMinimal = median(ratios.appMinimal);
-    console.log(`  app/minimal    ${spread(ratios.appMinimal)} (goal: at most ${TIME_GOAL})`);
-    const bytesMet = printBytes(appBytes, minimalBytes);
-    if (appMinimal > TIME_GOAL || !bytesMet) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await appBackend.stop();
-    await minimalBackend.stop();
-    rmSync(appDir, { recursive: true, force: true });
-    rmSync(minimalDir, { recursive: true, force: true });
+    for (const name of order) times[name].push(ms[name]);
+    ratios.appFloor.push(ms.app / ms.floor);
+    ratios.minimalFloor.push(ms.minimal / ms.floor);
+    ratios.appMinimal.push(ms.app / ms.minimal);
   }
+
+  console.log(`first screen of a returning user, median (min-max) over ${ROUNDS} rounds:`);
+  console.log(`  app (to the tab bar)  ${spread(times.app, 0)} ms`);
+  console.log(`  minimal app           ${spread(times.minimal, 0)} ms`);
+  console.log(`  floor page            ${spread(times.floor, 0)} ms (${kb(appBytes.rawJs)} of script)`);
+  console.log(
+    'where the time goes, median ms from navigation (scripts in, profile asked, settings in, ready):',
+  );
+  for (const name of ['app', 'minimal'] as const) {
+    const at = (key: keyof Phases) => median(phases[name].map((load) => load[key])).toFixed(0);
+    const marks = (['scripts', 'profileSent', 'settingsIn', 'ready'] as const).map(at).join(' / ');
+    console.log(`  ${name.padEnd(8)} ${marks}`);
+  }
+  console.log('ratios within each round, median (min-max):');
+  console.log(`  app/floor      ${spread(ratios.appFloor)}`);
+  console.log(`  minimal/floor  ${spread(ratios.minimalFloor)}`);
+  const appMinimal = median(ratios.appMinimal);
+  console.log(`  app/minimal    ${spread(ratios.appMinimal)} (goal: at most ${TIME_GOAL})`);
+  const bytesMet = printBytes(appBytes, minimalBytes);
+  return !(appMinimal > TIME_GOAL || !bytesMet);
 }
 
-void main();
+runBench(main);
