@@ -1,6 +1,7 @@
 import { settingsReply, userReply } from '../../test/record_replies';
 import { adDocumentId, adIdText, adTitle } from './ad_record';
 import { ChatUserRoom } from './chat/chat_user_room';
+import { dramaId, dramaText, dramaViews, dramaViewsText, type DramaRecord } from './drama';
 import { Interest } from './interest';
 import { DecodeError } from './json_decode';
 import { Comment, Post, PostsModel } from './post';
@@ -150,6 +151,55 @@ describe('an ad whose id is no text and no number', () => {
     expect(adIdText(ad)).toBe('');
     expect(adDocumentId(ad)).toBe('');
     expect(adTitle(ad)).toBe('Shoes');
+  });
+});
+
+describe('a drama record with hostile values', () => {
+  let deepList: unknown = 7;
+  for (let i = 0; i < 100_000; i += 1) deepList = [deepList];
+  const readers: [string, (drama: DramaRecord) => unknown][] = [
+    ['id', dramaId],
+    ['views', dramaViews],
+    ['views text', dramaViewsText],
+    ['title', (drama) => dramaText(drama, 'title')],
+    ['thumbnail', (drama) => dramaText(drama, 'thumbnail')],
+  ];
+
+  it.each<[string, unknown]>([
+    ['a list nested 100,000 deep', deepList],
+    ['a list holding a number', [5]],
+    ['100,000 digits as text', '9'.repeat(100_000)],
+    ['100,000 digits as a negative text', `-${'9'.repeat(100_000)}`],
+    ['a number beyond the largest one', JSON.parse('1e999')],
+    ['a negative number beyond the largest one', JSON.parse('-1e999')],
+    ['NaN', Number.NaN],
+    ['the text NaN', 'NaN'],
+    ['the text Infinity', 'Infinity'],
+    ['the text -Infinity', '-Infinity'],
+    ['the text 1e999', '1e999'],
+    ['an object', { value: 5 }],
+    [
+      'an object that cannot be made into text',
+      {
+        toString: () => {
+          throw new Error('no text');
+        },
+      },
+    ],
+    ['true', true],
+  ])('%s under every key reads as nothing, never throwing', (_name, value) => {
+    const drama: DramaRecord = { id: value, views_count: value, title: value, thumbnail: value };
+    for (const [what, read] of readers) {
+      const result = read(drama);
+      if (typeof result === 'number') expect([what, Number.isFinite(result)]).toEqual([what, true]);
+      else expect([what, typeof result]).toEqual([what, 'string']);
+    }
+    expect(dramaId(drama)).toBe(0);
+    expect(dramaViews(drama)).toBe(0);
+    if (typeof value !== 'string') {
+      expect(dramaViewsText(drama)).toBe('0');
+      expect(dramaText(drama, 'title')).toBe('');
+    }
   });
 });
 

@@ -1,13 +1,11 @@
 import { SessionManager } from '@/common/managers/session_manager';
-import { isJsonRecord, type JsonRecord } from '@/models/json_decode';
+import type { DramaRecord } from '@/models/drama';
+import { isJsonRecord } from '@/models/json_decode';
 import { CommonResponse } from '@/models/reply_records';
 import { apiURL } from '@/utilities/web_service';
 import { ApiService } from './api_service';
 
 export const DramaPaths = { list: 'drama/list', search: 'drama/search' } as const;
-
-/** A drama series as the backend sends it; readers take the keys they need. */
-export type DramaRecord = JsonRecord;
 
 /** What a drama-list reply said: whether its status was true, and its series in reply order. */
 export interface DramaListReply {

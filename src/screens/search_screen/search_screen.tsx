@@ -19,9 +19,9 @@ import { MySearchBar } from '@/common/widgets/my_search_bar';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { ProfileCard } from '@/common/widgets/profile_card';
 import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
-import type { DramaRecord } from '@/common/api_service/drama_service';
 import { ReelPageType } from '@/enums/reel_page_type';
 import { useLanguage } from '@/localization/use_language';
+import { dramaId, dramaText, dramaViewsText } from '@/models/drama';
 import type { Post } from '@/models/post';
 import type { User } from '@/models/user';
 import { openDramaDetails, openProfile } from '@/screens/feed_screen/pending_screens';
@@ -116,35 +116,25 @@ const ReelsPage = observer(function ReelsPage({ controller }: { controller: Sear
   );
 });
 
-/** A drama's views as it came, or 0 when absent. */
-function viewsText(drama: DramaRecord): string {
-  const views = drama.views_count;
-  return `${views === null || views === undefined ? 0 : String(views)} Views`;
-}
-
 const DramaPage = observer(function DramaPage({ controller }: { controller: SearchScreenController }) {
   void controller.revision;
   return (
     <FlatList
       testID="search-dramas"
       data={controller.dramas.slice()}
-      keyExtractor={(drama, index) => `${String(drama.id)}-${index}`}
+      keyExtractor={(drama, index) => `${dramaId(drama)}-${index}`}
       renderItem={({ item }) => (
         <Pressable
-          testID={`search-drama-${String(item.id)}`}
-          onPress={() => openDramaDetails(Number.parseInt(String(item.id), 10))}
+          testID={`search-drama-${dramaId(item)}`}
+          onPress={() => openDramaDetails(dramaId(item))}
           style={styles.drama}
         >
-          <Image
-            source={{ uri: typeof item.thumbnail === 'string' ? item.thumbnail : '' }}
-            style={styles.thumbnail}
-            contentFit="cover"
-          />
+          <Image source={{ uri: dramaText(item, 'thumbnail') }} style={styles.thumbnail} contentFit="cover" />
           <View style={styles.dramaTexts}>
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.dramaTitle}>
-              {typeof item.title === 'string' ? item.title : ''}
+              {dramaText(item, 'title')}
             </Text>
-            <Text style={styles.dramaViews}>{viewsText(item)}</Text>
+            <Text style={styles.dramaViews}>{`${dramaViewsText(item)} Views`}</Text>
           </View>
           <View style={styles.forward}>
             <BackChevronGlyph color={MyColors.grey} size={18} />

@@ -5,8 +5,10 @@ import { AudioSpaceUser, AudioSpaceUserType } from '@/models/audio_space_user';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { dramaId } from '@/models/drama';
+import { textReply } from '@/platform/http/local';
 import { openSession } from '../../../test/session_fixture';
-import { SearchScreenController, dramaViews, mostViewed } from './search_screen_controller';
+import { SearchScreenController, mostViewed } from './search_screen_controller';
 
 const USERS = '/api/searchProfile';
 const POSTS = '/api/searchPost';
@@ -126,6 +128,25 @@ describe('SearchScreenController', () => {
     expect(controller.dramas.map((d) => d.id)).toEqual([2, 5, 6, 1]);
   });
 
+  it('orders a top-dramas reply of hostile counts, each counting as none', async () => {
+    const deep = `${'['.repeat(100_000)}5${']'.repeat(100_000)}`;
+    const dramas = [
+      `{"id": 1, "views_count": ${deep}}`,
+      `{"id": 2, "views_count": "${'9'.repeat(100_000)}"}`,
+      '{"id": 3, "views_count": 1e999}',
+      '{"id": 4, "views_count": "Infinity"}',
+      '{"id": 5, "views_count": {"count": 90}}',
+      '{"id": 6, "views_count": 3}',
+      `{"id": ${deep}, "views_count": 2}`,
+    ];
+    backend.onRaw(DRAMAS, () =>
+      textReply(`{"status": true, "data": [${dramas.join(',')}]}`, 200, 'OK', 'application/json'),
+    );
+    const controller = shown();
+    await advance();
+    expect(controller.dramas.map(dramaId)).toEqual([6, 0, 1, 2]);
+  });
+
   it('removes every copy of a deleted post', async () => {
     const controller = shown();
     await advance();
@@ -163,16 +184,6 @@ describe('the user picker', () => {
 });
 
 describe('drama ordering', () => {
-  it.each([
-    [{ views_count: 12 }, 12],
-    [{ views_count: '12' }, 12],
-    [{ views_count: null }, 0],
-    [{}, 0],
-    [{ views_count: 'lots' }, 0],
-  ])('counts %p as %p views', (drama, views) => {
-    expect(dramaViews(drama)).toBe(views);
-  });
-
   it('shows all of a list shorter than four', () => {
     expect(mostViewed([{ id: 1 }, { id: 2, views_count: 3 }]).map((d) => d.id)).toEqual([2, 1]);
   });

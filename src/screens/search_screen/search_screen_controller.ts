@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { CupertinoController } from '@/common/controller/cupertino_controller';
-import { DramaService, type DramaRecord } from '@/common/api_service/drama_service';
+import { DramaService } from '@/common/api_service/drama_service';
 import { PostService } from '@/common/api_service/post_service';
 import { ReelService } from '@/common/api_service/reel_service';
 import { UserService } from '@/common/api_service/user_service';
@@ -8,6 +8,7 @@ import { Loggers } from '@/common/managers/loggers';
 import { MyDebouncer } from '@/common/managers/my_debouncer';
 import { TextFieldController } from '@/common/widgets/text_field_controller';
 import { AudioSpaceUserType, toAudioSpaceUser, type AudioSpaceUser } from '@/models/audio_space_user';
+import { dramaViews, type DramaRecord } from '@/models/drama';
 import type { Post } from '@/models/post';
 import type { Reel } from '@/models/reel';
 import type { User } from '@/models/user';
@@ -22,14 +23,6 @@ export const SEARCH_TABS: ReadonlyMap<number, string> = new Map([
   [2, 'reels'],
   [3, 'drama'],
 ]);
-
-/** A drama's view count for sorting: a value that is absent or no integer counts as none. */
-export function dramaViews(drama: DramaRecord): number {
-  const value = drama.views_count;
-  if (value === null || value === undefined) return 0;
-  const parsed = Number.parseInt(String(value), 10);
-  return Number.isNaN(parsed) ? 0 : parsed;
-}
 
 /** The most viewed first. */
 export function mostViewed(dramas: readonly DramaRecord[], count = SEARCH_DRAMA_COUNT): DramaRecord[] {

@@ -15,7 +15,6 @@ import {
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { DramaRecord } from '@/common/api_service/drama_service';
 import { useController } from '@/common/controller/use_controller';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
@@ -26,11 +25,12 @@ import { MyCachedProfileImage } from '@/common/widgets/my_cached_profile_image';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { useLayoutRtl } from '@/localization/use_language';
+import { dramaId, dramaText, type DramaRecord } from '@/models/drama';
 import type { User } from '@/models/user';
 import { openDramaDetails } from '@/screens/feed_screen/pending_screens';
 import type { DrawerChoice } from './open_side_menu_drawer';
 import { SIDE_MENU_LINKS, type SideMenuLink } from './side_menu_links';
-import { dramaId, dramaText, SideMenuDrawerController } from './side_menu_drawer_controller';
+import { SideMenuDrawerController } from './side_menu_drawer_controller';
 
 const DRAWER_WIDTH = 304;
 const SLIDE_MS = 250;

@@ -5,13 +5,8 @@ import { configurePlatform } from '@/platform';
 import { openSession } from '../../../test/session_fixture';
 import { mulberry32 } from '../../../test/seeded_random';
 import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
-import {
-  dramaId,
-  dramaText,
-  DRAWER_DRAMA_COUNT,
-  shuffled,
-  SideMenuDrawerController,
-} from './side_menu_drawer_controller';
+import { dramaId } from '@/models/drama';
+import { DRAWER_DRAMA_COUNT, shuffled, SideMenuDrawerController } from './side_menu_drawer_controller';
 
 const LIST = '/api/drama/list';
 const drama = (id: number) => ({ id, title: `Drama ${id}`, thumbnail: `uploads/d${id}.png` });
@@ -92,25 +87,6 @@ describe('the drawer dramas', () => {
     await advance();
     expect(controller.isLoading).toBe(true);
     expect(controller.dramas).toEqual([]);
-  });
-});
-
-describe('reading a drama record', () => {
-  it.each<[unknown, number]>([
-    [7, 7],
-    ['12', 12],
-    ['3.9', 3],
-    ['x', 0],
-    [null, 0],
-    [undefined, 0],
-  ])('takes the id %j as %i', (id, expected) => {
-    expect(dramaId({ id })).toBe(expected);
-  });
-
-  it('reads a missing or non-text title or picture as empty', () => {
-    expect(dramaText({ title: 'A' }, 'title')).toBe('A');
-    expect(dramaText({}, 'title')).toBe('');
-    expect(dramaText({ thumbnail: 5 }, 'thumbnail')).toBe('');
   });
 });
 

@@ -1,21 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { DramaService, type DramaListReply, type DramaRecord } from '@/common/api_service/drama_service';
+import { DramaService, type DramaListReply } from '@/common/api_service/drama_service';
 import { BaseController } from '@/common/controller/base_controller';
 import { Loggers } from '@/common/managers/loggers';
+import type { DramaRecord } from '@/models/drama';
 
 /** How many series the drawer shows. */
 export const DRAWER_DRAMA_COUNT = 5;
-
-/** The series' id as a whole number (it comes as a number or as text); 0 when it has none. */
-export function dramaId(drama: DramaRecord): number {
-  const id = Number.parseInt(String(drama.id ?? ''), 10);
-  return Number.isFinite(id) ? id : 0;
-}
-
-export function dramaText(drama: DramaRecord, key: 'title' | 'thumbnail'): string {
-  const value = drama[key];
-  return typeof value === 'string' ? value : '';
-}
 
 /** A shuffled copy (Fisher-Yates), drawing from `random` in [0, 1). */
 export function shuffled<T>(items: readonly T[], random: () => number): T[] {
