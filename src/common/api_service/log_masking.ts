@@ -1,3 +1,4 @@
+import { MAX_NESTING } from '@/models/json_decode';
 import type { FormFields } from '@/platform/http/types';
 
 const MASK = '***';
@@ -17,12 +18,17 @@ export function describeParameters(fields: FormFields): string {
   return JSON.stringify(shown, null, 2);
 }
 
-function maskDeep(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskDeep);
+// No reader follows a reply deeper than this; a copy of one nested far deeper would run the log out
+// of stack and fail the request with it.
+const CUT = `(nested deeper than ${MAX_NESTING} levels)`;
+
+function maskDeep(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_NESTING) return CUT;
+  if (Array.isArray(value)) return value.map((item: unknown) => maskDeep(item, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
-    out[key] = MASKED_KEYS.has(key) && inner != null ? MASK : maskDeep(inner);
+    out[key] = MASKED_KEYS.has(key) && inner != null ? MASK : maskDeep(inner, depth + 1);
   }
   return out;
 }
