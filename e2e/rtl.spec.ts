@@ -1,7 +1,10 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { chevronPointing, inkByRow } from './support/pixels';
+import { createChatUser, signIn as signInOnMainScreen, type ChatUser } from './support/chat_session';
+import { callApi } from './support/local_backend';
 import { passOnBoarding } from './support/session';
+import { Languages } from '../src/localization/languages_tables';
 import { ar } from '../src/localization/tables/ar';
 import { en } from '../src/localization/tables/en';
 import { signIn } from './support/signed_in';
@@ -156,3 +159,132 @@ for (const { code, table, rtl } of LANGUAGES) {
     await keepScreenshot(page, testInfo, `email-sheet-${code}.png`);
   });
 }
+
+/** Search, the other user's profile, then the chat disc at the start of its controls. */
+async function openChatWith(page: Page, other: ChatUser, rtl: boolean): Promise<Locator> {
+  await page.getByTestId('feed-top-search').click();
+  await page.getByTestId('search-field').pressSequentially(other.username, { delay: 30 });
+  await page.getByTestId(`search-user-${other.id}`).click();
+  const controls = page.getByTestId('profile-screen').last().getByTestId('profile-chat');
+  const { width } = await boxOf(controls);
+  await controls.click({ position: { x: rtl ? width - 18 : 18, y: 18 } });
+  const chat = page.getByTestId('chat-screen').last();
+  await expect(chat.getByTestId('chat-title')).toHaveText(other.fullName);
+  await expect(chat.getByTestId('chat-subtitle')).toHaveText(`@${other.username}`);
+  return chat;
+}
+
+interface ExploredReel {
+  id: number;
+  description: string | null;
+}
+
+for (const { code, rtl } of LANGUAGES) {
+  test(`the chat top bar keeps the handle beside the name and the avatar in ${code}`, async ({
+    page,
+    backend,
+  }, testInfo) => {
+    const reader = await createChatUser(backend, 'bar_reader', 'Bar Reader');
+    const other = await createChatUser(backend, 'latin_handle', 'Latin Name');
+    await storeLanguage(page, code);
+    await signInOnMainScreen(page, reader);
+    const chat = await openChatWith(page, other, rtl);
+    const avatar = await boxOf(chat.getByTestId('chat-avatar'));
+    const name = await inkOf(chat.getByTestId('chat-title'));
+    const handle = await inkOf(chat.getByTestId('chat-subtitle'));
+    const menu = await boxOf(chat.getByTestId('chat-menu'));
+    await keepScreenshot(page, testInfo, `chat-top-bar-${code}.png`);
+
+    // The Latin name and handle both start 10 from the avatar, on its inner side.
+    if (rtl) {
+      expect(avatar.x - right(name)).toBeCloseTo(10, 0);
+      expect(avatar.x - right(handle)).toBeCloseTo(10, 0);
+      expect(centreX(menu)).toBeLessThan(WIDTH / 4);
+    } else {
+      expect(name.x - right(avatar)).toBeCloseTo(10, 0);
+      expect(handle.x - right(avatar)).toBeCloseTo(10, 0);
+      expect(centreX(menu)).toBeGreaterThan((3 * WIDTH) / 4);
+    }
+  });
+
+  test(`a reel's author, date line and Latin description start on the same side in ${code}`, async ({
+    page,
+    backend,
+  }, testInfo) => {
+    const reader = await signIn(page, backend, 'reel.reader@example.com');
+    await storeLanguage(page, code);
+    await page.goto('/');
+    await page.getByTestId('tab-reels').click();
+    const [first] = await callApi<ExploredReel[]>(backend, 'fetchReelsOnExplore', {
+      my_user_id: reader.id,
+      start: 0,
+      limit: 20,
+      type: 1,
+    });
+    expect(first!.description).toMatch(/^[A-Za-z]/);
+    const reel = page.getByTestId('reels-for-you').getByTestId(`reel-page-${first!.id}`);
+    await expect(reel.getByTestId('reel-description')).toBeVisible();
+    const author = await inkOf(reel.getByTestId('reel-username'));
+    const stats = await inkOf(reel.getByTestId('reel-stats'));
+    const description = await inkOf(reel.getByTestId('reel-description'));
+    const avatar = await boxOf(reel.getByTestId('reel-avatar'));
+    await keepScreenshot(page, testInfo, `reel-info-${code}.png`);
+
+    // The texts hang from the start side, 12 in from the edge, with the action column at the end.
+    const starts = [author, stats, description].map((ink) => (rtl ? WIDTH - right(ink) : ink.x));
+    for (const start of starts) expect(start).toBeCloseTo(12, 0);
+    expect(centreX(avatar) < WIDTH / 2).toBe(rtl);
+  });
+}
+
+const TAB_KEYS = ['feed', 'drama', 'reels', 'chats', 'profile'] as const;
+const NARROW = { width: 320, height: 640 };
+const TITLE_SIZE = 12;
+
+test('every tab title fits its button, whole, in every language on a 320-wide phone', async ({
+  page,
+  backend,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize(NARROW);
+  await signIn(page, backend, 'narrow.reader@example.com');
+  await page.goto('/');
+  await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
+  const shrunk: string[] = [];
+  for (const [code, table] of Object.entries(Languages)) {
+    await page.evaluate(() =>
+      (window as unknown as { __vornDebug: { open(route: string): boolean } }).__vornDebug.open(
+        '/LanguagesScreen',
+      ),
+    );
+    await page.getByTestId(`language-${code}`).click();
+    await expect(page.getByText(table.languages ?? en.languages, { exact: true })).toBeVisible();
+    await page.evaluate(() => (window as unknown as { __vornDebug: { back(): void } }).__vornDebug.back());
+    for (const key of TAB_KEYS) {
+      const button = await boxOf(page.getByTestId(`tab-${key}`));
+      const title = page.getByTestId(`tab-${key}-title`);
+      await expect(title).toHaveText(table[key] ?? en[key]!);
+      const ink = await inkOf(title);
+      const fit = await title.evaluate((element) => ({
+        scrollWidth: element.scrollWidth,
+        clientWidth: element.clientWidth,
+        size: parseFloat(getComputedStyle(element).fontSize),
+      }));
+      const where = `${code} ${key}`;
+      // Nothing is cut, and the title stays inside its own fifth of the row with its 4 each side.
+      expect(fit.scrollWidth, where).toBeLessThanOrEqual(fit.clientWidth);
+      expect(ink.x, where).toBeGreaterThanOrEqual(button.x + 4 - 0.5);
+      expect(right(ink), where).toBeLessThanOrEqual(right(button) - 4 + 0.5);
+      expect(fit.size, where).toBeGreaterThanOrEqual(8);
+      if (fit.size < TITLE_SIZE) {
+        // Shrunk only as far as it must: it nearly fills the space it has.
+        shrunk.push(where);
+        expect(ink.width, where).toBeGreaterThan(0.95 * (button.width - 8));
+      }
+    }
+    if (code === 'ar') await keepScreenshot(page, testInfo, 'tab-bar-ar-320.png');
+  }
+  // Short titles keep the full size; only the long ones (the Arabic profile title among them) shrink.
+  expect(shrunk).toContain('ar profile');
+  expect(shrunk.filter((where) => where.startsWith('en '))).toEqual([]);
+});

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CircleIcon } from '@/common/widgets/circle_icon';
+import { textAlignStart } from '@/common/widgets/direction_styles';
 import { BackChevronGlyph } from '@/common/widgets/glyphs';
 import { Menu } from '@/common/widgets/menu';
 import { MyCachedProfileImage } from '@/common/widgets/my_cached_profile_image';
@@ -51,7 +52,13 @@ export const ChatTopBar = observer(function ChatTopBar({
         onTap={onBack}
       />
       <Pressable testID="chat-peer" accessibilityRole="button" style={styles.peer} onPress={onOpenPeer}>
-        <MyCachedProfileImage image={row.profileImage} fullName={title} width={40} radius={20} />
+        <MyCachedProfileImage
+          testID="chat-avatar"
+          image={row.profileImage}
+          fullName={title}
+          width={40}
+          radius={20}
+        />
         <View style={styles.lines}>
           <View style={styles.titleRow}>
             <Text testID="chat-title" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
@@ -101,6 +108,6 @@ const styles = StyleSheet.create({
   lines: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { ...MyTextStyle.gilroySemiBold({ size: 16, color: MyColors.white }), flexShrink: 1 },
-  subtitle: { ...MyTextStyle.gilroyRegular({ size: 13, color: MyColors.accent }) },
+  subtitle: { ...MyTextStyle.gilroyRegular({ size: 13, color: MyColors.accent }), ...textAlignStart },
   dots: { ...MyTextStyle.gilroyBold({ size: 22, color: MyColors.white }), paddingHorizontal: 6 },
 });

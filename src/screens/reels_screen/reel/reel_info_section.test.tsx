@@ -1,6 +1,8 @@
+import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SessionManager } from '@/common/managers/session_manager';
 import { MyDebouncer } from '@/common/managers/my_debouncer';
+import { textAlignStart } from '@/common/widgets/direction_styles';
 import { Music } from '@/models/music';
 import { Reel, type ReelFields } from '@/models/reel';
 import { User } from '@/models/user';
@@ -80,5 +82,13 @@ describe('ReelInfoSection', () => {
     fireEvent.press(screen.getByTestId('reel-save'));
     expect(screen.getByTestId('reel-save')).toBeSelected();
     expect(SessionManager.shared.getUser()!.saved_reel_ids).toBe('7');
+  });
+
+  // On a device "left" is the layout's start, so a Latin line in an Arabic layout starts on the right.
+  it('starts the date line, the description and its toggle at the start side whatever their script', () => {
+    show({ description: 'First light on the pier #sunrise', views_count: 12 });
+    for (const id of ['reel-stats', 'reel-description', 'reel-description-toggle']) {
+      expect(StyleSheet.flatten(screen.getByTestId(id).props.style)).toMatchObject(textAlignStart);
+    }
   });
 });

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { formatFullDate } from '@/common/extensions/date_format';
+import { textAlignStart } from '@/common/widgets/direction_styles';
 import { MyCachedProfileImage } from '@/common/widgets/my_cached_profile_image';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
@@ -71,7 +72,7 @@ const ReelDescriptionSection = observer(function ReelDescriptionSection({ contro
   if (description === '') return null;
   return (
     <ScrollView style={styles.description} nestedScrollEnabled>
-      <Text style={styles.descriptionText} numberOfLines={expanded ? undefined : 3}>
+      <Text style={styles.descriptionText} numberOfLines={expanded ? undefined : 3} testID="reel-description">
         {splitHashtags(description).map((span, index) =>
           span.kind === 'hashtag' ? (
             <Text key={index} style={styles.hashtag} onPress={() => controller.onHashtagTap(span.text)}>
@@ -212,16 +213,18 @@ const styles = StyleSheet.create({
   followText: { ...MyTextStyle.gilroyRegular({ color: MyColors.white, size: 13 }) },
   stats: {
     ...MyTextStyle.gilroyLight({ color: withOpacity(MyColors.white, 0.8), size: 11 }),
+    ...textAlignStart,
     marginTop: 2,
     marginBottom: 10,
   },
   description: { maxHeight: 200 },
   descriptionText: {
     ...MyTextStyle.gilroyLight({ color: withOpacity(MyColors.white, 0.8), size: 15 }),
+    ...textAlignStart,
     lineHeight: 21,
   },
   hashtag: { ...MyTextStyle.gilroyMedium({ color: MyColors.accent, size: 15 }) },
-  more: { ...MyTextStyle.gilroyMedium({ color: MyColors.white, size: 13 }) },
+  more: { ...MyTextStyle.gilroyMedium({ color: MyColors.white, size: 13 }), ...textAlignStart },
   sideBar: { alignItems: 'center', gap: 12 },
   gap13: { height: 1 },
   gap2: { height: 0 },
