@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { callApi } from './support/local_backend';
+import { pageErrors } from './support/page_errors';
 import { openReelCamera, openSignedInFeed, signIn } from './support/signed_in';
 
 test.beforeEach(async ({ context }) => {
@@ -27,6 +28,7 @@ test('reel: a 15 s take recorded with a pause ends by itself, is filtered, set t
   backend,
 }) => {
   test.setTimeout(300_000);
+  const errors = pageErrors(page);
   const maker = await openSignedInFeed(page, backend, 'reel.maker@example.com');
   await openReelCamera(page);
 
@@ -189,6 +191,8 @@ test('reel: a 15 s take recorded with a pause ends by itself, is filtered, set t
     .first()
     .click();
   await expect(page.getByTestId('tag-reels-grid').getByTestId(`reel-grid-cell-${stored.id}`)).toBeVisible();
+  // Players were paused, swapped and released all the way, and none of them raised an error.
+  expect(errors).toEqual([]);
 });
 
 test('"Use Music" on a track’s reels opens the reel camera with that track attached after its trim sheet', async ({

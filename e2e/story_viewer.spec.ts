@@ -2,12 +2,15 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { API_KEY, type LocalBackend } from './support/local_backend';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { pageErrors } from './support/page_errors';
 import { AVATAR_FIXTURE, storeSignedIn } from './support/session';
 
 interface StoryJson {
   id: number;
   user_id: number;
   type: number;
+  content: string;
   view_by_user_ids: string;
 }
 
@@ -35,6 +38,8 @@ async function devPost<T>(backend: LocalBackend, devPath: string, body: unknown)
   });
   return ((await reply.json()) as { data: T }).data;
 }
+
+const SEED_CLIP = path.resolve(__dirname, '..', 'devserver', 'seed_media', 'seed_clip.webm');
 
 async function tellers(backend: LocalBackend, viewer: number): Promise<TellerJson[]> {
   return (await post<TellerJson[]>(backend, 'fetchStory', { my_user_id: viewer })).data;
@@ -115,6 +120,7 @@ test.describe('story viewer', () => {
     backend,
   }) => {
     test.setTimeout(240_000);
+    const errors = pageErrors(page);
     const me = await signInAsDemoViewer(page, backend);
     const list = await tellers(backend, me.id);
     const watchedAll = (user: TellerJson) =>
@@ -147,6 +153,7 @@ test.describe('story viewer', () => {
       await expect(ownerName(page)).toHaveText(next.full_name, { timeout: 45_000 });
     }
     await expect(viewer(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(errors).toEqual([]);
     const watchedIds = list.slice(index).map((u) => String(u.id));
     await expect
       .poll(async () => (await stripRings(page)).filter((r) => watchedIds.includes(r.id)).map((r) => r.ring))
@@ -159,6 +166,7 @@ test.describe('story viewer', () => {
   });
 
   test('taps move on and back, a hold pauses, a swipe moves to the next user', async ({ page, backend }) => {
+    const errors = pageErrors(page);
     const me = await signInAsDemoViewer(page, backend);
     const list = await tellers(backend, me.id);
     const second = list[1];
@@ -223,6 +231,61 @@ test.describe('story viewer', () => {
     await tapBackStrip(page);
     await expect(ownerName(page)).toHaveText(first.full_name);
     await userInPlace(page);
+    expect(errors).toEqual([]);
+  });
+
+  test('holds, taps and closing raise no page error; a video story that cannot play shows the error, waits, and a tap moves on', async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(90_000);
+    const errors = pageErrors(page);
+    const me = await signInAsDemoViewer(page, backend);
+    const picture = await createOwnStory(backend, me.id);
+    const broken = await createOwnStory(backend, me.id, { ...CLIP_STORY, duration: 2 });
+    const clip = await createOwnStory(backend, me.id, { ...CLIP_STORY, duration: 8 });
+    // The backend keeps a file only as what it really is, so a picture takes the place of one video.
+    const brokenPath = (await ownStories(backend, me.id)).find((story) => story.id === broken)!.content;
+    await page.route(`**/${brokenPath}`, (route) =>
+      route.fulfill({ contentType: 'video/mp4', body: readFileSync(AVATAR_FIXTURE) }),
+    );
+    await page.reload();
+    await page.getByTestId('story-strip').waitFor();
+    await page.getByTestId('story-own-card').click();
+    await viewerInPlace(page);
+    await expect(page.getByTestId(`story-image-${picture}`)).toBeVisible();
+    await tapCentre(page);
+
+    const failed = page.getByTestId(`story-video-${broken}`);
+    await expect(failed.getByText('Image failed to load.')).toBeVisible({ timeout: 10_000 });
+    await expect(failed.getByTestId('story-spinner')).toHaveCount(0);
+    // Its progress waits for the user, well past its two seconds.
+    await page.waitForTimeout(2500);
+    expect(await barValue(page, 1)).toBe(0);
+    await expect(failed).toBeVisible();
+    await tapCentre(page);
+
+    const video = page.getByTestId(`story-video-${clip}`).locator('video');
+    const playing = () => video.evaluate((element: HTMLVideoElement) => !element.paused).catch(() => false);
+    await expect.poll(playing, { timeout: 10_000 }).toBe(true);
+    // A hold pauses the video; the release plays it on.
+    await page.mouse.move(260, 420);
+    await page.mouse.down();
+    await expect.poll(playing).toBe(false);
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect.poll(playing).toBe(true);
+    // Back while it plays, and on again: the unplayable story fails again the same way.
+    await tapBackStrip(page);
+    await expect(failed.getByText('Image failed to load.')).toBeVisible();
+    await tapCentre(page);
+    await expect.poll(playing, { timeout: 10_000 }).toBe(true);
+    // On the last story a tap closes the viewer while its video plays.
+    await tapCentre(page);
+    await expect(viewer(page)).toHaveCount(0);
+    // A rejection reaches the page a moment after the call that caused it.
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
   });
 
   test('a story is reported each time it starts, never once the viewer is among its viewers', async ({
@@ -398,22 +461,40 @@ test.describe('story viewer', () => {
   });
 });
 
-/** A picture story of the user's own, posted straight to the backend; its id. */
-async function createOwnStory(backend: LocalBackend, userId: number): Promise<number> {
+interface OwnStory {
+  type: 0 | 1;
+  file: string;
+  duration: number;
+}
+
+const PICTURE_STORY: OwnStory = { type: 0, file: AVATAR_FIXTURE, duration: 0 };
+const CLIP_STORY: OwnStory = { type: 1, file: SEED_CLIP, duration: 3 };
+
+/** A story of the user's own (a picture unless told), posted straight to the backend; its id. */
+async function createOwnStory(
+  backend: LocalBackend,
+  userId: number,
+  story: OwnStory = PICTURE_STORY,
+): Promise<number> {
   const form = new FormData();
   form.set('user_id', String(userId));
-  form.set('type', '0');
-  form.set('duration', '0');
-  form.set('content', new Blob([readFileSync(AVATAR_FIXTURE)], { type: 'image/png' }), 'story.png');
+  form.set('type', String(story.type));
+  form.set('duration', String(story.duration));
+  form.set('content', new Blob([readFileSync(story.file)]), path.basename(story.file));
   const reply = await fetch(new URL('api/createStory', backend.url), {
     method: 'POST',
     headers: { apikey: API_KEY },
     body: form,
   });
   expect(((await reply.json()) as { status: boolean }).status).toBe(true);
+  const stories = await ownStories(backend, userId);
+  return stories[stories.length - 1].id;
+}
+
+async function ownStories(backend: LocalBackend, userId: number): Promise<StoryJson[]> {
   const profile = await post<{ stories: StoryJson[] }>(backend, 'fetchProfile', {
     user_id: userId,
     my_user_id: userId,
   });
-  return profile.data.stories[profile.data.stories.length - 1].id;
+  return profile.data.stories;
 }

@@ -76,6 +76,57 @@ describe('VideoPageLoader', () => {
     expect(player.isReleased).toBe(true);
   });
 
+  it.each([
+    ['before it is ready', false],
+    ['when it fails at once', true],
+  ])(
+    'a video that cannot play fails the page %s, which stays paused and plays it no more',
+    async (_name, atOnce) => {
+      const controller = new StoryController();
+      const port = new LocalVideoPlayerPort();
+      if (atOnce) port.failing.add('file:///v4.mp4');
+      const cache = new LocalFileCache().answer('http://x/v4.mp4', { uri: 'file:///v4.mp4' });
+      const changes = jest.fn();
+      const loader = new VideoPageLoader(videoPage(4), controller, cache, port, changes);
+      loader.mount();
+      await flush();
+      const player = port.last!;
+      if (!atOnce) {
+        expect(loader.state).toBe(LoadState.success);
+        player.fail('The element has no supported sources.');
+      }
+      expect(loader.state).toBe(LoadState.failure);
+      expect(loader.ready).toBe(false);
+      expect(changes).toHaveBeenCalled();
+      expect(controller.latest).toBe(PlaybackState.pause);
+      const before = player.calls.length;
+      controller.play();
+      controller.playFromStart();
+      expect(player.calls.length).toBe(before);
+      loader.unmount();
+      expect(player.isReleased).toBe(true);
+    },
+  );
+
+  it('a failure after the page was left changes nothing', async () => {
+    const port = new LocalVideoPlayerPort();
+    const changes = jest.fn();
+    const loader = new VideoPageLoader(
+      videoPage(5),
+      new StoryController(),
+      new LocalFileCache(),
+      port,
+      changes,
+    );
+    loader.mount();
+    await flush();
+    loader.unmount();
+    changes.mockClear();
+    port.last!.fail();
+    expect(loader.state).toBe(LoadState.success);
+    expect(changes).not.toHaveBeenCalled();
+  });
+
   it('a page left before its file arrives makes no player', async () => {
     const port = new LocalVideoPlayerPort();
     const cache = new LocalFileCache();

@@ -82,7 +82,8 @@ export class ImagePageLoader {
 /**
  * A video page: the file comes through the cache, a player is made on it and released when the
  * page goes; the page's time starts once the player is ready. The page lasts its story's duration,
- * whatever the video's own length, and the video does not loop.
+ * whatever the video's own length, and the video does not loop. A video that cannot be played
+ * fails as a picture does: the page stays paused until the user moves on.
  */
 export class VideoPageLoader {
   state = LoadState.loading;
@@ -90,6 +91,7 @@ export class VideoPageLoader {
   ready = false;
   private unsubscribe: (() => void) | null = null;
   private readyOff: (() => void) | null = null;
+  private errorOff: (() => void) | null = null;
   private live = true;
 
   constructor(
@@ -114,6 +116,8 @@ export class VideoPageLoader {
     this.unsubscribe = null;
     this.readyOff?.();
     this.readyOff = null;
+    this.errorOff?.();
+    this.errorOff = null;
     this.player?.release();
     this.player = null;
   }
@@ -137,6 +141,17 @@ export class VideoPageLoader {
         player.play();
       } else player.play();
     });
+    this.errorOff = player.onError(() => this.fail());
+    this.onChange();
+  }
+
+  private fail(): void {
+    if (!this.live || this.state === LoadState.failure) return;
+    this.state = LoadState.failure;
+    this.ready = false;
+    // A player that cannot play is told nothing more.
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     this.onChange();
   }
 }

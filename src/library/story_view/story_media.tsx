@@ -18,6 +18,15 @@ function Spinner() {
   );
 }
 
+/** The page's error state, for a picture and for a video alike. */
+function Failed() {
+  return (
+    <View style={styles.centre} testID="story-failed">
+      <Text style={styles.failed}>{IMAGE_FAILED_TEXT}</Text>
+    </View>
+  );
+}
+
 interface MediaProps {
   page: StoryItem;
   controller: StoryController;
@@ -59,11 +68,7 @@ export function StoryImage({ page, controller }: MediaProps) {
         />
       ) : null}
       {loader.state === LoadState.loading ? <Spinner /> : null}
-      {loader.state === LoadState.failure ? (
-        <View style={styles.centre}>
-          <Text style={styles.failed}>{IMAGE_FAILED_TEXT}</Text>
-        </View>
-      ) : null}
+      {loader.state === LoadState.failure ? <Failed /> : null}
     </View>
   );
 }
@@ -79,7 +84,7 @@ export function StoryVideo({ page, controller }: MediaProps) {
   }, [loader]);
   return (
     <View style={styles.page} testID={`story-video-${page.storyId}`}>
-      {loader.player !== null ? (
+      {loader.player !== null && loader.state !== LoadState.failure ? (
         <VideoSurface
           player={loader.player}
           contentFit="cover"
@@ -87,7 +92,7 @@ export function StoryVideo({ page, controller }: MediaProps) {
           testID="story-video"
         />
       ) : null}
-      {!loader.ready ? <Spinner /> : null}
+      {loader.state === LoadState.failure ? <Failed /> : !loader.ready ? <Spinner /> : null}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import { answerElementPlays } from '@/platform/media_element_play';
 import { extractWaveform } from './extract_waveform';
 import type { WaveAudioPlayerHandle, WaveAudioPlayerPort, WaveAudioState } from './types';
 import { WaveStateBox } from './wave_state';
@@ -10,6 +11,12 @@ const END_SLACK_SECONDS = 0.05;
 
 function asUri(path: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`;
+}
+
+/** The browser player plays through an audio element of its own; a device player has none. */
+function browserMedia(player: AudioPlayer): HTMLMediaElement | null {
+  const media = (player as unknown as { media?: unknown }).media;
+  return typeof HTMLMediaElement !== 'undefined' && media instanceof HTMLMediaElement ? media : null;
 }
 
 function statusError(status: AudioStatus): string | null {
@@ -55,6 +62,12 @@ export class ExpoWaveAudioPlayer implements WaveAudioPlayerHandle {
     const uri = asUri(path);
     const player = createAudioPlayer({ uri }, { updateInterval: STATUS_INTERVAL_MS });
     this.player = player;
+    const media = browserMedia(player);
+    if (media !== null) {
+      answerElementPlays(media, (message) => {
+        if (this.player === player) this.box.set({ isPlaying: false, error: message });
+      });
+    }
     try {
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`The clip ${path} did not load`)), LOAD_TIMEOUT_MS);

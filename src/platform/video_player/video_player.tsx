@@ -1,4 +1,5 @@
 import { createVideoPlayer as createExpoPlayer, type VideoPlayer } from 'expo-video';
+import { handleElementPlays } from './element_play';
 import { EngineSurface } from './engine_surface';
 import { clampVolume, PlayerState } from './player_state';
 import { freeMediaElements, loadWithoutSurface, type SurfaceFreeLoader } from './surface_free_loader';
@@ -20,6 +21,10 @@ export class ExpoVideoPlayerHandle implements VideoPlayerHandle {
       }),
     ];
     if (player.status === 'readyToPlay') this.state.markReady();
+    handleElementPlays(player, (message) => {
+      // The element's own error event has mostly told it already.
+      if (this.state.error === null) this.state.markFailed(message);
+    });
   }
 
   get isReady(): boolean {

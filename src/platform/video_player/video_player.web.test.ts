@@ -5,6 +5,9 @@ import type { VideoPlayer } from 'expo-video';
 import { loadWithoutSurface } from './surface_free_loader.web';
 import { ExpoVideoPlayerHandle } from './video_player';
 
+// The browser's own handling of what an element's start promises, as the web build has it.
+jest.mock('./element_play', () => jest.requireActual('./element_play.web'));
+
 // The browser player of expo-video itself, not the engine-less stand-in the other tests use.
 const { createVideoPlayer } = jest.requireActual<{
   createVideoPlayer(source: { uri: string }): VideoPlayer & {
@@ -128,5 +131,78 @@ describe('the loading element shown by a surface', () => {
     handle.surfaceMounted();
     expect(handle.adoptElement()).toBeNull();
     handle.release();
+  });
+});
+
+describe('what a start of playback promises', () => {
+  const refusal = (name: string, message: string) => new DOMException(message, name);
+  const unhandled: unknown[] = [];
+  const track = (reason: unknown) => unhandled.push(reason);
+  beforeAll(() => process.on('unhandledRejection', track));
+  afterAll(() => process.off('unhandledRejection', track));
+  beforeEach(() => {
+    unhandled.length = 0;
+  });
+
+  /** Lets the refused starts settle and any unhandled one be reported. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  function playing(refused: DOMException) {
+    jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.reject(refused));
+    const player = createVideoPlayer({ uri: URI });
+    const handle = new ExpoVideoPlayerHandle(player, loadWithoutSurface(player, URI));
+    const failures = jest.fn();
+    handle.onError(failures);
+    // The loader's element, and a surface's own element given to the player afterwards.
+    const own = surfaceElement();
+    player.mountVideoView(own);
+    handle.play();
+    return { handle, failures, own };
+  }
+
+  it.each([
+    [
+      'interrupted by a pause',
+      refusal('AbortError', 'The play() request was interrupted by a call to pause().'),
+    ],
+    [
+      'held back until the user acts',
+      refusal('NotAllowedError', 'play() failed because the user did not interact'),
+    ],
+  ])('is no failure when %s, and never reaches the page', async (_name, refused) => {
+    const { handle, failures } = playing(refused);
+    handle.pause();
+    await settle();
+    expect(failures).not.toHaveBeenCalled();
+    expect(unhandled).toEqual([]);
+    handle.release();
+  });
+
+  it('of a video that cannot play is the player’s failure, told once', async () => {
+    const message = 'The element has no supported sources.';
+    const { handle, failures, own } = playing(refusal('NotSupportedError', message));
+    // The element's own error event, which the browser fires as well.
+    own.dispatchEvent(new Event('error'));
+    handle.play();
+    await settle();
+    expect(failures).toHaveBeenCalledTimes(1);
+    expect(handle.isReady).toBe(false);
+    expect(unhandled).toEqual([]);
+    const late = jest.fn();
+    handle.onError(late);
+    expect(late).toHaveBeenCalledTimes(1);
+    handle.release();
+  });
+
+  it('reports the refusal itself when the element tells nothing, and nothing once released', async () => {
+    const message = 'The element has no supported sources.';
+    const { handle, failures } = playing(refusal('NotSupportedError', message));
+    await settle();
+    expect(failures).toHaveBeenCalledWith(message);
+    failures.mockClear();
+    handle.release();
+    await settle();
+    expect(failures).not.toHaveBeenCalled();
+    expect(unhandled).toEqual([]);
   });
 });
