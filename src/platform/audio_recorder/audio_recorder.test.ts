@@ -13,6 +13,23 @@ jest.mock('expo-audio', () => {
   };
 });
 
+// The files on the device, by URL; deleting one takes it away.
+const mockFiles = new Set<string>();
+jest.mock('expo-file-system', () => ({
+  File: class {
+    mockUri: string;
+    constructor(mockUri: string) {
+      this.mockUri = mockUri;
+    }
+    get exists(): boolean {
+      return mockFiles.has(this.mockUri);
+    }
+    delete(): void {
+      if (!mockFiles.delete(this.mockUri)) throw new Error(`${this.mockUri} does not exist`);
+    }
+  },
+}));
+
 interface EngineStatus {
   durationMillis: number;
   metering?: number;
@@ -83,6 +100,19 @@ describe('the expo-audio recorder', () => {
     jest.advanceTimersByTime(500);
     expect(progress).toHaveLength(2);
     expect(await made.stop()).toBeNull();
+  });
+
+  it.each([
+    ['the path that stop gave', '/data/user/0/cache/Audio/rec 1.m4a'],
+    ['a file URL', 'file:///data/user/0/cache/Audio/rec%201.m4a'],
+  ])('deletes a clip by %s, and one already gone is no failure', async (_name, path) => {
+    mockFiles.add('file:///data/user/0/cache/Audio/rec%201.m4a');
+    mockFiles.add('file:///data/user/0/cache/Audio/rec%202.m4a');
+    const made = recorder();
+    await made.deleteRecording(path);
+    expect([...mockFiles]).toEqual(['file:///data/user/0/cache/Audio/rec%202.m4a']);
+    await expect(made.deleteRecording(path)).resolves.toBeUndefined();
+    mockFiles.clear();
   });
 
   it('passes on the answer of the permission prompt', async () => {

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { File } from 'expo-file-system';
 import {
   AudioModule,
   RecordingPresets,
@@ -64,6 +65,12 @@ export class ExpoAudioRecorder implements AudioRecorderHandle {
     this.events.tellState('stopped');
     const uri = recorder.uri;
     return uri ? decodeURI(uri.replace(/^file:\/\//, '')) : null;
+  }
+
+  async deleteRecording(path: string): Promise<void> {
+    // `stop` gave the path decoded, out of the engine's file URL.
+    const file = new File(/^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${encodeURI(path)}`);
+    if (file.exists) file.delete();
   }
 
   onProgress(listener: Parameters<AudioRecorderHandle['onProgress']>[0]) {

@@ -114,6 +114,18 @@ describe('the browser recorder', () => {
     expect(reports).toHaveLength(3);
   });
 
+  it('deletes a clip by revoking its blob URL, which stays revoked after the recorder has gone', async () => {
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const recorder = new WebAudioRecorder();
+    await recorder.start();
+    const clip = (await stopped(recorder))!;
+    recorder.release();
+    await recorder.deleteRecording(clip);
+    await recorder.deleteRecording('/not/a/blob.m4a');
+    expect(revoke.mock.calls).toEqual([[clip]]);
+    revoke.mockRestore();
+  });
+
   it('releases the microphone and records no more', async () => {
     const recorder = new WebAudioRecorder();
     await recorder.start();

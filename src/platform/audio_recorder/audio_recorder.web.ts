@@ -87,6 +87,11 @@ export class WebAudioRecorder implements AudioRecorderHandle {
     return URL.createObjectURL(blob);
   }
 
+  /** The clip lives only behind its blob URL: once that is revoked the browser drops it. */
+  async deleteRecording(path: string): Promise<void> {
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+  }
+
   onProgress(listener: Parameters<AudioRecorderHandle['onProgress']>[0]) {
     return this.events.onProgress(listener);
   }

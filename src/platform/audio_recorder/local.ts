@@ -1,7 +1,7 @@
 import { RecorderEvents } from './recorder_events';
 import { RECORDER_REPORT_MS, type AudioRecorderHandle, type AudioRecorderPort } from './types';
 
-export type LocalRecorderCall = 'permission' | 'start' | 'stop' | 'release';
+export type LocalRecorderCall = 'permission' | 'start' | 'stop' | `delete:${string}` | 'release';
 
 export interface LocalClip {
   path: string;
@@ -10,12 +10,14 @@ export interface LocalClip {
 
 /**
  * A recorder without a microphone: a test moves its clock with `advance`, which reports the
- * elapsed time every 50 ms as the real ones do; `stop` hands over a made-up clip path.
+ * elapsed time every 50 ms as the real ones do; `stop` hands over a made-up clip path, which
+ * stays in `clips` until it is deleted. `deleteFailure` makes deleting fail with it.
  */
 export class LocalAudioRecorder implements AudioRecorderHandle {
   readonly calls: LocalRecorderCall[] = [];
   readonly clips: LocalClip[] = [];
   permissionGranted = true;
+  deleteFailure: Error | null = null;
   private readonly events = new RecorderEvents();
   private recording = false;
   private released = false;
@@ -52,6 +54,13 @@ export class LocalAudioRecorder implements AudioRecorderHandle {
     this.clips.push({ path, durationMs: this.elapsedMs });
     this.events.tellState('stopped');
     return path;
+  }
+
+  async deleteRecording(path: string): Promise<void> {
+    this.calls.push(`delete:${path}`);
+    if (this.deleteFailure !== null) throw this.deleteFailure;
+    const at = this.clips.findIndex((clip) => clip.path === path);
+    if (at >= 0) this.clips.splice(at, 1);
   }
 
   /** The recording goes on for `ms`, reported in 50 ms steps at the given loudness. */

@@ -19,6 +19,8 @@ export interface AudioRecorderHandle {
   start(): Promise<void>;
   /** Ends the recording and gives the finished file's path; null when nothing was recording. */
   stop(): Promise<string | null>;
+  /** Deletes a clip that `stop` gave; one that is gone already is no failure. */
+  deleteRecording(path: string): Promise<void>;
   readonly isRecording: boolean;
   onProgress(listener: (progress: RecorderProgress) => void): Unsubscribe;
   onStateChange(listener: (state: RecorderState) => void): Unsubscribe;

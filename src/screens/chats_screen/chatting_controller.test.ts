@@ -7,6 +7,7 @@ import { ChatUserRoom } from '@/models/chat/chat_user_room';
 import { Room } from '@/models/room';
 import { Story } from '@/models/story';
 import { FollowStatus, User } from '@/models/user';
+import { LocalAudioRecorderPort } from '@/platform/audio_recorder/local';
 import type { AudioRecorderHandle } from '@/platform/audio_recorder/types';
 import { DocumentDb } from '@/platform/document_db/document_db';
 import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
@@ -584,9 +585,71 @@ describe('voice notes', () => {
         return () => listeners.delete(listener);
       },
       onStateChange: () => () => undefined,
+      deleteRecording: () => Promise.resolve(),
       release: () => undefined,
     };
   }
+
+  describe('cancelling', () => {
+    const CLIP = '/recordings/clip-1.m4a';
+
+    /** A chat whose recorder is the local one, cancelled after what `options` say; its recorder. */
+    async function cancelled(options: { record: boolean; granted?: boolean; deleteFailure?: Error }) {
+      const port = new LocalAudioRecorderPort();
+      const create = async () => {
+        const made = await port.create();
+        made.permissionGranted = options.granted ?? true;
+        made.deleteFailure = options.deleteFailure ?? null;
+        return made;
+      };
+      const f = setUp(undefined, { recorder: create });
+      const chat = new ChattingController(peer(), { shouldCallAPI: false, deps: f.deps });
+      if (options.record) {
+        await chat.startRecording();
+        port.last!.advance(1000);
+      }
+      await expect(chat.cancelRecording()).resolves.toBeUndefined();
+      expect(chat.isRecording).toBe(false);
+      expect(chat.recordedPath).toBe('');
+      expect(f.uploads).toEqual([]);
+      return port.last;
+    }
+
+    it.each([
+      [
+        'after a recording deletes its clip',
+        { record: true },
+        ['permission', 'start', 'stop', `delete:${CLIP}`],
+        0,
+      ],
+      ['after a refused microphone deletes nothing', { record: true, granted: false }, ['permission'], 0],
+      [
+        'ends all the same when the clip cannot be deleted',
+        { record: true, deleteFailure: new Error('read-only storage') },
+        ['permission', 'start', 'stop', `delete:${CLIP}`],
+        1,
+      ],
+    ])('%s', async (_name, options, calls, clipsLeft) => {
+      const recorder = await cancelled(options);
+      expect(recorder!.calls).toEqual(calls);
+      expect(recorder!.clips).toHaveLength(clipsLeft);
+    });
+
+    it('before anything was recorded deletes nothing and does not fail', async () => {
+      expect(await cancelled({ record: false })).toBeUndefined();
+    });
+
+    it('a sent note keeps its clip', async () => {
+      const port = new LocalAudioRecorderPort();
+      const f = setUp(undefined, { recorder: () => port.create() });
+      const chat = new ChattingController(peer(), { shouldCallAPI: false, deps: f.deps });
+      await chat.startRecording();
+      port.last!.advance(500);
+      expect(await chat.stopAndSendVoiceNote()).toBe('sent');
+      expect(port.last!.calls.filter((call) => call.startsWith('delete:'))).toEqual([]);
+      expect(port.last!.clips).toHaveLength(1);
+    });
+  });
 
   it('a refused microphone records nothing and says why', async () => {
     const recorder = fakeRecorder(false, 'x');

@@ -882,8 +882,16 @@ export class ChattingController extends BlockUserController {
     return this.commonSend(MessageType.audio, { content: stored });
   }
 
+  /** Stops the recording and deletes its clip, which nothing else would ever read. */
   async cancelRecording(): Promise<void> {
-    await this.stopRecorder();
+    const recorder = this.recorder;
+    const path = await this.stopRecorder();
+    if (path === null || recorder === null) return;
+    try {
+      await recorder.deleteRecording(path);
+    } catch (error) {
+      Loggers.warning(`The cancelled recording was not deleted: ${String(error)}`);
+    }
   }
 
   private async stopRecorder(): Promise<string | null> {
