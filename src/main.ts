@@ -1,12 +1,12 @@
 import { platform } from '@/platform';
 import { openDefaultStore } from '@/platform/kv_store/default_store';
 import { installPlatformLogger } from '@/platform/platform_log';
-import { OneSignalService } from '@/services/one_signal_service';
 import { SessionManager } from '@/common/managers/session_manager';
 import { InterstitialManager } from '@/common/managers/interstitial_manager';
 import { appVersion } from '@/common/managers/app_version';
 import { installErrorFilter } from '@/common/managers/error_filter';
 import { Loggers } from '@/common/managers/loggers';
+import { OneSignalService } from '@/common/managers/one_signal_service';
 import { backgroundPushHandler } from '@/services/background_push_handler';
 
 let started: Promise<void> | null = null;
@@ -31,7 +31,7 @@ async function startUp(runApp: () => void): Promise<void> {
   await ports.firebaseApp.initialize();
   ports.pushMessaging.registerBackgroundHandler(backgroundPushHandler);
   await openDefaultStore(ports.kvBackend);
-  await OneSignalService.initialize();
+  await OneSignalService.initialize(showPushWelcome);
   void SessionManager.shared;
   void InterstitialManager.shared;
   await ports.device.requestTrackingConsent();
@@ -49,6 +49,13 @@ async function startUp(runApp: () => void): Promise<void> {
   }
   installErrorFilter();
   runApp();
+}
+
+/** The push service's welcome sheet loads only when it is shown. */
+function showPushWelcome(): void {
+  void import('@/services/one_signal_verification_sheet').then(({ OneSignalVerificationSheet }) =>
+    OneSignalVerificationSheet.show(),
+  );
 }
 
 export function resetMainForTests(): void {

@@ -211,3 +211,16 @@ describe('a tapped call', () => {
     profile.mockRestore();
   });
 });
+
+describe('the device token', () => {
+  it.each([
+    ['no token', null, 'No Token'],
+    ['an empty token', '', 'No Token'],
+    ['a token', 'tok-1', 'tok-1'],
+  ])('calls back once with %s', async (_name, token, expected) => {
+    push.token = token;
+    const callback = jest.fn();
+    await manager().getNotificationToken(callback);
+    expect(callback.mock.calls).toEqual([[expected]]);
+  });
+});

@@ -1,12 +1,10 @@
 import { Loggers } from '@/common/managers/loggers';
+import { PushTopics } from '@/common/managers/push_topics';
 import { SessionManager } from '@/common/managers/session_manager';
 import { platform } from '@/platform';
 import type { PushMessage } from '@/platform/push_messaging/types';
 import { openPushTarget } from './open_push_target';
 import { pushTarget } from './push_routing';
-
-/** This app's devices subscribe every topic under its Android name. */
-const TOPIC_SUFFIX = '_android';
 
 export const GENERAL_CHANNEL = { id: 'vorn', name: 'VORN Notification' } as const;
 export const CALL_CHANNEL = { id: 'call_channel', name: 'Calls' } as const;
@@ -97,22 +95,20 @@ export class FirebaseNotificationManager {
   }
 
   /** Does nothing while a stored user has pushes switched off; a failure is only logged. */
-  async subscribeToTopic(topic: string): Promise<void> {
-    const user = SessionManager.shared.getUser();
-    if (user !== null && user.is_push_notifications !== 1) return;
-    try {
-      await platform().pushMessaging.subscribeToTopic(`${topic}${TOPIC_SUFFIX}`);
-    } catch (error) {
-      Loggers.warning(`Topic ${topic} not subscribed: ${String(error)}`);
-    }
+  subscribeToTopic(topic: string): Promise<void> {
+    return PushTopics.subscribe(topic);
   }
 
   /** Leaves the topic whatever the user's setting. */
-  async unsubscribeToTopic(topic: string): Promise<void> {
-    try {
-      await platform().pushMessaging.unsubscribeFromTopic(`${topic}${TOPIC_SUFFIX}`);
-    } catch (error) {
-      Loggers.warning(`Topic ${topic} not left: ${String(error)}`);
-    }
+  unsubscribeToTopic(topic: string): Promise<void> {
+    return PushTopics.unsubscribe(topic);
   }
+}
+
+/** Sets push handling up; the main screen and the sign-in screen call it at each opening. */
+export function startPushHandling(): void {
+  Loggers.info('Push handling: starting');
+  void FirebaseNotificationManager.shared
+    .init()
+    .catch((error: unknown) => Loggers.warning(`Push handling did not start: ${String(error)}`));
 }

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Navigate, type RouteHandle } from '@/common/managers/navigate';
-import { OneSignalService } from './one_signal_service';
+import { OneSignalService } from '@/common/managers/one_signal_service';
 
 export const CONFETTI_MS = 1600;
 export const CLOSE_AFTER_MS = 1400;

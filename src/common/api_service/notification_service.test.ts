@@ -8,7 +8,6 @@ import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
 import { KeyValueStore } from '@/platform/kv_store/key_value_store';
 import { MemoryKeyValueBackend } from '@/platform/kv_store/local';
 import { LocalPushMessaging } from '@/platform/push_messaging/local';
-import { FirebaseNotificationManager } from '@/services/firebase_notification_manager';
 import { relayChatPush } from '@/common/managers/chat/chat_push';
 import { NotificationService } from './notification_service';
 
@@ -32,7 +31,6 @@ beforeEach(async () => {
   configurePlatform({ http: createNodeHttpClient(), devLog: new RecordingDevLog(), pushMessaging: push });
   setDefaultStoreForTests(await KeyValueStore.open(new MemoryKeyValueBackend()));
   SessionManager.resetForTests();
-  FirebaseNotificationManager.resetForTests();
 });
 
 async function relayed(count: number): Promise<string[]> {
@@ -157,34 +155,5 @@ describe('NotificationService room topics', () => {
     await settle();
     expect(server.requests).toHaveLength(1);
     expect(push.topicCalls).toEqual([]);
-  });
-});
-
-describe('FirebaseNotificationManager topics and token', () => {
-  it.each([
-    ['no stored user', null, ['+vorn_android']],
-    ['a user with pushes on', 1, ['+vorn_android']],
-    ['a user with pushes off', 0, []],
-  ])('subscribes the general topic with %s', async (_name, pushSwitch, calls) => {
-    if (pushSwitch !== null)
-      SessionManager.shared.setUser(new User({ id: 2, is_push_notifications: pushSwitch }));
-    await FirebaseNotificationManager.shared.subscribeToTopic('vorn');
-    expect(push.topicCalls).toEqual(calls);
-  });
-
-  it('ignores a failed subscription', async () => {
-    push.failTopics = true;
-    await expect(FirebaseNotificationManager.shared.subscribeToTopic('vorn')).resolves.toBeUndefined();
-  });
-
-  it.each([
-    ['no token', null, 'No Token'],
-    ['an empty token', '', 'No Token'],
-    ['a token', 'tok-1', 'tok-1'],
-  ])('calls back once with %s', async (_name, token, expected) => {
-    push.token = token;
-    const callback = jest.fn();
-    await FirebaseNotificationManager.shared.getNotificationToken(callback);
-    expect(callback.mock.calls).toEqual([[expected]]);
   });
 });

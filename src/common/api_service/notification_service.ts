@@ -1,7 +1,7 @@
 import { Loggers } from '@/common/managers/loggers';
+import { PushTopics } from '@/common/managers/push_topics';
 import type { RoomMember } from '@/models/room';
 import { platform } from '@/platform';
-import { FirebaseNotificationManager } from '@/services/firebase_notification_manager';
 import { apiURL } from '@/utilities/web_service';
 import { ApiService } from './api_service';
 import { RoomService } from './room_service';
@@ -72,7 +72,7 @@ export class NotificationService {
   subscribeToAllMyRoom(): Promise<void> {
     return this.getMyRooms((members) => {
       for (const member of members) {
-        if (member.is_mute === 0) void FirebaseNotificationManager.shared.subscribeToTopic(roomTopic(member));
+        if (member.is_mute === 0) void PushTopics.subscribe(roomTopic(member));
       }
     });
   }
@@ -80,8 +80,7 @@ export class NotificationService {
   /** Muted rooms too: a room muted after it was joined may still hold a subscription. */
   unsubscribeToAllMyRoom(): Promise<void> {
     return this.getMyRooms((members) => {
-      for (const member of members)
-        void FirebaseNotificationManager.shared.unsubscribeToTopic(roomTopic(member));
+      for (const member of members) void PushTopics.unsubscribe(roomTopic(member));
     });
   }
 }

@@ -7,7 +7,6 @@ import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
 import { RecordingPushAccountLink } from '@/platform/push_link/local';
 import { LocalPushMessaging } from '@/platform/push_messaging/local';
 import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
-import { FirebaseNotificationManager } from '@/services/firebase_notification_manager';
 import { openSession } from '../../../test/session_fixture';
 import { unsubscribeRoomTopics } from './app_link_seams';
 
@@ -32,7 +31,6 @@ beforeEach(async () => {
     http: backend.http,
     documentDb: new DocumentDb(new MemoryDocumentEngine()),
   });
-  FirebaseNotificationManager.resetForTests();
   VoiceCallManager.resetForTests();
   SessionManager.shared.setUser(new User({ id: 7, is_push_notifications: 1 }));
 });

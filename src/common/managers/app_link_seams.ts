@@ -1,8 +1,8 @@
 import { NotificationService } from '@/common/api_service/notification_service';
-import { FirebaseNotificationManager } from '@/services/firebase_notification_manager';
-import { OneSignalService } from '@/services/one_signal_service';
 import { platform } from '@/platform';
 import { Loggers } from './loggers';
+import { OneSignalService } from './one_signal_service';
+import { PushTopics } from './push_topics';
 import { SessionManager } from './session_manager';
 import { VoiceCallManager } from './voice_call_manager';
 import { openSharedContent } from './open_shared_content';
@@ -16,21 +16,13 @@ export function startShareLinkListener(): boolean {
   return ShareManager.shared.listen(openSharedContent);
 }
 
-/** Sets push handling up; the main screen and the sign-in screen call it at each opening. */
-export function startPushHandling(): void {
-  Loggers.info('Push handling: starting');
-  void FirebaseNotificationManager.shared
-    .init()
-    .catch((error: unknown) => Loggers.warning(`Push handling did not start: ${String(error)}`));
-}
-
 /**
  * Puts the device on the app-wide push topic and on the topics of the user's unmuted rooms, after
  * a sign-in of a user whose pushes are on.
  */
 export function subscribeToPushTopics(userId: number): void {
   Loggers.info(`Push topics: joining for user ${userId}`);
-  void FirebaseNotificationManager.shared.subscribeToTopic('vorn');
+  void PushTopics.subscribe('vorn');
   void NotificationService.shared.subscribeToAllMyRoom();
 }
 
@@ -42,7 +34,7 @@ export function subscribeToPushTopics(userId: number): void {
 export function unsubscribeRoomTopics(userId: number): void {
   Loggers.info(`Push topics: leaving for user ${userId}`);
   void NotificationService.shared.unsubscribeToAllMyRoom();
-  void FirebaseNotificationManager.shared.unsubscribeToTopic('vorn');
+  void PushTopics.unsubscribe('vorn');
   // Signed out (the flag is already down): nothing sent to the old account may reach this device.
   if (!SessionManager.shared.isLogin()) endPushForSignedOutDevice();
 }

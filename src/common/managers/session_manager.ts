@@ -6,8 +6,8 @@ import { User } from '@/models/user';
 import { platform } from '@/platform';
 import { defaultStore } from '@/platform/kv_store/default_store';
 import type { KeyValueStore } from '@/platform/kv_store/key_value_store';
-import { OneSignalService } from '@/services/one_signal_service';
 import { Loggers } from './loggers';
+import { OneSignalService } from './one_signal_service';
 
 /**
  * The store's fixed keys. Group member lists are keyed by the room's conversation id and last-read

@@ -10,8 +10,8 @@ import type { AuthService, GoogleAccount } from '@/platform/auth/types';
 import { chooseScreenForUser } from '@/screens/splash_screen/splash_controller';
 import { BuildSettings } from '@/utilities/build_settings';
 import { tr } from '@/utilities/translate';
-import { startPushHandling, subscribeToPushTopics } from '@/common/managers/app_link_seams';
-import { FirebaseNotificationManager } from '@/services/firebase_notification_manager';
+import { subscribeToPushTopics } from '@/common/managers/app_link_seams';
+import { FirebaseNotificationManager, startPushHandling } from '@/services/firebase_notification_manager';
 import { SignInWithEmailScreen } from './sign_in_with_email_screen';
 
 /** What the backend gets as `device_token` while the device has no push token to give. */

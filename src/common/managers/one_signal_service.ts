@@ -1,25 +1,22 @@
-import { Loggers } from '@/common/managers/loggers';
 import { platform } from '@/platform';
 import { BuildSettings } from '@/utilities/build_settings';
+import { Loggers } from './loggers';
 
 export const WELCOME_SHEET_DELAY_MS = 800;
 
 /** Once per run: a later real subscription id does not bring the sheet back. */
 let welcomeScheduled = false;
 
-function checkSubscription(subscriptionId: string | null): void {
+function checkSubscription(subscriptionId: string | null, showWelcome: () => void): void {
   if (!subscriptionId || subscriptionId.startsWith('local-') || welcomeScheduled) return;
   welcomeScheduled = true;
-  setTimeout(() => {
-    void import('./one_signal_verification_sheet').then(({ OneSignalVerificationSheet }) =>
-      OneSignalVerificationSheet.show(),
-    );
-  }, WELCOME_SHEET_DELAY_MS);
+  setTimeout(showWelcome, WELCOME_SHEET_DELAY_MS);
 }
 
 /** The push service's account link. Its failures are only logged: pushes are not worth a crash. */
 export const OneSignalService = {
-  async initialize(): Promise<void> {
+  /** `showWelcome` opens the welcome sheet, once the device has a real subscription. */
+  async initialize(showWelcome: () => void): Promise<void> {
     try {
       const link = platform().pushLink;
       await link.initialize(BuildSettings.pushAppId);
@@ -27,8 +24,8 @@ export const OneSignalService = {
       link.addForegroundListener((title) =>
         Loggers.info(`OneSignal foreground notification: ${title ?? ''}`),
       );
-      checkSubscription(link.subscriptionId());
-      link.onSubscriptionChange(checkSubscription);
+      checkSubscription(link.subscriptionId(), showWelcome);
+      link.onSubscriptionChange((id) => checkSubscription(id, showWelcome));
     } catch (error) {
       Loggers.error(`OneSignal initialization failed: ${String(error)}`);
     }
