@@ -179,19 +179,14 @@ describe('PostController deleting', () => {
 
 describe('PostController sheets and pages', () => {
   it.each([
-    ['image', PostType.image, false, false],
-    ['video', PostType.video, true, false],
-    ['audio', PostType.audio, false, true],
-  ])('a %s post opens only its own sheet', async (_name, type, video, audio) => {
+    ['image', PostType.image, false],
+    ['video', PostType.video, true],
+    ['audio', PostType.audio, false],
+  ])('a %s post opens the video sheet only when it is a video', async (_name, type, video) => {
     const { controller } = withPost({ content: ofType(type) });
     controller.openVideoSheet();
     await advance();
     expect(nav.names().length).toBe(video ? 2 : 1);
-    nav.dispatch({ type: 'POP', payload: { count: nav.names().length - 1 } });
-    void controller.openAudioSheet();
-    await advance();
-    expect(nav.names().length).toBe(audio ? 2 : 1);
-    if (audio) expect(topSheet<{ controller: PostController }>().controller).toBe(controller);
   });
 
   it('a page change keeps the index and rebuilds the pager alone', () => {

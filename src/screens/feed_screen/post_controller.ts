@@ -12,7 +12,6 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { ConfirmationSheet } from '@/common/widgets/confirmation_sheet';
 import { PostType, type Post } from '@/models/post';
 import { User } from '@/models/user';
-import { AudioPlayerSheet } from '@/screens/post_card/audio_player_sheet';
 import { FeedScreenController } from './feed_screen_controller';
 import * as screens from './pending_screens';
 
@@ -117,14 +116,6 @@ export class PostController extends BaseController {
   openVideoSheet(): void {
     if (this.post.type !== PostType.video) return;
     screens.openVideoSheet(this);
-  }
-
-  /** Only an audio post has an audio sheet. */
-  openAudioSheet(): Promise<unknown> {
-    if (this.post.type !== PostType.audio) return Promise.resolve(undefined);
-    return Navigate.openSheet(() => createElement(AudioPlayerSheet, { controller: this }), {
-      fullHeight: true,
-    });
   }
 
   /** The comment control: the comments sheet, then the card and the list show the new count. */

@@ -1,4 +1,7 @@
+import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SHEET_ROUTE } from '@/common/managers/navigate';
+import { routeTable } from '@/common/managers/route_table';
 import { SessionManager } from '@/common/managers/session_manager';
 import { Content, Post, PostType } from '@/models/post';
 import { User } from '@/models/user';
@@ -6,7 +9,8 @@ import { configurePlatform } from '@/platform';
 import { LocalWaveAudio } from '@/platform/audio_player/local';
 import { PostController } from '@/screens/feed_screen/post_controller';
 import { openSession } from '../../../test/session_fixture';
-import { AudioPlayerSheet } from './audio_player_sheet';
+import { TestNavigator } from '../../../test/test_navigator';
+import { AudioPlayerSheet, openAudioPlayerSheet, type AudioPlayerSheetProps } from './audio_player_sheet';
 
 jest.mock('@/screens/feed_screen/pending_screens');
 
@@ -69,5 +73,35 @@ describe('AudioPlayerSheet', () => {
     await act(async () => deliver({ uri: 'file:///c.m4a' }));
     expect(audio.last?.calls).not.toContain('play');
     expect(audio.last?.isReleased).toBe(true);
+  });
+});
+
+describe('openAudioPlayerSheet', () => {
+  let nav: TestNavigator;
+
+  beforeEach(() => {
+    nav = new TestNavigator('/Home');
+  });
+
+  afterEach(() => nav.dispose());
+
+  it.each([
+    ['image', PostType.image, false],
+    ['video', PostType.video, false],
+    ['audio', PostType.audio, true],
+  ])('opens a full-height sheet for a %s post only when it is audio', async (_name, type, opens) => {
+    const post = new Post({
+      id: 7,
+      content: [new Content({ content_type: type.contentType, content: 'x' })],
+    });
+    const postController = new PostController(post);
+    void openAudioPlayerSheet(postController);
+    await act(async () => undefined);
+    const routes = nav.getRootState()!.routes;
+    expect(routes.map((route) => route.name)).toEqual(opens ? ['/Home', SHEET_ROUTE] : ['/Home']);
+    if (!opens) return;
+    const instance = routeTable.instance((routes[1].params as { id: string }).id)!;
+    expect(instance.modal.fullHeight).toBe(true);
+    expect((instance.render!() as ReactElement<AudioPlayerSheetProps>).props.controller).toBe(postController);
   });
 });

@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
+import { Navigate } from '@/common/managers/navigate';
 import { MyColors } from '@/common/widgets/my_colors';
 import { SheetContainer } from '@/common/widgets/sheet_container';
+import { PostType } from '@/models/post';
 import type { PostController } from '@/screens/feed_screen/post_controller';
 import { AudioSheetPlayer } from './audio_sheet_player';
 import { AudioWavePlayerCard } from './audio_wave_player_card';
@@ -47,6 +49,12 @@ export const AudioPlayerSheet = observer(function AudioPlayerSheet({ controller 
     </View>
   );
 });
+
+/** Only an audio post has an audio sheet. */
+export function openAudioPlayerSheet(controller: PostController): Promise<unknown> {
+  if (controller.post.type !== PostType.audio) return Promise.resolve(undefined);
+  return Navigate.openSheet(() => <AudioPlayerSheet controller={controller} />, { fullHeight: true });
+}
 
 const styles = StyleSheet.create({
   wave: { paddingVertical: 10 },

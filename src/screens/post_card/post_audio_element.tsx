@@ -2,6 +2,7 @@ import { Pressable } from 'react-native';
 import { useLanguage } from '@/localization/use_language';
 import type { PostController } from '@/screens/feed_screen/post_controller';
 import { tr } from '@/utilities/translate';
+import { openAudioPlayerSheet } from './audio_player_sheet';
 import { WaveCard } from './wave_card';
 
 export interface PostAudioElementProps {
@@ -18,7 +19,7 @@ export function PostAudioElement({ controller }: PostAudioElementProps) {
       testID={`post-audio-${controller.post.id ?? 0}`}
       accessibilityRole="button"
       accessibilityLabel={tr('audio')}
-      onPress={() => void controller.openAudioSheet()}
+      onPress={() => void openAudioPlayerSheet(controller)}
     >
       <WaveCard waves={first.waveValues} isLoading={false} />
     </Pressable>
