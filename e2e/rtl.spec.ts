@@ -4,7 +4,7 @@ import { chevronPointing, inkByRow } from './support/pixels';
 import { createChatUser, signIn as signInOnMainScreen, type ChatUser } from './support/chat_session';
 import { callApi } from './support/local_backend';
 import { passOnBoarding } from './support/session';
-import { Languages } from '../src/localization/languages_tables';
+import { Languages } from '../test/languages_tables';
 import { ar } from '../src/localization/tables/ar';
 import { en } from '../src/localization/tables/en';
 import { signIn } from './support/signed_in';

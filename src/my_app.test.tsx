@@ -8,7 +8,7 @@ import { useRouteAware } from '@/common/managers/use_route_aware';
 import { configurePlatform } from '@/platform';
 import { LocalLocale } from '@/platform/locale/local';
 import { pageSplash } from '@/platform/page_splash/page_splash';
-import { Languages } from '@/localization/languages_tables';
+import { Languages } from '../test/languages_tables';
 import { LANGUAGES, Language } from '@/localization/languages';
 import { translationsReady } from '@/localization/i18n';
 import { openSession } from '../test/session_fixture';

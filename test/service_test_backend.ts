@@ -1,6 +1,6 @@
 import type { User } from '@/models/user';
 import { configurePlatform, type PlatformPorts } from '@/platform';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from './node_http';
 import { TestHttpServer } from './http_test_server';
 import { openSession, type SessionFixture } from './session_fixture';
 

@@ -4,7 +4,7 @@ import { configurePlatform } from '@/platform';
 import { LocalLocale } from '@/platform/locale/local';
 import { tr } from '@/utilities/translate';
 import { linesAt, withCapturedDevLog } from '../../test/dev_log_capture';
-import { Languages } from './languages_tables';
+import { Languages } from '../../test/languages_tables';
 import { LANGUAGES, Language, languageCode, type Lang } from './languages';
 import {
   currentLanguageCode,

@@ -1,5 +1,5 @@
 import { LANGUAGES } from './languages';
-import { Languages } from './languages_tables';
+import { Languages } from '../../test/languages_tables';
 import { en } from './tables/en';
 
 // The English table's keys in table order; every other table holds them too, without `drama`.

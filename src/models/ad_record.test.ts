@@ -3,7 +3,7 @@ import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { DocumentDb } from '@/platform/document_db/document_db';
 import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from '../../test/node_http';
 import {
   AD_DOC_ID_KEY,
   type AdRecord,

@@ -1,7 +1,7 @@
 import { TestHttpServer } from '../../test/http_test_server';
 import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from '../../test/node_http';
 import { translateText, translateTextOrNull } from './translate_text';
 
 let server: TestHttpServer;

@@ -6,7 +6,7 @@ import { RewardOverlayManager } from '@/common/managers/reward_overlay_manager';
 import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { RecordingHttpClient } from '@/platform/http/local';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from '../../../test/node_http';
 import { HttpFileError } from '@/platform/http/types';
 import { BuildSettings } from '@/utilities/build_settings';
 import { ApiConnectionError, ApiFormatError, ApiHttpError, ApiUrlError } from './api_error';

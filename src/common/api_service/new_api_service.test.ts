@@ -5,7 +5,7 @@ import { formFields, multipartParts, TestHttpServer } from '../../../test/http_t
 import { RewardOverlayManager } from '@/common/managers/reward_overlay_manager';
 import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from '../../../test/node_http';
 import { BuildSettings } from '@/utilities/build_settings';
 import { ApiConnectionError, ApiFormatError, ApiUrlError } from './api_error';
 import { NewApiService } from './new_api_service';

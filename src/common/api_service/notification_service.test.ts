@@ -3,7 +3,7 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from '../../../test/node_http';
 import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
 import { KeyValueStore } from '@/platform/kv_store/key_value_store';
 import { MemoryKeyValueBackend } from '@/platform/kv_store/local';

@@ -3,7 +3,7 @@ import { ControllerRegistry } from '@/common/controller/registry';
 import { Music } from '@/models/music';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from '../../../test/node_http';
 import { FollowController } from '@/screens/follow_button/follow_controller';
 import { BuildSettings } from '@/utilities/build_settings';
 import { openSession, type SessionFixture } from '../../../test/session_fixture';

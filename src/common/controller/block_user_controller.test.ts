@@ -7,7 +7,7 @@ import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { DocumentDb } from '@/platform/document_db/document_db';
 import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
 import { BlockUserController } from './block_user_controller';

@@ -6,7 +6,7 @@ import { DocumentDb } from '@/platform/document_db/document_db';
 import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
 import { RecordingPushAccountLink } from '@/platform/push_link/local';
 import { LocalPushMessaging } from '@/platform/push_messaging/local';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { openSession } from '../../../test/session_fixture';
 import { unsubscribeRoomTopics } from './app_link_seams';
 

@@ -6,7 +6,7 @@ import { openSession, type SessionFixture } from '../../../test/session_fixture'
 import { BaseController, type FeedbackHost, SnackBarType } from '@/common/controller/base_controller';
 import { Settings } from '@/models/settings';
 import { configurePlatform } from '@/platform';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from '../../../test/node_http';
 import { createHttpModerationClient, TEXT_LANGUAGES } from '@/platform/moderation/moderation_client';
 import { SessionManager } from './session_manager';
 import { SightEngineService } from './sight_engine_service';

@@ -1,5 +1,5 @@
 import { startTestServer, TEST_API_KEY, type TestServer } from '../../../devserver/src/test_server';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from '../../../test/node_http';
 import {
   FakeAuthService,
   GOOGLE_ACCOUNT_MESSAGE,

@@ -14,11 +14,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TestHttpServer } from '../../../test/http_test_server';
-import { openBetterSqliteDatabase } from '../sqlite/better_sqlite';
+import { openBetterSqliteDatabase } from '../../../test/better_sqlite';
 import type { SqliteDatabase } from '../sqlite/types';
 import { SqliteCacheIndex, type CacheIndex } from './cache_index';
 import { IndexedFileCache, type FileCacheOptions } from './file_cache';
-import { NodeFileStore } from './node_file_store';
+import { NodeFileStore } from '../../../test/node_file_store';
 import { DownloadError, NotCacheableError, type FileStore } from './types';
 
 let server: TestHttpServer;

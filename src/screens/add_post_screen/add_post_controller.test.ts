@@ -12,7 +12,7 @@ import { RecordingModerationClient } from '@/platform/moderation/local';
 import { LocalVideoPlayerPort } from '@/platform/video_player/local';
 import type { VideoThumbnailer } from '@/platform/video_thumbnail/types';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
-import { useSetupBench } from '@/screens/profile_setup/setup_test_bench';
+import { useSetupBench } from '../../../test/setup_test_bench';
 import { ManualClock } from '../../../test/manual_clock';
 import { AddPostController, PickerStyle, UPLOADING_RESULT } from './add_post_controller';
 

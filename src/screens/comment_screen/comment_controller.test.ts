@@ -10,7 +10,7 @@ import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { jsonReply } from '@/platform/http/local';
 import { COMMENT_GROUP, PostController } from '@/screens/feed_screen/post_controller';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { ManualClock } from '../../../test/manual_clock';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';

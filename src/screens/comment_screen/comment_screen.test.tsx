@@ -5,7 +5,7 @@ import { Post } from '@/models/post';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { PostController } from '@/screens/feed_screen/post_controller';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
 import { CommentScreen } from './comment_screen';
@@ -31,7 +31,7 @@ afterEach(() => {
 describe('CommentScreen', () => {
   it('shows the empty view while the first page loads, then the comments, and a sent one on top', async () => {
     const postController = new PostController(new Post({ id: 31, comments_count: 1 }));
-    render(<CommentScreen postController={postController} sheet={() => null} />);
+    render(<CommentScreen postController={postController} routeHandle={null} />);
     await settle();
     expect(screen.getByText('Comments')).toBeTruthy();
     expect(screen.getByText('No Data Found')).toBeTruthy();

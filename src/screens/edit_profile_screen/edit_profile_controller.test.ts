@@ -2,7 +2,7 @@ import { DIALOG_ROUTE, Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { InterestsController } from '@/screens/profile_setup/interests_controller';
-import { useSetupBench } from '@/screens/profile_setup/setup_test_bench';
+import { useSetupBench } from '../../../test/setup_test_bench';
 import { EditProfileController } from './edit_profile_controller';
 
 const bench = useSetupBench();

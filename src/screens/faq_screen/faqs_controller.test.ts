@@ -1,6 +1,6 @@
 import { ControllerRegistry } from '@/common/controller/registry';
 import { configurePlatform } from '@/platform';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { openSession } from '../../../test/session_fixture';
 import { FaqCategoriesModel } from '@/models/faq';
 import { FAQsController } from './faqs_controller';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ControllerRegistry } from '@/common/controller/registry';
 import { configurePlatform } from '@/platform';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
 import { FAQsScreen } from './faqs_screen';

@@ -14,7 +14,7 @@ import { openSession, type SessionFixture } from '../../../test/session_fixture'
 import { TestNavigator } from '../../../test/test_navigator';
 import { FEED_VIEW_ID, FeedScreenController } from './feed_screen_controller';
 import { FeedScrollState } from './feed_scroll_state';
-import { ScriptedBackend, type Fields } from './scripted_backend';
+import { ScriptedBackend, type Fields } from '../../../test/scripted_backend';
 import { jsonReply, textReply } from '@/platform/http/local';
 import type { HttpResponse } from '@/platform/http/types';
 import { reaction } from 'mobx';

@@ -14,7 +14,7 @@ import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
 import { FeedScreenController } from './feed_screen_controller';
 import { COMMENT_GROUP, PAGE_VIEW_GROUP, PostController } from './post_controller';
-import { ScriptedBackend } from './scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 
 const ME = 5;
 const HOME = '/TabBarScreen';

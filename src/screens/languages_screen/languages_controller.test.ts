@@ -1,7 +1,7 @@
 import { configurePlatform } from '@/platform';
 import { LocalLocale } from '@/platform/locale/local';
 import { LANGUAGES, Language } from '@/localization/languages';
-import { Languages } from '@/localization/languages_tables';
+import { Languages } from '../../../test/languages_tables';
 import { resetTranslationsForTests, startTranslations, translationsReady } from '@/localization/i18n';
 import { StoreKeys } from '@/common/managers/session_manager';
 import { tr } from '@/utilities/translate';

@@ -6,7 +6,7 @@ import { LoginType } from '@/models/registration';
 import { AuthError } from '@/platform/auth/types';
 import { WebSheetScreen } from '@/widgets/web_sheet_screen';
 import { LoginController, NO_PUSH_TOKEN } from './login_controller';
-import { settle, useSignInBench } from './sign_in_test_bench';
+import { settle, useSignInBench } from '../../../test/sign_in_test_bench';
 import { SignInWithEmailScreen, type SignInWithEmailScreenProps } from './sign_in_with_email_screen';
 
 const bench = useSignInBench();

@@ -3,7 +3,7 @@ import { DIALOG_ROUTE, Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import { AuthError } from '@/platform/auth/types';
 import { BuildSettings } from '@/utilities/build_settings';
-import { settle, useSignInBench } from './sign_in_test_bench';
+import { settle, useSignInBench } from '../../../test/sign_in_test_bench';
 import {
   EMAIL_FORMS,
   EmailSignInType,

@@ -3,7 +3,7 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { User } from '@/models/user';
 import { UserNotification } from '@/models/user_notification';
 import { configurePlatform } from '@/platform';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
 import { notificationContent, notificationTarget } from './notification_content';

@@ -8,7 +8,7 @@ import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { PostLikedUsersController } from './post_liked_users_controller';
 import { SearchPostWithInterestScreenController } from './search_post_with_interest_screen_controller';
 import { SinglePostController } from './single_post_controller';

@@ -8,7 +8,7 @@ import { configurePlatform } from '@/platform';
 import { openSession } from '../../../test/session_fixture';
 import { layOutList } from '../../../test/lay_out_list';
 import { TestNavigator } from '../../../test/test_navigator';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { PostLikedUsersScreen } from './post_liked_users_screen';
 import { SearchPostWithInterestScreen } from './search_post_with_interest_screen';
 import { SinglePostScreen } from './single_post_screen';

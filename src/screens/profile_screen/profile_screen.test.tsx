@@ -4,7 +4,7 @@ import { SessionManager } from '@/common/managers/session_manager';
 import type { Post } from '@/models/post';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
 import { ProfileScreen } from './profile_screen';

@@ -5,7 +5,7 @@ import { SnackBarType } from '@/common/controller/base_controller';
 import { Interest } from '@/models/interest';
 import { Settings } from '@/models/settings';
 import { InterestsController, MAX_INTERESTS } from './interests_controller';
-import { useSetupBench } from './setup_test_bench';
+import { useSetupBench } from '../../../test/setup_test_bench';
 import { UserNameScreen } from './user_name_screen';
 
 const bench = useSetupBench();

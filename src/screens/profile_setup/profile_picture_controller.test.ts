@@ -8,7 +8,7 @@ import { UserService } from '@/common/api_service/user_service';
 import { TabBarScreen } from '@/screens/tab_bar_screen/tab_bar_screen';
 import { InterestsController } from './interests_controller';
 import { ProfilePictureController } from './profile_picture_controller';
-import { useSetupBench } from './setup_test_bench';
+import { useSetupBench } from '../../../test/setup_test_bench';
 import { UsernameController } from './username_controller';
 
 const bench = useSetupBench();

@@ -8,7 +8,7 @@ import { InterestScreen } from './interest_screen';
 import { ProfileImagePicker, pickerContent } from './profile_image_picker';
 import { ProfilePictureController } from './profile_picture_controller';
 import { ProfilePictureScreen } from './profile_picture_screen';
-import { useSetupBench } from './setup_test_bench';
+import { useSetupBench } from '../../../test/setup_test_bench';
 import { UserNameScreen } from './user_name_screen';
 import { UsernameController } from './username_controller';
 

@@ -6,7 +6,7 @@ import { UserService } from '@/common/api_service/user_service';
 import { TextFieldController } from '@/common/widgets/text_field_controller';
 import { Settings, SettingCommon } from '@/models/settings';
 import { ProfilePictureScreen } from './profile_picture_screen';
-import { useSetupBench } from './setup_test_bench';
+import { useSetupBench } from '../../../test/setup_test_bench';
 import { UsernameController } from './username_controller';
 
 const bench = useSetupBench();

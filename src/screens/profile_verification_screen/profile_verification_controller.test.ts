@@ -4,7 +4,7 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { Settings } from '@/models/settings';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { LocalDocumentPicker } from '@/platform/document_picker/local';
-import { useSetupBench } from '@/screens/profile_setup/setup_test_bench';
+import { useSetupBench } from '../../../test/setup_test_bench';
 import {
   INVALID_DOCUMENT_MESSAGE,
   ProfileVerificationController,

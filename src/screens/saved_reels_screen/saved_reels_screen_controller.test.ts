@@ -2,7 +2,7 @@ import { ControllerRegistry } from '@/common/controller/registry';
 import { SessionManager } from '@/common/managers/session_manager';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { openSession } from '../../../test/session_fixture';
 import { SavedReelsScreenController } from './saved_reels_screen_controller';
 

@@ -4,7 +4,7 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { AudioSpaceUser, AudioSpaceUserType } from '@/models/audio_space_user';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { dramaId } from '@/models/drama';
 import { textReply } from '@/platform/http/local';
 import { openSession } from '../../../test/session_fixture';

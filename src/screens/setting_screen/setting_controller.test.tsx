@@ -13,7 +13,7 @@ import { configurePlatform } from '@/platform';
 import { FakeAuthService } from '@/platform/auth/local';
 import { AuthError, type AuthService } from '@/platform/auth/types';
 import { RecordingDevLog } from '@/platform/dev_log/local';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from '../../../test/node_http';
 import { defaultStore, setDefaultStoreForTests } from '@/platform/kv_store/default_store';
 import { KeyValueStore } from '@/platform/kv_store/key_value_store';
 import { MemoryKeyValueBackend } from '@/platform/kv_store/local';

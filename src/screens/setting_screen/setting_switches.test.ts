@@ -5,7 +5,7 @@ import { SessionManager, StoreKeys } from '@/common/managers/session_manager';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { defaultStore } from '@/platform/kv_store/default_store';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { openSession } from '../../../test/session_fixture';
 import { SettingController } from './setting_controller';
 

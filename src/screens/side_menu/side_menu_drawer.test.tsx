@@ -6,7 +6,7 @@ import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { openSideMenuDrawer, SIDE_MENU_ROUTE } from './open_side_menu_drawer';
 import { drawerUserLines } from './side_menu_drawer';
 

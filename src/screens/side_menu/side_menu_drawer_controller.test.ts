@@ -4,7 +4,7 @@ import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { openSession } from '../../../test/session_fixture';
 import { mulberry32 } from '../../../test/seeded_random';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { dramaId } from '@/models/drama';
 import { DRAWER_DRAMA_COUNT, shuffled, SideMenuDrawerController } from './side_menu_drawer_controller';
 

@@ -11,7 +11,7 @@ import { UpdateAppScreen } from '@/screens/gate_screens/update_app_screen';
 import { OnBoardingScreen } from '@/screens/on_boarding_screen/on_boarding_screen';
 import { InterestScreen } from '@/screens/profile_setup/interest_screen';
 import { ProfilePictureScreen } from '@/screens/profile_setup/profile_picture_screen';
-import { useSetupBench } from '@/screens/profile_setup/setup_test_bench';
+import { useSetupBench } from '../../../test/setup_test_bench';
 import { UserNameScreen } from '@/screens/profile_setup/user_name_screen';
 import { TabBarScreen } from '@/screens/tab_bar_screen/tab_bar_screen';
 import { FIRST_SCREEN_FONTS } from './first_screen_fonts';

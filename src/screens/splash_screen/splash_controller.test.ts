@@ -10,7 +10,7 @@ import { FixedAppInfo } from '@/platform/app_info/local';
 import { RecordingFontLoader } from '@/platform/fonts/local';
 import { resetFontLoadsForTest } from '@/common/widgets/fonts';
 import { RecordingDevLog } from '@/platform/dev_log/local';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from '../../../test/node_http';
 import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
 import { KeyValueStore } from '@/platform/kv_store/key_value_store';
 import { MemoryKeyValueBackend } from '@/platform/kv_store/local';

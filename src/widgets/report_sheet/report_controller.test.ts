@@ -7,7 +7,7 @@ import { Post } from '@/models/post';
 import { SettingCommon, Settings } from '@/models/settings';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../test/scripted_backend';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
 import { ReportController, type ReportSubject } from './report_controller';

@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '../../../../devserver/src/test_server';
 import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from '../../../../test/node_http';
 import { BuildSettings } from '@/utilities/build_settings';
 import { extract } from './link_preview';
 import { fetchPage } from './page_fetch.web';

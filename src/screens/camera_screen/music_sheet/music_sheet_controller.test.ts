@@ -6,7 +6,7 @@ import { Music, MusicCategory } from '@/models/music';
 import type { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { LocalWaveAudioPlayer } from '@/platform/audio_player/local';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from '../../../../test/node_http';
 import { BuildSettings } from '@/utilities/build_settings';
 import { recordingHttp, type SentRequest } from '../../../../test/backend_test_aids';
 import { ManualClock } from '../../../../test/manual_clock';

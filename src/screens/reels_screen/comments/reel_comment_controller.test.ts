@@ -8,7 +8,7 @@ import type { ConfirmationSheetProps } from '@/common/widgets/confirmation_sheet
 import { Reel, ReelComment } from '@/models/reel';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../../test/scripted_backend';
 import { ManualClock } from '../../../../test/manual_clock';
 import { openSession } from '../../../../test/session_fixture';
 import { TestNavigator } from '../../../../test/test_navigator';

@@ -4,7 +4,7 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { Reel } from '@/models/reel';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../../test/scripted_backend';
 import { openSession } from '../../../../test/session_fixture';
 import { TestNavigator } from '../../../../test/test_navigator';
 import { ReelController } from '../reel/reel_controller';
@@ -31,7 +31,7 @@ afterEach(() => {
 async function openSheet(me: User, comments: object[]) {
   SessionManager.shared.setUser(me);
   const reelController = new ReelController(new Reel({ id: 31, comments_count: comments.length }));
-  render(<ReelCommentScreen reelController={reelController} sheet={() => null} />);
+  render(<ReelCommentScreen reelController={reelController} routeHandle={null} />);
   await settle();
   await act(async () => backend.held[0].release({ status: true, data: comments }));
   await settle();

@@ -7,7 +7,7 @@ import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { LocalWaveAudio } from '@/platform/audio_player/local';
 import type { FileCache } from '@/platform/file_cache/types';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../../test/scripted_backend';
 import { openSession } from '../../../../test/session_fixture';
 import { TestNavigator } from '../../../../test/test_navigator';
 import { MusicReelsScreen } from './music_reels_screen';

@@ -4,7 +4,7 @@ import { Music } from '@/models/music';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { LocalWaveAudioPlayer } from '@/platform/audio_player/local';
-import { ScriptedBackend } from '@/screens/feed_screen/scripted_backend';
+import { ScriptedBackend } from '../../../../test/scripted_backend';
 import { ManualClock } from '../../../../test/manual_clock';
 import { openSession } from '../../../../test/session_fixture';
 import {

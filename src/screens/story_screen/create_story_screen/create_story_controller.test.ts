@@ -3,7 +3,7 @@ import { Story, StoryType } from '@/models/story';
 import { User } from '@/models/user';
 import { filters } from '@/utilities/filters';
 import { CreateStoryController, MAX_GALLERY_VIDEO_SECONDS } from './create_story_controller';
-import { bench, settle, type Bench } from './create_story_test_bench';
+import { bench, settle, type Bench } from '../../../../test/create_story_test_bench';
 
 function make(b: Bench, options: { fromMyCard?: boolean; user?: User } = {}): CreateStoryController {
   return new CreateStoryController(options.fromMyCard ?? false, options.user ?? new User({ id: 4 }), b.deps);

@@ -8,7 +8,7 @@ import { LocalVideoPlayerPort } from '@/platform/video_player/local';
 import { LocalVisibility } from '@/platform/visibility/local';
 import { openSession } from '../../../../test/session_fixture';
 import { CreateStoryScreen } from './create_story_screen';
-import { bench, settle, type Bench } from './create_story_test_bench';
+import { bench, settle, type Bench } from '../../../../test/create_story_test_bench';
 
 let visibility: LocalVisibility;
 let b: Bench;

@@ -5,7 +5,7 @@ import { LocalVideoPlayerPort } from '@/platform/video_player/local';
 import { LocalVisibility } from '@/platform/visibility/local';
 import { openSession } from '../../../../../test/session_fixture';
 import { CreateStoryController } from '../create_story_controller';
-import { bench, settle, type Bench } from '../create_story_test_bench';
+import { bench, settle, type Bench } from '../../../../../test/create_story_test_bench';
 import { StoryEditorScreen } from './story_editor_screen';
 
 let visibility: LocalVisibility;

@@ -1,9 +1,9 @@
-import { deadPort, recordingHttp } from '../../../test/backend_test_aids';
+import { deadPort, recordingHttp } from './backend_test_aids';
 // Shared by the set-up tests: the real local backend over HTTP, a navigator without views, and
 // recorders of the requests and snack bars. Imported by tests only.
 import fs from 'node:fs';
 import path from 'node:path';
-import { startTestServer, type TestServer } from '../../../devserver/src/test_server';
+import { startTestServer, type TestServer } from '../devserver/src/test_server';
 import { BaseController, type FeedbackHost, type SnackBarType } from '@/common/controller/base_controller';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
@@ -11,14 +11,14 @@ import { Settings } from '@/models/settings';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from './node_http';
 import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
 import { KeyValueStore } from '@/platform/kv_store/key_value_store';
 import { MemoryKeyValueBackend } from '@/platform/kv_store/local';
 import { LocalMediaPicker } from '@/platform/media_picker/local';
 import { BuildSettings } from '@/utilities/build_settings';
-import { TestNavigator } from '../../../test/test_navigator';
-import { InterestsController } from './interests_controller';
+import { TestNavigator } from './test_navigator';
+import { InterestsController } from '@/screens/profile_setup/interests_controller';
 
 export interface SentRequest {
   path: string;

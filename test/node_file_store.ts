@@ -4,7 +4,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DownloadError, type FileStore, type StoredFile } from './types';
+import { DownloadError, type FileStore, type StoredFile } from '@/platform/file_cache/types';
 
 // Node only (tests and tools): never imported by the app.
 

@@ -1,7 +1,10 @@
 import type { StoryUploadRequest } from '@/common/controller/post_upload_controller';
 import { LocalVideoPlayer } from '@/platform/video_player/local';
-import { ManualClock } from '../../../../test/manual_clock';
-import type { CreateStoryDeps, StoryCamera } from './create_story_controller';
+import { ManualClock } from './manual_clock';
+import type {
+  CreateStoryDeps,
+  StoryCamera,
+} from '@/screens/story_screen/create_story_screen/create_story_controller';
 
 /*
  * A recording stand-in for everything the story camera and editor reach, for their tests: each

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { SqliteDatabase } from './types';
+import type { SqliteDatabase } from '@/platform/sqlite/types';
 
 // Node only (tests and tools): better-sqlite3 is a native Node addon and is never bundled into the app.
 

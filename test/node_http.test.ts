@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { formFields, multipartParts, TestHttpServer } from '../../../test/http_test_server';
+import { formFields, multipartParts, TestHttpServer } from './http_test_server';
 import { createNodeHttpClient } from './node_http';
-import { HttpFileError, HttpTransportError, type MultipartFile } from './types';
+import { HttpFileError, HttpTransportError, type MultipartFile } from '@/platform/http/types';
 
 let server: TestHttpServer;
 let dir: string;

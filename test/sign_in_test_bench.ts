@@ -1,20 +1,20 @@
-import { deadPort, recordingHttp } from '../../../test/backend_test_aids';
+import { deadPort, recordingHttp } from './backend_test_aids';
 // Shared by the sign-in tests: the real local backend over HTTP, a navigator without views, the
 // sign-in fake and a recorder of snack bars. Imported by tests only.
-import { startTestServer, type TestServer } from '../../../devserver/src/test_server';
+import { startTestServer, type TestServer } from '../devserver/src/test_server';
 import { BaseController, type FeedbackHost, type SnackBarType } from '@/common/controller/base_controller';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import { configurePlatform } from '@/platform';
 import { FakeAuthService } from '@/platform/auth/local';
 import { RecordingDevLog } from '@/platform/dev_log/local';
-import { createNodeHttpClient } from '@/platform/http/node_http';
+import { createNodeHttpClient } from './node_http';
 import type { FormFields } from '@/platform/http/types';
 import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
 import { KeyValueStore } from '@/platform/kv_store/key_value_store';
 import { MemoryKeyValueBackend } from '@/platform/kv_store/local';
 import { BuildSettings } from '@/utilities/build_settings';
-import { TestNavigator } from '../../../test/test_navigator';
+import { TestNavigator } from './test_navigator';
 
 export interface SentForm {
   path: string;

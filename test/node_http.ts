@@ -2,8 +2,13 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { decodeBody, decodeUtf8 } from './decode_body';
-import { encodeFormBody, FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, withContentType } from './form_body';
+import { decodeBody, decodeUtf8 } from '@/platform/http/decode_body';
+import {
+  encodeFormBody,
+  FORM_CONTENT_TYPE,
+  JSON_CONTENT_TYPE,
+  withContentType,
+} from '@/platform/http/form_body';
 import {
   HttpFileError,
   HttpTransportError,
@@ -12,7 +17,7 @@ import {
   type HttpResponse,
   type MultipartFile,
   type UploadProgress,
-} from './types';
+} from '@/platform/http/types';
 
 // Tests and tools only: this module needs Node and is never imported by the app.
 
