@@ -1,6 +1,6 @@
 import { main, resetMainForTests } from './main';
 import { useTestPlatform } from '../test/test_platform';
-import { StartupRecorder } from '@/platform/startup_recorder';
+import { RecordingStartup } from '../test/startup_recorder';
 import { configurePlatform } from '@/platform';
 import { MemoryKeyValueBackend } from '@/platform/kv_store/local';
 import { SessionManager } from '@/common/managers/session_manager';
@@ -15,7 +15,7 @@ function setUp() {
   resetAppVersionForTests();
   SessionManager.resetForTests();
   InterstitialManager.resetForTests();
-  const recorder = new StartupRecorder();
+  const recorder = new RecordingStartup();
   const ports = useTestPlatform(recorder);
   const backend = new MemoryKeyValueBackend();
   const load = backend.load.bind(backend);

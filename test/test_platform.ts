@@ -8,11 +8,11 @@ import { LocalFirebaseApp } from '@/platform/firebase_app/local';
 import { LocalPushMessaging } from '@/platform/push_messaging/local';
 import { LocalAdNetwork } from '@/platform/ad_network/local';
 import { LocalAudioSession } from '@/platform/audio_session/local';
-import { StartupRecorder } from '@/platform/startup_recorder';
+import { RecordingStartup } from './startup_recorder';
 import { systemClock } from '@/platform/clock/system_clock';
 
 /** Puts a full set of recording stand-ins in place of every port, and returns them. */
-export function useTestPlatform(recorder = new StartupRecorder()) {
+export function useTestPlatform(recorder = new RecordingStartup()) {
   const ports = {
     kvBackend: new MemoryKeyValueBackend(),
     devLog: new RecordingDevLog(),

@@ -1,37 +1,9 @@
 /**
- * Test aid for the stand-ins used at start-up: records each call in order, and can hold a call
- * open until the test releases it, so a test can see which steps are waited for.
+ * Where the stand-ins used at start-up report their calls; tests pass one that records them and can
+ * hold a call open.
  */
-export class StartupRecorder {
-  readonly events: string[] = [];
-  private readonly held = new Map<string, () => void>();
-  private readonly holdNames = new Set<string>();
-
-  record(name: string): void {
-    this.events.push(name);
-  }
-
-  /** Marks a step to be held open until `release` is called. */
-  hold(name: string): void {
-    this.holdNames.add(name);
-  }
-
-  release(name: string): void {
-    const resume = this.held.get(name);
-    this.held.delete(name);
-    resume?.();
-  }
-
-  isHeld(name: string): boolean {
-    return this.held.has(name);
-  }
-
-  async settle<T>(name: string, value: T): Promise<T> {
-    this.record(name);
-    if (this.holdNames.has(name)) {
-      await new Promise<void>((resolve) => this.held.set(name, resolve));
-      this.record(`${name}:done`);
-    }
-    return value;
-  }
+export interface StartupRecorder {
+  record(name: string): void;
+  /** Records the step, then resolves with `value` once the step may go on. */
+  settle<T>(name: string, value: T): Promise<T>;
 }
