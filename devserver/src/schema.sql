@@ -126,6 +126,14 @@ CREATE TABLE IF NOT EXISTS documents (
   version TEXT NOT NULL
 );
 
+-- The keys of the document store's recent commits, saved with what they wrote: a commit sent again
+-- after its answer was lost is not applied twice.
+CREATE TABLE IF NOT EXISTS document_commits (
+  key TEXT PRIMARY KEY,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS document_commits_at ON document_commits (at);
+
 -- Posts. Like and comment counts are derived from their tables, never stored.
 CREATE TABLE IF NOT EXISTS posts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

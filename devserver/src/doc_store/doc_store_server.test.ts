@@ -203,8 +203,7 @@ describe('reconnecting', () => {
 
     docStoreOf(server.app)!.dropConnections();
     await waitFor(() => held.waiting > 0, 'the reader to notice the drop');
-    // The reader stays away until these are in. They come from a new client: a commit sent on a
-    // connection that is cut before its writer notices fails as 'unavailable', by design.
+    // The reader stays away until these are in; they come from a client that was not cut off.
     writer.driver.close();
     const meanwhile = makeClient(wsUrl(server.baseUrl));
     await messages(meanwhile.db).doc(microsecondId(5)).set({ n: 5 });
@@ -234,6 +233,28 @@ describe('reconnecting', () => {
     expect(untouched).toHaveLength(1);
     reader.driver.close();
     meanwhile.driver.close();
+  });
+
+  test('a commit applied but whose answer was lost is sent again and answered, applied once', async () => {
+    const client = makeClient(wsUrl(server.baseUrl));
+    const counter = client.db.doc('chats/room6');
+    await counter.set({ n: 0 });
+    const store = docStoreOf(server.app)!;
+    // The store tells its listeners once the commit is saved, before the answer leaves.
+    let cuts = 0;
+    const stop = store.store.listenDocument(
+      'chats/room6',
+      (doc) => {
+        if (doc?.data.n === 1 && cuts++ === 0) store.dropConnections();
+      },
+      () => undefined,
+    );
+    await counter.update({ n: FieldValue.increment(1) });
+    stop();
+    expect(cuts).toBe(1);
+    expect((await counter.get()).get('n')).toBe(1);
+    expect(client.frames.filter((frame) => frame.includes('"op":"commit"'))).toHaveLength(3);
+    client.driver.close();
   });
 
   test('a read in flight when the connection drops is answered after the reconnect', async () => {

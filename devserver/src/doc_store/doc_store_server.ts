@@ -118,7 +118,7 @@ class Session {
   private helloTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listens = new Map<number, Unsubscribe>();
   private ended = false;
-  /** Requests are handled one after another, so answers leave in the order they were asked. */
+  /** Answers leave in the order they were asked, and a listen waits for what was asked before it. */
   private chain: Promise<void> = Promise.resolve();
 
   constructor(
@@ -203,37 +203,63 @@ class Session {
       return;
     }
     if (!this.authenticated) return this.refuse('Say hello with the apikey first');
-    this.chain = this.chain.then(() => this.handle(message));
+    if (message.op === 'getDocument' || message.op === 'runQuery' || message.op === 'commit') {
+      // Handed to the store at once, in the order they came, so commits arriving together are
+      // saved together instead of each waiting for the disk in turn.
+      const reply = this.settle(message, () => this.answer(message));
+      this.chain = this.chain.then(async () => this.sendIfAny(await reply));
+      return;
+    }
+    this.chain = this.chain.then(async () =>
+      this.sendIfAny(
+        await this.settle(message, async () => {
+          this.dispatch(message);
+          return null;
+        }),
+      ),
+    );
   }
 
-  private async handle(message: Request): Promise<void> {
+  private sendIfAny(message: ServerMessage | null): void {
+    if (message) this.send(message);
+  }
+
+  /** The step's answer, or the error that answers the request when it fails. */
+  private async settle(
+    message: Request,
+    step: () => Promise<ServerMessage | null>,
+  ): Promise<ServerMessage | null> {
     try {
-      await this.dispatch(message);
+      return await step();
     } catch (error) {
       const known = wireError(error);
       if (!known) this.report(`The document store failed on ${message.op}`, error);
-      this.send({
+      return {
         op: 'error',
         id: message.id,
         code: known?.code ?? 'internal',
         message: known?.message ?? 'Internal error',
-      });
+      };
     }
   }
 
-  private async dispatch(message: Request): Promise<void> {
+  private async answer(
+    message: Extract<Request, { op: 'getDocument' | 'runQuery' | 'commit' }>,
+  ): Promise<ServerMessage> {
     const store = this.store;
     switch (message.op) {
       case 'getDocument':
-        this.send({ op: 'document', id: message.id, doc: await store.getDocument(message.path) });
-        return;
+        return { op: 'document', id: message.id, doc: await store.getDocument(message.path) };
       case 'runQuery':
-        this.send({ op: 'documents', id: message.id, docs: await store.runQuery(message.query) });
-        return;
+        return { op: 'documents', id: message.id, docs: await store.runQuery(message.query) };
       case 'commit':
-        await this.store.commit(message.writes, message.preconditions);
-        this.send({ op: 'committed', id: message.id });
-        return;
+        await store.commit(message.writes, message.preconditions, message.key);
+        return { op: 'committed', id: message.id };
+    }
+  }
+
+  private dispatch(message: Exclude<Request, { op: 'getDocument' | 'runQuery' | 'commit' }>): void {
+    switch (message.op) {
       case 'listenDocument':
       case 'listenQuery':
         this.listen(message);
@@ -300,7 +326,7 @@ export async function mountDocStore(app: FastifyInstance, db: Db, apiKey: string
   const engine = new MemoryDocumentEngine({
     onListenerError: (error) => report('A document listener failed', error),
   });
-  const store = await DocumentStore.open(engine, new DocumentPersistence(db), report);
+  const store = await DocumentStore.open(engine, new DocumentPersistence(db), { reportError: report });
   const server = new DocStoreServer({ store, apiKey, reportError: report });
   server.attach(app.server);
   app.addHook('preClose', async () => server.close());

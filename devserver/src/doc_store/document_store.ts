@@ -10,6 +10,23 @@ import {
 } from '@/platform/document_db/types';
 import type { DocumentPersistence, DocumentWrite } from './doc_store_persistence';
 
+export interface DocumentStoreOptions {
+  reportError?: (message: string, error: unknown) => void;
+  /** The pause before a failed save is tried again (default 1 s). */
+  saveRetryMs?: number;
+  /** How long the keys of applied commits are remembered (default a day). */
+  keyRetentionMs?: number;
+  now?: () => number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+interface Waiter {
+  state: number;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
 /**
  * The backend's one document engine with what remote clients need on top of it:
  *
@@ -20,31 +37,59 @@ import type { DocumentPersistence, DocumentWrite } from './doc_store_persistence
  *   so a document could get back a version it had before with other data, and a client that saw
  *   the old one would miss the change. Clients see this store's own numbers instead, kept with the
  *   documents and only ever growing;
- * - a write-through copy on disk, loaded at start.
+ * - a copy on disk, loaded at start. Nothing leaves the store before it is on disk: a commit is
+ *   answered, a read answered and a listener told only once the state they show has been saved,
+ *   so a crash cannot take back what anyone was told. Commits that arrive together are saved in
+ *   one transaction;
+ * - commits named by a key are applied once: one sent again (its answer was lost with the
+ *   connection) is answered as soon as the first is on disk. The keys are saved with the documents
+ *   they wrote, so this holds across a crash too.
  */
 export class DocumentStore {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
-  /** Paths whose last save failed; saved again with the next commit. */
-  private readonly unsaved = new Set<string>();
   /** Each document's engine version and the version clients know it by. */
   private readonly versions = new Map<string, { engine: string; store: string }>();
   private lastVersion = 0;
 
+  /** The engine's states are numbered: each applied commit makes the next one. */
+  private appliedState = 0;
+  /** Every state up to this one is on disk. */
+  private savedState = 0;
+  /** Paths written since the last save. */
+  private readonly unsaved = new Set<string>();
+  private unsavedKeys: string[] = [];
+  /** Keys of applied commits with the state that holds each, oldest first. */
+  private readonly appliedKeys = new Map<string, { state: number; at: number }>();
+  private waiters: Waiter[] = [];
+  /** Listener deliveries waiting for the state they show to be saved, in the order they came. */
+  private held: { state: number; deliver: () => void }[] = [];
+  private saveScheduled = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private readonly reportError: (message: string, error: unknown) => void;
+  private readonly saveRetryMs: number;
+  private readonly keyRetentionMs: number;
+  private readonly now: () => number;
+
   private constructor(
     private readonly engine: MemoryDocumentEngine,
     private readonly persistence: DocumentPersistence | null,
-    private readonly reportError: (message: string, error: unknown) => void,
-  ) {}
+    options: DocumentStoreOptions,
+  ) {
+    this.reportError = options.reportError ?? ((message, error) => console.error(message, error));
+    this.saveRetryMs = options.saveRetryMs ?? 1000;
+    this.keyRetentionMs = options.keyRetentionMs ?? DAY_MS;
+    this.now = options.now ?? Date.now;
+  }
 
   /** A store over a new engine, holding what `persistence` has saved. */
   static async open(
     engine: MemoryDocumentEngine,
     persistence: DocumentPersistence | null,
-    reportError: (message: string, error: unknown) => void = (message, error) =>
-      console.error(message, error),
+    options: DocumentStoreOptions = {},
   ): Promise<DocumentStore> {
-    const store = new DocumentStore(engine, persistence, reportError);
+    const store = new DocumentStore(engine, persistence, options);
     if (persistence) await store.load(persistence);
     return store;
   }
@@ -70,6 +115,9 @@ export class DocumentStore {
       const number = Number(doc.version);
       if (Number.isSafeInteger(number) && number > this.lastVersion) this.lastVersion = number;
     }
+    for (const { key, at } of persistence.loadCommitKeys(this.now() - this.keyRetentionMs)) {
+      this.appliedKeys.set(key, { state: 0, at });
+    }
   }
 
   private storeVersion(path: string, engineVersion: string): string {
@@ -86,12 +134,29 @@ export class DocumentStore {
     return doc && { path: doc.path, data: doc.data, version: this.storeVersion(doc.path, doc.version) };
   }
 
+  /** Runs after everything asked before it, so reads see every earlier commit. */
+  private run<T>(task: () => T | Promise<T>): Promise<T> {
+    const result = this.queue.then(task);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
   async getDocument(path: string): Promise<RawDocument | null> {
-    return this.outward(await this.engine.getDocument(path));
+    const read = await this.run(async () => ({
+      doc: this.outward(await this.engine.getDocument(path)),
+      state: this.appliedState,
+    }));
+    await this.saved(read.state);
+    return read.doc;
   }
 
   async runQuery(spec: QuerySpec): Promise<RawDocument[]> {
-    return (await this.engine.runQuery(spec)).map((doc) => this.outward(doc));
+    const read = await this.run(async () => ({
+      docs: (await this.engine.runQuery(spec)).map((doc) => this.outward(doc)),
+      state: this.appliedState,
+    }));
+    await this.saved(read.state);
+    return read.docs;
   }
 
   listenDocument(
@@ -99,7 +164,21 @@ export class DocumentStore {
     onNext: (doc: RawDocument | null) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return this.engine.listenDocument(path, (doc) => onNext(this.outward(doc)), onError);
+    const listening = { active: true };
+    const unsubscribe = this.engine.listenDocument(
+      path,
+      (doc) => {
+        const outward = this.outward(doc);
+        this.deliverOnceSaved(() => {
+          if (listening.active) onNext(outward);
+        });
+      },
+      onError,
+    );
+    return () => {
+      listening.active = false;
+      unsubscribe();
+    };
   }
 
   listenQuery(
@@ -107,59 +186,172 @@ export class DocumentStore {
     onNext: (docs: RawDocument[], changes: RawChange[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return this.engine.listenQuery(
+    const listening = { active: true };
+    const unsubscribe = this.engine.listenQuery(
       spec,
-      (docs, changes) =>
-        onNext(
-          docs.map((doc) => this.outward(doc)),
-          changes.map((change) => ({ ...change, doc: this.outward(change.doc) })),
-        ),
+      (docs, changes) => {
+        const outwardDocs = docs.map((doc) => this.outward(doc));
+        const outwardChanges = changes.map((change) => ({ ...change, doc: this.outward(change.doc) }));
+        this.deliverOnceSaved(() => {
+          if (listening.active) onNext(outwardDocs, outwardChanges);
+        });
+      },
       onError,
     );
+    return () => {
+      listening.active = false;
+      unsubscribe();
+    };
   }
 
-  /** Applies the writes, all or none, if every precondition still holds; 'aborted' otherwise. */
-  commit(writes: readonly WriteOp[], preconditions: readonly Precondition[] = []): Promise<void> {
-    const run = this.queue.then(() => this.commitNow(writes, preconditions));
-    this.queue = run.catch(() => undefined);
-    return run;
+  /**
+   * Applies the writes, all or none, if every precondition still holds ('aborted' otherwise), and
+   * resolves once they are on disk. A commit whose `key` was applied before is not applied again.
+   */
+  async commit(
+    writes: readonly WriteOp[],
+    preconditions: readonly Precondition[] = [],
+    key?: string,
+  ): Promise<void> {
+    const state = await this.run(() => this.apply(writes, preconditions, key));
+    await this.saved(state);
   }
 
-  /** Waits for commits already queued, then refuses new ones. */
+  /** Lets the commits already asked for finish, refuses later ones, and saves what was applied. */
   async close(): Promise<void> {
-    this.closed = true;
-    await this.queue;
+    await this.run(() => {
+      this.closed = true;
+      return this.saveNow();
+    });
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const unsaved = new DocumentDbError('The document store closed before saving', 'unavailable');
+    for (const waiter of this.waiters) waiter.reject(unsaved);
+    this.waiters = [];
   }
 
-  private async commitNow(writes: readonly WriteOp[], preconditions: readonly Precondition[]): Promise<void> {
+  private async apply(
+    writes: readonly WriteOp[],
+    preconditions: readonly Precondition[],
+    key: string | undefined,
+  ): Promise<number> {
     if (this.closed) throw new DocumentDbError('The document store is shutting down', 'unavailable');
+    const known = key === undefined ? undefined : this.appliedKeys.get(key);
+    if (known) return known.state;
     for (const { path, version } of preconditions) {
-      const current = await this.getDocument(path);
+      const current = this.outward(await this.engine.getDocument(path));
       if ((current?.version ?? null) !== version) {
         throw new DocumentDbError(`"${path}" changed since the transaction read it`, 'aborted');
       }
     }
-    if (writes.length === 0) return;
-    await this.engine.commit(writes);
-    if (this.persistence) await this.save(writes.map((write) => write.path));
+    if (writes.length === 0) return this.appliedState;
+    // Numbered before the engine runs: its listeners hear of the change before the commit returns.
+    const state = ++this.appliedState;
+    try {
+      await this.engine.commit(writes);
+    } catch (error) {
+      // Nothing changed; the number is saved with the next state.
+      this.scheduleSave();
+      throw error;
+    }
+    for (const write of writes) this.unsaved.add(write.path);
+    if (key !== undefined) {
+      this.appliedKeys.set(key, { state, at: this.now() });
+      this.unsavedKeys.push(key);
+    }
+    this.scheduleSave();
+    return state;
   }
 
-  /**
-   * The commit is applied and every listener has heard of it, so a failed save does not fail the
-   * commit (the writer would retry what everyone else already has); it is reported, and those
-   * documents are saved again with the next commit.
-   */
-  private async save(paths: string[]): Promise<void> {
-    for (const path of paths) this.unsaved.add(path);
-    const pending = [...this.unsaved];
+  private saved(state: number): Promise<void> {
+    if (state <= this.savedState) return Promise.resolve();
+    return new Promise((resolve, reject) => this.waiters.push({ state, resolve, reject }));
+  }
+
+  private deliverOnceSaved(deliver: () => void): void {
+    const state = this.appliedState;
+    if (this.held.length === 0 && state <= this.savedState) this.deliver(deliver);
+    else this.held.push({ state, deliver });
+  }
+
+  private deliver(deliver: () => void): void {
     try {
-      const states: DocumentWrite[] = await Promise.all(
-        pending.map(async (path) => ({ path, doc: await this.getDocument(path) })),
-      );
-      this.persistence!.save(states);
-      for (const path of pending) this.unsaved.delete(path);
+      deliver();
     } catch (error) {
-      this.reportError(`Could not save ${pending.length} document(s) of the document store`, error);
+      this.reportError('A document listener failed', error);
     }
+  }
+
+  private scheduleSave(): void {
+    if (this.saveScheduled) return;
+    this.saveScheduled = true;
+    // After the I/O that is in: commits that arrived together are applied by then and saved as one.
+    setImmediate(() => void this.run(() => this.saveNow()));
+  }
+
+  /** Runs in the queue, so the states it reads are exactly those of every commit applied so far. */
+  private async saveNow(): Promise<void> {
+    this.saveScheduled = false;
+    const state = this.appliedState;
+    if (this.persistence && (this.unsaved.size > 0 || this.unsavedKeys.length > 0)) {
+      const paths = [...this.unsaved];
+      const keys = this.unsavedKeys;
+      const expired = this.expireKeys();
+      try {
+        const states: DocumentWrite[] = await Promise.all(
+          paths.map(async (path) => ({ path, doc: this.outward(await this.engine.getDocument(path)) })),
+        );
+        this.persistence.save(
+          states,
+          keys.map((key) => ({ key, at: this.appliedKeys.get(key)?.at ?? this.now() })),
+          expired,
+        );
+      } catch (error) {
+        this.reportError(`Could not save ${paths.length} document(s) of the document store`, error);
+        this.retrySave();
+        return;
+      }
+      this.unsaved.clear();
+      this.unsavedKeys = [];
+    }
+    this.markSaved(state);
+  }
+
+  /** Forgets keys older than the retention; gives the cut-off when any went, for the disk too. */
+  private expireKeys(): number | null {
+    const cutoff = this.now() - this.keyRetentionMs;
+    let expired = false;
+    for (const [key, { state, at }] of this.appliedKeys) {
+      if (at >= cutoff) break;
+      // A key not yet on disk stays until it is.
+      if (state > this.savedState) break;
+      this.appliedKeys.delete(key);
+      expired = true;
+    }
+    return expired ? cutoff : null;
+  }
+
+  private retrySave(): void {
+    if (this.retryTimer !== null || this.closed) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.scheduleSave();
+    }, this.saveRetryMs);
+  }
+
+  private markSaved(state: number): void {
+    if (state > this.savedState) this.savedState = state;
+    let released = 0;
+    while (released < this.held.length && this.held[released].state <= this.savedState) {
+      this.deliver(this.held[released].deliver);
+      released++;
+    }
+    if (released > 0) this.held = this.held.slice(released);
+    const waiting: Waiter[] = [];
+    for (const waiter of this.waiters) {
+      if (waiter.state <= this.savedState) waiter.resolve();
+      else waiting.push(waiter);
+    }
+    this.waiters = waiting;
   }
 }

@@ -203,24 +203,47 @@ describe('connecting', () => {
 });
 
 describe('a dropped connection', () => {
-  test('sends reads in flight again, and fails a commit in flight instead of sending it twice', async () => {
-    const { driver, socket, connect, runTimer } = setup();
+  test('sends every request in flight again, in the order made, a commit under the key it had', async () => {
+    const { driver, socket, connect, runTimer } = setup({ clientId: 'tab-7' });
     const first = driver.getDocument('chats/c1');
     connect();
     const commit = driver.commit([{ kind: 'set', path: 'chats/c1', data: { n: 1 }, merge: false }]);
     const query = driver.runQuery(messagesQuery);
     expect(socket().sentOps()).toEqual(['hello', 'getDocument', 'commit', 'runQuery']);
+    const sentCommit = socket().last('commit');
+    expect(sentCommit.key).toBe(`tab-7:${sentCommit.id}`);
 
+    // Lost twice before any answer: the commit waits through both, unchanged.
     socket().drop();
-    await expect(commit).rejects.toMatchObject({ code: 'unavailable' });
     runTimer();
-    const second = connect();
-    expect(second.sentOps()).toEqual(['hello', 'getDocument', 'runQuery']);
+    connect().drop();
+    runTimer();
+    const third = connect();
+    expect(third.sentOps()).toEqual(['hello', 'getDocument', 'commit', 'runQuery']);
+    expect(third.last('commit')).toEqual(sentCommit);
 
-    second.reply({ op: 'document', id: second.last('getDocument').id, doc: null });
-    second.reply({ op: 'documents', id: second.last('runQuery').id, docs: [doc('m1')] });
+    third.reply({ op: 'document', id: third.last('getDocument').id, doc: null });
+    third.reply({ op: 'committed', id: sentCommit.id });
+    third.reply({ op: 'documents', id: third.last('runQuery').id, docs: [doc('m1')] });
     await expect(first).resolves.toBeNull();
+    await expect(commit).resolves.toBeUndefined();
     await expect(query).resolves.toEqual([doc('m1')]);
+  });
+
+  test("each commit has a key of its own, and two drivers' keys never meet", () => {
+    const one = setup();
+    const two = setup();
+    for (const { driver } of [one, two]) {
+      void driver.commit([{ kind: 'delete', path: 'chats/c1' }]);
+      void driver.commit([{ kind: 'delete', path: 'chats/c1' }]);
+    }
+    const keys = [one, two].flatMap(({ connect }) =>
+      connect()
+        .sent.filter((message) => message.op === 'commit')
+        .map((message) => (message.op === 'commit' ? message.key : undefined)),
+    );
+    expect(keys.every((key) => typeof key === 'string' && key.length > 0)).toBe(true);
+    expect(new Set(keys).size).toBe(4);
   });
 
   test('a commit queued before the connection was ready is sent once it is', async () => {

@@ -56,6 +56,11 @@ export interface RemoteDriverOptions {
   transactionBackoffMs?: number;
   timers?: RemoteDriverTimers;
   random?: () => number;
+  /**
+   * Names this driver's writes to the store, so a write sent again after a lost connection is
+   * applied once. Unique per driver; random by default.
+   */
+  clientId?: string;
   /** Where a listener callback's exception and connection trouble are reported. */
   reportError?: (message: string, error: unknown) => void;
 }
@@ -73,6 +78,14 @@ function platformWebSocket(url: string): WebSocketLike {
   return new Constructor(url);
 }
 
+function randomClientId(): string {
+  const uuid = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto?.randomUUID?.();
+  if (uuid) return uuid;
+  let id = Date.now().toString(36);
+  for (let i = 0; i < 4; i++) id += Math.floor(Math.random() * 36 ** 6).toString(36);
+  return id;
+}
+
 function errorOf(code: WireErrorCode, message: string): DocumentDbError {
   // A refused apikey will not get better by retrying; the port has no code of its own for it.
   return new DocumentDbError(message, code === 'unauthenticated' ? 'failed-precondition' : code);
@@ -87,9 +100,11 @@ function validateWrite(op: WriteOp): void {
 }
 
 interface PendingRequest {
+  /**
+   * Sent again as it is after a reconnect until answered: reads are safe to repeat, and a commit
+   * carries its key, so the store applies it once however often it arrives.
+   */
   message: Extract<ClientMessage, { id: number }>;
-  /** Reads are sent again after a reconnect; a commit is not, as it may already have been applied. */
-  resendable: boolean;
   sent: boolean;
   resolve(message: ServerMessage): void;
   reject(error: Error): void;
@@ -127,8 +142,9 @@ type ConnectionState = 'idle' | 'connecting' | 'ready' | 'waiting' | 'closed' | 
 /**
  * The document database served by the local backend over one WebSocket. Requests made before the
  * socket is ready wait for it; a dropped connection is retried with backoff and every listener is
- * listened again, delivering only what changed meanwhile. Reads in flight are sent again; a commit
- * in flight fails as 'unavailable', since it may or may not have been applied.
+ * listened again, delivering only what changed meanwhile. Requests in flight are sent again, in the
+ * order they were first made: a write is answered only once the store has it on disk, so an
+ * unanswered one may or may not have been applied, and its key lets the store tell.
  */
 class RemoteDriver implements RemoteDocumentDriver {
   private readonly makeSocket: (url: string) => WebSocketLike;
@@ -139,6 +155,7 @@ class RemoteDriver implements RemoteDocumentDriver {
   private readonly transactionBackoff: number;
   private readonly random: () => number;
   private readonly report: (message: string, error: unknown) => void;
+  private readonly clientId: string;
 
   private state: ConnectionState = 'idle';
   private socket: WebSocketLike | null = null;
@@ -158,17 +175,18 @@ class RemoteDriver implements RemoteDocumentDriver {
     this.transactionBackoff = options.transactionBackoffMs ?? 30;
     this.random = options.random ?? Math.random;
     this.report = options.reportError ?? ((message, error) => console.error(message, error));
+    this.clientId = options.clientId ?? randomClientId();
   }
 
   // -- DocumentDriver -------------------------------------------------------------------------
 
   async getDocument(path: string): Promise<RawDocument | null> {
-    const reply = await this.request({ op: 'getDocument', id: this.takeId(), path }, true);
+    const reply = await this.request({ op: 'getDocument', id: this.takeId(), path });
     return reply.op === 'document' ? reply.doc : this.unexpected(reply);
   }
 
   async runQuery(spec: QuerySpec): Promise<RawDocument[]> {
-    const reply = await this.request({ op: 'runQuery', id: this.takeId(), query: spec }, true);
+    const reply = await this.request({ op: 'runQuery', id: this.takeId(), query: spec });
     return reply.op === 'documents' ? reply.docs : this.unexpected(reply);
   }
 
@@ -283,14 +301,18 @@ class RemoteDriver implements RemoteDocumentDriver {
   private async commitWith(writes: readonly WriteOp[], preconditions: Precondition[]): Promise<void> {
     // Checked here too, not only by DocumentDb: nothing that cannot be stored leaves the app.
     writes.forEach(validateWrite);
-    const reply = await this.request(
-      { op: 'commit', id: this.takeId(), writes: [...writes], preconditions },
-      false,
-    );
+    const id = this.takeId();
+    const reply = await this.request({
+      op: 'commit',
+      id,
+      writes: [...writes],
+      preconditions,
+      key: `${this.clientId}:${id}`,
+    });
     if (reply.op !== 'committed') this.unexpected(reply);
   }
 
-  private request(message: PendingRequest['message'], resendable: boolean): Promise<ServerMessage> {
+  private request(message: PendingRequest['message']): Promise<ServerMessage> {
     const unusable = this.unusableError();
     if (unusable) return Promise.reject(unusable);
     let encoded: string;
@@ -303,7 +325,7 @@ class RemoteDriver implements RemoteDocumentDriver {
       return Promise.reject(new DocumentDbError(`The request is too large (${encoded.length} characters)`));
     }
     return new Promise<ServerMessage>((resolve, reject) => {
-      const request: PendingRequest = { message, resendable, sent: false, resolve, reject };
+      const request: PendingRequest = { message, sent: false, resolve, reject };
       this.pending.set(message.id, request);
       if (this.state === 'ready') this.transmit(request, encoded);
       else this.connectIfIdle();
@@ -475,15 +497,7 @@ class RemoteDriver implements RemoteDocumentDriver {
       );
       return;
     }
-    const lost = new DocumentDbError('The connection to the document store was lost', 'unavailable');
-    for (const [id, request] of [...this.pending]) {
-      if (!request.sent) continue;
-      if (request.resendable) request.sent = false;
-      else {
-        this.pending.delete(id);
-        request.reject(lost);
-      }
-    }
+    for (const request of this.pending.values()) request.sent = false;
     this.scheduleReconnect();
   }
 

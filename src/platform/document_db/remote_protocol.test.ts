@@ -78,6 +78,22 @@ describe('value encoding', () => {
   });
 });
 
+describe('commit keys', () => {
+  test.each([
+    ['with a key', { key: 'tab-1:42' }],
+    ['without one, as older clients send', {}],
+  ])('a commit %s survives as it was', (_name, extra) => {
+    const message: ClientMessage = {
+      op: 'commit',
+      id: 42,
+      writes: [{ kind: 'delete', path: 'chats/c1' }],
+      preconditions: [],
+      ...extra,
+    };
+    expect(parseClientMessage(encodeClientMessage(message))).toStrictEqual({ ok: true, message });
+  });
+});
+
 describe('query encoding', () => {
   test('every part of a query survives', () => {
     const spec: QuerySpec = {
@@ -221,6 +237,18 @@ describe('malformed client messages are refused with a reason and the request id
       /op is not one of/,
     ],
     ['a hello without a key', '{"op":"hello"}', null, /apikey is not a string/],
+    [
+      'an empty commit key',
+      '{"op":"commit","id":14,"writes":[],"preconditions":[],"key":""}',
+      14,
+      /key is not 1 to/,
+    ],
+    [
+      'a commit key that is not text',
+      '{"op":"commit","id":15,"writes":[],"preconditions":[],"key":7}',
+      15,
+      /key is not a string/,
+    ],
     [
       'deep nesting',
       `{"op":"commit","id":13,"writes":[{"kind":"set","path":"c/d","merge":false,"data":{"x":${'['.repeat(500)}${']'.repeat(500)}}}],"preconditions":[]}`,

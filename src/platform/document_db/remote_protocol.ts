@@ -45,7 +45,11 @@ export type ClientMessage =
   | { op: 'hello'; apikey: string }
   | { op: 'getDocument'; id: number; path: string }
   | { op: 'runQuery'; id: number; query: QuerySpec }
-  | { op: 'commit'; id: number; writes: WriteOp[]; preconditions: Precondition[] }
+  /**
+   * `key` names the write for good: a commit sent again under the same key (after a lost
+   * connection, not knowing whether it was applied) is answered without being applied twice.
+   */
+  | { op: 'commit'; id: number; writes: WriteOp[]; preconditions: Precondition[]; key?: string }
   | { op: 'listenDocument'; id: number; path: string }
   | { op: 'listenQuery'; id: number; query: QuerySpec }
   | { op: 'unlisten'; id: number };
@@ -178,6 +182,7 @@ export function encodeClientMessage(message: ClientMessage): string {
         id: message.id,
         writes: message.writes.map(encodeWrite),
         preconditions: message.preconditions.map((p) => ({ path: p.path, version: p.version })),
+        ...(message.key === undefined ? {} : { key: message.key }),
       });
     case 'unlisten':
       return JSON.stringify({ op: 'unlisten', id: message.id });
@@ -464,6 +469,16 @@ function decodeWrite(value: unknown, where: string): WriteOp {
   }
 }
 
+export const MAX_COMMIT_KEY_LENGTH = 200;
+
+function commitKeyAt(value: unknown, where: string): string {
+  const key = stringAt(value, where);
+  if (key === '' || key.length > MAX_COMMIT_KEY_LENGTH) {
+    malformed(where, `is not 1 to ${MAX_COMMIT_KEY_LENGTH} characters`);
+  }
+  return key;
+}
+
 function decodePrecondition(value: unknown, where: string): Precondition {
   const precondition = objectAt(value, where);
   return {
@@ -538,6 +553,7 @@ export function parseClientMessage(text: unknown): Parsed<ClientMessage> {
           preconditions: arrayAt(message.preconditions, 'preconditions').map((item, i) =>
             decodePrecondition(item, `preconditions[${i}]`),
           ),
+          ...(message.key === undefined ? {} : { key: commitKeyAt(message.key, 'key') }),
         };
       case 'unlisten':
         return { op, id };

@@ -11,7 +11,12 @@ import { LocalAudioRecorderPort } from '@/platform/audio_recorder/local';
 import type { AudioRecorderHandle } from '@/platform/audio_recorder/types';
 import { DocumentDb } from '@/platform/document_db/document_db';
 import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
-import type { WriteData } from '@/platform/document_db/types';
+import {
+  DocumentDbError,
+  type TransactionDriver,
+  type WriteData,
+  type WriteOp,
+} from '@/platform/document_db/types';
 import { ChattingController, type ChattingDeps } from './chatting_controller';
 
 const A = 9;
@@ -406,6 +411,100 @@ describe('sending one-to-one', () => {
       replyMsgType: 'IMAGE',
     });
     expect(chat.replyMessage).toBeNull();
+  });
+});
+
+describe('send state', () => {
+  /** A store whose writes can be held back, refused, or applied with their answer lost. */
+  class UnsteadyEngine extends MemoryDocumentEngine {
+    gate: (() => void)[] | null = null;
+    refusing = false;
+    loseNextAnswer = false;
+
+    override async commit(writes: readonly WriteOp[]): Promise<void> {
+      await this.pass();
+      return super.commit(writes);
+    }
+
+    override async runTransaction<T>(body: (tx: TransactionDriver) => Promise<T>): Promise<T> {
+      await this.pass();
+      const result = await super.runTransaction(body);
+      if (this.loseNextAnswer) {
+        this.loseNextAnswer = false;
+        throw new DocumentDbError('answer lost', 'unavailable');
+      }
+      return result;
+    }
+
+    open(): void {
+      const waiting = this.gate ?? [];
+      this.gate = null;
+      waiting.forEach((release) => release());
+    }
+
+    private async pass(): Promise<void> {
+      const gate = this.gate;
+      if (gate) await new Promise<void>((resolve) => gate.push(resolve));
+      if (this.refusing) throw new DocumentDbError('store down', 'unavailable');
+    }
+  }
+
+  const withEngine = async () => {
+    const engine = new UnsteadyEngine();
+    const f = setUp(undefined, { db: () => new DocumentDb(engine) });
+    const db = new DocumentDb(engine);
+    const chat = await open(new ChattingController(peer(), { deps: f.deps }));
+    const stored = async () =>
+      (await db.collection(`chats/${CONV}/messages`).orderBy('id').get()).docs.map((doc) => doc.data() ?? {});
+    const outgoing = () => chat.outgoing.map((entry) => `${entry.message.msg} ${entry.state}`);
+    return { engine, chat, stored, outgoing };
+  };
+
+  it('a message shows as sending until the store has it, then only the conversation holds it', async () => {
+    const { engine, chat, outgoing } = await withEngine();
+    engine.gate = [];
+    chat.textController.setText('hi');
+    const sent = chat.sendMsg();
+    await settle();
+    expect(outgoing()).toEqual(['hi sending']);
+    expect(chat.messages).toEqual([]);
+    expect(chat.textController.text).toBe('');
+    engine.open();
+    expect(await sent).toBe('sent');
+    await settle();
+    expect(outgoing()).toEqual([]);
+    expect(chat.messages.map((m) => m.msg)).toEqual(['hi']);
+    chat.onClose();
+  });
+
+  it('a failed send stays on screen as failed; tried again, it is stored once under the id it was tried with', async () => {
+    const { engine, chat, stored, outgoing } = await withEngine();
+    engine.refusing = true;
+    chat.textController.setText('later');
+    expect(await chat.sendMsg()).toBe('failed');
+    const [entry] = chat.outgoing;
+    const triedId = entry?.message.id;
+    expect(outgoing()).toEqual(['later failed']);
+
+    expect(await chat.retrySend(entry!.key)).toBe('failed');
+    expect(outgoing()).toEqual(['later failed']);
+    engine.refusing = false;
+    expect(await chat.retrySend(entry!.key)).toBe('sent');
+    expect(outgoing()).toEqual([]);
+    expect((await stored()).map((m) => [m.id, m.msg])).toEqual([[triedId, 'later']]);
+    // Nothing is left to try again.
+    expect(await chat.retrySend(entry!.key)).toBe('empty');
+    chat.onClose();
+  });
+
+  it('a send whose answer was lost, though stored, is not stored twice when tried again', async () => {
+    const { engine, chat, stored } = await withEngine();
+    engine.loseNextAnswer = true;
+    chat.textController.setText('once');
+    expect(await chat.sendMsg()).toBe('failed');
+    expect(await chat.retrySend(chat.outgoing[0]!.key)).toBe('sent');
+    expect((await stored()).map((m) => m.msg)).toEqual(['once']);
+    chat.onClose();
   });
 });
 

@@ -42,6 +42,19 @@ export const KEPT_BEYOND_VISIBLE = 40;
 
 export type SendOutcome = 'sent' | 'empty' | 'iAmBlocked' | 'iBlocked' | 'failed';
 
+/**
+ * A message of mine that the store has not confirmed: on its way, or failed and waiting for the
+ * user to try again. It leaves the list once stored, when the conversation shows it.
+ */
+export interface OutgoingMessage {
+  /** The row's key, the same before and after the message gets its id. */
+  readonly key: string;
+  readonly message: ChatMessage;
+  readonly state: 'sending' | 'failed';
+  /** The conversation rows' preview of it. */
+  readonly preview: string;
+}
+
 /** What the engine reaches outside itself; tests put in their own. */
 export interface ChattingDeps {
   db?: () => DocumentDb;
@@ -141,6 +154,8 @@ export class ChattingController extends BlockUserController {
   readonly shouldCallAPI: boolean;
   /** Held messages, newest first. */
   messages: ChatMessage[] = [];
+  /** My messages not yet stored, oldest first. */
+  outgoing: OutgoingMessage[] = [];
   cutoffId = '';
   isFirstLoad = true;
   isLoadingOld = false;
@@ -167,6 +182,7 @@ export class ChattingController extends BlockUserController {
   private recorder: AudioRecorderHandle | null = null;
   private stopLevels: (() => void) | null = null;
   private closed = false;
+  private outgoingCount = 0;
 
   constructor(otherUser: User | null = null, options: ChattingOptions = {}) {
     super();
@@ -185,6 +201,7 @@ export class ChattingController extends BlockUserController {
       otherChatUserRoom: observableRef,
       myUser: observableRef,
       messages: observableRef,
+      outgoing: observableRef,
       cutoffId: observable,
       isFirstLoad: observable,
       isLoadingOld: observable,
@@ -594,22 +611,55 @@ export class ChattingController extends BlockUserController {
       episodeNumber: args.episodeNumber ?? null,
       ...this.quoteOf(reply),
     });
+    const entry: OutgoingMessage = {
+      key: `out_${++this.outgoingCount}`,
+      message,
+      state: 'sending',
+      preview,
+    };
     action(() => {
       this.replyMessage = null;
       if (type === MessageType.text) this.textController.clear();
+      this.outgoing = [...this.outgoing, entry];
     })();
+    return this.deliver(entry, now);
+  }
 
+  /** Sends a failed message again, under the id it was tried with; 'failed' again if it fails. */
+  retrySend(key: string): Promise<SendOutcome> {
+    const failed = this.outgoing.find((entry) => entry.key === key && entry.state === 'failed');
+    if (failed === undefined) return Promise.resolve('empty');
+    const entry: OutgoingMessage = { ...failed, state: 'sending' };
+    this.replaceOutgoing(failed, entry);
+    return this.deliver(entry, this.now());
+  }
+
+  /** The message is only shown as sent once the store has it; a failure stays on screen with a retry. */
+  private async deliver(entry: OutgoingMessage, now: Date): Promise<SendOutcome> {
     try {
       await this.ensureRows();
-      if (this.knownBlock()) return this.refuseBlocked();
-      const rows = this.isRoom ? this.writeRoomRow(preview, now) : this.writeOneToOneRows(preview, now);
-      const stored = createMessage(this.db(), this.conversationId, message, this.ids(), now.getTime());
+      if (this.knownBlock()) {
+        this.replaceOutgoing(entry, null);
+        return this.refuseBlocked();
+      }
+      const rows = this.isRoom
+        ? this.writeRoomRow(entry.preview, now)
+        : this.writeOneToOneRows(entry.preview, now);
+      const stored = createMessage(this.db(), this.conversationId, entry.message, this.ids(), now.getTime());
       await Promise.all([rows, stored]);
+      this.replaceOutgoing(entry, null);
       return 'sent';
     } catch (error) {
       Loggers.warning(`Message not sent: ${String(error)}`);
+      this.replaceOutgoing(entry, { ...entry, state: 'failed' });
       return 'failed';
     }
+  }
+
+  private replaceOutgoing(entry: OutgoingMessage, next: OutgoingMessage | null): void {
+    action(() => {
+      this.outgoing = this.outgoing.flatMap((item) => (item.key !== entry.key ? [item] : next ? [next] : []));
+    })();
   }
 
   private knownBlock(): boolean {

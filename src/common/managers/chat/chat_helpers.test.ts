@@ -30,20 +30,21 @@ describe('newestMessageCutoff', () => {
 });
 
 describe('createMessage', () => {
-  class OfflineTransactions extends MemoryDocumentEngine {
-    override runTransaction<T>(): Promise<T> {
-      return Promise.reject(new DocumentDbError('offline', 'unavailable'));
+  it("a send that fails is the caller's to report, and writes nothing behind its back", async () => {
+    class Offline extends MemoryDocumentEngine {
+      override runTransaction<T>(): Promise<T> {
+        return Promise.reject(new DocumentDbError('offline', 'unavailable'));
+      }
     }
-  }
-
-  it('offline, falls back to a queued plain write instead of losing the message', async () => {
-    const db = new DocumentDb(new OfflineTransactions());
-    const id = await createMessage(db, '1-2', new ChatMessage({ msg: 'later' }), new MessageIdClock(), 1_000);
-    expect(id).toBe('1000000');
-    expect((await db.doc(`chats/1-2/messages/${id}`).get()).data()).toMatchObject({ msg: 'later', id });
+    const engine = new Offline();
+    const db = new DocumentDb(engine);
+    const message = new ChatMessage({ msg: 'later', senderId: 1 });
+    await expect(createMessage(db, '1-2', message, new MessageIdClock(), 1_000)).rejects.toThrow('offline');
+    expect(message.id).toBe('1000000');
+    expect((await db.collection('chats/1-2/messages').get()).docs).toEqual([]);
   });
 
-  it("a refusal other than being offline is the caller's to report", async () => {
+  it("a refusal is the caller's to report", async () => {
     class Refusing extends MemoryDocumentEngine {
       override runTransaction<T>(): Promise<T> {
         return Promise.reject(new DocumentDbError('no', 'invalid-argument'));
@@ -53,5 +54,23 @@ describe('createMessage', () => {
     await expect(createMessage(db, '1-2', new ChatMessage(), new MessageIdClock(), 1_000)).rejects.toThrow(
       'no',
     );
+  });
+
+  const tried = '1000000';
+  it.each([
+    ['nothing stands at its id', null, [tried]],
+    ['the failed try was stored after all', { thumbnail: '' }, [tried]],
+    ["another client's message took the id", { senderId: 2, msg: 'theirs' }, [tried, '1000001']],
+  ] as const)('tried again when %s, a message is stored once', async (_case, there, expected) => {
+    const db = new DocumentDb(new MemoryDocumentEngine());
+    const message = new ChatMessage({ id: tried, msg: 'mine', senderId: 1, thumbnail: 'story.jpg' });
+    if (there !== null) {
+      await db.doc(`chats/1-2/messages/${tried}`).set(new ChatMessage({ ...message, ...there }).toJson());
+    }
+    const id = await createMessage(db, '1-2', message, new MessageIdClock(), 1_000);
+    const stored = (await db.collection('chats/1-2/messages').get()).docs;
+    expect(stored.map((doc) => doc.id)).toEqual(expected);
+    expect(id).toBe(expected[expected.length - 1]);
+    expect(stored.filter((doc) => doc.get('msg') === 'mine')).toHaveLength(1);
   });
 });

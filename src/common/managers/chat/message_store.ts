@@ -1,7 +1,8 @@
 import { ChatPaths, microsText, type MessageIdClock } from '@/models/chat/chat_ids';
 import type { ChatMessage } from '@/models/chat/chat_message';
 import type { DocumentDb } from '@/platform/document_db/document_db';
-import { DocumentDbError } from '@/platform/document_db/types';
+import { DocumentDbError, type DocumentData } from '@/platform/document_db/types';
+import { valuesEqual } from '@/platform/document_db/value_order';
 
 const MAX_ID_ATTEMPTS = 8;
 
@@ -10,9 +11,12 @@ const MAX_ID_ATTEMPTS = 8;
 let queue: Promise<unknown> = Promise.resolve();
 
 /**
- * Stores a new message under a fresh id and gives the id. Another client may have taken the same
- * microsecond: the write is made only where no document stands, and otherwise tried again with the
- * next id, so a send never overwrites a stored message.
+ * Stores a new message under a fresh id and gives the id once the store has it. Another client may
+ * have taken the same microsecond: the write is made only where no document stands, and otherwise
+ * tried again with the next id, so a send never overwrites a stored message. A message that has an
+ * id already is one whose send failed and is tried again: it keeps its id, and when that document
+ * is this very message (the failed try was stored after all) it is not stored twice. A failure is
+ * the caller's to show; the message keeps the id it was last tried under.
  */
 export function createMessage(
   db: DocumentDb,
@@ -33,29 +37,33 @@ async function createNow(
   ids: MessageIdClock,
   nowMs: number,
 ): Promise<string> {
+  let retried = message.id !== null && message.id !== '';
   for (let attempt = 0; attempt < MAX_ID_ATTEMPTS; attempt++) {
-    const id = ids.next(nowMs);
+    const id = retried && message.id !== null ? message.id : ids.next(nowMs);
     message.id = id;
     const ref = db.doc(ChatPaths.message(conversationId, id));
-    let created: boolean;
-    try {
-      created = await db.runTransaction(async (tx) => {
-        if ((await tx.get(ref)).exists) return false;
-        tx.set(ref, message.toJson());
+    const data = message.toJson();
+    const mine = retried;
+    const stored = await db.runTransaction(async (tx) => {
+      const there = await tx.get(ref);
+      if (!there.exists) {
+        tx.set(ref, data);
         return true;
-      });
-    } catch (error) {
-      if (!(error instanceof DocumentDbError) || error.code !== 'unavailable') throw error;
-      // Offline a transaction cannot run, but a plain write waits in the database's queue: the
-      // message goes out when the connection is back instead of being lost. A clash needs another
-      // client to have taken the same microsecond meanwhile.
-      ref.set(message.toJson()).catch(() => undefined);
-      return id;
-    }
-    if (created) return id;
+      }
+      return mine && isSameMessage(there.data() ?? {}, data);
+    });
+    if (stored) return id;
+    retried = false;
     ids.passed(id);
   }
   throw new DocumentDbError(`No free message id in ${conversationId}`, 'aborted');
+}
+
+/** Any reader may empty a story reply's thumbnail; every other field stays as its sender wrote it. */
+function isSameMessage(stored: DocumentData, written: DocumentData): boolean {
+  return Object.entries(written).every(
+    ([key, value]) => key === 'thumbnail' || valuesEqual(stored[key] ?? null, value),
+  );
 }
 
 /**

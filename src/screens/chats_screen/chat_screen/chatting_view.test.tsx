@@ -8,6 +8,7 @@ import { Room } from '@/models/room';
 import { User } from '@/models/user';
 import { DocumentDb } from '@/platform/document_db/document_db';
 import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
+import { DocumentDbError } from '@/platform/document_db/types';
 import { ChattingController } from '@/screens/chats_screen/chatting_controller';
 import { openSession } from '../../../../test/session_fixture';
 import { ConversationView } from './chatting_view';
@@ -18,8 +19,11 @@ const PEER = 10;
 /** Changes the controller's state the way its own actions do, then lets the view catch up. */
 const change = (edit: () => unknown) => act(() => void runInAction(edit));
 
-function controllerFor(peer: User | null, options: { row?: ChatUserRoom; room?: Room } = {}) {
-  const db = new DocumentDb(new MemoryDocumentEngine());
+function controllerFor(
+  peer: User | null,
+  options: { row?: ChatUserRoom; room?: Room; engine?: MemoryDocumentEngine } = {},
+) {
+  const db = new DocumentDb(options.engine ?? new MemoryDocumentEngine());
   return new ChattingController(peer, {
     chatUserRoom: options.row ?? null,
     room: options.room ?? null,
@@ -113,5 +117,37 @@ describe('ConversationView', () => {
     fireEvent.press(screen.getByTestId('chat-edit-close'));
     expect(screen.queryByTestId('chat-edit-strip')).toBeNull();
     expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+
+  it('a send the store refuses stays under the conversation as not sent, and its retry sends it', async () => {
+    class Refusing extends MemoryDocumentEngine {
+      down = true;
+      override async commit(writes: Parameters<MemoryDocumentEngine['commit']>[0]): Promise<void> {
+        if (this.down) throw new DocumentDbError('store down', 'unavailable');
+        return super.commit(writes);
+      }
+    }
+    const engine = new Refusing();
+    const controller = controllerFor(new User({ id: PEER, full_name: 'Bea B' }), { row: row(1), engine });
+    render(<ConversationView controller={controller} />);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'are you there');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-send'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const [entry] = controller.outgoing;
+    expect(screen.getByTestId(`chat-outgoing-${entry!.key}`)).toHaveTextContent(
+      'are you thereNot sent · Tap to try again',
+    );
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+
+    engine.down = false;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(`chat-retry-${entry!.key}`));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByTestId('chat-outgoing')).toBeNull();
+    const stored = await new DocumentDb(engine).collection('chats/9-10/messages').get();
+    expect(stored.docs.map((doc) => doc.get('msg'))).toEqual(['are you there']);
   });
 });

@@ -17,16 +17,14 @@ import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { useLanguage } from '@/localization/use_language';
 import type { ChatMessage } from '@/models/chat/chat_message';
 import { ChattingController } from '@/screens/chats_screen/chatting_controller';
-import { openProfile } from '@/screens/feed_screen/pending_screens';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { tr } from '@/utilities/translate';
-import { openReportSheet } from '@/widgets/report_sheet/open_report_sheet';
 import { ChatTag } from './bubbles/chat_tag';
 import { isOwnMessage } from './bubbles/bubble_rules';
 import { openAttachment } from './chat_attachments';
 import { ChatInputBar } from './chat_input_bar';
 import { conversationTagOf, type ChatScreenInput } from './chat_screen_rules';
 import { ChatTopBar } from './chat_top_bar';
+import { OutgoingRows } from './outgoing_rows';
 import { RequestBar } from './request_bar';
 
 /** Where the screen leaves its controller, so its opener can hand the room back however it closed. */
@@ -39,10 +37,6 @@ export interface ChattingViewProps extends ChatScreenInput {
 }
 
 const REPORT_DELAY_MS = 1;
-
-function openPlaceholder(title: string): void {
-  void Navigate.to(PlaceholderScreen, { title, showsBack: true }, { allowDuplicate: true });
-}
 
 /** One conversation, one-to-one or a room's: its messages, and the input bar or the request bar. */
 export const ChattingView = observer(function ChattingView({ holder, ...input }: ChattingViewProps) {
@@ -79,7 +73,8 @@ export const ConversationView = observer(function ConversationView({
     (item: string) => {
       if (item === 'report') {
         const peer = controller.otherUser;
-        if (peer !== null) setTimeout(() => void openReportSheet({ user: peer }), REPORT_DELAY_MS);
+        if (peer !== null)
+          setTimeout(() => void Navigate.open('/ReportSheet', { subject: { user: peer } }), REPORT_DELAY_MS);
       } else {
         toggleBlock();
       }
@@ -88,8 +83,9 @@ export const ConversationView = observer(function ConversationView({
   );
 
   const onOpenPeer = useCallback(() => {
-    if (controller.otherUser !== null) openProfile(controller.otherUser.id ?? 0);
-    else if (controller.isRoom) openPlaceholder('rooms');
+    if (controller.otherUser !== null)
+      void Navigate.open('/ProfileScreen', { userId: controller.otherUser.id ?? 0 });
+    else if (controller.isRoom) void Navigate.open('/RoomInfoSheet');
   }, [controller]);
 
   return (
@@ -99,7 +95,7 @@ export const ConversationView = observer(function ConversationView({
         onBack={() => Navigate.back(controller.room)}
         onOpenPeer={onOpenPeer}
         onMenu={onMenu}
-        onRoomMenu={() => openPlaceholder('rooms')}
+        onRoomMenu={() => void Navigate.open('/RoomMenuSheet')}
       />
       <MessageList controller={controller} />
       {controller.iAmBlocked ? (
@@ -112,7 +108,7 @@ export const ConversationView = observer(function ConversationView({
       ) : (
         <ChatInputBar
           controller={controller}
-          onCoin={() => openPlaceholder('Wallet')}
+          onCoin={() => void Navigate.open('/ChatCoinSheet')}
           onAttach={(source) => openAttachment(controller, source)}
         />
       )}
@@ -172,6 +168,8 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       keyboardShouldPersistTaps="handled"
+      // The list is inverted: its header sits under the newest message.
+      ListHeaderComponent={<OutgoingRows controller={controller} />}
       ListFooterComponent={
         controller.isLoadingOld ? (
           <ActivityIndicator testID="chat-loading-old" color={MyColors.accent} style={styles.older} />
