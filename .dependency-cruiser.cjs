@@ -28,6 +28,13 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/(platform|utilities)/' },
     },
     {
+      name: 'models-import-no-manager',
+      comment: 'Records read the session through the view the session manager installs.',
+      severity: 'error',
+      from: { path: '^src/models/' },
+      to: { path: '^src/common/managers/' },
+    },
+    {
       name: 'no-test-aids-in-product',
       comment: 'Test aids live in test/ and only tests import them.',
       severity: 'error',

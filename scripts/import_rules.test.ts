@@ -35,6 +35,10 @@ const FILES: Record<string, string> = {
   'src/platform/reaches_up.ts': "import { main } from '@/main';\nexport const up = main;\n",
   'src/platform/uses_utilities.ts': "import { u } from '@/utilities/u';\nexport const ok = u;\n",
   'src/utilities/u.ts': 'export const u = 1;\n',
+  // A record reaching for a manager, and for the utilities.
+  'src/models/uses_manager.ts': "import { m } from '@/common/managers/m';\nexport const r = m;\n",
+  'src/models/uses_utilities.ts': "import { u } from '@/utilities/u';\nexport const r = u;\n",
+  'src/common/managers/m.ts': 'export const m = 1;\n',
   // A product file importing a test aid, and a test importing one.
   'src/screens/uses_aid.ts': "import { aid } from '../../test/aid';\nexport const x = aid;\n",
   'src/screens/uses_aid.test.ts': "import { aid } from '../../test/aid';\nexport const y = aid;\n",
@@ -96,9 +100,10 @@ describe('import rules', () => {
   );
 
   it.each(['web', 'android'])(
-    'the %s build keeps the platform below the app and test aids out of it',
+    'the %s build keeps the layers in order and test aids out of the product',
     (platform) => {
       expect(breaking(platform, 'platform-imports-nothing-above')).toEqual(['src/platform/reaches_up.ts']);
+      expect(breaking(platform, 'models-import-no-manager')).toEqual(['src/models/uses_manager.ts']);
       expect(breaking(platform, 'no-test-aids-in-product')).toEqual(['src/screens/uses_aid.ts']);
     },
   );

@@ -1,9 +1,3 @@
-import { ApiService } from '@/common/api_service/api_service';
-import { Loggers } from '@/common/managers/loggers';
-import { platform } from '@/platform';
-import { FieldValue } from '@/platform/document_db/types';
-import { apiURL } from '@/utilities/web_service';
-
 /**
  * A sponsored item as a plain JSON map, in one of two shapes: a backend campaign (`id`,
  * `campaign_name`, `target_link`, `media_url`, `ad_type`, ...) or a document of the `ads`
@@ -130,74 +124,4 @@ export function adType(ad: AdRecord): string | null {
 /** Database ads have no `ad_type` and are never skippable campaigns. */
 export function isSkippableVideoAd(ad: AdRecord): boolean {
   return adType(ad) === SKIPPABLE_VIDEO_AD_TYPE;
-}
-
-/** Which view counts the ad; each counts by its own rule. */
-export type AdView = 'feedCard' | 'videoOverlay' | 'reelOverlay';
-
-type Event = 'impression' | 'click';
-
-const backendPaths: Record<Event, string> = { impression: 'ad/logImpression', click: 'ad/logClick' };
-const databaseFields: Record<Event, [string, string]> = {
-  impression: ['viewsCount', 'remainingViews'],
-  click: ['clicksCount', 'remainingClicks'],
-};
-const databaseFailures: Record<Event, string> = {
-  impression: 'Error updating ad impression in Firestore: ',
-  click: 'Error updating ad click in Firestore: ',
-};
-
-/** Fire and forget: the reply is ignored and a failure, already logged by the client, is dropped. */
-function sendBackendCount(event: Event, ad: AdRecord): Promise<void> {
-  const request = ApiService.shared
-    .call({ url: apiURL(backendPaths[event]), param: { ad_id: adId(ad) }, completion: () => undefined })
-    .catch((error: unknown) => Loggers.warning(`Ad ${event} not counted: ${String(error)}`));
-  return request;
-}
-
-/** Both counters change in one write, applied by the database server so that parallel counts add up. */
-function sendDatabaseCount(event: Event, documentId: string): Promise<void> {
-  const [raised, lowered] = databaseFields[event];
-  const write = async (): Promise<void> => {
-    await platform()
-      .documentDb.collection(ADS_COLLECTION)
-      .doc(documentId)
-      .update({ [raised]: FieldValue.increment(1), [lowered]: FieldValue.increment(-1) });
-  };
-  return write().catch((error: unknown) => console.log(`${databaseFailures[event]}${String(error)}`));
-}
-
-function countsInBackend(ad: AdRecord, view: AdView): boolean {
-  switch (view) {
-    case 'feedCard':
-      return true;
-    case 'videoOverlay':
-      return present(ad, 'id') && typeof ad.id !== 'string';
-    case 'reelOverlay':
-      return present(ad, 'id');
-  }
-}
-
-function countsInDatabase(ad: AdRecord, view: AdView): boolean {
-  return view === 'videoOverlay' && adDocumentId(ad) !== '' && present(ad, 'userId');
-}
-
-function count(event: Event, ad: AdRecord, view: AdView): Promise<void> {
-  const requests: Promise<void>[] = [];
-  if (countsInBackend(ad, view)) requests.push(sendBackendCount(event, ad));
-  if (countsInDatabase(ad, view)) requests.push(sendDatabaseCount(event, adDocumentId(ad)));
-  return Promise.all(requests).then(() => undefined);
-}
-
-/**
- * Counts one showing of the ad by the rule of the view that showed it. Callers need not wait:
- * the promise never rejects and settles when every request has ended, which is for tests.
- */
-export function countAdImpression(ad: AdRecord, view: AdView): Promise<void> {
-  return count('impression', ad, view);
-}
-
-/** Counts one tap on the ad by the rule of the view; as `countAdImpression`, it never rejects. */
-export function countAdClick(ad: AdRecord, view: AdView): Promise<void> {
-  return count('click', ad, view);
 }

@@ -7,14 +7,8 @@ import { MoreHorizGlyph } from '@/common/widgets/glyphs';
 import { MyCachedImage } from '@/common/widgets/my_cached_image';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
-import {
-  adLink,
-  adMediaURL,
-  adTitle,
-  countAdClick,
-  countAdImpression,
-  type AdRecord,
-} from '@/models/ad_record';
+import { countAdClick, countAdImpression } from '@/common/api_service/ad_counts';
+import { adLink, adMediaURL, adTitle, type AdRecord } from '@/models/ad_record';
 import { AppIcons } from '@/utilities/app_icons';
 
 const CARD_BACKGROUND = '#141414';
