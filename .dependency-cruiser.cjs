@@ -35,6 +35,13 @@ module.exports = {
       to: { path: '^src/common/managers/' },
     },
     {
+      name: 'common-imports-no-push-wrappers',
+      comment: 'src/services sits above src/common: what the shared code needs of push lives below.',
+      severity: 'error',
+      from: { path: '^src/common/' },
+      to: { path: '^src/services/' },
+    },
+    {
       name: 'no-test-aids-in-product',
       comment: 'Test aids live in test/ and only tests import them.',
       severity: 'error',

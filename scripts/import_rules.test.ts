@@ -39,6 +39,9 @@ const FILES: Record<string, string> = {
   'src/models/uses_manager.ts': "import { m } from '@/common/managers/m';\nexport const r = m;\n",
   'src/models/uses_utilities.ts': "import { u } from '@/utilities/u';\nexport const r = u;\n",
   'src/common/managers/m.ts': 'export const m = 1;\n',
+  // Shared code reaching for the push wrappers above it, which may use it.
+  'src/common/managers/uses_push.ts': "import { p } from '@/services/p';\nexport const q = p;\n",
+  'src/services/p.ts': "import { m } from '@/common/managers/m';\nexport const p = m;\n",
   // A product file importing a test aid, and a test importing one.
   'src/screens/uses_aid.ts': "import { aid } from '../../test/aid';\nexport const x = aid;\n",
   'src/screens/uses_aid.test.ts': "import { aid } from '../../test/aid';\nexport const y = aid;\n",
@@ -104,6 +107,9 @@ describe('import rules', () => {
     (platform) => {
       expect(breaking(platform, 'platform-imports-nothing-above')).toEqual(['src/platform/reaches_up.ts']);
       expect(breaking(platform, 'models-import-no-manager')).toEqual(['src/models/uses_manager.ts']);
+      expect(breaking(platform, 'common-imports-no-push-wrappers')).toEqual([
+        'src/common/managers/uses_push.ts',
+      ]);
       expect(breaking(platform, 'no-test-aids-in-product')).toEqual(['src/screens/uses_aid.ts']);
     },
   );

@@ -29,7 +29,10 @@ function readCounts(file, pick) {
   return pick(JSON.parse(readFileSync(file, 'utf8')));
 }
 
-tally('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
+// The lint stage also checks the import rules; both run even when the first fails.
+const eslintOk = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+const importsOk = run('imports', process.execPath, ['scripts/check_imports.mjs']);
+tally('lint', eslintOk && importsOk);
 tally('format', run('format', 'npx', ['prettier', '--check', '.']));
 tally('typecheck', run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']));
 
