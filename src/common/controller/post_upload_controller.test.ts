@@ -7,6 +7,7 @@ import { createNodeHttpClient } from '../../../test/node_http';
 import type { HttpClient } from '@/platform/http/types';
 import { FeedScreenController } from '@/screens/feed_screen/feed_screen_controller';
 import { FeedStoriesController } from '@/screens/story_strip/feed_stories_controller';
+import { feedUpdates } from '@/screens/tab_bar_screen/feed_updates';
 import { useSetupBench } from '../../../test/setup_test_bench';
 import { BuildSettings } from '@/utilities/build_settings';
 import { ManualClock } from '../../../test/manual_clock';
@@ -21,7 +22,8 @@ beforeEach(() => {
   clock = new ManualClock();
   configurePlatform({ clock });
   ControllerRegistry.resetForTests();
-  uploader = ControllerRegistry.put(new PostUploadController());
+  // Wired to the home feed as the tab bar does.
+  uploader = ControllerRegistry.put(new PostUploadController(feedUpdates));
 });
 
 afterEach(() => {

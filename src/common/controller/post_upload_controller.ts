@@ -7,7 +7,6 @@ import { platform } from '@/platform';
 import type { TimerHandle } from '@/platform/clock/types';
 import type { PickedFile } from '@/platform/http/types';
 import { BaseController } from './base_controller';
-import { ControllerRegistry } from './registry';
 
 /** How long the done state stays after an upload has finished. */
 export const UPLOAD_DONE_SHOWN_MS = 3000;
@@ -39,6 +38,17 @@ export interface StoryUploadRequest {
   duration: number;
 }
 
+/** What a finished upload updates: the feed page, which its owner knows and this layer does not. */
+export interface PublishedContentHandlers {
+  postPublished(post: Post): Promise<void>;
+  storyPublished(): Promise<void>;
+}
+
+const NOTHING_TO_UPDATE: PublishedContentHandlers = {
+  postPublished: async () => undefined,
+  storyPublished: async () => undefined,
+};
+
 /** An upload that did not go through; everything it was made of is kept so it can be sent again. */
 export interface FailedUpload {
   isStory: boolean;
@@ -65,7 +75,7 @@ export class PostUploadController extends BaseController {
   private doneBy = 0;
   private readonly timers = new Set<TimerHandle>();
 
-  constructor() {
+  constructor(private readonly published: PublishedContentHandlers = NOTHING_TO_UPDATE) {
     super();
     makeObservable(this, {
       isUploading: observable,
@@ -147,7 +157,7 @@ export class PostUploadController extends BaseController {
   private async sendPost(id: number, request: PostUploadRequest): Promise<void> {
     const created: { post: Post | null } = { post: null };
     try {
-      const { PostService } = await import('@/screens/tab_bar_screen/feed_page');
+      const { PostService } = await import('@/common/api_service/post_service');
       await PostService.shared.uploadPost({
         type: request.type,
         description: request.description,
@@ -180,7 +190,7 @@ export class PostUploadController extends BaseController {
   private async sendStory(id: number, request: StoryUploadRequest): Promise<void> {
     let published = false;
     try {
-      const { StoryService } = await import('@/screens/tab_bar_screen/feed_page');
+      const { StoryService } = await import('@/common/api_service/story_service');
       await StoryService.shared.createStory(
         () => {
           published = true;
@@ -200,12 +210,7 @@ export class PostUploadController extends BaseController {
     }
     this.finish(id);
     try {
-      const { FeedStoriesController } = await import('@/screens/tab_bar_screen/feed_page');
-      const stories = ControllerRegistry.tryFind(FeedStoriesController);
-      if (stories) {
-        void stories.fetchMyStories().catch((error: unknown) => Loggers.error(String(error)));
-        void stories.fetchStories().catch((error: unknown) => Loggers.error(String(error)));
-      }
+      await this.published.storyPublished();
     } catch (error) {
       Loggers.error(`Error updating FeedStoriesController: ${String(error)}`);
     }
@@ -213,8 +218,7 @@ export class PostUploadController extends BaseController {
 
   private async putAtTopOfFeed(post: Post): Promise<void> {
     try {
-      const { FeedScreenController } = await import('@/screens/tab_bar_screen/feed_page');
-      ControllerRegistry.tryFind(FeedScreenController)?.insertPost(post);
+      await this.published.postPublished(post);
     } catch (error) {
       Loggers.error(`Error updating FeedScreenController: ${String(error)}`);
     }

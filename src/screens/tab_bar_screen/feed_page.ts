@@ -4,5 +4,3 @@ export { FeedScreen } from '@/screens/feed_screen/feed_screen';
 export { FeedScreenController } from '@/screens/feed_screen/feed_screen_controller';
 export { PostController } from '@/screens/feed_screen/post_controller';
 export { FeedStoriesController } from '@/screens/story_strip/feed_stories_controller';
-export { PostService } from '@/common/api_service/post_service';
-export { StoryService } from '@/common/api_service/story_service';

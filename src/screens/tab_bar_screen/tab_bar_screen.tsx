@@ -13,6 +13,7 @@ import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_scre
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
 import { preparePorts } from '@/platform';
 import { AdBannerSlot } from './ad_banner_slot';
+import { feedUpdates } from './feed_updates';
 import { TabBarButton } from './tab_bar_button';
 import {
   TAB_COUNT,
@@ -174,7 +175,7 @@ export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBa
   const controller = useController(
     () => new TabBarController({ feedScroll: feedScroll ?? context.feedScroll }),
   );
-  useController(() => new PostUploadController());
+  useController(() => new PostUploadController(feedUpdates));
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const selected = controller.selectedIndex;
