@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SessionManager } from '@/common/managers/session_manager';
 import { AppNavigator } from '@/common/managers/app_navigator';
 import {
+  installRoutes,
   navigatorStart,
   registerModalRoutes,
   registerScreen,
@@ -18,6 +19,10 @@ import { startTranslations } from '@/localization/i18n';
 import { useLanguage, useLayoutRtl } from '@/localization/use_language';
 import { SplashScreenView } from '@/screens/splash_screen/splash_screen_view';
 import { startGateEarly } from '@/screens/splash_screen/splash_controller';
+// A returning user's main screen ships in the start-up bundle with the shell: its route's code is
+// in when the gate opens it. The other first screens load on demand.
+import '@/screens/tab_bar_screen/tab_bar_screen';
+import { appRoutes } from './app_routes';
 
 export const APP_TITLE = 'Vorn Social';
 
@@ -31,13 +36,14 @@ let homeRoute: string | null = null;
 let shellStarted = false;
 
 /**
- * The shell's work that draws nothing: the stored language's translations, then the gate. The
- * start-up hand-over runs it before the shell's first render, so the gate's first request does
- * not wait for that render; the shell runs it too (once in all).
+ * The shell's work that draws nothing: the routes, the stored language's translations, then the
+ * gate. The start-up hand-over runs it before the shell's first render, so the gate's first request
+ * does not wait for that render; the shell runs it too (once in all).
  */
 export function startShellWork(): void {
   if (shellStarted) return;
   shellStarted = true;
+  installRoutes(appRoutes);
   navigatorStart.hold();
   startTranslations(SessionManager.shared.getLang());
   startGateEarly();

@@ -1,12 +1,14 @@
 import { StackRouter, type NavigationAction, type NavigationState } from '@react-navigation/native';
-import { onNavigatorStateChange, resetNavigateForTests } from '@/common/managers/navigate';
+import { appRoutes } from '@/app_routes';
+import { installRoutes, onNavigatorStateChange, resetNavigateForTests } from '@/common/managers/navigate';
 import { setNavigatorForTests, type NavigatorHandle } from '@/common/managers/navigation_ref';
 import { routeObserver } from '@/common/managers/route_observer';
 import { routeTable } from '@/common/managers/route_table';
 
 /**
  * A navigator without a view: the real stack router over the route table, reporting each change to
- * `Navigate` as the navigation container does. The first route is a page named `firstRoute`.
+ * `Navigate` as the navigation container does. The first route is a page named `firstRoute`. The
+ * app's routes are installed, as the shell does at start-up.
  */
 export class TestNavigator implements NavigatorHandle {
   /** While true, newly registered screens wait for `catchUp()`, as a navigator between renders. */
@@ -17,6 +19,7 @@ export class TestNavigator implements NavigatorHandle {
   private readonly unsubscribe: () => void;
 
   constructor(firstRoute = '/Home') {
+    installRoutes(appRoutes);
     if (routeTable.entry(firstRoute) === undefined) {
       routeTable.register({ name: firstRoute, kind: 'page', component: () => null });
     }

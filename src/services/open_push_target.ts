@@ -1,7 +1,7 @@
 import { UserService } from '@/common/api_service/user_service';
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
-import { openTarget, type PendingOpeners } from '@/common/managers/open_target';
+import { openTarget } from '@/common/managers/open_target';
 import { SessionManager } from '@/common/managers/session_manager';
 import {
   CALLS_COLLECTION,
@@ -51,16 +51,6 @@ export async function openCallFromPush(callId: string): Promise<boolean> {
   }
 }
 
-// Pushes open these under their own route names, so that the guard below sees them.
-const PUSH_PLACEHOLDERS: PendingOpeners = {
-  room: (roomId) =>
-    void import('./pending_push_screens').then(({ SingleRoomScreen }) =>
-      Navigate.to(SingleRoomScreen, { roomId }),
-    ),
-  liveTv: () =>
-    void import('./pending_push_screens').then(({ LiveTvScreen }) => Navigate.to(LiveTvScreen, {})),
-};
-
 /**
  * Opens the target over the current route, unless a screen of its kind is already on top; for a
  * chat, unless that very conversation is open (another one opens over it).
@@ -77,5 +67,5 @@ export function openPushTarget(target: PushTarget): void {
     const open = session.currentConversationId;
     if (open !== '' && open === toConversationId(session.getUserID(), target.user.id ?? 0)) return;
   }
-  openTarget(target, PUSH_PLACEHOLDERS);
+  openTarget(target);
 }

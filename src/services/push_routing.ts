@@ -1,3 +1,4 @@
+import type { RouteName } from '@/common/managers/navigate';
 import { User } from '@/models/user';
 
 /** What a tapped push opens; the first rule that matches wins. */
@@ -29,7 +30,7 @@ export function pushTarget(data: Readonly<Record<string, string | undefined>>): 
 }
 
 /** The route name of the screen each target opens, to skip one already on top. */
-export const TARGET_ROUTES: Record<Exclude<PushTarget['kind'], 'none'>, string> = {
+export const TARGET_ROUTES: Record<Exclude<PushTarget['kind'], 'none'>, RouteName> = {
   call: '/VoiceCallScreen',
   reel: '/SingleReelScreen',
   post: '/SinglePostScreen',

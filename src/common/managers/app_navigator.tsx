@@ -12,7 +12,7 @@ import {
 import { ModalRouteView } from './modal_route_view';
 import { onNavigatorStateChange, type NavigatorStart } from './navigate';
 import { navigationRef } from './navigation_ref';
-import { routeTable, type RouteEntry, type RouteKind, type RouteParams } from './route_table';
+import { routeTable, type RouteEntry, type RouteKind, type RouteInstanceParams } from './route_table';
 
 const Stack = createNativeStackNavigator();
 
@@ -34,7 +34,7 @@ type RouteView = ((props: RouteViewProps) => ReactElement | null) & { displayNam
 const views = new WeakMap<RouteEntry, RouteView>();
 
 function routeId(route: RouteProp<ParamListBase>): string | undefined {
-  return (route.params as Partial<RouteParams> | undefined)?.id;
+  return (route.params as Partial<RouteInstanceParams> | undefined)?.id;
 }
 
 /** One view per registered route; it shows what the opener handed over for this very route. */

@@ -1,9 +1,8 @@
 import { BaseController, SnackBarType } from '@/common/controller/base_controller';
 import { ControllerRegistry } from '@/common/controller/registry';
 import type { CameraChannelMethod } from '@/platform/camera_channel/types';
-import { LanguagesScreen } from '@/screens/languages_screen/languages_screen';
 import { Loggers } from './loggers';
-import { Navigate, registerScreen } from './navigate';
+import { Navigate } from './navigate';
 
 /**
  * Development entry points of the web build, for end-to-end tests of screens that nothing reaches
@@ -51,15 +50,8 @@ export interface RenderRequest {
   outputPath: string;
 }
 
-const reachable = [LanguagesScreen];
-
-// Screens that load on demand: opened through their openers, so their code stays out of this file.
-const onDemand: Record<string, () => Promise<unknown>> = {
-  '/SettingScreen': () => import('@/screens/setting_screen/openers').then((m) => m.openSettingScreen()),
-  '/SearchScreen': () => import('@/screens/search_screen/openers').then((m) => m.openSearchScreen()),
-  '/CameraToolsScreen': () =>
-    import('@/screens/camera_screen/openers').then((m) => m.openCameraToolsScreen()),
-  // `?open=/VideoCropperScreen&path=<video>&max=<seconds>`
+// Routes whose parameters come from the address: `?open=/VideoCropperScreen&path=<video>&max=<seconds>`.
+const withQuery: Record<string, () => Promise<unknown>> = {
   '/VideoCropperScreen': () => {
     const query = new URLSearchParams(window.location.search);
     return openVideoCropperOnDemand(query.get('path') ?? '', Number(query.get('max') ?? '0'));
@@ -67,21 +59,20 @@ const onDemand: Record<string, () => Promise<unknown>> = {
 };
 
 function openVideoCropperOnDemand(path: string, maxSeconds: number): Promise<string | null> {
-  return import('@/screens/camera_screen/video_cropper/open_video_cropper').then((m) =>
-    m.openVideoCropper(path, maxSeconds),
-  );
+  return import('./open_video_cropper').then((m) => m.openVideoCropper(path, maxSeconds));
 }
 
+/** A route of the app's registry (its code loads on demand), or a page already registered. */
 function openNamed(routeName: string): boolean {
-  if (Navigate.openByName(routeName)) return true;
-  const opener = onDemand[routeName];
-  if (opener === undefined) return false;
-  void opener();
-  return true;
+  const opener = withQuery[routeName];
+  if (opener !== undefined) {
+    void opener();
+    return true;
+  }
+  return Navigate.openByName(routeName);
 }
 
 export function installDebugEntryPoints(): void {
-  reachable.forEach((Screen) => registerScreen(Screen));
   const hook: VornDebug = {
     open: openNamed,
     currentRoute: () => Navigate.currentRouteName(),

@@ -1,7 +1,10 @@
 import { createElement } from 'react';
+import { waitFor } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
 import { TestNavigator } from '../../../test/test_navigator';
-import { DIALOG_ROUTE, MENU_ROUTE, Navigate, SHEET_ROUTE, routeNameOf } from './navigate';
+import { captureDevLog, linesAt } from '../../../test/dev_log_capture';
+import { DIALOG_ROUTE, installRoutes, MENU_ROUTE, Navigate, SHEET_ROUTE, routeNameOf } from './navigate';
+import { dialog, menu, page, pageWith, sheet, type RouteRegistry } from './route_registry';
 import { routeTable } from './route_table';
 
 function FeedScreen(_: { tab: number }) {
@@ -199,13 +202,14 @@ describe('sheets, dialogs and menus', () => {
     expect(Navigate.isDialogOpen()).toBe(false);
   });
 
-  it('opens a web page in a full-height sheet', () => {
+  it('opens a web page in a full-height sheet', async () => {
     void Navigate.openURLSheet('privacyPolicy', 'http://127.0.0.1/privacyPolicy');
+    await waitFor(() => expect(nav.names()).toHaveLength(2));
     const top = nav.getRootState()!.routes[1];
     const instance = routeTable.instance((top.params as { id: string }).id)!;
     expect(top.name).toBe(SHEET_ROUTE);
     expect(instance.modal.fullHeight).toBe(true);
-    expect(instance.render!().props).toEqual({
+    expect(instance.render!().props).toMatchObject({
       title: 'privacyPolicy',
       url: 'http://127.0.0.1/privacyPolicy',
     });
@@ -230,5 +234,190 @@ describe('a navigator that has not taken a new screen in yet', () => {
     void Navigate.to(ProfileScreen, {});
     nav.catchUp();
     expect(nav.names()).toEqual(['/Home', '/ProfileScreen']);
+  });
+});
+
+describe('routes opened by name', () => {
+  const captured = captureDevLog();
+  function SinglePostScreen(_: { postId: number }) {
+    return null;
+  }
+  function CommentScreen(_: object) {
+    return null;
+  }
+  function Placeholder(_: { title: string }) {
+    return null;
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  let loads: string[];
+  let failNext: boolean;
+
+  function loaded<T>(what: string, component: T): () => Promise<T> {
+    return async () => {
+      loads.push(what);
+      if (failNext) {
+        failNext = false;
+        throw new Error('the bundle did not come');
+      }
+      return component;
+    };
+  }
+
+  // A registry of a few routes; the others are not asked for here.
+  function testRoutes(): RouteRegistry {
+    return {
+      '/SinglePostScreen': page(loaded('post', SinglePostScreen), { allowDuplicate: true }),
+      '/SearchScreen': page(loaded('search', ProfileScreen)),
+      '/CommentScreen': sheet(loaded('comments', CommentScreen), {
+        fullHeight: true,
+        routeName: SHEET_ROUTE,
+      }),
+      '/ContentFullScreenForPost': dialog(loaded('full screen', CommentScreen), {
+        barrierColor: 'transparent',
+      }),
+      '/SideMenuDrawer': menu(loaded('drawer', CommentScreen), { barrierColor: 'black' }),
+      '/WalletScreen': pageWith(loaded('wallet', Placeholder), () => ({ title: 'Wallet' }), {
+        routeName: '/Placeholder',
+      }),
+    } as unknown as RouteRegistry;
+  }
+
+  function top() {
+    const routes = nav.getRootState()!.routes;
+    const route = routes[routes.length - 1];
+    return { name: route.name, instance: routeTable.instance((route.params as { id: string }).id)! };
+  }
+
+  beforeEach(() => {
+    loads = [];
+    failNext = false;
+    installRoutes(testRoutes());
+  });
+
+  it('loads a route on its first opening and draws it at once after that', async () => {
+    const first = Navigate.open('/SinglePostScreen', { postId: 4 });
+    expect(nav.names()).toEqual(['/Home']);
+    await settle();
+    expect(nav.names()).toEqual(['/Home', '/SinglePostScreen']);
+    void Navigate.open('/SinglePostScreen', { postId: 5 });
+    expect(nav.names()).toEqual(['/Home', '/SinglePostScreen', '/SinglePostScreen']);
+    expect(loads).toEqual(['post']);
+    Navigate.closeRoutes(1);
+    Navigate.back('read');
+    await expect(first).resolves.toBe('read');
+  });
+
+  it('draws a page with its parameters and its own handle', async () => {
+    await Navigate.preload('/SinglePostScreen');
+    void Navigate.open('/SinglePostScreen', { postId: 4 });
+    const { instance } = top();
+    expect(instance.params).toEqual({ postId: 4 });
+    expect(instance.props).toEqual({ postId: 4, routeHandle: instance.id, close: expect.any(Function) });
+    expect(routeTable.entry('/SinglePostScreen')?.component).toBe(SinglePostScreen);
+    (instance.props as { close: () => void }).close();
+    expect(nav.names()).toEqual(['/Home']);
+  });
+
+  it('keeps a route’s duplicate rule unless the opener says otherwise', async () => {
+    await Promise.all([Navigate.preload('/SearchScreen'), Navigate.preload('/WalletScreen')]);
+    void Navigate.open('/SearchScreen');
+    void Navigate.open('/SearchScreen');
+    expect(nav.names()).toEqual(['/Home', '/SearchScreen']);
+    void Navigate.open('/SearchScreen', undefined, { allowDuplicate: true });
+    expect(nav.names()).toEqual(['/Home', '/SearchScreen', '/SearchScreen']);
+    void Navigate.open('/WalletScreen');
+    void Navigate.open('/WalletScreen');
+    expect(nav.names()).toEqual(['/Home', '/SearchScreen', '/SearchScreen', '/Placeholder']);
+    expect(top().instance.props).toMatchObject({ title: 'Wallet' });
+  });
+
+  it('puts a page in place of the top route, or alone on the stack', async () => {
+    await Navigate.preload('/SearchScreen');
+    void Navigate.open('/SinglePostScreen', { postId: 1 });
+    await settle();
+    void Navigate.open('/SearchScreen', undefined, { stack: 'replace' });
+    expect(nav.names()).toEqual(['/Home', '/SearchScreen']);
+    void Navigate.open('/SearchScreen', undefined, { stack: 'reset' });
+    expect(nav.names()).toEqual(['/SearchScreen']);
+  });
+
+  it.each<[string, () => Promise<unknown>, string, string, object]>([
+    [
+      'a sheet',
+      () => Navigate.open('/CommentScreen', { postController: {} as never }),
+      SHEET_ROUTE,
+      'sheet',
+      { fullHeight: true, dismissible: true },
+    ],
+    [
+      'a dialog',
+      () =>
+        Navigate.open('/ContentFullScreenForPost', {
+          message: { content: '', msgType: 'VIDEO' },
+          player: {} as never,
+        }),
+      '/ContentFullScreenForPost',
+      'dialog',
+      { dismissible: true, barrierColor: 'transparent' },
+    ],
+    [
+      'a menu',
+      () => Navigate.open('/SideMenuDrawer'),
+      '/SideMenuDrawer',
+      'menu',
+      { dismissible: true, barrierColor: 'black' },
+    ],
+  ])('opens %s over what is shown, drawn with its own handle', async (_what, open, name, kind, modal) => {
+    const result = open();
+    await settle();
+    const { name: shown, instance } = top();
+    expect([shown, instance.kind, instance.modal]).toEqual([name, kind, modal]);
+    const element = instance.render!();
+    expect(element.type).toBe(CommentScreen);
+    expect(element.props).toMatchObject({ routeHandle: instance.id });
+    (element.props as { close: () => void }).close();
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.names()).toEqual(['/Home']);
+  });
+
+  it('logs a route whose code did not load, opens nothing, and loads it again next time', async () => {
+    const log = captured();
+    failNext = true;
+    await expect(Navigate.open('/SinglePostScreen', { postId: 1 })).resolves.toBeUndefined();
+    expect(nav.names()).toEqual(['/Home']);
+    expect(linesAt(log, 'ERROR')).toEqual([expect.stringContaining('/SinglePostScreen could not be opened')]);
+    await expect(Navigate.preload('/SinglePostScreen')).resolves.toBe(true);
+    expect(loads).toEqual(['post', 'post']);
+  });
+
+  it('opens a page of the registry by a name from outside, not a modal route nor an unknown name', async () => {
+    expect(Navigate.openByName('/SearchScreen')).toBe(true);
+    await settle();
+    expect(nav.names()).toEqual(['/Home', '/SearchScreen']);
+    expect(Navigate.openByName('/CommentScreen')).toBe(false);
+    expect(Navigate.openByName('/NoSuchScreen')).toBe(false);
+    expect(Navigate.hasRoute('/CommentScreen')).toBe(true);
+    expect(Navigate.hasRoute('/NoSuchScreen')).toBe(false);
+  });
+});
+
+describe('closing with a follow-up', () => {
+  it('runs it once the route has left the stack; the opener still hears of the close', async () => {
+    const seen: string[] = [];
+    const sheet = Navigate.openSheet(() => createElement('drawer')).then(() => seen.push('opener'));
+    Navigate.backThen(() => {
+      seen.push(`then, over ${nav.names().join(' ')}`);
+      void Navigate.to(ProfileScreen, {});
+    });
+    await sheet;
+    expect(seen).toEqual(['then, over /Home', 'opener']);
+    expect(nav.names()).toEqual(['/Home', '/ProfileScreen']);
+  });
+
+  it('runs nothing when there is nothing to close', () => {
+    const then = jest.fn();
+    Navigate.backThen(then);
+    expect(then).not.toHaveBeenCalled();
   });
 });

@@ -1,20 +1,30 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import { CommonActions, StackActions, type NavigationState } from '@react-navigation/native';
-import { WebSheetScreen } from '@/widgets/web_sheet_screen';
 import { Loggers } from './loggers';
 import { navigator } from './navigation_ref';
 import { routeObserver } from './route_observer';
+import type { RouteName, RouteParams } from './route_params';
+import type { RouteDefinition, RouteProps, RouteRegistry } from './route_registry';
 import {
   routeTable,
   type ModalRouteOptions,
+  type RouteHandle,
   type RouteInstance,
+  type RouteInstanceParams,
   type RouteKind,
-  type RouteParams,
 } from './route_table';
+
+export type { RouteHandle } from './route_table';
+export type { RouteName, RouteParams } from './route_params';
 
 export interface PushOptions {
   /** Push even when the current route has the same name (share links do). */
   allowDuplicate?: boolean;
+}
+
+export interface OpenOptions extends PushOptions {
+  /** How a page joins the stack: pushed (the default), in place of the top route, or alone. */
+  stack?: 'push' | 'replace' | 'reset';
 }
 
 export interface SheetOptions {
@@ -25,9 +35,6 @@ export interface SheetOptions {
   /** Gets the new route's handle at once, for `Navigate.closeRoute`. */
   onHandle?: (handle: RouteHandle) => void;
 }
-
-/** Names one opened route for as long as it is open. */
-export type RouteHandle = string;
 
 export interface DialogOptions {
   barrierDismissible?: boolean;
@@ -63,7 +70,7 @@ export function routeNameOf(Screen: object): string {
 type RootRoute = NavigationState['routes'][number];
 
 function idOf(route: RootRoute): string | undefined {
-  const params = route.params as Partial<RouteParams> | undefined;
+  const params = route.params as Partial<RouteInstanceParams> | undefined;
   return typeof params?.id === 'string' ? params.id : undefined;
 }
 
@@ -103,7 +110,7 @@ function flush(): void {
 }
 
 /** How the shell's navigator starts: on its home page, or on the first screen opened before it was up. */
-export type NavigatorStart = { home: true } | { home: false; name: string; params: RouteParams };
+export type NavigatorStart = { home: true } | { home: false; name: string; params: RouteInstanceParams };
 
 // The shell draws its home page without a navigator and mounts one at the first route change. The
 // gate's first screen, which clears the stack anyway, then becomes the navigator's only route, so a
@@ -154,7 +161,7 @@ function register(name: string, kind: RouteKind, component?: object): void {
 
 type StackChange = (
   name: string,
-  params: RouteParams,
+  params: RouteInstanceParams,
 ) => Parameters<ReturnType<typeof navigator>['dispatch']>[0];
 
 function openRoute(
@@ -162,7 +169,8 @@ function openRoute(
   kind: RouteKind,
   change: StackChange,
   details: {
-    props?: object;
+    props?: object | ((handle: RouteHandle) => object);
+    params?: object;
     render?: () => ReactElement;
     modal?: ModalRouteOptions;
     onHandle?: (handle: RouteHandle) => void;
@@ -173,6 +181,7 @@ function openRoute(
       name,
       kind,
       props: details.props ?? {},
+      params: details.params,
       render: details.render,
       modal: details.modal ?? {},
       resolve,
@@ -186,7 +195,7 @@ function openRoute(
   });
 }
 
-function pop(count: number, result?: { value: unknown }): void {
+function pop(count: number, result?: { value: unknown }, afterClose?: () => void): void {
   if (pending.length === 0 && currentState() === undefined) {
     // Nothing is on screen to close; keeping the pop for later would close a route opened after it.
     Loggers.warning(`Closing ${count} route(s) before the navigator is up: ignored`);
@@ -200,16 +209,140 @@ function pop(count: number, result?: { value: unknown }): void {
       // The first route is never popped: the app would be left without a screen.
       const n = Math.min(count, routes.length - 1);
       if (n <= 0) return;
-      if (result !== undefined) {
-        const instance = routeTable.instance(idOf(routes[routes.length - 1]));
-        if (instance !== undefined) instance.result = result.value;
+      const instance = routeTable.instance(idOf(routes[routes.length - 1]));
+      if (instance !== undefined) {
+        if (result !== undefined) instance.result = result.value;
+        if (afterClose !== undefined) instance.afterClose = afterClose;
       }
       navigator().dispatch(StackActions.pop(n));
     },
   });
 }
 
-/** Registers a page without opening it (the first route, debug entry points); returns its route name. */
+let routes: RouteRegistry | null = null;
+// The code of each route once it has loaded: later opens draw it at once.
+const loaded = new Map<RouteName, ComponentType<object>>();
+const loading = new Map<RouteName, Promise<ComponentType<object> | null>>();
+
+/** The app hands over its route registry at start-up; the navigation layer knows no screen itself. */
+export function installRoutes(registry: RouteRegistry): void {
+  if (routes === registry) return;
+  routes = registry;
+  loaded.clear();
+  loading.clear();
+}
+
+function definitionOf(name: string): RouteDefinition<object> | undefined {
+  return (routes as Record<string, RouteDefinition<object>> | null)?.[name];
+}
+
+/** The route's code, loaded once; null when it did not load (logged). */
+function loadRoute(name: RouteName): Promise<ComponentType<object> | null> {
+  const known = loading.get(name);
+  if (known !== undefined) return known;
+  const definition = definitionOf(name);
+  if (definition === undefined) {
+    Loggers.error(`No route is registered as ${name}`);
+    return Promise.resolve(null);
+  }
+  const load = definition.load().then(
+    (component) => {
+      loaded.set(name, component);
+      return component;
+    },
+    (error: unknown) => {
+      // A later open tries again: the bundle may come on a second request.
+      loading.delete(name);
+      Loggers.error(`${name} could not be opened: ${String(error)}`);
+      return null;
+    },
+  );
+  loading.set(name, load);
+  return load;
+}
+
+function routeProps(handle: RouteHandle): RouteProps {
+  return { routeHandle: handle, close: () => Navigate.closeRoute(handle) };
+}
+
+const push: StackChange = (routeName, params) => StackActions.push(routeName, params);
+
+/** Draws the route of a definition whose code has loaded. */
+function show(
+  name: RouteName,
+  definition: RouteDefinition<object>,
+  component: ComponentType<object>,
+  params: object,
+  options: OpenOptions,
+): Promise<unknown> {
+  const routeName = definition.routeName ?? name;
+  const propsFor = (handle: RouteHandle) => definition.props(params, routeProps(handle));
+  if (definition.kind === 'page') {
+    return showPage(routeName, component, propsFor, params, {
+      allowDuplicate: options.allowDuplicate ?? definition.allowDuplicate,
+      stack: options.stack,
+    });
+  }
+  // A modal route's element is made as it is drawn, by when its handle is known.
+  let handle: RouteHandle = '';
+  const details = {
+    params,
+    render: () => createElement(component, propsFor(handle)),
+    onHandle: (opened: RouteHandle) => (handle = opened),
+  };
+  register(routeName, definition.kind);
+  switch (definition.kind) {
+    case 'sheet':
+      return openRoute(routeName, 'sheet', push, {
+        ...details,
+        modal: { fullHeight: definition.fullHeight, dismissible: definition.dismissible ?? true },
+      });
+    case 'dialog':
+      return openRoute(routeName, 'dialog', push, {
+        ...details,
+        modal: { dismissible: definition.barrierDismissible ?? true, barrierColor: definition.barrierColor },
+      });
+    case 'menu':
+      return openRoute(routeName, 'menu', push, {
+        ...details,
+        modal: { dismissible: true, barrierColor: definition.barrierColor },
+      });
+  }
+}
+
+function showPage(
+  name: string,
+  component: ComponentType<object>,
+  props: object | ((handle: RouteHandle) => object),
+  params: object | undefined,
+  options: OpenOptions,
+): Promise<unknown> {
+  const stack = options.stack ?? 'push';
+  if (stack === 'push' && !options.allowDuplicate && expectedTopName() === name) {
+    return Promise.resolve(undefined);
+  }
+  register(name, 'page', component);
+  if (stack === 'reset' && pending.length === 0 && waitsForNavigator()) {
+    return new Promise((resolve) => {
+      const instance = routeTable.open({ name, kind: 'page', props, params, modal: {}, resolve });
+      mountNavigator({ home: false, name, params: { id: instance.id } });
+    });
+  }
+  const change: StackChange =
+    stack === 'push'
+      ? push
+      : stack === 'replace'
+        ? (routeName, routeParams) => StackActions.replace(routeName, routeParams)
+        : (routeName, routeParams) =>
+            CommonActions.reset({ index: 0, routes: [{ name: routeName, params: routeParams }] });
+  return openRoute(name, 'page', change, { props, params });
+}
+
+type OpenArgs<K extends RouteName> = RouteParams[K] extends undefined
+  ? [params?: RouteParams[K], options?: OpenOptions]
+  : [params: RouteParams[K], options?: OpenOptions];
+
+/** Registers a page without opening it (the first route); returns its route name. */
 export function registerScreen(Screen: object): string {
   const name = routeNameOf(Screen);
   register(name, 'page', Screen);
@@ -228,42 +361,66 @@ export function registerModalRoutes(): void {
 
 /** Every route change of the app goes through here: pages, bottom sheets, dialogs and menus. */
 export const Navigate = {
-  /** Pushes the screen; resolves with what the screen is closed with (`back(result)`). */
+  /**
+   * Opens the route of `name` with its parameters: a page is pushed (or put in place of the top
+   * route, or alone, by `stack`), a sheet, dialog or menu goes over what is shown. Its code loads
+   * on first use. Resolves with what the route is closed with (`back(result)`), undefined when it
+   * was skipped as a duplicate or did not load.
+   */
+  open<K extends RouteName>(name: K, ...[params, options = {}]: OpenArgs<K>): Promise<unknown> {
+    const definition = definitionOf(name);
+    if (definition === undefined) {
+      Loggers.error(`No route is registered as ${name}`);
+      return Promise.resolve(undefined);
+    }
+    const values = (params ?? {}) as object;
+    const component = loaded.get(name);
+    if (component !== undefined) return show(name, definition, component, values, options);
+    return loadRoute(name).then((made) =>
+      made === null ? undefined : show(name, definition, made, values, options),
+    );
+  },
+
+  /** Loads the route's code ahead, so that opening it later draws it at once; false when it did not load. */
+  preload(name: RouteName): Promise<boolean> {
+    return loadRoute(name).then((component) => component !== null);
+  },
+
+  /** True when `name` is a route of the installed registry. */
+  hasRoute(name: string): name is RouteName {
+    return definitionOf(name) !== undefined;
+  },
+
+  /** Pushes a screen of the opener's own feature; resolves with what it is closed with (`back(result)`). */
   to<P extends object>(Screen: ComponentType<P>, props: P, options: PushOptions = {}): Promise<unknown> {
-    const name = routeNameOf(Screen);
-    if (!options.allowDuplicate && expectedTopName() === name) return Promise.resolve(undefined);
-    register(name, 'page', Screen);
-    return openRoute(name, 'page', (routeName, params) => StackActions.push(routeName, params), { props });
+    return showPage(routeNameOf(Screen), Screen as ComponentType<object>, props, undefined, options);
   },
 
   /** Replaces the current route with the screen. */
   replace<P extends object>(Screen: ComponentType<P>, props: P): Promise<unknown> {
-    const name = routeNameOf(Screen);
-    register(name, 'page', Screen);
-    return openRoute(name, 'page', (routeName, params) => StackActions.replace(routeName, params), { props });
+    return showPage(routeNameOf(Screen), Screen as ComponentType<object>, props, undefined, {
+      stack: 'replace',
+    });
   },
 
   /** Clears the whole stack and opens the screen as its only route. */
   offAll<P extends object>(Screen: ComponentType<P>, props: P): Promise<unknown> {
-    const name = routeNameOf(Screen);
-    register(name, 'page', Screen);
-    if (pending.length === 0 && waitsForNavigator()) {
-      return new Promise((resolve) => {
-        const instance = routeTable.open({ name, kind: 'page', props, modal: {}, resolve });
-        mountNavigator({ home: false, name, params: { id: instance.id } });
-      });
-    }
-    return openRoute(
-      name,
-      'page',
-      (routeName, params) => CommonActions.reset({ index: 0, routes: [{ name: routeName, params }] }),
-      { props },
-    );
+    return showPage(routeNameOf(Screen), Screen as ComponentType<object>, props, undefined, {
+      stack: 'reset',
+    });
   },
 
   /** Closes the topmost route, whatever its kind; its opener gets `result`. */
   back(result?: unknown): void {
     pop(1, { value: result });
+  },
+
+  /**
+   * Closes the topmost route; `then` runs once it has left the stack, so a screen it opens lands
+   * on what was beneath (a drawer's links).
+   */
+  backThen(then: () => void): void {
+    pop(1, { value: undefined }, then);
   },
 
   /** Closes that many routes from the top, never the first one. */
@@ -321,7 +478,7 @@ export const Navigate = {
   openSheet(render: () => ReactElement, options: SheetOptions = {}): Promise<unknown> {
     const name = options.name ?? SHEET_ROUTE;
     register(name, 'sheet');
-    return openRoute(name, 'sheet', (routeName, params) => StackActions.push(routeName, params), {
+    return openRoute(name, 'sheet', push, {
       render,
       modal: { fullHeight: options.fullHeight, dismissible: options.dismissible ?? true },
       onHandle: options.onHandle,
@@ -332,7 +489,7 @@ export const Navigate = {
   openDialog(render: () => ReactElement, options: DialogOptions = {}): Promise<unknown> {
     const name = options.name ?? DIALOG_ROUTE;
     register(name, 'dialog');
-    return openRoute(name, 'dialog', (routeName, params) => StackActions.push(routeName, params), {
+    return openRoute(name, 'dialog', push, {
       render,
       modal: { dismissible: options.barrierDismissible ?? true, barrierColor: options.barrierColor },
     });
@@ -346,7 +503,7 @@ export const Navigate = {
   openMenu(render: () => ReactElement, options: MenuOptions = {}): Promise<unknown> {
     const name = options.name ?? MENU_ROUTE;
     register(name, 'menu');
-    return openRoute(name, 'menu', (routeName, params) => StackActions.push(routeName, params), {
+    return openRoute(name, 'menu', push, {
       render,
       modal: { dismissible: true, barrierColor: options.barrierColor },
     });
@@ -354,13 +511,19 @@ export const Navigate = {
 
   /** A web page under a title key, in a sheet that may take the full height; its result is ignored. */
   openURLSheet(title: string, url: string): Promise<void> {
-    return Navigate.openSheet(() => createElement(WebSheetScreen, { title, url }), {
-      fullHeight: true,
-    }).then(() => undefined);
+    return Navigate.open('/WebSheetScreen', { title, url }).then(() => undefined);
   },
 
-  /** Pushes an already registered page by route name with no props; false when none is registered. */
+  /**
+   * Opens a route by a name that comes from outside the code (the web build's development entry
+   * points), without parameters: a page of the registry, else a page already registered.
+   */
   openByName(name: string): boolean {
+    if (Navigate.hasRoute(name)) {
+      if (definitionOf(name)?.kind !== 'page') return false;
+      void (Navigate.open as (route: string, params: object) => Promise<unknown>)(name, {});
+      return true;
+    }
     const entry = routeTable.entry(name);
     if (entry?.kind !== 'page' || entry.component === undefined) return false;
     void Navigate.to(entry.component, {});

@@ -45,7 +45,7 @@ describe('opening shared links on the main screen', () => {
 
   it.each([
     [ShareKeys.user, '/ProfileScreen'],
-    [ShareKeys.room, '/PlaceholderScreen'],
+    [ShareKeys.room, '/SingleRoomScreen'],
   ])('stacks the screens of two %s links, even of the same kind', async (kind, route) => {
     links.deliver(manager.linkFor(kind, 3));
     links.deliver(manager.linkFor(kind, 4));

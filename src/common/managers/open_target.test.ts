@@ -1,4 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
+import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import { User } from '@/models/user';
 import { TestNavigator } from '@/../test/test_navigator';
@@ -25,8 +26,8 @@ describe('openTarget', () => {
     ['a reel', { kind: 'reel', id: 3 }, '/SingleReelScreen'],
     ['a post', { kind: 'post', id: 42 }, '/SinglePostScreen'],
     ['a profile', { kind: 'profile', id: 9 }, '/ProfileScreen'],
-    ['a room', { kind: 'room', id: 6 }, '/PlaceholderScreen'],
-    ['live TV', { kind: 'liveTv' }, '/PlaceholderScreen'],
+    ['a room', { kind: 'room', id: 6 }, '/SingleRoomScreen'],
+    ['live TV', { kind: 'liveTv' }, '/LiveTvScreen'],
   ])(
     'pushes the screen of %s',
     async (_name, target, route) => {
@@ -36,12 +37,19 @@ describe('openTarget', () => {
     2 * LOADED.timeout,
   );
 
-  it('hands rooms and live TV to the given openers', () => {
-    const opened: string[] = [];
-    const pending = { room: (id: number) => opened.push(`room ${id}`), liveTv: () => opened.push('live') };
-    openTarget({ kind: 'room', id: 6 }, pending);
-    openTarget({ kind: 'liveTv' }, pending);
-    expect(opened).toEqual(['room 6', 'live']);
-    expect(nav.names()).toEqual(['/Home']);
+  it.each<[string, OpenTarget, string, object]>([
+    ['a chat', { kind: 'chat', user: new User({ id: 4 }) }, '/ChattingView', { user: new User({ id: 4 }) }],
+    ['a reel', { kind: 'reel', id: 3 }, '/SingleReelScreen', { reelId: 3 }],
+    ['a post', { kind: 'post', id: 42 }, '/SinglePostScreen', { postId: 42 }],
+    ['a profile', { kind: 'profile', id: 9 }, '/ProfileScreen', { userId: 9 }],
+    ['a room', { kind: 'room', id: 6 }, '/SingleRoomScreen', { roomId: 6 }],
+  ])('opens %s with its id', (_name, target, route, params) => {
+    const open = jest.spyOn(Navigate, 'open').mockResolvedValue(undefined);
+    try {
+      openTarget(target);
+      expect(open.mock.calls).toEqual([[route, params]]);
+    } finally {
+      open.mockRestore();
+    }
   });
 });

@@ -22,18 +22,26 @@ export interface RouteEntry {
 
 /** One open route, found by the `id` in its params; it holds what cannot travel in params. */
 export interface RouteInstance {
-  readonly id: string;
+  readonly id: RouteHandle;
   readonly name: string;
   readonly kind: RouteKind;
   readonly props: object;
+  /** The parameters of a route opened by name. */
+  readonly params?: object;
   readonly render?: () => ReactElement;
   readonly modal: ModalRouteOptions;
   result: unknown;
+  /** Runs once the route has left the stack, after its opener has its result. */
+  afterClose?: () => void;
   readonly resolve: (result: unknown) => void;
 }
 
-export interface RouteParams {
-  id: string;
+/** Names one opened route for as long as it is open. */
+export type RouteHandle = string;
+
+/** What the navigator itself carries for a route: the handle of its instance. */
+export interface RouteInstanceParams {
+  id: RouteHandle;
 }
 
 /**
@@ -77,8 +85,15 @@ class RouteTable {
     return () => this.listeners.delete(listener);
   }
 
-  open(instance: Omit<RouteInstance, 'id' | 'result'>): RouteInstance {
-    const opened: RouteInstance = { ...instance, id: `r${this.nextId++}`, result: undefined };
+  /** `props` may be made from the new route's handle (a route opened by name gets its own). */
+  open(
+    instance: Omit<RouteInstance, 'id' | 'result' | 'props'> & {
+      props: object | ((id: RouteHandle) => object);
+    },
+  ): RouteInstance {
+    const id = `r${this.nextId++}`;
+    const props = typeof instance.props === 'function' ? instance.props(id) : instance.props;
+    const opened: RouteInstance = { ...instance, id, props, result: undefined };
     this.instances.set(opened.id, opened);
     return opened;
   }
@@ -93,6 +108,7 @@ class RouteTable {
     if (instance === undefined) return;
     this.instances.delete(id);
     instance.resolve(instance.result);
+    instance.afterClose?.();
   }
 
   openIds(): string[] {

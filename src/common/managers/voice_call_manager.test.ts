@@ -163,12 +163,14 @@ describe('VoiceCallManager', () => {
       await settle();
       expect(nav.names()).toEqual(['/Home', CALL_SCREEN_ROUTE]);
       const top = nav.getRootState()?.routes.at(-1)?.params as { id: string };
-      expect(routeTable.instance(top.id)?.props).toEqual({
+      expect(routeTable.instance(top.id)?.params).toEqual({
         callId: 'c1',
         channelId: 'chan-1',
         callerName: 'Ann',
         callerImage: 'uploads/ann.jpg',
       });
+      // The call screen holds its place under the caller's name.
+      expect(routeTable.instance(top.id)?.props).toMatchObject({ title: 'Ann', showsBack: true });
 
       await f.call('c2', ringing(ME, { callerName: 'Bo' }));
       await settle();

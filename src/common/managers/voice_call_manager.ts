@@ -1,8 +1,6 @@
-import { createElement } from 'react';
 import { platform } from '@/platform';
 import type { DocumentDb, DocumentSnapshot } from '@/platform/document_db/document_db';
 import type { Unsubscribe } from '@/platform/document_db/types';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { Loggers } from './loggers';
 import { Navigate } from './navigate';
 import { SessionManager } from './session_manager';
@@ -24,20 +22,11 @@ export interface CallScreenOpener {
   open(call: IncomingCall): void;
 }
 
-/**
- * Stands in for the call screen until answering calls lands: it carries the call screen's route
- * name, so the rule that skips a call while that screen is on top already holds.
- */
-export function VoiceCallScreen({ callerName }: IncomingCall) {
-  return createElement(PlaceholderScreen, { title: callerName, showsBack: true });
-}
-VoiceCallScreen.displayName = 'VoiceCallScreen';
-
 export const CALL_SCREEN_ROUTE = '/VoiceCallScreen';
 
 export const callScreenOpener: CallScreenOpener = {
   isShowing: () => Navigate.currentRouteName() === CALL_SCREEN_ROUTE,
-  open: (call) => void Navigate.to(VoiceCallScreen, call),
+  open: (call) => void Navigate.open(CALL_SCREEN_ROUTE, call),
 };
 
 function textOr(value: unknown, fallback: string): string {

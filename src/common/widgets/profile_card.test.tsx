@@ -1,15 +1,15 @@
 import { Pressable, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Navigate } from '@/common/managers/navigate';
 import { User } from '@/models/user';
-import { openProfile } from '@/screens/feed_screen/pending_screens';
 import { ProfileCard, profileCardHandle, profileCardName } from './profile_card';
 
-jest.mock('@/screens/feed_screen/pending_screens', () => ({ openProfile: jest.fn() }));
-
-const opened = openProfile as jest.Mock;
-
 describe('ProfileCard', () => {
-  beforeEach(() => opened.mockReset());
+  let opened: jest.SpyInstance;
+  beforeEach(() => {
+    opened = jest.spyOn(Navigate, 'open').mockResolvedValue(undefined);
+  });
+  afterEach(() => opened.mockRestore());
 
   it.each<[string, Partial<User>, string, string]>([
     ['a full record', { full_name: 'Ada Byron', username: 'ada' }, 'Ada Byron', '@ada'],
@@ -29,7 +29,7 @@ describe('ProfileCard', () => {
   ])('opens the profile of the row on a tap', (user, id) => {
     render(<ProfileCard user={user} />);
     fireEvent.press(screen.getByTestId(`profile-card-${id}`));
-    expect(opened).toHaveBeenCalledWith(id);
+    expect(opened).toHaveBeenCalledWith('/ProfileScreen', { userId: id });
   });
 
   it('leaves a tap on its trailing control to the control', () => {

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '@/models/user';
-import { openProfile } from '@/screens/feed_screen/pending_screens';
+import { Navigate } from '@/common/managers/navigate';
 import { textAlignStart } from './direction_styles';
 import { MyCachedImage } from './my_cached_image';
 import { MyColors } from './my_colors';
@@ -30,7 +30,7 @@ export const ProfileCard = memo(function ProfileCard({ user, trailing }: Profile
     <Pressable
       testID={`profile-card-${user.id ?? 0}`}
       accessibilityRole="button"
-      onPress={() => openProfile(user.id ?? 0)}
+      onPress={() => void Navigate.open('/ProfileScreen', { userId: user.id ?? 0 })}
       style={styles.card}
     >
       <View style={styles.row}>

@@ -16,7 +16,7 @@ import type { UrlMetadata } from '@/models/url_metadata';
 import type { WaveAudioPlayerHandle } from '@/platform/audio_player/types';
 import type { PickedImage, PickedVideo, MediaSource } from '@/platform/media_picker/types';
 import { createVideoPlayer, type VideoPlayerHandle } from '@/platform/video_player/video_surface';
-import { openVideoCropper } from '@/screens/camera_screen/video_cropper/open_video_cropper';
+import { openVideoCropper } from '@/common/managers/open_video_cropper';
 import { detectHashtagsAndLinks, isHashtag, tagsOf } from './post_text_detection';
 
 /** What `pick` picks. */

@@ -1,4 +1,3 @@
-import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import type { AddPostController } from './add_post_controller';
 
@@ -18,14 +17,10 @@ export function openVoiceRecorder(controller: AddPostController): void {
 
 /** The photo and video camera; it closes, then what it captured goes to `handleCapturedMedia`. */
 export function openCameraScreen(controller: AddPostController): void {
-  void import('@/screens/camera_screen/ar_camera_screen')
-    .then(({ ArCameraScreen }) =>
-      Navigate.to(ArCameraScreen, {
-        onCapture: (path: string) => {
-          Navigate.back();
-          void controller.handleCapturedMedia(path);
-        },
-      }),
-    )
-    .catch((error: unknown) => Loggers.error(`The camera screen did not open: ${String(error)}`));
+  void Navigate.open('/ArCameraScreen', {
+    onCapture: (path: string) => {
+      Navigate.back();
+      void controller.handleCapturedMedia(path);
+    },
+  });
 }

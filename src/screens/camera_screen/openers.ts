@@ -37,9 +37,3 @@ export async function showTrimSheet(
   });
   return result instanceof Selected ? result : null;
 }
-
-/** The development page of the colour strip, the music sheet and the trim sheet. */
-export async function openCameraToolsScreen(): Promise<void> {
-  const { CameraToolsScreen } = await import('./camera_tools_screen');
-  await Navigate.to(CameraToolsScreen, {});
-}

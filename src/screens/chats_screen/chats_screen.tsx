@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
+import { Navigate } from '@/common/managers/navigate';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { useLanguage } from '@/localization/use_language';
@@ -10,8 +11,6 @@ import { tr } from '@/utilities/translate';
 import { ChatListPage } from './chat_list_page';
 import { ChatsScreensController } from './chats_screens_controller';
 import { ChatsTopBar } from './chats_top_bar';
-import { openConversation } from './open_conversation';
-import { openRoomsScreen } from './open_rooms_screen';
 
 const SEGMENTS = ['chats', 'rooms', 'requests'] as const;
 const THUMB = '#212121';
@@ -42,7 +41,7 @@ const Segments = observer(function Segments({ controller }: { controller: ChatsS
 
 // The conversation gets its own copy of the row: it changes what it holds as the conversation goes.
 const openRow = (row: ChatUserRoom) =>
-  void openConversation({ chatUserRoom: ChatUserRoom.fromJson(row.toJson()) });
+  void Navigate.open('/ChattingView', { chatUserRoom: ChatUserRoom.fromJson(row.toJson()) });
 
 const ChatsPage = observer(function ChatsPage({ controller }: { controller: ChatsScreensController }) {
   return (
@@ -84,7 +83,7 @@ export interface ChatsScreenProps {
 
 /** The chats tab: accepted chats, rooms and message requests, on three swipeable pages. */
 export function ChatsScreen({ controller }: ChatsScreenProps) {
-  const onOpenRooms = useCallback(() => void openRoomsScreen(), []);
+  const onOpenRooms = useCallback(() => void Navigate.open('/RoomsScreen'), []);
   const pages = [
     <ChatsPage key="chats" controller={controller} />,
     <RoomsPage key="rooms" controller={controller} />,

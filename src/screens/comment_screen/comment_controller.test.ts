@@ -14,7 +14,6 @@ import { ScriptedBackend } from '../../../test/scripted_backend';
 import { ManualClock } from '../../../test/manual_clock';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
-import * as pendingScreens from '@/screens/feed_screen/pending_screens';
 import { CommentController, type CommentDeleteKind } from './comment_controller';
 
 const ME = 5;
@@ -323,7 +322,7 @@ describe('CommentController profile taps', () => {
     ['the author', 6, 6],
     ['user 0 for a comment without author', null, 0],
   ])('close the sheet, then open the profile of %s', async (_name, userId, opened) => {
-    const openProfile = jest.spyOn(pendingScreens, 'openProfile').mockImplementation(() => undefined);
+    const openProfile = jest.spyOn(Navigate, 'open').mockResolvedValue(undefined);
     const { controller } = sheetOpen();
     void Navigate.openSheet(() => createElement('comments'), {
       onHandle: (handle) => (controller.sheet = handle),
@@ -331,7 +330,7 @@ describe('CommentController profile taps', () => {
     expect(nav.names()).toEqual([HOME, SHEET_ROUTE]);
     controller.goToProfile(held({ id: 1, user_id: userId }));
     expect(nav.names()).toEqual([HOME]);
-    expect(openProfile).toHaveBeenCalledWith(opened);
+    expect(openProfile).toHaveBeenCalledWith('/ProfileScreen', { userId: opened });
     openProfile.mockRestore();
   });
 });

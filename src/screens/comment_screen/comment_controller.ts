@@ -10,7 +10,6 @@ import { TextFieldController } from '@/common/widgets/text_field_controller';
 import { Comment, type Post } from '@/models/post';
 import { platform } from '@/platform';
 import { COMMENT_GROUP, type PostController } from '@/screens/feed_screen/post_controller';
-import { openProfile } from '@/screens/feed_screen/pending_screens';
 
 /** Which delete a comment's row offers the signed-in user, if any. */
 export type CommentDeleteKind = 'author' | 'moderator' | null;
@@ -198,7 +197,7 @@ export class CommentController extends BaseController {
   /** Closes the sheet, then opens the author's profile. */
   goToProfile(comment: Comment): void {
     if (this.sheet !== null) Navigate.closeRoute(this.sheet);
-    openProfile(comment.user_id ?? 0);
+    void Navigate.open('/ProfileScreen', { userId: comment.user_id ?? 0 });
   }
 
   private confirm(onConfirm: () => void): void {

@@ -29,18 +29,21 @@ import { CommentController } from './comment_controller';
 
 export interface CommentScreenProps {
   postController: PostController;
-  /** The sheet's own route, known once it is opened. */
-  sheet: () => RouteHandle | null;
+  /** The sheet's own route. */
+  routeHandle: RouteHandle | null;
 }
 
 const keyOf = (comment: Comment) => String(comment.id ?? 0);
 
 /** The comments of a post in a tall sheet, with the field for a new one at the bottom. */
-export const CommentScreen = observer(function CommentScreen({ postController, sheet }: CommentScreenProps) {
+export const CommentScreen = observer(function CommentScreen({
+  postController,
+  routeHandle,
+}: CommentScreenProps) {
   useLanguage();
   const { height } = useWindowDimensions();
   const controller = useController(() => new CommentController(postController));
-  controller.sheet = sheet();
+  controller.sheet = routeHandle;
   const field = controller.commentController;
 
   const onLike = useCallback((comment: Comment) => controller.likeDislikeComment(comment), [controller]);

@@ -4,7 +4,6 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { Post } from '@/models/post';
 import { Reel } from '@/models/reel';
 import { User } from '@/models/user';
-import { openCreateStory } from '@/screens/feed_screen/pending_screens';
 
 /** What the screen holding the create button hears of what was made. */
 export interface CreateCallbacks {
@@ -19,18 +18,25 @@ export interface Creators {
   reel: () => Promise<unknown>;
 }
 
-async function openComposer(): Promise<unknown> {
-  const { AddPostScreen } = await import('@/screens/add_post_screen/add_post_screen');
-  return Navigate.to(AddPostScreen, {});
+/**
+ * The reel camera; resolves once it has closed, with the last reel published from it (the upload's
+ * pager replaces only the upload screen, so the camera itself closes without a result).
+ */
+async function openReelCamera(): Promise<Reel | null> {
+  let published: Reel | null = null;
+  await Navigate.open('/CreateReelScreen', {
+    music: null,
+    onReelPublished: (reel: unknown) => {
+      if (reel instanceof Reel) published = reel;
+    },
+  });
+  return published;
 }
 
 export const defaultCreators: Creators = {
-  composer: openComposer,
-  story: (user) => new Promise((resolve) => openCreateStory(user, () => resolve(undefined))),
-  reel: () =>
-    import('@/screens/camera_screen/create_reel_screen/open_create_reel_screen').then((camera) =>
-      camera.openCreateReelScreen(),
-    ),
+  composer: () => Navigate.open('/AddPostScreen'),
+  story: (user) => Navigate.open('/CreateStoryScreen', { user, fromMyCard: false }).then(() => undefined),
+  reel: openReelCamera,
 };
 
 /** The composer; a text or voice post it made itself is reported, an uploading one reaches the feed by itself. */

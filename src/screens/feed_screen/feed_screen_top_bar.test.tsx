@@ -1,33 +1,24 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import * as pending from './pending_screens';
+import { Navigate } from '@/common/managers/navigate';
 import { FeedScreenTopBar } from './feed_screen_top_bar';
 
-jest.mock('./pending_screens', () => ({
-  openSideMenu: jest.fn(),
-  openNotifications: jest.fn(),
-  openWallet: jest.fn(),
-  openAudioSpaces: jest.fn(),
-  openSearch: jest.fn(),
-}));
-
-const openerNames = ['openSideMenu', 'openNotifications', 'openWallet', 'openAudioSpaces', 'openSearch'];
-const openers = pending as unknown as Record<string, jest.Mock>;
-
 describe('FeedScreenTopBar', () => {
-  beforeEach(() => jest.clearAllMocks());
+  let open: jest.SpyInstance;
+  beforeEach(() => {
+    open = jest.spyOn(Navigate, 'open').mockResolvedValue(undefined);
+  });
+  afterEach(() => open.mockRestore());
 
   it.each([
-    ['feed-top-menu', 'openSideMenu'],
-    ['feed-top-notifications', 'openNotifications'],
-    ['feed-top-wallet', 'openWallet'],
-    ['feed-top-audio-spaces', 'openAudioSpaces'],
-    ['feed-top-search', 'openSearch'],
-  ])('%s opens %s and nothing else', (testID, opener) => {
+    ['feed-top-menu', '/SideMenuDrawer'],
+    ['feed-top-notifications', '/NotificationScreen'],
+    ['feed-top-wallet', '/WalletScreen'],
+    ['feed-top-audio-spaces', '/AudioSpacesScreen'],
+    ['feed-top-search', '/SearchScreen'],
+  ])('%s opens %s and nothing else', (testID, route) => {
     render(<FeedScreenTopBar />);
     fireEvent.press(screen.getByTestId(testID));
-    for (const name of openerNames) {
-      expect(openers[name]).toHaveBeenCalledTimes(name === opener ? 1 : 0);
-    }
+    expect(open.mock.calls).toEqual([[route]]);
   });
 
   it('carries the logo', () => {

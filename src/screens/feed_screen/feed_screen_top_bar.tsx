@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Navigate } from '@/common/managers/navigate';
 import { LogoTag } from '@/common/widgets/logo_tag';
 import { MyColors } from '@/common/widgets/my_colors';
 import { useLanguage } from '@/localization/use_language';
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
 import { tr } from '@/utilities/translate';
-import { openAudioSpaces, openNotifications, openSearch, openSideMenu, openWallet } from './pending_screens';
 
 const ICON_SIZE = 24;
 const BAR_HEIGHT = 56;
@@ -20,26 +20,40 @@ interface TopBarButton {
   onPress: () => void;
 }
 
-// Looked up at tap time, so a later screen replacing an opener needs no change here.
 const leftButtons: readonly TopBarButton[] = [
-  { testID: 'feed-top-menu', label: 'Menu', icon: null, onPress: () => openSideMenu() },
+  {
+    testID: 'feed-top-menu',
+    label: 'Menu',
+    icon: null,
+    onPress: () => void Navigate.open('/SideMenuDrawer'),
+  },
   {
     testID: 'feed-top-notifications',
     label: 'notification',
     icon: MyImages.bell,
-    onPress: () => openNotifications(),
+    onPress: () => void Navigate.open('/NotificationScreen'),
   },
 ];
 
 const rightButtons: readonly TopBarButton[] = [
-  { testID: 'feed-top-wallet', label: 'Wallet', icon: MyImages.walletIcon, onPress: () => openWallet() },
+  {
+    testID: 'feed-top-wallet',
+    label: 'Wallet',
+    icon: MyImages.walletIcon,
+    onPress: () => void Navigate.open('/WalletScreen'),
+  },
   {
     testID: 'feed-top-audio-spaces',
     label: 'audioSpace',
     icon: MyImages.audioRoom,
-    onPress: () => openAudioSpaces(),
+    onPress: () => void Navigate.open('/AudioSpacesScreen'),
   },
-  { testID: 'feed-top-search', label: 'search', icon: MyImages.search, onPress: () => openSearch() },
+  {
+    testID: 'feed-top-search',
+    label: 'search',
+    icon: MyImages.search,
+    onPress: () => void Navigate.open('/SearchScreen'),
+  },
 ];
 
 function MenuIcon() {

@@ -212,7 +212,7 @@ describe('PostController sheets and pages', () => {
     await advance();
     expect(top()).toBe(routeNameOf(PostLikedUsersScreen));
     const shown = nav.getRootState()!.routes[nav.names().length - 1].params as { id: string };
-    expect(routeTable.instance(shown.id)?.props).toEqual({ postId: 0 });
+    expect(routeTable.instance(shown.id)?.params).toEqual({ postId: 0 });
     expect(controller.postId).toBe(0);
   });
 });

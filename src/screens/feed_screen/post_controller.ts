@@ -9,11 +9,11 @@ import { UpdateSignal } from '@/common/controller/update_signal';
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
+import { ShareKeys, ShareManager } from '@/common/managers/share_manager';
 import { ConfirmationSheet } from '@/common/widgets/confirmation_sheet';
 import { PostType, type Post } from '@/models/post';
 import { User } from '@/models/user';
 import { FeedScreenController } from './feed_screen_controller';
-import * as screens from './pending_screens';
 
 /** The comment count of the card. */
 export const COMMENT_GROUP = 'comment';
@@ -115,12 +115,12 @@ export class PostController extends BaseController {
   /** Only a video post has a video sheet. */
   openVideoSheet(): void {
     if (this.post.type !== PostType.video) return;
-    screens.openVideoSheet(this);
+    void Navigate.open('/VideoPlayerSheet', { controller: this });
   }
 
   /** The comment control: the comments sheet, then the card and the list show the new count. */
   openComments(): void {
-    screens.openComments(this, () => {
+    void Navigate.open('/CommentScreen', { postController: this }).then(() => {
       this.update([COMMENT_GROUP]);
       this.update();
       this.onUpdate();
@@ -133,7 +133,7 @@ export class PostController extends BaseController {
   }
 
   showWhoLikedThePost(): void {
-    screens.openLikers(this.postId);
+    void Navigate.open('/PostLikedUsersScreen', { postId: this.postId });
   }
 
   /** The owner deletes, anybody else reports. */
@@ -157,7 +157,10 @@ export class PostController extends BaseController {
   }
 
   reportPost(): void {
-    setTimeout(() => screens.openReportPost(this.post), POST_MENU_SHEET_DELAY_MS);
+    setTimeout(
+      () => void Navigate.open('/ReportSheet', { subject: { post: this.post } }),
+      POST_MENU_SHEET_DELAY_MS,
+    );
   }
 
   /**
@@ -171,7 +174,7 @@ export class PostController extends BaseController {
   }
 
   sharePost(): void {
-    screens.sharePost(this.postId);
+    void ShareManager.shared.shareTheContent(ShareKeys.post, this.postId);
   }
 
   /**

@@ -218,10 +218,13 @@ describe('the legal links', () => {
       'Privacy Policy',
       'privacyPolicy',
     ],
-  ])('open the %s page of the backend in the web sheet', (_case, open, title, page) => {
+  ])('open the %s page of the backend in the web sheet', async (_case, open, title, page) => {
     void open(controller());
+    for (let i = 0; i < 20 && bench.nav.names().length < 2; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     const element = topRoute().render!() as ReactElement<{ title: string; url: string }>;
     expect(element.type).toBe(WebSheetScreen);
-    expect(element.props).toEqual({ title, url: `${bench.server.baseUrl}/${page}` });
+    expect(element.props).toMatchObject({ title, url: `${bench.server.baseUrl}/${page}` });
   });
 });

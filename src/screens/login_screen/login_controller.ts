@@ -101,7 +101,7 @@ export class LoginController extends BaseController {
     SessionManager.shared.setLogin(true);
     if (user.is_push_notifications === 1) subscribeToPushTopics(user.id ?? 0);
     void chooseScreenForUser(user).then(
-      (next) => Navigate.offAll(next.screen, next.props),
+      (next) => Navigate.open(next.route, undefined, { stack: 'reset' }),
       (error: unknown) => Loggers.error(`The next screen could not be opened: ${String(error)}`),
     );
   }

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SHEET_ROUTE } from '@/common/managers/navigate';
 import { routeTable } from '@/common/managers/route_table';
 import { configurePlatform } from '@/platform';
@@ -57,10 +57,10 @@ describe('LoginScreen', () => {
     ['login-email', SignInWithEmailScreen, null],
     ['terms-of-use', WebSheetScreen, 'termsOfUse'],
     ['privacy-policy', WebSheetScreen, 'privacyPolicy'],
-  ])('opens its sheet from %s', (testID, Sheet, page) => {
+  ])('opens its sheet from %s', async (testID, Sheet, page) => {
     render(<LoginScreen />);
     fireEvent.press(screen.getByTestId(testID));
-    expect(nav.names()).toEqual(['/LoginScreen', SHEET_ROUTE]);
+    await waitFor(() => expect(nav.names()).toEqual(['/LoginScreen', SHEET_ROUTE]));
     const routes = nav.getRootState()!.routes;
     const instance = routeTable.instance((routes[1].params as { id: string }).id)!;
     const element = instance.render!() as ReactElement<{ url?: string }>;

@@ -8,7 +8,6 @@ import { TextFieldController } from '@/common/widgets/text_field_controller';
 import { LoginType } from '@/models/registration';
 import { platform } from '@/platform';
 import { AuthError, type AuthService } from '@/platform/auth/types';
-import { TabBarScreen } from '@/screens/tab_bar_screen/tab_bar_screen';
 import { adminCredentials, adminUser, isAdminLogin, type AdminCredentials } from './admin_login';
 
 export enum EmailSignInType {
@@ -201,7 +200,7 @@ export class SignInWithEmailController extends BaseController {
   private signInAsAdmin(credentials: AdminCredentials): void {
     SessionManager.shared.setLogin(true);
     SessionManager.shared.setUser(adminUser(credentials));
-    void Navigate.offAll(TabBarScreen, {});
+    void Navigate.open('/TabBarScreen', undefined, { stack: 'reset' });
   }
 
   /** An authentication error is shown as it reads; anything else is only logged. */

@@ -21,9 +21,9 @@ import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { NoDataView } from '@/common/widgets/no_data_view';
 import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
 import { VerifyIcon } from '@/common/widgets/verify_icon';
+import { Navigate } from '@/common/managers/navigate';
 import { useLanguage } from '@/localization/use_language';
 import type { PlatformNotification, UserNotification } from '@/models/user_notification';
-import { openProfile } from '@/screens/feed_screen/pending_screens';
 import { SwipePages } from '@/screens/post/swipe_pages';
 import { AdBannerSlot } from '@/screens/tab_bar_screen/ad_banner_slot';
 import { tr } from '@/utilities/translate';
@@ -52,7 +52,7 @@ export const UserNotificationCard = memo(function UserNotificationCard({
       <View style={styles.row}>
         <Pressable
           testID={`notification-avatar-${notification.id ?? 0}`}
-          onPress={() => openProfile(user?.id ?? 0)}
+          onPress={() => void Navigate.open('/ProfileScreen', { userId: user?.id ?? 0 })}
         >
           <MyCachedImage image={user?.profile ?? null} width={55} height={55} radius={12} />
         </Pressable>

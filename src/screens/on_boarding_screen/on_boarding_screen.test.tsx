@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { routeTable } from '@/common/managers/route_table';
 import { LoginScreen } from '@/screens/login_screen/login_screen';
 import { openSession } from '../../../test/session_fixture';
@@ -116,12 +116,12 @@ describe('OnBoardingScreen', () => {
     expect(currentDot()).toBe(1);
   });
 
-  it('pushes the sign-in screen over itself from "Let\'s Start"', () => {
+  it('pushes the sign-in screen over itself from "Let\'s Start"', async () => {
     renderLaidOut();
     fireEvent.press(screen.getByTestId('onboarding-skip'));
     advance(350);
     fireEvent.press(screen.getByTestId('onboarding-lets-start'));
-    expect(nav.names()).toEqual(['/OnBoardingScreen', '/LoginScreen']);
+    await waitFor(() => expect(nav.names()).toEqual(['/OnBoardingScreen', '/LoginScreen']));
     expect(routeTable.entry('/LoginScreen')?.component).toBe(LoginScreen);
   });
 });

@@ -8,7 +8,6 @@ import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { smoothCorners } from '@/common/widgets/smooth_corners';
 import { useLanguage } from '@/localization/use_language';
-import { LoginScreen } from '@/screens/login_screen/login_screen';
 import { tr } from '@/utilities/translate';
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
 import { PagerPosition, linear } from './on_boarding_pager';
@@ -136,7 +135,7 @@ export function OnBoardingScreen() {
         <CommonButton
           testID="onboarding-lets-start"
           title="letsStart"
-          onTap={() => void Navigate.to(LoginScreen, {})}
+          onTap={() => void Navigate.open('/LoginScreen')}
         />
       ) : (
         <CommonButton

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { PageController } from '@/common/controller/page_controller';
+import { ControllerRegistry } from '@/common/controller/registry';
 import { useController } from '@/common/controller/use_controller';
 import { LoaderWidget } from '@/common/widgets/loader_widget';
 import { MyColors } from '@/common/widgets/my_colors';
@@ -92,10 +93,14 @@ const TagReelsPage = observer(function TagReelsPage({
 
 /** A hashtag's posts and reels, on two swipeable pages under a two-segment switch. */
 export const TagScreen = observer(function TagScreen({ tag, startOnReels = false }: TagScreenProps) {
-  const controller = useController(
-    () =>
-      new TagController(hashtagOf(tag), new PageController(startOnReels ? TAG_REELS_PAGE : TAG_POSTS_PAGE)),
-  );
+  const controller = useController(() => {
+    // A hashtag screen below keeps its controller registered; this one builds its own.
+    ControllerRegistry.remove(TagController);
+    return new TagController(
+      hashtagOf(tag),
+      new PageController(startOnReels ? TAG_REELS_PAGE : TAG_POSTS_PAGE),
+    );
+  });
   const [pages] = useState(() => [
     <TagPostsPage key="posts" controller={controller} tag={tag} />,
     <TagReelsPage key="reels" controller={controller} tag={tag} />,

@@ -12,8 +12,6 @@ import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
 import { AudioPlayerSheet, openAudioPlayerSheet, type AudioPlayerSheetProps } from './audio_player_sheet';
 
-jest.mock('@/screens/feed_screen/pending_screens');
-
 let audio: LocalWaveAudio;
 let deliver: (file: { uri: string }) => void;
 

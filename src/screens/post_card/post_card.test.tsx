@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
+import { ShareKeys, ShareManager } from '@/common/managers/share_manager';
 import type { PopupMenuEntry } from '@/common/widgets/popup_menu';
 import { Content, Post, PostType } from '@/models/post';
 import { User } from '@/models/user';
@@ -8,11 +10,9 @@ import { configurePlatform } from '@/platform';
 import { LocalVideoPlayerPort } from '@/platform/video_player/local';
 import { LocalVisibility } from '@/platform/visibility/local';
 import type { HttpClient, HttpResponse } from '@/platform/http/types';
-import * as pending from '@/screens/feed_screen/pending_screens';
 import { openSession } from '../../../test/session_fixture';
 import { PostCard, postContentKind } from './post_card';
 
-jest.mock('@/screens/feed_screen/pending_screens');
 jest.mock('@/common/widgets/popup_menu', () => ({ openPopupMenu: jest.fn(async () => undefined) }));
 jest.mock('@/utilities/translate_text', () => ({ translateTextOrNull: jest.fn() }));
 
@@ -20,7 +20,13 @@ const { openPopupMenu } = jest.requireMock<{ openPopupMenu: jest.Mock }>('@/comm
 const { translateTextOrNull } = jest.requireMock<{ translateTextOrNull: jest.Mock }>(
   '@/utilities/translate_text',
 );
-const screens = jest.mocked(pending);
+let open: jest.SpyInstance;
+let shareContent: jest.SpyInstance;
+/** Closes the route opened last. */
+let closeOpened: () => void;
+/** The parameters of each opening of `route`. */
+const openings = (route: string) =>
+  open.mock.calls.filter(([name]) => name === route).map(([, params]) => params as unknown);
 
 const ME = 7;
 const OTHER = 8;
@@ -93,6 +99,10 @@ beforeEach(async () => {
     fileCache: { getFile: () => new Promise(() => undefined), removeFile: async () => undefined },
   });
   jest.clearAllMocks();
+  open = jest
+    .spyOn(Navigate, 'open')
+    .mockImplementation(() => new Promise((resolve) => (closeOpened = () => resolve(undefined))));
+  shareContent = jest.spyOn(ShareManager.shared, 'shareTheContent').mockResolvedValue('shared');
 });
 
 function renderCard(p: Post, callbacks: { onDelete?: jest.Mock; onUpdate?: jest.Mock } = {}) {
@@ -147,7 +157,7 @@ describe('PostCard layout', () => {
     renderCard(post({ user: null, user_id: null }));
     expect(screen.getByText('@')).toBeTruthy();
     fireEvent.press(screen.getByTestId('post-top-bar-41'));
-    expect(screens.openProfile).toHaveBeenCalledWith(0);
+    expect(openings('/ProfileScreen')).toEqual([{ userId: 0 }]);
   });
 
   it('opens the author from the top bar', () => {
@@ -155,7 +165,7 @@ describe('PostCard layout', () => {
     expect(screen.getByText('Ada Byron')).toBeTruthy();
     expect(screen.getByText('@ada')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Profile Ada Byron' }));
-    expect(screens.openProfile).toHaveBeenCalledWith(OTHER);
+    expect(openings('/ProfileScreen')).toEqual([{ userId: OTHER }]);
   });
 
   it('keeps the menu a button of its own beside the author, not inside it', () => {
@@ -199,9 +209,9 @@ describe('PostCard menu', () => {
       const [report, share] = await menuTitles();
       report.onTap?.();
       jest.advanceTimersByTime(1);
-      expect(screens.openReportPost).toHaveBeenCalledWith(expect.objectContaining({ id: 41 }));
+      expect(openings('/ReportSheet')).toEqual([{ subject: { post: expect.objectContaining({ id: 41 }) } }]);
       share.onTap?.();
-      expect(screens.sharePost).toHaveBeenCalledWith(41);
+      expect(shareContent).toHaveBeenCalledWith(ShareKeys.post, 41);
     } finally {
       jest.useRealTimers();
     }
@@ -211,7 +221,7 @@ describe('PostCard menu', () => {
     renderCard(post({ user_id: ME }));
     const [likers] = await menuTitles();
     likers.onTap?.();
-    expect(screens.openLikers).toHaveBeenCalledWith(41);
+    expect(openings('/PostLikedUsersScreen')).toEqual([{ postId: 41 }]);
   });
 });
 
@@ -271,7 +281,7 @@ describe('PostCard double tap', () => {
     fireEvent.press(screen.getByTestId('post-images-41'));
     act(() => jest.advanceTimersByTime(300));
     expect(screen.getByTestId('double-tap-heart')).toHaveStyle({ opacity: 0 });
-    expect(screens.openVideoSheet).not.toHaveBeenCalled();
+    expect(openings('/VideoPlayerSheet')).toEqual([]);
   });
 });
 
@@ -305,7 +315,7 @@ describe('PostCard text', () => {
   it('opens the hashtag screen with the "#"', () => {
     renderCard(post({ desc: 'Sun #summer_24 and #summer_24-fun' }));
     fireEvent.press(screen.getByTestId('post-hashtag-summer_24'));
-    expect(screens.openTagScreen).toHaveBeenCalledWith('#summer_24');
+    expect(openings('/TagScreen')).toEqual([{ tag: '#summer_24' }]);
   });
 
   it.each([
@@ -370,7 +380,7 @@ describe('PostCard inline video', () => {
       act(() => jest.advanceTimersByTime(300));
       expect(videos.last!.volume).toBe(1);
       expect(mute.props.accessibilityState).toMatchObject({ checked: false });
-      expect(screens.openVideoSheet).not.toHaveBeenCalled();
+      expect(openings('/VideoPlayerSheet')).toEqual([]);
     } finally {
       jest.useRealTimers();
     }
@@ -385,7 +395,7 @@ describe('PostCard inline video', () => {
       fireEvent.press(screen.getByTestId('post-video-tap'));
       act(() => jest.advanceTimersByTime(300));
       expect(videos.last!.isPlaying).toBe(false);
-      expect(screens.openVideoSheet).toHaveBeenCalledTimes(1);
+      expect(openings('/VideoPlayerSheet')).toHaveLength(1);
     } finally {
       jest.useRealTimers();
     }
@@ -393,14 +403,15 @@ describe('PostCard inline video', () => {
 });
 
 describe('PostCard comments', () => {
-  it('refreshes the count and the list when the comments sheet closes', () => {
+  it('refreshes the count and the list when the comments sheet closes', async () => {
     const onUpdate = jest.fn();
     const p = post({ comments_count: 3 });
     renderCard(p, { onUpdate });
     fireEvent.press(screen.getByTestId('post-comment-41'));
-    const [, onClosed] = screens.openComments.mock.calls[0];
+    expect(openings('/CommentScreen')).toHaveLength(1);
     p.comments_count = 5;
-    act(() => onClosed());
+    expect(onUpdate).not.toHaveBeenCalled();
+    await act(async () => closeOpened());
     expect(screen.getByText('5')).toBeTruthy();
     expect(onUpdate).toHaveBeenCalledTimes(1);
   });

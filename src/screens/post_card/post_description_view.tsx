@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle, fontFace } from '@/common/widgets/my_text_style';
+import { Navigate } from '@/common/managers/navigate';
 import { useLanguage } from '@/localization/use_language';
-import { openTagScreen } from '@/screens/feed_screen/pending_screens';
 import type { PostController } from '@/screens/feed_screen/post_controller';
 import { tr } from '@/utilities/translate';
 import { FOLDED_LINES, PostDescriptionState } from './post_description_state';
@@ -46,7 +46,7 @@ export const PostDescriptionView = observer(function PostDescriptionView({
         testID={first ? `post-hashtag-${tag}` : undefined}
         accessibilityRole="link"
         style={styles.hashtag}
-        onPress={() => openTagScreen(span.text)}
+        onPress={() => void Navigate.open('/TagScreen', { tag: span.text })}
       >
         {span.text}
       </Text>

@@ -7,8 +7,8 @@ import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { VerifyIcon } from '@/common/widgets/verify_icon';
 import { XMarkButton } from '@/common/widgets/x_mark_button';
+import { Navigate } from '@/common/managers/navigate';
 import { useLanguage } from '@/localization/use_language';
-import { openProfile } from '@/screens/feed_screen/pending_screens';
 import type { PostController } from '@/screens/feed_screen/post_controller';
 import { tr } from '@/utilities/translate';
 import { PostMenuButton } from './post_menu_button';
@@ -26,7 +26,7 @@ export const PostTopBar = observer(function PostTopBar({ controller, onSheet }: 
   const user = post.user;
   const nameColor = onSheet ? MyColors.white : MyColors.black;
   const secondary = onSheet ? MyColors.lightGrey : MyColors.grey;
-  const open = () => openProfile(post.user_id ?? 0);
+  const open = () => void Navigate.open('/ProfileScreen', { userId: post.user_id ?? 0 });
   // The author is a button of its own beside the menu and close buttons, not around them: a button
   // inside a button is unreachable for screen readers and invalid on the web. The strip around
   // those two still opens the profile for a finger, as the rest of the bar does.

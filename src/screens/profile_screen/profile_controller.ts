@@ -211,9 +211,7 @@ export class ProfileController extends FeedScreenController {
     const user = this.user;
     if (user === null) return;
     setTimeout(() => {
-      void import('@/widgets/report_sheet/open_report_sheet').then(({ openReportSheet }) =>
-        openReportSheet({ user }),
-      );
+      void Navigate.open('/ReportSheet', { subject: { user } });
     }, BLOCK_SHEET_DELAY_MS);
   }
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { compactCount } from '@/common/extensions/count_format';
+import { Navigate } from '@/common/managers/navigate';
 import { textAlignStart } from '@/common/widgets/direction_styles';
 import { MyCachedImage } from '@/common/widgets/my_cached_image';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
@@ -18,7 +19,7 @@ import { MyImages } from '@/utilities/my_images';
 import { tr } from '@/utilities/translate';
 import { headerLook, PROFILE_HEADER_EXTENT } from './profile_header_geometry';
 import { POSTS_SEGMENT, REELS_SEGMENT, type ProfileController } from './profile_controller';
-import * as openers from './profile_openers';
+import { openFullImage } from './profile_openers';
 
 const BAND = 58;
 const BIO_LIMIT = 240;
@@ -45,8 +46,13 @@ const CollapsingHeader = observer(function CollapsingHeader({
   const showsControls = !controller.isOwn && !controller.isBlockedByMe;
   const openAvatar = () => {
     if (user === null) return;
-    if (hasStories) openers.openStoriesOf(user, () => void controller.getStories());
-    else openers.openFullImage(user.profile, controller.avatarHeroTag, width - 100, width - 100, 15);
+    if (hasStories) {
+      void Navigate.open('/StoryScreen', { users: [user], startIndex: 0 }).then(
+        () => void controller.getStories(),
+      );
+    } else {
+      openFullImage(user.profile, controller.avatarHeroTag, width - 100, width - 100, 15);
+    }
   };
   return (
     <View testID="profile-header" style={{ height: PROFILE_HEADER_EXTENT + insets.top }}>
@@ -54,7 +60,7 @@ const CollapsingHeader = observer(function CollapsingHeader({
         testID="profile-cover"
         onPress={() => {
           if (user?.background_image) {
-            openers.openFullImage(user.background_image, controller.coverHeroTag, width, undefined, 0);
+            openFullImage(user.background_image, controller.coverHeroTag, width, undefined, 0);
           }
         }}
         style={[styles.cover, { height: 170 + insets.top, filter: [{ blur: look.coverBlur }] }]}
@@ -76,8 +82,7 @@ const CollapsingHeader = observer(function CollapsingHeader({
           testID="profile-avatar"
           onPress={openAvatar}
           onLongPress={() =>
-            user &&
-            openers.openFullImage(user.profile, controller.avatarHeroTag, width - 100, width - 100, 15)
+            user && openFullImage(user.profile, controller.avatarHeroTag, width - 100, width - 100, 15)
           }
           style={[styles.ring, { borderColor: storyRingColor(user) }]}
         >
@@ -88,7 +93,7 @@ const CollapsingHeader = observer(function CollapsingHeader({
           <Pressable
             testID="profile-chat"
             accessibilityRole="button"
-            onPress={() => openers.openChat(user)}
+            onPress={() => void Navigate.open('/ChattingView', { user })}
             style={styles.controls}
           >
             <View style={styles.chatIcon}>
@@ -186,7 +191,10 @@ const Details = observer(function Details({ controller }: { controller: ProfileC
     <View testID="profile-details" style={styles.details}>
       <NamePlate user={user} />
       <View style={styles.counts}>
-        <Pressable testID="profile-followers" onPress={() => openers.openFollowerFollowing(false, user)}>
+        <Pressable
+          testID="profile-followers"
+          onPress={() => void Navigate.open('/FollowerFollowingScreen', { isFollowing: false, user })}
+        >
           <Text style={styles.count}>
             <Text testID="profile-followers-count" style={styles.countNumber}>
               {compactCount(user.followers ?? 0)}
@@ -194,7 +202,10 @@ const Details = observer(function Details({ controller }: { controller: ProfileC
             {tr('followers')}
           </Text>
         </Pressable>
-        <Pressable testID="profile-following" onPress={() => openers.openFollowerFollowing(true, user)}>
+        <Pressable
+          testID="profile-following"
+          onPress={() => void Navigate.open('/FollowerFollowingScreen', { isFollowing: true, user })}
+        >
           <Text style={styles.count}>
             <Text testID="profile-following-count" style={styles.countNumber}>
               {compactCount(user.following ?? 0)}

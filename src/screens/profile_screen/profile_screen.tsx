@@ -29,11 +29,11 @@ import { tr } from '@/utilities/translate';
 import { ProfileController, ProfileMenuItem, REELS_SEGMENT } from './profile_controller';
 import { headerLook } from './profile_header_geometry';
 import { NamePlate, ProfileListHeader } from './profile_header';
-import { openSettings } from './profile_openers';
 
 export interface ProfileScreenProps {
   userId: number;
-  isProfileTab: boolean;
+  /** The tab bar's own profile; pushed profiles are not. */
+  isProfileTab?: boolean;
 }
 
 /** The pinned bar over the header: back (or its room), the name once collapsed, settings or the menu. */
@@ -85,7 +85,7 @@ const TopRow = observer(function TopRow({ controller }: { controller: ProfileCon
           testID="profile-settings"
           accessibilityRole="button"
           style={styles.square}
-          onPress={() => void openSettings().then(() => controller.updateMyProfile())}
+          onPress={() => void Navigate.open('/SettingScreen').then(() => controller.updateMyProfile())}
         >
           <Text style={styles.gear}>⚙</Text>
         </Pressable>
@@ -124,7 +124,10 @@ const ProfileReels = observer(function ProfileReels({ controller }: { controller
 });
 
 /** One user's profile: the fading header, details, and the posts or reels under it. */
-export const ProfileScreen = observer(function ProfileScreen({ userId, isProfileTab }: ProfileScreenProps) {
+export const ProfileScreen = observer(function ProfileScreen({
+  userId,
+  isProfileTab = false,
+}: ProfileScreenProps) {
   const [made] = useState(() => new ProfileController(userId, isProfileTab));
   // Under its own scroll id, so several profiles can be open at once.
   const controller = useController(() => made, made.scrollID);

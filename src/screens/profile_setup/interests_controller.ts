@@ -5,7 +5,6 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { UserService } from '@/common/api_service/user_service';
 import type { Interest } from '@/models/interest';
 import { tr } from '@/utilities/translate';
-import { userNameStep } from './setup_step_screens';
 
 /** How many interests a user may choose. */
 export const MAX_INTERESTS = 5;
@@ -75,7 +74,7 @@ export class InterestsController extends BaseController {
       UserService.shared.editProfile(
         () => {
           this.stopLoading();
-          void Navigate.offAll(userNameStep(), {});
+          void Navigate.open('/UserNameScreen', undefined, { stack: 'reset' });
         },
         { interests: [...this.selectedInterests] },
       ),

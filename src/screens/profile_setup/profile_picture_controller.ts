@@ -7,7 +7,6 @@ import { UserService } from '@/common/api_service/user_service';
 import { TextFieldController } from '@/common/widgets/text_field_controller';
 import { platform } from '@/platform';
 import type { MediaPicker, PickedImage } from '@/platform/media_picker/types';
-import { tabBarStep } from './setup_step_screens';
 import { settled } from './interests_controller';
 import { UsernameController } from './username_controller';
 
@@ -77,7 +76,7 @@ export class ProfilePictureController extends UsernameController {
             this.showSnackBar('someThingWentWrong', SnackBarType.error);
             return;
           }
-          void Navigate.offAll(tabBarStep(), {});
+          void Navigate.open('/TabBarScreen', undefined, { stack: 'reset' });
         },
         { profileImage: { path: file.path } },
       ),

@@ -5,7 +5,6 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { UserService } from '@/common/api_service/user_service';
 import type { TextFieldController } from '@/common/widgets/text_field_controller';
 import { InterestsController, settled } from './interests_controller';
-import { profilePictureStep } from './setup_step_screens';
 
 /** The most characters a username may have; the field stops taking input there. */
 export const USERNAME_MAX_LENGTH = 30;
@@ -90,7 +89,7 @@ export class UsernameController extends InterestsController {
             this.showSnackBar('thisUsernameIsNotAvailable', SnackBarType.error);
             return;
           }
-          void Navigate.offAll(profilePictureStep(), {});
+          void Navigate.open('/ProfilePictureScreen', undefined, { stack: 'reset' });
         },
         { username },
       ),

@@ -11,8 +11,8 @@ import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { NoDataView } from '@/common/widgets/no_data_view';
 import { RipplesAnimation } from '@/common/widgets/ripples_animation';
 import { TopBarForLogin } from '@/common/widgets/top_bar_for_login';
+import { Navigate } from '@/common/managers/navigate';
 import { useLanguage } from '@/localization/use_language';
-import { openProfileScreen } from '@/screens/profile_screen/open_profile_screen';
 import { tr } from '@/utilities/translate';
 import { RandomProfileCard } from './random_profile_card';
 import { RandomScreenController } from './random_screen_controller';
@@ -22,7 +22,12 @@ const SCREEN_GREY = '#F6F6F6';
 const Middle = observer(function Middle({ controller }: { controller: RandomScreenController }) {
   const user = controller.user;
   if (user) {
-    return <RandomProfileCard user={user} onViewProfile={() => void openProfileScreen(user.id ?? 0)} />;
+    return (
+      <RandomProfileCard
+        user={user}
+        onViewProfile={() => void Navigate.open('/ProfileScreen', { userId: user.id ?? 0 })}
+      />
+    );
   }
   if (controller.isSearching) {
     return (

@@ -1,4 +1,4 @@
-import { createElement, memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { compactCount } from '@/common/extensions/count_format';
 import { Loggers } from '@/common/managers/loggers';
@@ -7,7 +7,6 @@ import { MyCachedImage } from '@/common/widgets/my_cached_image';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { GroupUserAccessType, Room } from '@/models/room';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { useLanguage } from '@/localization/use_language';
 import { tr } from '@/utilities/translate';
 
@@ -39,12 +38,10 @@ export function takeReturnedRoom(room: Room, result: unknown): boolean {
 function openRoom(room: Room): Promise<unknown> {
   if (opensRoomChat(room)) {
     Loggers.info(`Opening the chat of room ${room.id ?? 0}`);
-    return Navigate.to(PlaceholderScreen, { title: room.title ?? 'rooms', showsBack: true });
+    return Navigate.open('/RoomChatScreen', { room });
   }
   Loggers.info(`Opening the sheet of room ${room.id ?? 0}`);
-  return Navigate.openSheet(() => createElement(PlaceholderScreen, { title: room.title ?? 'rooms' }), {
-    fullHeight: true,
-  });
+  return Navigate.open('/RoomSheet', { room });
 }
 
 export interface RoomCardProps {

@@ -19,19 +19,17 @@ import { MySearchBar } from '@/common/widgets/my_search_bar';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { ProfileCard } from '@/common/widgets/profile_card';
 import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
+import { Navigate } from '@/common/managers/navigate';
 import { ReelPageType } from '@/enums/reel_page_type';
 import { useLanguage } from '@/localization/use_language';
 import { dramaId, dramaText, dramaViewsText } from '@/models/drama';
 import type { Post } from '@/models/post';
 import type { User } from '@/models/user';
-import { openDramaDetails, openProfile } from '@/screens/feed_screen/pending_screens';
 import { PostCard } from '@/screens/post_card/post_card';
-import { openSearchPostWithInterest } from '@/screens/post/post_list_openers';
 import { SwipePages } from '@/screens/post/swipe_pages';
 import { InterestsController } from '@/screens/profile_setup/interests_controller';
 import { ReelsGrid } from '@/screens/reels_screen/reels_grid/reels_grid';
 import { RoomInterestTag } from '@/screens/rooms/room_interest_tag';
-import { openSearchReelWithInterestScreen } from '@/screens/search_reel_with_interest_screen/open_search_reel_with_interest_screen';
 import type { Interest } from '@/models/interest';
 import { tr } from '@/utilities/translate';
 import { SearchScreenController } from './search_screen_controller';
@@ -53,7 +51,10 @@ function InterestChips({ onTap }: { onTap: (interest: Interest) => void }) {
 const UsersPage = observer(function UsersPage({ controller }: { controller: SearchScreenController }) {
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<User>) => (
-      <Pressable testID={`search-user-${item.id ?? 0}`} onPress={() => openProfile(item.id ?? 0)}>
+      <Pressable
+        testID={`search-user-${item.id ?? 0}`}
+        onPress={() => void Navigate.open('/ProfileScreen', { userId: item.id ?? 0 })}
+      >
         <ProfileCard user={item} />
       </Pressable>
     ),
@@ -88,7 +89,9 @@ const PostsPage = observer(function PostsPage({ controller }: { controller: Sear
       <FlatList
         testID="search-posts"
         ListHeaderComponent={
-          <InterestChips onTap={(interest) => void openSearchPostWithInterest(interest)} />
+          <InterestChips
+            onTap={(interest) => void Navigate.open('/SearchPostWithInterestScreen', { interest })}
+          />
         }
         data={controller.posts.slice()}
         extraData={controller.revision}
@@ -103,7 +106,9 @@ const ReelsPage = observer(function ReelsPage({ controller }: { controller: Sear
   return (
     <LoadMoreWidget loadMore={() => controller.searchReel()}>
       <ScrollView testID="search-reels">
-        <InterestChips onTap={(interest) => void openSearchReelWithInterestScreen(interest)} />
+        <InterestChips
+          onTap={(interest) => void Navigate.open('/SearchReelWithInterestScreen', { interest })}
+        />
         <ReelsGrid
           reels={controller.reels}
           pageType={ReelPageType.search}
@@ -126,7 +131,7 @@ const DramaPage = observer(function DramaPage({ controller }: { controller: Sear
       renderItem={({ item }) => (
         <Pressable
           testID={`search-drama-${dramaId(item)}`}
-          onPress={() => openDramaDetails(dramaId(item))}
+          onPress={() => void Navigate.open('/DramaDetailsScreen', { dramaId: dramaId(item) })}
           style={styles.drama}
         >
           <Image source={{ uri: dramaText(item, 'thumbnail') }} style={styles.thumbnail} contentFit="cover" />

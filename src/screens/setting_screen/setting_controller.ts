@@ -10,8 +10,6 @@ import { SessionManager, StoreKeys } from '@/common/managers/session_manager';
 import { ConfirmationSheet } from '@/common/widgets/confirmation_sheet';
 import { platform } from '@/platform';
 import { defaultStore } from '@/platform/kv_store/default_store';
-import { LoginScreen } from '@/screens/login_screen/login_screen';
-import { openProfileVerificationScreen } from './openers';
 
 type AccountEnd = 'logOut' | 'deleteAccount';
 
@@ -88,7 +86,7 @@ export class SettingController extends BaseController {
 
   tapProfileVerification(): void {
     if (SessionManager.shared.getUser()?.is_verified === 0) {
-      void openProfileVerificationScreen();
+      void Navigate.open('/ProfileVerificationScreen');
     } else {
       this.showSnackBar('verificationPending', SnackBarType.info);
     }
@@ -155,7 +153,7 @@ export class SettingController extends BaseController {
       await this.quietly('Deleting the sign-in account', () => platform().auth.deleteCurrentUser());
     }
     await this.cleanAllSession();
-    void Navigate.offAll(LoginScreen, {});
+    void Navigate.open('/LoginScreen', undefined, { stack: 'reset' });
   }
 
   private async quietly(what: string, work: () => Promise<void>): Promise<void> {

@@ -9,19 +9,13 @@ import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
 import { useLanguage } from '@/localization/use_language';
-import { openNotifications } from '@/screens/feed_screen/pending_screens';
-import { openEditProfileScreen } from '@/screens/edit_profile_screen/openers';
-import { openBlockListScreen } from '@/screens/block_list_screen/open_block_list_screen';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
-import { openSavedReelsScreen } from '@/screens/saved_reels_screen/open_saved_reels_screen';
 import { BuildSettings } from '@/utilities/build_settings';
 import { tr } from '@/utilities/translate';
-import { openFAQsScreen, openLanguagesScreen } from './openers';
 import { SettingButton, SettingButtonWithSwitch } from './setting_button';
 import { SettingController } from './setting_controller';
 
-// Rooms and the block list land with their own features.
-const placeholder = (title: string) => () => void Navigate.to(PlaceholderScreen, { title, showsBack: true });
+const open = (route: '/RoomsYouOwnScreen' | '/RoomInvitationScreen' | '/NotificationScreen') => () =>
+  void Navigate.open(route);
 const webPage = (title: string, page: string) => () =>
   void Navigate.openURLSheet(title, `${BuildSettings.baseURL}${page}`);
 
@@ -39,11 +33,11 @@ export const SettingScreen = observer(function SettingScreen() {
         <SettingButton
           testID="setting-edit-profile"
           title="editProfile"
-          onTap={() => void openEditProfileScreen()}
+          onTap={() => void Navigate.open('/EditProfileScreen')}
         />
-        <SettingButton title="roomsYouOwn" onTap={placeholder('roomsYouOwn')} />
-        <SettingButton title="roomsInvitation" onTap={placeholder('roomsInvitation')} />
-        <SettingButton title="notification" onTap={openNotifications} />
+        <SettingButton title="roomsYouOwn" onTap={open('/RoomsYouOwnScreen')} />
+        <SettingButton title="roomsInvitation" onTap={open('/RoomInvitationScreen')} />
+        <SettingButton title="notification" onTap={open('/NotificationScreen')} />
         {showsVerification ? (
           <SettingButton
             testID="setting-verification"
@@ -54,13 +48,13 @@ export const SettingScreen = observer(function SettingScreen() {
         <SettingButton
           testID="setting-block-list"
           title="blockList"
-          onTap={() => void openBlockListScreen()}
+          onTap={() => void Navigate.open('/BlockListScreen')}
         />
-        <SettingButton title="savedReels" onTap={() => void openSavedReelsScreen()} />
+        <SettingButton title="savedReels" onTap={() => void Navigate.open('/SavedReelsScreen')} />
         <SettingButton
           testID="setting-languages"
           title="languages"
-          onTap={() => void openLanguagesScreen()}
+          onTap={() => void Navigate.open('/LanguagesScreen')}
         />
         <View style={styles.gap40} />
         <SettingButtonWithSwitch
@@ -88,7 +82,7 @@ export const SettingScreen = observer(function SettingScreen() {
         <SettingButton title="privacyPolicy" onTap={webPage('privacyPolicy', 'privacyPolicy')} />
         <SettingButton title="termsOfUse" onTap={webPage('termsOfUse', 'termsOfUse')} />
         <SettingButton title="helpSupport" onTap={webPage('helpSupport', 'help')} />
-        <SettingButton testID="setting-faqs" title="faqS" onTap={() => void openFAQsScreen()} />
+        <SettingButton testID="setting-faqs" title="faqS" onTap={() => void Navigate.open('/FAQsScreen')} />
         <SettingButton
           testID="setting-log-out"
           title="logOut"

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ControllerRegistry } from '@/common/controller/registry';
+import { Navigate } from '@/common/managers/navigate';
 import { routeTable } from '@/common/managers/route_table';
 import { SessionManager } from '@/common/managers/session_manager';
 import { User } from '@/models/user';
@@ -7,7 +8,6 @@ import { configurePlatform } from '@/platform';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
 import { ScriptedBackend } from '../../../test/scripted_backend';
-import { openSideMenuDrawer, SIDE_MENU_ROUTE } from './open_side_menu_drawer';
 import { drawerUserLines } from './side_menu_drawer';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -34,9 +34,9 @@ afterEach(() => {
 
 /** Opens the drawer and renders the route's content, as the navigator would. */
 async function openDrawer() {
-  void openSideMenuDrawer();
+  void Navigate.open('/SideMenuDrawer');
   for (let i = 0; i < 5 && nav.names().length < 2; i++) await settle();
-  expect(nav.names()).toEqual(['/TabBarScreen', SIDE_MENU_ROUTE]);
+  expect(nav.names()).toEqual(['/TabBarScreen', '/SideMenuDrawer']);
   const id = (nav.getRootState()!.routes[1].params as { id: string }).id;
   const view = render(routeTable.instance(id)!.render!());
   await settle();

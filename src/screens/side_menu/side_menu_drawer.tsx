@@ -27,8 +27,6 @@ import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { useLayoutRtl } from '@/localization/use_language';
 import { dramaId, dramaText, type DramaRecord } from '@/models/drama';
 import type { User } from '@/models/user';
-import { openDramaDetails } from '@/screens/feed_screen/pending_screens';
-import type { DrawerChoice } from './open_side_menu_drawer';
 import { SIDE_MENU_LINKS, type SideMenuLink } from './side_menu_links';
 import { SideMenuDrawerController } from './side_menu_drawer_controller';
 
@@ -42,9 +40,9 @@ export function drawerUserLines(user: User | null): { name: string; handle: stri
   return { name: user?.full_name || 'Kivvo User', handle: `@${user?.username ?? ''}` };
 }
 
-/** Closes the drawer; `then` runs once it is gone. */
-function closeThen(then: DrawerChoice): void {
-  Navigate.back(then);
+/** Closes the drawer; `then` runs once it is gone, so the screen it opens lands on the feed. */
+function closeThen(then: () => void): void {
+  Navigate.backThen(then);
 }
 
 function UserHeader() {
@@ -71,7 +69,7 @@ const DramaTile = memo(function DramaTile({ drama }: { drama: DramaRecord }) {
     <Pressable
       testID={`drawer-drama-${id}`}
       accessibilityRole="button"
-      onPress={() => closeThen(() => openDramaDetails(id))}
+      onPress={() => closeThen(() => void Navigate.open('/DramaDetailsScreen', { dramaId: id }))}
       style={styles.tile}
     >
       <MyCachedImage

@@ -1,14 +1,7 @@
 import type { ImageAsset } from '@/utilities/my_images';
 import { AppIcons } from '@/utilities/app_icons';
 import { MyImages } from '@/utilities/my_images';
-import {
-  openAudioSpaces,
-  openGameCenter,
-  openPublishAd,
-  openRandomProfiles,
-  openSearch,
-  openWallet,
-} from '@/screens/feed_screen/pending_screens';
+import { Navigate } from '@/common/managers/navigate';
 
 export interface SideMenuLink {
   testID: string;
@@ -23,31 +16,36 @@ export const SIDE_MENU_LINKS: readonly SideMenuLink[] = [
     testID: 'drawer-find-profiles',
     title: 'Find Profiles',
     icon: AppIcons.explore,
-    open: () => openRandomProfiles(),
+    open: () => void Navigate.open('/RandomScreen'),
   },
   {
     testID: 'drawer-search-profiles',
     title: 'Search Profiles',
     icon: MyImages.search,
-    open: () => openSearch(),
+    open: () => void Navigate.open('/SearchScreen'),
   },
   {
     testID: 'drawer-game-center',
     title: 'Game Center',
     icon: AppIcons.gameController,
-    open: () => openGameCenter(),
+    open: () => void Navigate.open('/GameCenterScreen'),
   },
-  { testID: 'drawer-wallet', title: 'Wallet Details', icon: MyImages.walletIcon, open: () => openWallet() },
+  {
+    testID: 'drawer-wallet',
+    title: 'Wallet Details',
+    icon: MyImages.walletIcon,
+    open: () => void Navigate.open('/WalletScreen'),
+  },
   {
     testID: 'drawer-audio-spaces',
     title: 'Audio Spaces',
     icon: MyImages.audioRoom,
-    open: () => openAudioSpaces(),
+    open: () => void Navigate.open('/AudioSpacesScreen'),
   },
   {
     testID: 'drawer-ad-center',
     title: 'Vorn Ad Center',
     icon: AppIcons.campaign,
-    open: () => openPublishAd(),
+    open: () => void Navigate.open('/PublishAdScreen'),
   },
 ];

@@ -2,7 +2,9 @@ import Database from 'better-sqlite3';
 import { startTestServer, type TestServer } from '../../../devserver/src/test_server';
 import { ControllerRegistry } from '@/common/controller/registry';
 import { resetAppVersionForTests } from '@/common/managers/app_version';
-import { routeNameOf } from '@/common/managers/navigate';
+import { appRoutes } from '@/app_routes';
+import { installRoutes, Navigate, routeNameOf } from '@/common/managers/navigate';
+import { routeTable } from '@/common/managers/route_table';
 import { SessionManager } from '@/common/managers/session_manager';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
@@ -39,6 +41,7 @@ import { FIRST_SCREEN_FONTS } from './first_screen_fonts';
 const SPLASH = '/SplashScreenView';
 
 describe('the first-screen gate', () => {
+  beforeAll(() => installRoutes(appRoutes));
   const complete: GateUser = { is_block: 0, interest_ids: '1,2', username: 'amy', profile: 'u/amy.jpg' };
   const base: GateInputs = {
     settings: { is_maintenance_mode: 0, is_force_app_update: 0, android_app_version: '1.0.0' },
@@ -141,7 +144,7 @@ describe('the first-screen gate', () => {
     ['username', UserNameScreen],
     ['profilePicture', ProfilePictureScreen],
     ['tabBar', TabBarScreen],
-  ])('opens the %s choice as its screen', async (tag, Screen) => {
+  ])('opens the %s choice as its screen, its code loaded', async (tag, Screen) => {
     const inputs: Record<FirstScreen, Partial<GateInputs>> = {
       maintenance: settings({ is_maintenance_mode: 1 }),
       updateApp: { ...settings({ is_force_app_update: 1 }), installedVersion: '9.9.9' },
@@ -152,7 +155,16 @@ describe('the first-screen gate', () => {
       profilePicture: user({ profile: null }),
       tabBar: {},
     };
-    expect((await chooseFirstScreen({ ...base, ...inputs[tag] })).screen).toBe(Screen);
+    const choice = await chooseFirstScreen({ ...base, ...inputs[tag] });
+    expect(choice.route).toBe(routeNameOf(Screen));
+    const nav = new TestNavigator();
+    try {
+      void Navigate.open(choice.route, undefined, { stack: 'reset' });
+      expect(nav.names()).toEqual([choice.route]);
+      expect(routeTable.entry(choice.route)?.component).toBe(Screen);
+    } finally {
+      nav.dispose();
+    }
   });
 
   it('applies the account steps alone to a user after a sign-in', async () => {
@@ -162,8 +174,8 @@ describe('the first-screen gate', () => {
       'profilePicture',
     );
     expect(
-      (await chooseScreenForUser(new User({ interest_ids: '3', username: '', profile: '' }))).screen,
-    ).toBe(TabBarScreen);
+      (await chooseScreenForUser(new User({ interest_ids: '3', username: '', profile: '' }))).route,
+    ).toBe(routeNameOf(TabBarScreen));
   });
 });
 

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { BaseController } from '@/common/controller/base_controller';
 import { CommonService } from '@/common/api_service/common_service';
 import { UserService } from '@/common/api_service/user_service';
@@ -7,11 +6,10 @@ import { Loggers } from '@/common/managers/loggers';
 import { fontsReady, loadOtherFontsAfterFirstFrame } from '@/common/widgets/fonts';
 import { translationsReady } from '@/localization/i18n';
 import { FIRST_SCREEN_FONTS, withFirstScreenFonts } from './first_screen_fonts';
-import { Navigate } from '@/common/managers/navigate';
+import { Navigate, type RouteName } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import type { Settings } from '@/models/settings';
 import type { User } from '@/models/user';
-import { TabBarScreen } from '@/screens/tab_bar_screen/tab_bar_screen';
 
 /** The screens the first-screen gate can open. */
 export type FirstScreen =
@@ -26,10 +24,8 @@ export type FirstScreen =
 
 export interface ScreenChoice {
   tag: FirstScreen;
-  // The choice holds screens of different props; `props` is made for `screen` by `choiceOf`.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  screen: ComponentType<any>;
-  props: object;
+  /** The route it opens, its code loaded. */
+  route: FirstRoute;
 }
 
 export type GateSettings = Pick<
@@ -66,27 +62,27 @@ export function firstScreenFor({ settings, installedVersion, isLogin, user }: Ga
   return firstScreenForUser(user);
 }
 
-/** Screens whose code is loaded; the gate screens bundle comes with the first choice that needs it. */
-type GateScreens = typeof import('./gate_screens');
+const FIRST_ROUTES = {
+  maintenance: '/MaintenanceScreen',
+  updateApp: '/UpdateAppScreen',
+  onBoarding: '/OnBoardingScreen',
+  blocked: '/BlockedByAdminScreen',
+  interests: '/InterestScreen',
+  username: '/UserNameScreen',
+  profilePicture: '/ProfilePictureScreen',
+  tabBar: '/TabBarScreen',
+} as const satisfies Record<FirstScreen, RouteName>;
 
-const gateScreen: Record<Exclude<FirstScreen, 'tabBar'>, keyof GateScreens> = {
-  maintenance: 'MaintenanceScreen',
-  updateApp: 'UpdateAppScreen',
-  onBoarding: 'OnBoardingScreen',
-  blocked: 'BlockedByAdminScreen',
-  interests: 'InterestScreen',
-  username: 'UserNameScreen',
-  profilePicture: 'ProfilePictureScreen',
-};
+export type FirstRoute = (typeof FIRST_ROUTES)[FirstScreen];
 
 /**
- * The chosen screen with its code. A returning user's main screen is in the start-up bundle; the
- * others, which such a user never sees, load on demand.
+ * The chosen route with its code loaded, so that it opens at once. A returning user's main screen
+ * is in the start-up bundle; the others, which such a user never sees, load on demand.
  */
 export async function choiceOf(tag: FirstScreen): Promise<ScreenChoice> {
-  if (tag === 'tabBar') return { tag, screen: TabBarScreen, props: {} };
-  const screens = await import('./gate_screens');
-  return { tag, screen: screens[gateScreen[tag]], props: {} };
+  const route = FIRST_ROUTES[tag];
+  if (!(await Navigate.preload(route))) throw new Error(`${route} did not load`);
+  return { tag, route };
 }
 
 export function chooseFirstScreen(inputs: GateInputs): Promise<ScreenChoice> {
@@ -168,7 +164,7 @@ export class SplashController extends BaseController {
       Loggers.error(`The first screen could not be opened: ${String(error)}`);
       return null;
     }
-    void Navigate.offAll(choice.screen, choice.props);
+    void Navigate.open(choice.route, undefined, { stack: 'reset' });
     loadOtherFontsAfterFirstFrame();
     return choice;
   }

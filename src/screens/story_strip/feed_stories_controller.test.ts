@@ -1,7 +1,7 @@
+import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
-import * as screens from '@/screens/feed_screen/pending_screens';
 import { ScriptedBackend } from '../../../test/scripted_backend';
 import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
@@ -116,10 +116,12 @@ describe('FeedStoriesController', () => {
     backend.on(STORIES, () => ({ status: true, data: [userJson(1, [story(1, null)]), userJson(2, [])] }));
     const controller = new FeedStoriesController();
     await controller.fetchStories();
-    const viewer = jest.spyOn(screens, 'openStoryViewer');
+    const open = jest.spyOn(Navigate, 'open');
     controller.openUserCard(1);
-    expect(viewer.mock.calls[0][0]).toBe(controller.users);
-    expect(viewer.mock.calls[0][1]).toBe(1);
+    const [route, params] = open.mock.calls[0] as [string, { users: User[]; startIndex: number }];
+    expect(route).toBe('/StoryScreen');
+    expect(params.users).toBe(controller.users);
+    expect(params.startIndex).toBe(1);
     await settle();
     nav.dispatch({ type: 'POP', payload: { count: 1 } });
     await settle();
@@ -130,10 +132,10 @@ describe('FeedStoriesController', () => {
   it('the own card opens story creation and refreshes only the own card when it closes', async () => {
     backend.on(PROFILE, () => ({ status: true, data: { id: ME } }));
     const controller = new FeedStoriesController();
-    const create = jest.spyOn(screens, 'openCreateStory');
+    const open = jest.spyOn(Navigate, 'open');
     controller.openMyCard();
-    expect(create.mock.calls[0][0]).toBe(controller.myUser);
-    expect(create.mock.calls[0][2]).toBe(true);
+    expect(open.mock.calls).toEqual([['/CreateStoryScreen', { user: controller.myUser, fromMyCard: true }]]);
+    expect((open.mock.calls[0][1] as { user: User }).user).toBe(controller.myUser);
     await settle();
     nav.dispatch({ type: 'POP', payload: { count: 1 } });
     await settle();
@@ -144,12 +146,9 @@ describe('FeedStoriesController', () => {
     backend.on(PROFILE, () => ({ status: true, data: userJson(ME, [story(5, null)]) }));
     const controller = new FeedStoriesController();
     await controller.fetchMyStories();
-    const viewer = jest.spyOn(screens, 'openStoryViewer');
-    const create = jest.spyOn(screens, 'openCreateStory');
+    const open = jest.spyOn(Navigate, 'open');
     controller.openMyCard();
-    expect(viewer).not.toHaveBeenCalled();
-    expect(create.mock.calls[0][0]).toBe(controller.myUser);
-    expect(create.mock.calls[0][2]).toBe(true);
+    expect(open.mock.calls).toEqual([['/CreateStoryScreen', { user: controller.myUser, fromMyCard: true }]]);
     for (let i = 0; i < 5 && nav.getRootState()!.routes.length < 2; i++) await settle();
     nav.dispatch({ type: 'POP', payload: { count: 1 } });
     await settle();

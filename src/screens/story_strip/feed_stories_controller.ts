@@ -6,8 +6,8 @@ import { UpdateSignal } from '@/common/controller/update_signal';
 import { InterstitialManager } from '@/common/managers/interstitial_manager';
 import { Loggers } from '@/common/managers/loggers';
 import { SessionManager } from '@/common/managers/session_manager';
+import { Navigate } from '@/common/managers/navigate';
 import { User } from '@/models/user';
-import { openCreateStory, openStoryViewer } from '@/screens/feed_screen/pending_screens';
 
 /** The ring around a card's avatar. */
 export enum StoryRing {
@@ -92,12 +92,14 @@ export class FeedStoriesController extends BaseController {
       void this.fetchMyStories();
       InterstitialManager.shared.showAd();
     };
-    openCreateStory(this.myUser, closed, true);
+    void Navigate.open('/CreateStoryScreen', { user: this.myUser, fromMyCard: true }).then(closed);
   }
 
   /** A user's card: the viewer on the whole list from that user; closing it refreshes the rings. */
   openUserCard(index: number): void {
-    openStoryViewer(this.users, index, () => void this.fetchStories());
+    void Navigate.open('/StoryScreen', { users: this.users, startIndex: index }).then(
+      () => void this.fetchStories(),
+    );
   }
 
   private setUsers(users: User[]): void {

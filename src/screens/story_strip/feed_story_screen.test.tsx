@@ -1,18 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import { Navigate } from '@/common/managers/navigate';
 import { Story } from '@/models/story';
 import { User } from '@/models/user';
-import { openStoryViewer } from '@/screens/feed_screen/pending_screens';
 import { openSession } from '../../../test/session_fixture';
 import { FeedStoriesController } from './feed_stories_controller';
 import { FeedStoryScreen } from './feed_story_screen';
 
-jest.mock('@/screens/feed_screen/pending_screens', () => ({
-  openStoryViewer: jest.fn(),
-  openCreateStory: jest.fn(),
-}));
+let open: jest.SpyInstance;
 
 beforeEach(async () => {
+  open = jest.spyOn(Navigate, 'open').mockImplementation(() => new Promise(() => undefined));
   const session = await openSession();
   session.session().setUser(new User({ id: 7, username: 'ann', full_name: 'Ann' }));
   jest.clearAllMocks();
@@ -46,7 +44,7 @@ describe('FeedStoryScreen', () => {
     runInAction(() => (controller.users = users));
     render(<FeedStoryScreen controller={controller} />);
     fireEvent.press(screen.getByRole('button', { name: 'user2' }));
-    expect(openStoryViewer).toHaveBeenCalledWith(users, 1, expect.any(Function));
+    expect(open).toHaveBeenCalledWith('/StoryScreen', { users, startIndex: 1 });
   });
 
   it('follows a new own user from the backend', () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Navigate } from '@/common/managers/navigate';
 import type { RouteAware } from '@/common/managers/route_observer';
 import { SessionManager } from '@/common/managers/session_manager';
 import { Content, Post, PostType } from '@/models/post';
@@ -7,14 +8,9 @@ import { configurePlatform } from '@/platform';
 import { LocalAppLifecycle } from '@/platform/app_lifecycle/local';
 import { LocalVideoPlayerPort } from '@/platform/video_player/local';
 import { PostController } from '@/screens/feed_screen/post_controller';
-import { openContentFullScreen } from '@/screens/content_full_screen/open_content_full_screen';
 import { openSession } from '@/../test/session_fixture';
 import { VideoPlayerSheet } from './video_player_sheet';
 
-jest.mock('@/screens/feed_screen/pending_screens');
-jest.mock('@/screens/content_full_screen/open_content_full_screen', () => ({
-  openContentFullScreen: jest.fn(() => new Promise(() => undefined)),
-}));
 jest.mock('@/common/api_service/ad_service', () => ({
   AdService: { shared: { fetchAdList: async () => [], fetchDatabaseAds: async () => [] } },
 }));
@@ -24,8 +20,10 @@ jest.mock('@/common/managers/use_route_aware', () => ({
 }));
 
 let port: LocalVideoPlayerPort;
+let open: jest.SpyInstance;
 
 beforeEach(async () => {
+  open = jest.spyOn(Navigate, 'open').mockImplementation(() => new Promise(() => undefined));
   await openSession();
   SessionManager.shared.setUser(new User({ id: 1 }));
   port = new LocalVideoPlayerPort();
@@ -63,10 +61,10 @@ describe('VideoPlayerSheet', () => {
     expect(player.isPlaying).toBe(true);
 
     act(() => fireEvent.press(screen.getByTestId('video-sheet-full-screen')));
-    expect(openContentFullScreen).toHaveBeenCalledWith(
-      { content: 'uploads/v.mp4', msgType: 'VIDEO' },
+    expect(open).toHaveBeenCalledWith('/ContentFullScreenForPost', {
+      message: { content: 'uploads/v.mp4', msgType: 'VIDEO' },
       player,
-    );
+    });
 
     view.unmount();
     expect(player.isReleased).toBe(true);

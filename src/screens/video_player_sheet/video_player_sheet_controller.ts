@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AdService } from '@/common/api_service/ad_service';
 import { Loggers } from '@/common/managers/loggers';
+import { Navigate } from '@/common/managers/navigate';
 import { adTitle, isSkippableVideoAd, type AdRecord } from '@/models/ad_record';
 import { platform } from '@/platform';
 import type { AppLifecyclePort, AppLifecycleState } from '@/platform/app_lifecycle/types';
@@ -11,7 +12,6 @@ import {
 } from '@/platform/video_player/video_surface';
 import { inlineVideoSource } from '@/screens/post_card/inline_video_controller';
 import type { FullScreenVideoMessage } from '@/screens/content_full_screen/content_full_screen_for_post';
-import { openContentFullScreen } from '@/screens/content_full_screen/open_content_full_screen';
 
 /** The ad break comes at 5 s at the earliest, 19 s at the latest. */
 export const FIRST_AD_SECOND = 5;
@@ -219,7 +219,9 @@ export class VideoPlayerSheetController {
     if (player === null) return Promise.resolve();
     this.fullScreenOpen = true;
     this.applyVolume();
-    const open = this.deps.openFullScreen ?? openContentFullScreen;
+    const open =
+      this.deps.openFullScreen ??
+      ((message, shown) => Navigate.open('/ContentFullScreenForPost', { message, player: shown }));
     return open({ content: this.videoPath ?? '', msgType: 'VIDEO' }, player).then(() => {
       this.fullScreenOpen = false;
       this.applyVolume();

@@ -25,7 +25,7 @@ describe('ReportSheet', () => {
   ])(
     'for %s shows its title, the first reason and the header only for a user',
     (_name, subject, title, header) => {
-      render(<ReportSheet subject={subject} sheet={() => null} />);
+      render(<ReportSheet subject={subject} routeHandle={null} />);
       expect(screen.getByText(title)).toBeTruthy();
       expect(screen.getByTestId('report-reason')).toHaveTextContent(/Spam/);
       expect(screen.getByText('Tell us more')).toBeTruthy();

@@ -20,8 +20,8 @@ import { ReportController, reportTitleKey, type ReportSubject } from './report_c
 
 export interface ReportSheetProps {
   subject: ReportSubject;
-  /** The sheet's own route, known once it is opened. */
-  sheet: () => RouteHandle | null;
+  /** The sheet's own route. */
+  routeHandle: RouteHandle | null;
 }
 
 const ReasonPicker = observer(function ReasonPicker({ controller }: { controller: ReportController }) {
@@ -79,10 +79,10 @@ function UserHeader({ subject }: { subject: ReportSubject }) {
 }
 
 /** Reports a post or a user: a reason from the server's list, a description, and the button. */
-export const ReportSheet = observer(function ReportSheet({ subject, sheet }: ReportSheetProps) {
+export const ReportSheet = observer(function ReportSheet({ subject, routeHandle }: ReportSheetProps) {
   useLanguage();
   const controller = useController(() => new ReportController());
-  controller.sheet = sheet();
+  controller.sheet = routeHandle;
   return (
     <SheetContainer testID="report-sheet">
       <View style={styles.body}>

@@ -1,4 +1,5 @@
 import { ControllerRegistry } from '@/common/controller/registry';
+import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import { toConversationId } from '@/models/chat/chat_ids';
 import { User } from '@/models/user';
@@ -28,8 +29,7 @@ export async function openDebugChat(userId: number): Promise<void> {
 
 /** Opens the chat screen with the user, as the profile's chat control does. */
 export async function openDebugChatScreen(userId: number): Promise<void> {
-  const { openChatScreen } = await import('@/screens/chats_screen/chat_screen/open_chat_screen');
-  void openChatScreen({ user: new User({ id: userId }) });
+  void Navigate.open('/ChattingView', { user: new User({ id: userId }) });
 }
 
 /** The number of messages the open chat screen with the user holds; -1 when none is open. */

@@ -12,17 +12,14 @@ import type { Reel } from '@/models/reel';
 import { platform } from '@/platform';
 import type { AddReelDeps } from './add_reel_screen_controller';
 
-async function pagerOn(reel: Reel, pageType: ReelPageType, replace: boolean): Promise<unknown> {
-  const { ReelsScreen } = await import('@/screens/reels_screen/reels_screen');
-  const props = {
+function pagerOn(reel: Reel, pageType: ReelPageType, replace: boolean): Promise<unknown> {
+  const params = {
     pageType,
     reels: observable.array<Reel>([reel], { deep: false }),
     position: observable.box(0),
     isLoading: observable.box(false),
   };
-  return replace
-    ? Navigate.replace(ReelsScreen, props)
-    : Navigate.to(ReelsScreen, props, { allowDuplicate: true });
+  return Navigate.open('/ReelsScreen', params, { stack: replace ? 'replace' : 'push' });
 }
 
 async function bytesOf(path: string): Promise<Uint8Array | null> {

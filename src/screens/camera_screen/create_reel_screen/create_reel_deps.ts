@@ -12,7 +12,7 @@ import { ConfirmationSheet } from '@/common/widgets/confirmation_sheet';
 import type { Music } from '@/models/music';
 import { platform } from '@/platform';
 import { openMusicSheet, showTrimSheet } from '@/screens/camera_screen/openers';
-import { openVideoCropper } from '@/screens/camera_screen/video_cropper/open_video_cropper';
+import { openVideoCropper } from '@/common/managers/open_video_cropper';
 import { addBaseURL } from '@/utilities/add_base_url';
 import type { AddReelData } from './add_reel_data';
 import type { CreateReelDeps, CreateReelScreenController } from './create_reel_screen_controller';
@@ -45,10 +45,10 @@ export function appCreateReelDeps(loader: BaseController): CreateReelDeps {
       const { ReelEditorScreen } = await import('./reel_editor_screen');
       return Navigate.to(ReelEditorScreen, { controller });
     },
+    // The upload screen over the editor; `onPublished` hears of the reel before its pager replaces the screen.
     openUpload: async (data: AddReelData, onPublished: (reel: unknown) => void) => {
-      const { openAddReelScreen } =
-        await import('@/screens/camera_screen/add_reel_screen/open_add_reel_screen');
-      return openAddReelScreen(data, onPublished);
+      const { AddReelScreen } = await import('@/screens/camera_screen/add_reel_screen/add_reel_screen');
+      return Navigate.to(AddReelScreen, { data, onPublished });
     },
     openMusicSheet,
     showTrimSheet,

@@ -8,7 +8,7 @@ import { LocalVideoPlayerPort } from '@/platform/video_player/local';
 import { LocalVideoTrimmer } from '@/platform/video_trimmer/local';
 import { TestNavigator } from '../../../../test/test_navigator';
 import { CROPPING_DIALOG_ROUTE } from './cropper_feedback';
-import { openVideoCropper } from './open_video_cropper';
+import { openVideoCropper } from '@/common/managers/open_video_cropper';
 
 let nav: TestNavigator;
 let videos: LocalVideoPlayerPort;

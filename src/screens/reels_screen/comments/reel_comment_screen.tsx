@@ -29,8 +29,8 @@ import { ReelCommentController } from './reel_comment_controller';
 
 export interface ReelCommentScreenProps {
   reelController: ReelController;
-  /** The sheet's own route, known once it is opened. */
-  sheet: () => RouteHandle | null;
+  /** The sheet's own route. */
+  routeHandle: RouteHandle | null;
 }
 
 const keyOf = (comment: ReelComment) => String(comment.id ?? 0);
@@ -38,12 +38,12 @@ const keyOf = (comment: ReelComment) => String(comment.id ?? 0);
 /** The comments of a reel in a tall sheet, with the field for a new one at the bottom. */
 export const ReelCommentScreen = observer(function ReelCommentScreen({
   reelController,
-  sheet,
+  routeHandle,
 }: ReelCommentScreenProps) {
   useLanguage();
   const { height } = useWindowDimensions();
   const controller = useController(() => new ReelCommentController(reelController));
-  controller.sheet = sheet();
+  controller.sheet = routeHandle;
   const field = controller.commentController;
 
   const onDelete = useCallback((comment: ReelComment) => controller.requestDelete(comment), [controller]);

@@ -9,6 +9,7 @@ import { MyCachedImage } from '@/common/widgets/my_cached_image';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
+import { Navigate } from '@/common/managers/navigate';
 import { ReelPageType } from '@/enums/reel_page_type';
 import { useLanguage } from '@/localization/use_language';
 import type { Music } from '@/models/music';
@@ -16,7 +17,6 @@ import { MyImages } from '@/utilities/my_images';
 import { tr } from '@/utilities/translate';
 import { ReelsGrid } from '../reels_grid/reels_grid';
 import { MusicReelsScreenController } from './music_reels_screen_controller';
-import { openCreateReelWithMusic } from './open_music_reels';
 import { PreviewSlider } from './preview_slider';
 
 export interface MusicReelsScreenProps {
@@ -98,7 +98,7 @@ export const MusicReelsScreen = observer(function MusicReelsScreen({ music }: Mu
             testID="music-use"
             accessibilityRole="button"
             style={styles.useMusic}
-            onPress={() => void openCreateReelWithMusic(music)}
+            onPress={() => void Navigate.open('/CreateReelScreen', { music })}
           >
             <Text style={styles.useMusicText}>{tr('useMusic')}</Text>
           </Pressable>

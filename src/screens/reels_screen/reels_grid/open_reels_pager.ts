@@ -1,5 +1,4 @@
 import { observable, type IObservableArray } from 'mobx';
-import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
 import type { ReelPageType } from '@/enums/reel_page_type';
 import type { Reel } from '@/models/reel';
@@ -19,21 +18,13 @@ export interface ReelListSource {
  * land in the list the grid shows. Its loading flag is its own: the list is already there.
  */
 export function openReelsPagerAt(source: ReelListSource, index: number): Promise<unknown> {
-  return import('@/screens/reels_screen/reels_screen')
-    .then(({ ReelsScreen }) =>
-      Navigate.to(
-        ReelsScreen,
-        {
-          pageType: source.pageType,
-          reels: source.reels,
-          position: observable.box(index),
-          user: source.user ?? undefined,
-          hashtag: source.hashtag ?? undefined,
-          onFetchMoreData: source.onFetchMoreData,
-          isLoading: observable.box(false),
-        },
-        { allowDuplicate: true },
-      ),
-    )
-    .catch((error: unknown) => Loggers.error(`The reel pager did not open: ${String(error)}`));
+  return Navigate.open('/ReelsScreen', {
+    pageType: source.pageType,
+    reels: source.reels,
+    position: observable.box(index),
+    user: source.user ?? undefined,
+    hashtag: source.hashtag ?? undefined,
+    onFetchMoreData: source.onFetchMoreData,
+    isLoading: observable.box(false),
+  });
 }

@@ -10,7 +10,7 @@ import { Loggers } from '@/common/managers/loggers';
 import { Navigate, type RouteHandle } from '@/common/managers/navigate';
 import { SightEngineService } from '@/common/managers/sight_engine_service';
 import { platform } from '@/platform';
-import { openVideoCropper } from '@/screens/camera_screen/video_cropper/open_video_cropper';
+import { openVideoCropper } from '@/common/managers/open_video_cropper';
 import { renderOrKeep } from './render_or_keep';
 import type { CreateStoryController, CreateStoryDeps } from './create_story_controller';
 
@@ -40,15 +40,13 @@ export function appCreateStoryDeps(): CreateStoryDeps {
       if (pickerSheet !== null) Navigate.closeRoute(pickerSheet);
       pickerSheet = null;
     },
-    openCameraScreen: async (onCapture) => {
-      const { ArCameraScreen } = await import('@/screens/camera_screen/ar_camera_screen');
-      return Navigate.to(ArCameraScreen, {
+    openCameraScreen: (onCapture) =>
+      Navigate.open('/ArCameraScreen', {
         onCapture: (path: string) => {
           Navigate.back();
           onCapture(path);
         },
-      });
-    },
+      }),
     openEditor: async (controller) => {
       const { StoryEditorScreen } = await import('./story_editor/story_editor_screen');
       return Navigate.to(StoryEditorScreen, { controller });

@@ -3,19 +3,17 @@ import { Navigate } from '@/common/managers/navigate';
 
 import type { Story } from '@/models/story';
 import { User } from '@/models/user';
-import { openProfile, openStoryViewer } from '@/screens/feed_screen/pending_screens';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 
 /*
  * What the bubbles open outside the chat. The drama player and the wallet come later.
  */
 
 export function openMemberProfile(userId: number): void {
-  openProfile(userId);
+  void Navigate.open('/ProfileScreen', { userId });
 }
 
 export function openWatchParty(): Promise<unknown> {
-  return Navigate.to(PlaceholderScreen, { title: 'drama', showsBack: true }, { allowDuplicate: true });
+  return Navigate.open('/DramaPlayerScreen');
 }
 
 export function showCheckBalance(): void {
@@ -33,5 +31,5 @@ export function openRepliedStory(story: Story): void {
   const owner = story.user ?? new User();
   owner.stories = [story];
   story.user = owner;
-  openStoryViewer([owner], 0, () => undefined);
+  void Navigate.open('/StoryScreen', { users: [owner], startIndex: 0 });
 }
