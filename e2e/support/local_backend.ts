@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 export const API_KEY = 'vorn-local-dev-key';
 const root = path.resolve(__dirname, '..', '..');
@@ -39,22 +40,31 @@ export interface LocalBackend {
   dataDir: string;
   /** Calls one of the backend's development routes (settings and user changes for a scenario). */
   dev(pathname: string, body: unknown): Promise<unknown>;
+  /** Kills the backend with SIGKILL, as a crash would: no shutdown, nothing flushed on the way out. */
+  kill(): Promise<void>;
+  /** Starts the backend again on the same port and data folder, killing a running one first. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** A fresh local backend on its own port and data folder, serving the web build (dist/, or `VORN_WEB_DIST`). */
-export async function startLocalBackend(options: { webDir?: string } = {}): Promise<LocalBackend> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vorn-e2e-'));
-  const child: ChildProcess = spawn(
+/**
+ * Node with tsx's hooks, as tsx's own command starts it but with no process between: a signal
+ * (SIGKILL above all) reaches the backend itself.
+ */
+function spawnBackend(port: number, dataDir: string, webDir: string): ChildProcess {
+  const tsx = path.join(root, 'node_modules', 'tsx', 'dist');
+  return spawn(
     process.execPath,
     [
-      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      '--require',
+      path.join(tsx, 'preflight.cjs'),
+      '--import',
+      pathToFileURL(path.join(tsx, 'loader.mjs')).href,
       'devserver/src/main.ts',
       '--data',
       dataDir,
       '--web',
-      options.webDir ?? process.env.VORN_WEB_DIST ?? 'dist',
+      webDir,
     ],
     {
       cwd: root,
@@ -62,9 +72,12 @@ export async function startLocalBackend(options: { webDir?: string } = {}): Prom
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+}
+
+/** Resolves once the backend says it listens on the port. */
+function listening(child: ChildProcess, port: number): Promise<void> {
   let output = '';
-  const url = `http://127.0.0.1:${port}/`;
-  await new Promise<void>((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`local backend did not start:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -80,6 +93,23 @@ export async function startLocalBackend(options: { webDir?: string } = {}): Prom
       reject(new Error(`local backend exited with ${code}:\n${output}`));
     });
   });
+}
+
+function exited(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const done = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill(signal);
+  return done;
+}
+
+/** A fresh local backend on its own port and data folder, serving the web build (dist/, or `VORN_WEB_DIST`). */
+export async function startLocalBackend(options: { webDir?: string } = {}): Promise<LocalBackend> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vorn-e2e-'));
+  const webDir = options.webDir ?? process.env.VORN_WEB_DIST ?? 'dist';
+  let child = spawnBackend(port, dataDir, webDir);
+  const url = `http://127.0.0.1:${port}/`;
+  await listening(child, port);
   return {
     url,
     dataDir,
@@ -92,12 +122,16 @@ export async function startLocalBackend(options: { webDir?: string } = {}): Prom
       if (!reply.ok) throw new Error(`${pathname}: ${reply.status} ${await reply.text()}`);
       return reply.json();
     },
+    async kill() {
+      await exited(child, 'SIGKILL');
+    },
+    async restart() {
+      await exited(child, 'SIGKILL');
+      child = spawnBackend(port, dataDir, webDir);
+      await listening(child, port);
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await exited(child, 'SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
