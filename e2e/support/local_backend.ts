@@ -108,8 +108,18 @@ export async function startLocalBackend(options: { webDir?: string } = {}): Prom
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorn-e2e-'));
   const webDir = options.webDir ?? process.env.VORN_WEB_DIST ?? 'dist';
   let child = spawnBackend(port, dataDir, webDir);
+  // A backend still starting, or left by a test process that ends some other way, goes with it.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
   const url = `http://127.0.0.1:${port}/`;
-  await listening(child, port);
+  try {
+    await listening(child, port);
+  } catch (error) {
+    process.removeListener('exit', killOnExit);
+    await exited(child, 'SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url,
     dataDir,
@@ -128,9 +138,15 @@ export async function startLocalBackend(options: { webDir?: string } = {}): Prom
     async restart() {
       await exited(child, 'SIGKILL');
       child = spawnBackend(port, dataDir, webDir);
-      await listening(child, port);
+      try {
+        await listening(child, port);
+      } catch (error) {
+        await exited(child, 'SIGKILL');
+        throw error;
+      }
     },
     async stop() {
+      process.removeListener('exit', killOnExit);
       await exited(child, 'SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
     },
