@@ -42,6 +42,19 @@ module.exports = {
       to: { path: '^src/services/' },
     },
     {
+      name: 'shared-code-imports-no-screen',
+      comment:
+        'Logic that features share lives below the screens, and a screen is opened by its route name. ' +
+        'Type-only imports (route parameters) are not seen. The development hook of the web build ' +
+        'drives screens for end-to-end tests, loading them on demand.',
+      severity: 'error',
+      from: {
+        path: '^src/(common|models|platform|utilities|localization|enums|library|services|widgets)/',
+        pathNot: '^src/common/managers/debug_entry_points\\.ts$',
+      },
+      to: { path: '^src/screens/' },
+    },
+    {
       name: 'no-test-aids-in-product',
       comment: 'Test aids live in test/ and only tests import them.',
       severity: 'error',

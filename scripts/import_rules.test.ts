@@ -42,6 +42,14 @@ const FILES: Record<string, string> = {
   // Shared code reaching for the push wrappers above it, which may use it.
   'src/common/managers/uses_push.ts': "import { p } from '@/services/p';\nexport const q = p;\n",
   'src/services/p.ts': "import { m } from '@/common/managers/m';\nexport const p = m;\n",
+  // Shared code reaching for a screen: imported, loaded on demand, named by type only, and the
+  // web build's development hook, which drives screens.
+  'src/common/managers/opens_screen.ts': "import { s } from '@/screens/shown/s';\nexport const o = s;\n",
+  'src/widgets/loads_screen.ts': "export const l = () => import('@/screens/shown/s');\n",
+  'src/common/managers/names_screen.ts':
+    "import type { s } from '@/screens/shown/s';\nexport type N = typeof s;\n",
+  'src/common/managers/debug_entry_points.ts': "export const d = () => import('@/screens/shown/s');\n",
+  'src/screens/shown/s.ts': 'export const s = 1;\n',
   // A product file importing a test aid, and a test importing one.
   'src/screens/uses_aid.ts': "import { aid } from '../../test/aid';\nexport const x = aid;\n",
   'src/screens/uses_aid.test.ts': "import { aid } from '../../test/aid';\nexport const y = aid;\n",
@@ -109,6 +117,10 @@ describe('import rules', () => {
       expect(breaking(platform, 'models-import-no-manager')).toEqual(['src/models/uses_manager.ts']);
       expect(breaking(platform, 'common-imports-no-push-wrappers')).toEqual([
         'src/common/managers/uses_push.ts',
+      ]);
+      expect(breaking(platform, 'shared-code-imports-no-screen')).toEqual([
+        'src/common/managers/opens_screen.ts',
+        'src/widgets/loads_screen.ts',
       ]);
       expect(breaking(platform, 'no-test-aids-in-product')).toEqual(['src/screens/uses_aid.ts']);
     },

@@ -2,8 +2,10 @@ import { ControllerRegistry } from '@/common/controller/registry';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import { toConversationId } from '@/models/chat/chat_ids';
+import { MessageType } from '@/models/chat/chat_message';
 import { User } from '@/models/user';
-import { ChattingController, type SendOutcome } from '@/screens/chats_screen/chatting_controller';
+import type { SendOutcome } from './chat_sender';
+import { ConversationEngine } from './conversation_engine';
 
 export interface HeldMessage {
   id: string | null;
@@ -12,17 +14,16 @@ export interface HeldMessage {
 }
 
 // Conversations opened by scenarios, without a screen: live page, rows and the real send path.
-const open = new Map<number, ChattingController>();
+const open = new Map<number, ConversationEngine>();
 
 /** Opens the conversation with the user and waits for its first page. */
 export async function openDebugChat(userId: number): Promise<void> {
   if (open.has(userId)) return;
-  const chat = new ChattingController(new User({ id: userId }), { servesScreen: false });
+  const chat = new ConversationEngine(new User({ id: userId }), { servesScreen: false });
   open.set(userId, chat);
-  chat.onInit();
-  chat.onReady();
+  chat.open();
   const startedAt = Date.now();
-  while (chat.isFirstLoad && Date.now() - startedAt < 15_000) {
+  while (chat.reader.isFirstLoad && Date.now() - startedAt < 15_000) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -35,22 +36,22 @@ export async function openDebugChatScreen(userId: number): Promise<void> {
 /** The number of messages the open chat screen with the user holds; -1 when none is open. */
 export function debugChatScreenHeld(userId: number): number {
   const tag = toConversationId(SessionManager.shared.getUserID(), userId);
-  return ControllerRegistry.tryFind(ChattingController, tag)?.messages.length ?? -1;
+  return ControllerRegistry.tryFind(ConversationEngine, tag)?.reader.messages.length ?? -1;
 }
 
-/** Types the text into the conversation's input and sends it as the send button would. */
+/** Sends the text as the chat's send button would. */
 export function sendDebugChat(userId: number, text: string): Promise<SendOutcome> {
   const chat = open.get(userId);
   if (chat === undefined) return Promise.resolve('failed');
-  chat.textController.setText(text);
-  return chat.sendMsg();
+  if (text.trim() === '') return Promise.resolve('empty');
+  return chat.sender.send(MessageType.text, { text });
 }
 
 /** The held messages, oldest first. */
 export function debugChatMessages(userId: number): HeldMessage[] {
   const chat = open.get(userId);
   if (chat === undefined) return [];
-  return chat.messages.map(({ id, msg, senderId }) => ({ id, msg, senderId })).reverse();
+  return chat.reader.messages.map(({ id, msg, senderId }) => ({ id, msg, senderId })).reverse();
 }
 
 /** Reads older pages until `count` messages are held or no older one comes; gives the held count. */
@@ -58,14 +59,14 @@ export async function loadOlderDebugChat(userId: number, count: number): Promise
   const chat = open.get(userId);
   if (chat === undefined) return 0;
   for (;;) {
-    const before = chat.messages.length;
+    const before = chat.reader.messages.length;
     if (before >= count) return before;
-    await chat.loadOldData();
-    if (chat.messages.length === before) return before;
+    await chat.reader.loadOlder();
+    if (chat.reader.messages.length === before) return before;
   }
 }
 
 export function closeDebugChat(userId: number): void {
-  open.get(userId)?.onClose();
+  open.get(userId)?.close();
   open.delete(userId);
 }

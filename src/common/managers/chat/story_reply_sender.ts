@@ -1,17 +1,15 @@
 import type { Story } from '@/models/story';
 import type { User } from '@/models/user';
-import {
-  ChattingController,
-  type ChattingDeps,
-  type SendOutcome,
-} from '@/screens/chats_screen/chatting_controller';
+import type { SendOutcome } from './chat_sender';
+import type { ConversationDeps } from './conversation_deps';
+import { ConversationEngine } from './conversation_engine';
 
-export type ChatSendDeps = ChattingDeps;
+export type ChatSendDeps = ConversationDeps;
 export type { SendOutcome };
 
 /**
- * The text reaches the story's owner as a story reply, through a conversation engine made only for
- * this send: it reads both rows once, so the block flags and the peer's row kind are known.
+ * The text reaches the story's owner as a story reply, through a conversation opened only for this
+ * send: it reads both rows once, so the block flags and the peer's row kind are known.
  */
 export function sendStoryReply(
   owner: User,
@@ -19,6 +17,6 @@ export function sendStoryReply(
   story: Story,
   deps: ChatSendDeps = {},
 ): Promise<SendOutcome> {
-  const controller = new ChattingController(owner, { shouldCallAPI: false, servesScreen: false, deps });
-  return controller.sendStoryReply(text, story);
+  const conversation = new ConversationEngine(owner, { servesScreen: false, deps });
+  return conversation.sender.sendStoryReply(text, story);
 }

@@ -78,11 +78,11 @@ describe('ConversationView', () => {
     expect(screen.getByTestId('chat-title')).toHaveTextContent('');
     expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('@');
     change(() => {
-      controller.chatUserRoom = row(1);
+      controller.conversation.rows.chatUserRoom = row(1);
     });
     expect(screen.getByTestId('chat-title')).toHaveTextContent('Bea B');
     change(() => {
-      controller.otherUser = new User({ id: PEER, username: 'bea', is_verified: 2 });
+      controller.conversation.otherUser = new User({ id: PEER, username: 'bea', is_verified: 2 });
     });
     expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('@bea');
     expect(screen.getByTestId('verified-badge')).toBeTruthy();
@@ -94,7 +94,7 @@ describe('ConversationView', () => {
     render(<ConversationView controller={controller} />);
     expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('');
     change(() => {
-      controller.roomDetailLoaded = true;
+      controller.conversation.roomDetailLoaded = true;
     });
     expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('1.5K Members');
     expect(screen.getByTestId('chat-room-menu')).toBeTruthy();

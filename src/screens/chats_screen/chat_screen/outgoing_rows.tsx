@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
+import type { OutgoingMessage } from '@/common/managers/chat/chat_sender';
 import { textAlignStart } from '@/common/widgets/direction_styles';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
-import type { ChattingController, OutgoingMessage } from '@/screens/chats_screen/chatting_controller';
+import type { ChattingController } from '@/screens/chats_screen/chatting_controller';
 import { BubbleColors } from './bubbles/bubble_host';
 
 /**
