@@ -5,6 +5,7 @@ import { apiKeyMatches } from '../api_router';
 import type { Db } from '../database';
 import type { ServerContext } from '../server_context';
 import { escapeHtml } from '../pages/html_page';
+import { checkIdToken, DEFAULT_ID_TOKEN_TTL_MS, ensureAuthTables, issueIdToken, sha256 } from '../id_tokens';
 
 /**
  * The sign-in service's stand-in: e-mail accounts with a verification step, password reset by mail,
@@ -25,37 +26,6 @@ const RESET_LINK_TTL_MS = 60 * 60 * 1000;
 const CHOOSER_LIMIT = 50;
 // Any syntactically plausible address: one @, no blanks, a dot in the domain.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-const TABLES = `
-CREATE TABLE IF NOT EXISTS auth_accounts (
-  uid TEXT PRIMARY KEY,
-  email TEXT NOT NULL,
-  password_salt BLOB NOT NULL,
-  password_hash BLOB NOT NULL,
-  email_verified INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE UNIQUE INDEX IF NOT EXISTS auth_accounts_email ON auth_accounts (email COLLATE NOCASE);
-
--- Mailed links and signed-in sessions; only a SHA-256 of each token is kept.
-CREATE TABLE IF NOT EXISTS auth_tokens (
-  token_hash TEXT PRIMARY KEY,
-  uid TEXT NOT NULL REFERENCES auth_accounts (uid) ON DELETE CASCADE,
-  purpose TEXT NOT NULL CHECK (purpose IN ('verifyEmail', 'resetPassword', 'session')),
-  expires_at INTEGER,
-  used_at INTEGER
-);
-
-CREATE TABLE IF NOT EXISTS auth_mailbox (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  to_address TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  text TEXT NOT NULL,
-  link TEXT,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS auth_mailbox_to ON auth_mailbox (to_address COLLATE NOCASE, id);
-`;
 
 type TokenPurpose = 'verifyEmail' | 'resetPassword' | 'session';
 
@@ -105,10 +75,6 @@ const failures = {
 };
 
 export { escapeHtml };
-
-function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
-}
 
 async function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
   return scrypt(password, salt, HASH_BYTES);
@@ -181,10 +147,60 @@ function pictureUrl(profile: string | null): string | null {
   return null;
 }
 
+function sessionTokens(
+  db: Db,
+  uid: string,
+  refreshToken: string,
+  ttlMs: number,
+  now: () => number,
+): SessionTokens {
+  return {
+    idToken: issueIdToken(db, uid, sha256(refreshToken), now() + ttlMs),
+    refreshToken,
+    expiresIn: Math.floor(ttlMs / 1000),
+  };
+}
+
+/** The account of a Google address, made on its first sign-in; Google has checked the address. */
+function googleAccount(store: AuthStore, email: string): AccountRow {
+  if (!store.accountByEmail(email)) {
+    store.insertAccount(
+      crypto.randomBytes(14).toString('base64url'),
+      email,
+      Buffer.alloc(0),
+      Buffer.alloc(0),
+    );
+  }
+  const { uid } = store.accountByEmail(email) as AccountRow;
+  store.setVerified(uid);
+  return store.accountByUid(uid) as AccountRow;
+}
+
+/**
+ * Signs in the Google account of an address as the chooser does, for tests and scenarios that
+ * call the backend as a user: the account's session tokens.
+ */
+export function signInGoogleAccount(
+  db: Db,
+  email: string,
+  options: { idTokenTtlMs?: number; now?: () => number } = {},
+): SessionTokens & { uid: string } {
+  const now = options.now ?? Date.now;
+  const store = new AuthStore(db, now);
+  const { uid } = googleAccount(store, email);
+  const refreshToken = store.issueToken(uid, 'session', null);
+  return {
+    uid,
+    ...sessionTokens(db, uid, refreshToken, options.idTokenTtlMs ?? DEFAULT_ID_TOKEN_TTL_MS, now),
+  };
+}
+
 export interface AuthRouteOptions {
   /** The mailbox under /dev/ that tests read. */
   devRoutes?: boolean;
   now?: () => number;
+  /** How long an ID token stays valid (default an hour); tests make it seconds. */
+  idTokenTtlMs?: number;
 }
 
 class AuthStore {
@@ -192,7 +208,7 @@ class AuthStore {
     private readonly db: Db,
     private readonly now: () => number,
   ) {
-    db.exec(TABLES);
+    ensureAuthTables(db);
   }
 
   accountByEmail(email: string): AccountRow | undefined {
@@ -204,7 +220,10 @@ class AuthStore {
     return this.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
   }
 
-  /** Inserts the account, or answers false when the e-mail is taken (also by a racing sign-up). */
+  /**
+   * Inserts the account, or answers false when the e-mail is taken (also by a racing sign-up). An
+   * account made by the Google chooser has an empty salt and hash: no password signs it in.
+   */
   insertAccount(uid: string, email: string, salt: Buffer, hash: Buffer): boolean {
     try {
       this.db
@@ -267,6 +286,12 @@ class AuthStore {
     })();
   }
 
+  endSession(refreshToken: string): void {
+    this.db
+      .prepare(`DELETE FROM auth_tokens WHERE token_hash = ? AND purpose = 'session'`)
+      .run(sha256(refreshToken));
+  }
+
   deleteAccount(uid: string): void {
     this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
   }
@@ -286,15 +311,26 @@ class AuthStore {
   }
 }
 
-function userJson(account: AccountRow, idToken?: string): Record<string, unknown> {
-  const user: Record<string, unknown> = {
+/** A signed-in session: the long-lived refresh token and a short-lived ID token renewed from it. */
+interface SessionTokens {
+  idToken: string;
+  refreshToken: string;
+  /** Seconds the ID token stays valid. */
+  expiresIn: number;
+}
+
+function userJson(
+  account: AccountRow,
+  displayName: string | null = null,
+  session?: SessionTokens,
+): Record<string, unknown> {
+  return {
     uid: account.uid,
     email: account.email,
-    displayName: null,
+    displayName,
     emailVerified: account.email_verified === 1,
+    ...session,
   };
-  if (idToken !== undefined) user.idToken = idToken;
-  return user;
 }
 
 export function registerAuthRoutes(
@@ -303,6 +339,7 @@ export function registerAuthRoutes(
   options: AuthRouteOptions = {},
 ): void {
   const now = options.now ?? Date.now;
+  const idTokenTtlMs = options.idTokenTtlMs ?? DEFAULT_ID_TOKEN_TTL_MS;
   const store = new AuthStore(ctx.db, now);
   // Unknown e-mails still cost one hash, so the answer time does not tell which addresses exist.
   const decoySalt = crypto.randomBytes(SALT_BYTES);
@@ -313,10 +350,15 @@ export function registerAuthRoutes(
     }
   };
 
+  const idTokenOf = (uid: string, refreshToken: string) =>
+    sessionTokens(ctx.db, uid, refreshToken, idTokenTtlMs, now);
+  const newSession = (uid: string) => idTokenOf(uid, store.issueToken(uid, 'session', null));
+
+  /** The account of a live ID token in the body. */
   const sessionAccount = (body: unknown): AccountRow => {
     const idToken = stringField(body, 'idToken');
-    const uid = idToken ? store.tokenOwner(idToken, 'session') : null;
-    const account = uid === null ? undefined : store.accountByUid(uid);
+    const check = idToken ? checkIdToken(ctx.db, idToken, now()) : null;
+    const account = check?.kind === 'valid' ? store.accountByUid(check.uid) : undefined;
     if (!account) throw failures.noSession();
     return account;
   };
@@ -346,7 +388,7 @@ export function registerAuthRoutes(
 
   app.options('/auth/*', async (_request, reply) => {
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'apikey, content-type');
+    reply.header('Access-Control-Allow-Headers', 'apikey, authorization, content-type');
     reply.header('Access-Control-Max-Age', '600');
     return reply.code(204).send();
   });
@@ -361,16 +403,43 @@ export function registerAuthRoutes(
     const uid = crypto.randomBytes(14).toString('base64url');
     if (!store.insertAccount(uid, email, salt, hash)) throw failures.emailInUse();
     const account = store.accountByUid(uid) as AccountRow;
-    return { data: userJson(account, store.issueToken(uid, 'session', null)) };
+    return { data: userJson(account, null, newSession(uid)) };
   });
 
   json('/auth/signIn', async (request) => {
     const email = requireEmail(request.body);
     const password = requirePassword(request.body);
     const account = store.accountByEmail(email);
-    const hash = await hashPassword(password, account?.password_salt ?? decoySalt);
-    if (!account || !crypto.timingSafeEqual(hash, account.password_hash)) throw failures.invalidCredential();
-    return { data: userJson(account, store.issueToken(account.uid, 'session', null)) };
+    const hasPassword = account?.password_hash.length === HASH_BYTES;
+    const hash = await hashPassword(password, hasPassword ? account.password_salt : decoySalt);
+    if (!account || !hasPassword || !crypto.timingSafeEqual(hash, account.password_hash)) {
+      throw failures.invalidCredential();
+    }
+    return { data: userJson(account, null, newSession(account.uid)) };
+  });
+
+  // Renews the ID token from the session's long-lived token; an ended session is refused for good.
+  json('/auth/token', async (request) => {
+    const refreshToken = stringField(request.body, 'refreshToken');
+    const uid = refreshToken ? store.tokenOwner(refreshToken, 'session') : null;
+    if (refreshToken === null || uid === null || !store.accountByUid(uid)) throw failures.noSession();
+    return { data: idTokenOf(uid, refreshToken) };
+  });
+
+  json('/auth/signOut', async (request) => {
+    const refreshToken = stringField(request.body, 'refreshToken');
+    if (refreshToken) store.endSession(refreshToken);
+    return {};
+  });
+
+  // The chooser's pick, as the hosted service would sign in a Google account: the stand-in takes
+  // the chooser's word for the address (a local tool), and one address is one account.
+  json('/auth/google/signIn', async (request) => {
+    const email = requireEmail(request.body);
+    const account = googleAccount(store, email);
+    return {
+      data: userJson(account, stringField(request.body, 'displayName') || null, newSession(account.uid)),
+    };
   });
 
   json('/auth/sendVerification', async (request) => {
