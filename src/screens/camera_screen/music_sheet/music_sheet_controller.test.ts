@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { startTestServer, type TestServer } from '../../../../devserver/src/test_server';
 import { UserService } from '@/common/api_service/user_service';
 import { ControllerRegistry } from '@/common/controller/registry';
@@ -61,9 +62,14 @@ function makeController(overrides: ConstructorParameters<typeof MusicSheetContro
   return { controller, player, closed, saved };
 }
 
+// The first pages come from the real backend, which a busy machine can keep longer than a settle.
 async function ready() {
   const made = makeController();
   made.controller.onReady();
+  await waitFor(() => {
+    expect(made.controller.exploreList.length).toBeGreaterThan(0);
+    expect(made.controller.categoryList.length).toBeGreaterThan(0);
+  });
   await settle();
   return made;
 }
@@ -119,15 +125,13 @@ describe('MusicSheetController against the local backend', () => {
     const track = controller.exploreList.find((music) => !music.isSaved)!;
     controller.bookmarkTheMusic(track);
     expect(controller.savedList).toContain(track);
-    await settle();
-    expect(device.session().getUser()!.getSavedMusicIdsList()).toContain(track.id);
+    await waitFor(() => expect(device.session().getUser()!.getSavedMusicIdsList()).toContain(track.id));
     expect(track.isSaved).toBe(true);
 
     controller.onChangeSegment(MusicSheetScreenType.saved);
     controller.bookmarkTheMusic(track);
     expect(controller.savedList.map((music) => music.id)).not.toContain(track.id);
-    await settle();
-    expect(track.isSaved).toBe(false);
+    await waitFor(() => expect(track.isSaved).toBe(false));
   });
 });
 
