@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { DocumentDb, type QuerySnapshot } from '@/platform/document_db/document_db';
 import {
@@ -12,15 +11,15 @@ import {
 } from '@/platform/document_db/remote_driver';
 import { CLOSE_UNAUTHENTICATED } from '@/platform/document_db/remote_protocol';
 import { DOCUMENT_ID, DocumentDbError, FieldValue, type WriteData } from '@/platform/document_db/types';
-import { buildServer } from '../server';
-import { startTestServer, TEST_API_KEY, type TestServer } from '../test_server';
+import { TEST_API_KEY } from '../test_server';
 import { docStoreOf } from './doc_store_server';
+import { startDocStoreServer, type DocStoreTestServer } from './doc_store_test_server';
 
 jest.setTimeout(30_000);
 
-function wsUrl(baseUrl: string): string {
-  return `${baseUrl.replace(/^http/, 'ws')}/docdb`;
-}
+// These tests are of the store's protocol, not of its access rules: they use a store that judges
+// nothing (doc_store_rules.test.ts covers the rules over the wire).
+const startServer = () => startDocStoreServer({ access: null });
 
 async function waitFor(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const until = Date.now() + timeoutMs;
@@ -92,10 +91,10 @@ function record(snapshots: QuerySnapshot[]) {
 const microsecondId = (i: number) => String(1_718_000_000_000_000 + i * 37);
 
 describe('live across two clients', () => {
-  let server: TestServer;
+  let server: DocStoreTestServer;
   const clients: RemoteDocumentDriver[] = [];
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startServer();
   });
   afterAll(async () => {
     clients.forEach((client) => client.close());
@@ -103,8 +102,8 @@ describe('live across two clients', () => {
   });
 
   test('1,000 messages written one after another reach the other client once each, in order', async () => {
-    const writer = makeClient(wsUrl(server.baseUrl));
-    const reader = makeClient(wsUrl(server.baseUrl));
+    const writer = makeClient(server.url);
+    const reader = makeClient(server.url);
     clients.push(writer.driver, reader.driver);
     const messages = (db: DocumentDb) => db.collection('chats/room1/messages');
 
@@ -133,8 +132,8 @@ describe('live across two clients', () => {
   });
 
   test('transactions from two clients on one counter both land, retried on contention', async () => {
-    const one = makeClient(wsUrl(server.baseUrl));
-    const two = makeClient(wsUrl(server.baseUrl));
+    const one = makeClient(server.url);
+    const two = makeClient(server.url);
     clients.push(one.driver, two.driver);
     const counter = one.db.doc('counters/shared');
     await counter.set({ n: 0 });
@@ -152,8 +151,8 @@ describe('live across two clients', () => {
   });
 
   test('a closed connection takes its listens with it', async () => {
-    const reader = makeClient(wsUrl(server.baseUrl));
-    const writer = makeClient(wsUrl(server.baseUrl));
+    const reader = makeClient(server.url);
+    const writer = makeClient(server.url);
     clients.push(writer.driver);
     const heard: number[] = [];
     reader.db.collection('chats/room2/messages').onSnapshot((s) => heard.push(s.size));
@@ -169,16 +168,16 @@ describe('live across two clients', () => {
 });
 
 describe('reconnecting', () => {
-  let server: TestServer;
+  let server: DocStoreTestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startServer();
   });
   afterAll(() => server.close());
 
   test('after the server cuts the connection, writes made meanwhile arrive and nothing seen is heard again', async () => {
     const held = heldTimers();
-    const reader = makeClient(wsUrl(server.baseUrl), { timers: held.timers });
-    const writer = makeClient(wsUrl(server.baseUrl));
+    const reader = makeClient(server.url, { timers: held.timers });
+    const writer = makeClient(server.url);
     const messages = (db: DocumentDb) => db.collection('chats/room3/messages');
     const batch = writer.db.batch();
     for (let i = 0; i < 5; i++) batch.set(messages(writer.db).doc(microsecondId(i)), { n: i });
@@ -205,7 +204,7 @@ describe('reconnecting', () => {
     await waitFor(() => held.waiting > 0, 'the reader to notice the drop');
     // The reader stays away until these are in; they come from a client that was not cut off.
     writer.driver.close();
-    const meanwhile = makeClient(wsUrl(server.baseUrl));
+    const meanwhile = makeClient(server.url);
     await messages(meanwhile.db).doc(microsecondId(5)).set({ n: 5 });
     await messages(meanwhile.db).doc(microsecondId(6)).set({ n: 6 });
     await messages(meanwhile.db).doc(microsecondId(0)).update({ n: 100 });
@@ -236,7 +235,7 @@ describe('reconnecting', () => {
   });
 
   test('a commit applied but whose answer was lost is sent again and answered, applied once', async () => {
-    const client = makeClient(wsUrl(server.baseUrl));
+    const client = makeClient(server.url);
     const counter = client.db.doc('chats/room6');
     await counter.set({ n: 0 });
     const store = docStoreOf(server.app)!;
@@ -258,7 +257,7 @@ describe('reconnecting', () => {
   });
 
   test('a read in flight when the connection drops is answered after the reconnect', async () => {
-    const client = makeClient(wsUrl(server.baseUrl));
+    const client = makeClient(server.url);
     await client.db.doc('chats/room4').set({ name: 'four' });
     const store = docStoreOf(server.app)!;
     // Cut the connection as soon as the read has left, before its answer can come back.
@@ -272,19 +271,10 @@ describe('reconnecting', () => {
 describe('restarting the server', () => {
   test('on the same port and file: documents persist, listeners resume without repeats, versions move on', async () => {
     const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-docstore-'));
-    const start = async (port: number): Promise<FastifyInstance> => {
-      const app = await buildServer({
-        dbPath: path.join(tempDir, 'vorn.sqlite'),
-        uploadsDir: path.join(tempDir, 'uploads'),
-        apiKey: TEST_API_KEY,
-        seed: false,
-      });
-      await app.listen({ port, host: '127.0.0.1' });
-      return app;
-    };
+    const start = (port: number) =>
+      startDocStoreServer({ access: null, dbPath: path.join(tempDir, 'vorn.sqlite'), port });
     let app = await start(0);
-    const port = (app.server.address() as { port: number }).port;
-    const url = `ws://127.0.0.1:${port}/docdb`;
+    const { port, url } = app;
     const held = heldTimers();
     const reader = makeClient(url, { timers: held.timers });
     const writer = makeClient(url);
@@ -332,15 +322,15 @@ describe('restarting the server', () => {
 });
 
 describe('bad input over the wire', () => {
-  let server: TestServer;
+  let server: DocStoreTestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startServer();
   });
   afterAll(() => server.close());
 
   /** A raw socket that has said hello, collecting what the server sends. */
   async function rawClient(apikey: string | null = TEST_API_KEY, query = '') {
-    const socket = new WebSocket(`${wsUrl(server.baseUrl)}${query}`);
+    const socket = new WebSocket(`${server.url}${query}`);
     const received: { op: string; id?: number | null; code?: string; message?: string }[] = [];
     let closedWith: number | null = null;
     socket.on('message', (data) => received.push(JSON.parse(data.toString())));
@@ -355,7 +345,7 @@ describe('bad input over the wire', () => {
   }
 
   test('a write holding undefined, a function or a cycle fails on the client and sends nothing', async () => {
-    const client = makeClient(wsUrl(server.baseUrl));
+    const client = makeClient(server.url);
     await client.db.doc('chats/bad').set({ ok: true });
     const framesBefore = client.frames.length;
     const cycle: Record<string, unknown> = {};
@@ -452,7 +442,7 @@ describe('bad input over the wire', () => {
   });
 
   test('upgrades on other paths are refused', async () => {
-    const socket = new WebSocket(`${server.baseUrl.replace(/^http/, 'ws')}/elsewhere`);
+    const socket = new WebSocket(server.url.replace(/\/docdb$/, '/elsewhere'));
     const failure = await new Promise<Error>((resolve) => socket.once('error', resolve));
     expect(failure.message).toMatch(/404/);
   });
@@ -460,7 +450,7 @@ describe('bad input over the wire', () => {
   test('the driver with a wrong apikey fails its requests and listeners and does not retry', async () => {
     const sockets: WebSocketLike[] = [];
     const driver = createRemoteDocumentDriver({
-      url: wsUrl(server.baseUrl),
+      url: server.url,
       apiKey: 'not-the-key',
       webSocket: (url) => {
         const socket = new WebSocket(url);
@@ -486,7 +476,7 @@ describe('bad input over the wire', () => {
   });
 
   test('sentinels and dates travel to the engine intact', async () => {
-    const client = makeClient(wsUrl(server.baseUrl));
+    const client = makeClient(server.url);
     const ref = client.db.doc('rooms/r1');
     await ref.set({ count: 1, tags: ['a'], at: new Date(0), $lit: { $date: 'text' } });
     await ref.update({

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
 import {
+  CLOSE_CREDENTIAL_EXPIRED,
   CLOSE_PROTOCOL_ERROR,
   CLOSE_UNAUTHENTICATED,
   encodeServerMessage,
@@ -14,13 +15,40 @@ import {
 } from '@/platform/document_db/remote_protocol';
 import { DocumentDbError, type Unsubscribe } from '@/platform/document_db/types';
 import type { Db } from '../database';
+import { accessRulesFor, type Caller } from './access_rules';
 import { DocumentPersistence } from './doc_store_persistence';
-import { DocumentStore } from './document_store';
+import { DocumentStore, type DocumentAccess } from './document_store';
 import { onUpgrade, refuseUpgrade } from '../upgrade_routes';
 
 export const DOC_STORE_PATH = '/docdb';
 
-export interface DocStoreServerOptions {
+/** The user an ID token names, and until when (ms since the epoch) when the token says so. */
+export interface CredentialCaller extends Caller {
+  expiresAt?: number | null;
+}
+
+/** The user an ID token names; null for a token that is not valid (now). */
+export type IdentifyCaller = (
+  credential: string,
+) => CredentialCaller | null | Promise<CredentialCaller | null>;
+
+export interface CallerOptions {
+  /** The backend's check of a hello's credential; without one, no credential names anybody. */
+  identify?: IdentifyCaller;
+  /**
+   * How often a connection's credential is checked again (default 30 s): one that is no longer
+   * valid, or now names another user, ends the connection, and the client comes back with a fresh
+   * one.
+   */
+  credentialRecheckMs?: number;
+  /**
+   * The rules that judge a client's requests (default the app's access rules); null serves every
+   * client unjudged, as the emulator does without rules, for the document-database contract tests.
+   */
+  access?: ((caller: Caller | null) => DocumentAccess) | null;
+}
+
+export interface DocStoreServerOptions extends CallerOptions {
   store: DocumentStore;
   apiKey: string;
   /** How long a connection may stay without a hello (default 10 s). */
@@ -32,7 +60,8 @@ export interface DocStoreServerOptions {
 
 /**
  * The document store over WebSockets at /docdb on the backend's own origin. Each connection says
- * hello with the apikey (or carries it as `?apikey=`), then sends requests and listens; a
+ * hello with the apikey and the user's credential (or carries the apikey alone as `?apikey=`),
+ * then sends requests and listens, each judged by the access rules for the credential's user; a
  * connection's listens end with it.
  */
 export class DocStoreServer {
@@ -98,9 +127,7 @@ export class DocStoreServer {
   }
 
   private accept(ws: WebSocket, authenticated: boolean): void {
-    const session = new Session(ws, this.options.store, this.options.apiKey, this.report, () =>
-      this.sessions.delete(session),
-    );
+    const session = new Session(ws, this.options, this.report, () => this.sessions.delete(session));
     this.sessions.add(session);
     if (authenticated) session.ready();
     else session.awaitHello(this.options.helloTimeoutMs ?? 10_000);
@@ -113,21 +140,34 @@ function wireError(error: unknown): { code: WireErrorCode; message: string } | n
 
 type Request = Exclude<ClientMessage, { op: 'hello' }>;
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** A request that arrived on a connection that has since ended; nothing answers it. */
+class ConnectionEnded extends Error {}
+
 class Session {
   private authenticated = false;
   private helloTimer: ReturnType<typeof setTimeout> | null = null;
+  private credentialTimers: ReturnType<typeof setTimeout>[] = [];
   private readonly listens = new Map<number, Unsubscribe>();
   private ended = false;
   /** Answers leave in the order they were asked, and a listen waits for what was asked before it. */
   private chain: Promise<void> = Promise.resolve();
+  /** How this connection's requests are judged, once its hello's credential has been looked up. */
+  private access: Promise<DocumentAccess | null> = Promise.resolve(null);
+  /** Checks that the credential still names its user; set once a credential named one. */
+  private recheck: (() => Promise<boolean>) | null = null;
+  /** The last request's check: each waits for the one before, so requests keep their order. */
+  private checked: Promise<unknown> = Promise.resolve();
+  private readonly store: DocumentStore;
 
   constructor(
     readonly socket: WebSocket,
-    private readonly store: DocumentStore,
-    private readonly apiKey: string,
+    private readonly options: DocStoreServerOptions,
     private readonly report: (message: string, error: unknown) => void,
     private readonly onEnd: () => void,
   ) {
+    this.store = options.store;
     socket.on('message', (data: RawData, isBinary: boolean) => this.onMessage(data, isBinary));
     socket.on('close', () => this.end());
     // Errors (a frame too large, a broken peer) are followed by 'close'.
@@ -138,10 +178,79 @@ class Session {
     return this.listens.size;
   }
 
-  ready(): void {
+  /** Takes the connection's credential (none: nobody), then says ready. */
+  ready(credential: string | null = null): void {
     this.authenticated = true;
     this.clearHelloTimer();
-    this.send({ op: 'ready' });
+    this.access = this.identify(credential).then((access) => {
+      this.send({ op: 'ready' });
+      return access;
+    });
+  }
+
+  private async identify(credential: string | null): Promise<DocumentAccess | null> {
+    const rules = this.options.access === undefined ? accessRulesFor : this.options.access;
+    const caller = credential === null ? null : await this.lookUp(credential);
+    if (caller !== null && credential !== null) this.watchCredential(credential, caller);
+    return rules === null ? null : rules(caller && { userId: caller.userId });
+  }
+
+  private async lookUp(credential: string): Promise<CredentialCaller | null> {
+    if (!this.options.identify) return null;
+    try {
+      const caller = await this.options.identify(credential);
+      return caller !== null && Number.isSafeInteger(caller.userId) && caller.userId > 0 ? caller : null;
+    } catch (error) {
+      this.report('Could not check a document store credential', error);
+      return null;
+    }
+  }
+
+  /**
+   * The connection ends when its credential does: at its expiry, or when a check finds that it no
+   * longer names its user. It is checked before each request (a sign-out ends it on the backend at
+   * once, and the next user's requests must not go out under it) and every so often for listeners.
+   */
+  private watchCredential(credential: string, caller: CredentialCaller): void {
+    const stillValid = async () => (await this.lookUp(credential))?.userId === caller.userId;
+    this.recheck = async () => {
+      if (this.ended) return false;
+      if (await stillValid()) return true;
+      this.expire();
+      return false;
+    };
+    if (caller.expiresAt != null) {
+      const left = Math.min(Math.max(0, caller.expiresAt - Date.now()), MAX_TIMER_MS);
+      this.credentialTimers.push(setTimeout(() => this.expire(), left));
+    }
+    const every = this.options.credentialRecheckMs ?? 30_000;
+    const tick = () => {
+      void this.recheck?.().then((valid) => {
+        if (valid) this.credentialTimers.push(setTimeout(tick, every));
+      });
+    };
+    this.credentialTimers.push(setTimeout(tick, every));
+  }
+
+  private expire(): void {
+    if (this.ended) return;
+    this.socket.close(CLOSE_CREDENTIAL_EXPIRED, 'credential expired');
+    this.end();
+  }
+
+  /**
+   * How the next request is judged, taken in the order requests came, after a fresh check of the
+   * credential. A request that finds it gone is never answered: the connection has ended, and the
+   * client sends it again on its next one.
+   */
+  private accessForNext(): Promise<DocumentAccess | null> {
+    const next = this.checked.then(async () => {
+      const access = await this.access;
+      if (this.recheck && !(await this.recheck())) throw new ConnectionEnded();
+      return access;
+    });
+    this.checked = next.catch(() => undefined);
+    return next;
   }
 
   awaitHello(timeoutMs: number): void {
@@ -155,6 +264,8 @@ class Session {
     if (this.ended) return;
     this.ended = true;
     this.clearHelloTimer();
+    for (const timer of this.credentialTimers) clearTimeout(timer);
+    this.credentialTimers = [];
     for (const unsubscribe of this.listens.values()) unsubscribe();
     this.listens.clear();
     this.onEnd();
@@ -198,7 +309,7 @@ class Session {
     if (message.op === 'hello') {
       if (this.authenticated) {
         this.send({ op: 'error', id: null, code: 'invalid-argument', message: 'Hello was already said' });
-      } else if (message.apikey === this.apiKey) this.ready();
+      } else if (message.apikey === this.options.apiKey) this.ready(message.credential ?? null);
       else this.refuse('The apikey was refused');
       return;
     }
@@ -213,7 +324,7 @@ class Session {
     this.chain = this.chain.then(async () =>
       this.sendIfAny(
         await this.settle(message, async () => {
-          this.dispatch(message);
+          this.dispatch(message, await this.accessForNext());
           return null;
         }),
       ),
@@ -232,6 +343,7 @@ class Session {
     try {
       return await step();
     } catch (error) {
+      if (error instanceof ConnectionEnded) return null;
       const known = wireError(error);
       if (!known) this.report(`The document store failed on ${message.op}`, error);
       return {
@@ -247,22 +359,26 @@ class Session {
     message: Extract<Request, { op: 'getDocument' | 'runQuery' | 'commit' }>,
   ): Promise<ServerMessage> {
     const store = this.store;
+    const access = (await this.accessForNext()) ?? undefined;
     switch (message.op) {
       case 'getDocument':
-        return { op: 'document', id: message.id, doc: await store.getDocument(message.path) };
+        return { op: 'document', id: message.id, doc: await store.getDocument(message.path, access) };
       case 'runQuery':
-        return { op: 'documents', id: message.id, docs: await store.runQuery(message.query) };
+        return { op: 'documents', id: message.id, docs: await store.runQuery(message.query, access) };
       case 'commit':
-        await store.commit(message.writes, message.preconditions, message.key);
+        await store.commit(message.writes, message.preconditions, message.key, access);
         return { op: 'committed', id: message.id };
     }
   }
 
-  private dispatch(message: Exclude<Request, { op: 'getDocument' | 'runQuery' | 'commit' }>): void {
+  private dispatch(
+    message: Exclude<Request, { op: 'getDocument' | 'runQuery' | 'commit' }>,
+    access: DocumentAccess | null,
+  ): void {
     switch (message.op) {
       case 'listenDocument':
       case 'listenQuery':
-        this.listen(message);
+        this.listen(message, access ?? undefined);
         return;
       case 'unlisten': {
         const unsubscribe = this.listens.get(message.id);
@@ -273,7 +389,10 @@ class Session {
     }
   }
 
-  private listen(message: Extract<Request, { op: 'listenDocument' | 'listenQuery' }>): void {
+  private listen(
+    message: Extract<Request, { op: 'listenDocument' | 'listenQuery' }>,
+    access: DocumentAccess | undefined,
+  ): void {
     const { id } = message;
     if (this.listens.has(id)) throw new DocumentDbError(`Listen ${id} is already open`);
     const onError = (error: Error) => {
@@ -300,6 +419,7 @@ class Session {
                 if (!stopped()) this.sendSnapshot({ op: 'documentSnapshot', id, doc });
               },
               onError,
+              access,
             )
           : this.store.listenQuery(
               message.query,
@@ -307,6 +427,7 @@ class Session {
                 if (!stopped()) this.sendSnapshot({ op: 'querySnapshot', id, changes, size: docs.length });
               },
               onError,
+              access,
             );
     } catch (error) {
       this.listens.delete(id);
@@ -319,15 +440,25 @@ class Session {
 
 const mounted = new WeakMap<FastifyInstance, DocStoreServer>();
 
-/** Serves a document store kept in `db` at /docdb on the app's own server, closed with the app. */
-export async function mountDocStore(app: FastifyInstance, db: Db, apiKey: string): Promise<DocStoreServer> {
+/**
+ * Serves a document store kept in `db` at /docdb on the app's own server, closed with the app;
+ * `callers` says how a hello's credential names a user.
+ */
+export async function mountDocStore(
+  app: FastifyInstance,
+  db: Db,
+  apiKey: string,
+  callers: CallerOptions = {},
+): Promise<DocStoreServer> {
   // Failures here can lose documents, so they are shown whether or not request logging is on.
   const report = (message: string, error: unknown) => console.error(`[docdb] ${message}`, error);
   const engine = new MemoryDocumentEngine({
     onListenerError: (error) => report('A document listener failed', error),
   });
   const store = await DocumentStore.open(engine, new DocumentPersistence(db), { reportError: report });
-  const server = new DocStoreServer({ store, apiKey, reportError: report });
+  // A store that cannot name its callers cannot tell users apart: it judges nobody until it can.
+  const judged = callers.identify === undefined ? { access: null } : {};
+  const server = new DocStoreServer({ ...judged, ...callers, store, apiKey, reportError: report });
   server.attach(app.server);
   app.addHook('preClose', async () => server.close());
   mounted.set(app, server);

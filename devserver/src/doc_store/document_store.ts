@@ -2,6 +2,7 @@ import type { MemoryDocumentEngine } from '@/platform/document_db/memory_engine'
 import type { Precondition } from '@/platform/document_db/remote_protocol';
 import {
   DocumentDbError,
+  type DocumentData,
   type QuerySpec,
   type RawChange,
   type RawDocument,
@@ -20,6 +21,31 @@ export interface DocumentStoreOptions {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Reads a document as it stands now, for a rule that depends on another document. */
+export type DocumentReader = (path: string) => DocumentData | null;
+
+/** One document a commit writes, as the access rules judge it. */
+export interface WriteAttempt {
+  path: string;
+  /** An update of a document that is not there is judged as an update of nothing. */
+  kind: 'create' | 'update' | 'delete';
+  /** The document before the commit; null when absent. */
+  before: DocumentData | null;
+  /** The document the commit would leave; null for a delete, or an update that finds nothing. */
+  after: DocumentData | null;
+}
+
+/** Whether one client may make a request. Requests made without one (the backend's own) are not judged. */
+export interface DocumentAccess {
+  mayGet(path: string, doc: DocumentData | null, read: DocumentReader): boolean;
+  mayList(query: QuerySpec, read: DocumentReader): boolean;
+  mayWrite(write: WriteAttempt, read: DocumentReader): boolean;
+}
+
+function refused(what: string): DocumentDbError {
+  return new DocumentDbError(`Missing or insufficient permissions to ${what}`, 'permission-denied');
+}
 
 interface Waiter {
   state: number;
@@ -43,7 +69,10 @@ interface Waiter {
  *   one transaction;
  * - commits named by a key are applied once: one sent again (its answer was lost with the
  *   connection) is answered as soon as the first is on disk. The keys are saved with the documents
- *   they wrote, so this holds across a crash too.
+ *   they wrote, so this holds across a crash too;
+ * - a client's requests judged by its access rules, in the same turn as the read or the commit they
+ *   judge, against the documents as they then stand. A listener is judged again at each change it
+ *   would deliver, and ends with 'permission-denied' once the rules refuse it.
  */
 export class DocumentStore {
   private queue: Promise<unknown> = Promise.resolve();
@@ -141,20 +170,26 @@ export class DocumentStore {
     return result;
   }
 
-  async getDocument(path: string): Promise<RawDocument | null> {
-    const read = await this.run(async () => ({
-      doc: this.outward(await this.engine.getDocument(path)),
-      state: this.appliedState,
-    }));
+  private readonly read: DocumentReader = (path) => this.engine.peek(path);
+
+  async getDocument(path: string, access?: DocumentAccess): Promise<RawDocument | null> {
+    const read = await this.run(async () => {
+      const doc = await this.engine.getDocument(path);
+      if (access && !access.mayGet(path, doc?.data ?? null, this.read)) throw refused(`read "${path}"`);
+      return { doc: this.outward(doc), state: this.appliedState };
+    });
     await this.saved(read.state);
     return read.doc;
   }
 
-  async runQuery(spec: QuerySpec): Promise<RawDocument[]> {
-    const read = await this.run(async () => ({
-      docs: (await this.engine.runQuery(spec)).map((doc) => this.outward(doc)),
-      state: this.appliedState,
-    }));
+  async runQuery(spec: QuerySpec, access?: DocumentAccess): Promise<RawDocument[]> {
+    const read = await this.run(async () => {
+      if (access && !access.mayList(spec, this.read)) throw refused(`query "${spec.collectionPath}"`);
+      return {
+        docs: (await this.engine.runQuery(spec)).map((doc) => this.outward(doc)),
+        state: this.appliedState,
+      };
+    });
     await this.saved(read.state);
     return read.docs;
   }
@@ -163,11 +198,18 @@ export class DocumentStore {
     path: string,
     onNext: (doc: RawDocument | null) => void,
     onError: (error: Error) => void,
+    access?: DocumentAccess,
   ): Unsubscribe {
-    const listening = { active: true };
+    const allowed = (doc: RawDocument | null) => !access || access.mayGet(path, doc?.data ?? null, this.read);
+    const listening = { active: true, refused: false };
     const unsubscribe = this.engine.listenDocument(
       path,
       (doc) => {
+        if (listening.refused) return;
+        if (!allowed(doc)) {
+          this.endListen(listening, () => unsubscribe(), onError, refused(`read "${path}"`));
+          return;
+        }
         const outward = this.outward(doc);
         this.deliverOnceSaved(() => {
           if (listening.active) onNext(outward);
@@ -185,11 +227,17 @@ export class DocumentStore {
     spec: QuerySpec,
     onNext: (docs: RawDocument[], changes: RawChange[]) => void,
     onError: (error: Error) => void,
+    access?: DocumentAccess,
   ): Unsubscribe {
-    const listening = { active: true };
+    const listening = { active: true, refused: false };
     const unsubscribe = this.engine.listenQuery(
       spec,
       (docs, changes) => {
+        if (listening.refused) return;
+        if (access && !access.mayList(spec, this.read)) {
+          this.endListen(listening, () => unsubscribe(), onError, refused(`query "${spec.collectionPath}"`));
+          return;
+        }
         const outwardDocs = docs.map((doc) => this.outward(doc));
         const outwardChanges = changes.map((change) => ({ ...change, doc: this.outward(change.doc) }));
         this.deliverOnceSaved(() => {
@@ -204,16 +252,35 @@ export class DocumentStore {
     };
   }
 
+  /** A listener the rules now refuse hears nothing more; its error comes after what it was told. */
+  private endListen(
+    listening: { active: boolean; refused: boolean },
+    unsubscribe: () => void,
+    onError: (error: Error) => void,
+    error: DocumentDbError,
+  ): void {
+    listening.refused = true;
+    // The engine may still be inside the listen call that delivers this: it is left first.
+    queueMicrotask(unsubscribe);
+    this.deliverOnceSaved(() => {
+      if (!listening.active) return;
+      listening.active = false;
+      onError(error);
+    });
+  }
+
   /**
-   * Applies the writes, all or none, if every precondition still holds ('aborted' otherwise), and
-   * resolves once they are on disk. A commit whose `key` was applied before is not applied again.
+   * Applies the writes, all or none, if every precondition still holds ('aborted' otherwise) and
+   * `access` allows each of them and the reads the preconditions stand for, and resolves once they
+   * are on disk. A commit whose `key` was applied before is not applied again.
    */
   async commit(
     writes: readonly WriteOp[],
     preconditions: readonly Precondition[] = [],
     key?: string,
+    access?: DocumentAccess,
   ): Promise<void> {
-    const state = await this.run(() => this.apply(writes, preconditions, key));
+    const state = await this.run(() => this.apply(writes, preconditions, key, access));
     await this.saved(state);
   }
 
@@ -234,10 +301,12 @@ export class DocumentStore {
     writes: readonly WriteOp[],
     preconditions: readonly Precondition[],
     key: string | undefined,
+    access: DocumentAccess | undefined,
   ): Promise<number> {
     if (this.closed) throw new DocumentDbError('The document store is shutting down', 'unavailable');
     const known = key === undefined ? undefined : this.appliedKeys.get(key);
     if (known) return known.state;
+    if (access) this.judge(writes, preconditions, access);
     for (const { path, version } of preconditions) {
       const current = this.outward(await this.engine.getDocument(path));
       if ((current?.version ?? null) !== version) {
@@ -261,6 +330,33 @@ export class DocumentStore {
     }
     this.scheduleSave();
     return state;
+  }
+
+  /** Each document a commit writes is judged by what it holds before and after the whole commit. */
+  private judge(
+    writes: readonly WriteOp[],
+    preconditions: readonly Precondition[],
+    access: DocumentAccess,
+  ): void {
+    for (const { path } of preconditions) {
+      if (!access.mayGet(path, this.read(path), this.read)) throw refused(`read "${path}"`);
+    }
+    for (const outcome of this.engine.preview(writes)) {
+      const kind = outcome.missing
+        ? 'update'
+        : outcome.after === null
+          ? 'delete'
+          : outcome.before
+            ? 'update'
+            : 'create';
+      const attempt: WriteAttempt = {
+        path: outcome.path,
+        kind,
+        before: outcome.before,
+        after: outcome.after,
+      };
+      if (!access.mayWrite(attempt, this.read)) throw refused(`write "${outcome.path}"`);
+    }
   }
 
   private saved(state: number): Promise<void> {

@@ -79,6 +79,8 @@ describe('firebase driver errors', () => {
     ['invalid-argument', 'invalid-argument'],
     ['not-found', 'not-found'],
     ['failed-precondition', 'failed-precondition'],
+    ['permission-denied', 'permission-denied'],
+    ['unauthenticated', 'permission-denied'],
     ['aborted', 'aborted'],
     ['unavailable', 'unavailable'],
     ['deadline-exceeded', 'unavailable'],
@@ -91,7 +93,7 @@ describe('firebase driver errors', () => {
   });
 
   test('a code without a clear counterpart is passed on untouched', () => {
-    const error = sdkError('permission-denied');
+    const error = sdkError('resource-exhausted');
     expect(mapFirestoreError(error)).toBe(error);
   });
 });

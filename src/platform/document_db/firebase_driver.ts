@@ -62,6 +62,9 @@ const ERROR_CODES: Partial<Record<FirestoreErrorCode, PortCode>> = {
   'out-of-range': 'invalid-argument',
   'not-found': 'not-found',
   'failed-precondition': 'failed-precondition',
+  'permission-denied': 'permission-denied',
+  // The rules refuse a request without a signed-in user as they refuse one of the wrong user.
+  unauthenticated: 'permission-denied',
   aborted: 'aborted',
   unavailable: 'unavailable',
   'deadline-exceeded': 'unavailable',

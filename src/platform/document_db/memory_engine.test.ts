@@ -802,3 +802,44 @@ describe('MemoryDocumentEngine', () => {
 function fail(error: Error): never {
   throw error;
 }
+
+describe('previewing a commit', () => {
+  test('gives each path before and after the whole commit, and stores nothing', async () => {
+    const engine = new MemoryDocumentEngine({ now: () => new Date(5) });
+    await engine.commit([{ kind: 'set', path: 'rows/a', data: { n: 1, keep: true }, merge: false }]);
+    const heard: unknown[] = [];
+    engine.listenDocument(
+      'rows/a',
+      (doc) => heard.push(doc?.data),
+      () => undefined,
+    );
+    const outcomes = engine.preview([
+      { kind: 'update', path: 'rows/a', fields: [['n', FieldValue.increment(2)]] },
+      { kind: 'set', path: 'rows/a', data: { at: FieldValue.serverTimestamp() }, merge: true },
+      { kind: 'set', path: 'rows/b', data: { n: 1 }, merge: false },
+      { kind: 'update', path: 'rows/missing', fields: [['n', 1]] },
+      { kind: 'delete', path: 'rows/b' },
+    ]);
+    expect(outcomes).toEqual([
+      {
+        path: 'rows/a',
+        before: { n: 1, keep: true },
+        after: { n: 3, keep: true, at: new Date(5) },
+        missing: false,
+      },
+      { path: 'rows/b', before: null, after: null, missing: false },
+      { path: 'rows/missing', before: null, after: null, missing: true },
+    ]);
+    expect(engine.peek('rows/a')).toEqual({ n: 1, keep: true });
+    expect(engine.peek('rows/b')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(heard).toEqual([{ n: 1, keep: true }]);
+  });
+
+  test('refuses what the commit would refuse', () => {
+    const engine = new MemoryDocumentEngine();
+    expect(() =>
+      engine.preview([{ kind: 'set', path: 'rows/a', data: { gone: FieldValue.delete() }, merge: false }]),
+    ).toThrow(DocumentDbError);
+  });
+});

@@ -40,6 +40,15 @@ export interface MemoryDocumentEngineOptions {
 }
 
 /** Counters for benchmarks and tests; they only ever grow. */
+/** One document a commit would write: its data before and after (null: absent). */
+export interface WriteOutcome {
+  readonly path: string;
+  readonly before: DocumentData | null;
+  after: DocumentData | null;
+  /** An update found no document there. */
+  missing: boolean;
+}
+
 export interface EngineStats {
   /** Query evaluations, one-shot and for listeners. */
   queriesRun: number;
@@ -1021,6 +1030,36 @@ export class MemoryDocumentEngine implements DocumentDriver {
       next.set(write.path, { parent: write.parent, data: applyWrite(write, current, now) });
     }
     this.install(next);
+  }
+
+  /**
+   * What a commit of `writes` would leave at each path it writes, worked out as `commit` does but
+   * stored nowhere. An update of a document that is not there marks its path `missing` (the commit
+   * would fail with 'not-found'); any other write the commit would refuse throws here too.
+   */
+  preview(writes: readonly WriteOp[]): WriteOutcome[] {
+    if (!Array.isArray(writes)) throw new DocumentDbError('A commit takes a list of writes');
+    const prepared = writes.map(prepareWrite);
+    const now = this.now();
+    const outcomes = new Map<string, WriteOutcome>();
+    for (const write of prepared) {
+      const outcome = outcomes.get(write.path) ?? {
+        path: write.path,
+        before: this.docs.get(write.path)?.data ?? null,
+        after: this.docs.get(write.path)?.data ?? null,
+        missing: false,
+      };
+      outcomes.set(write.path, outcome);
+      if (outcome.missing) continue;
+      if (write.op.kind === 'update' && outcome.after === null) outcome.missing = true;
+      else outcome.after = applyWrite(write, outcome.after, now);
+    }
+    return [...outcomes.values()];
+  }
+
+  /** The stored data at `path`, read at once; the caller must not change it. */
+  peek(path: string): DocumentData | null {
+    return this.docs.get(path)?.data ?? null;
   }
 
   private install(next: Map<string, { parent: string; data: DocumentData | null }>): void {

@@ -1,5 +1,6 @@
 import { DocumentDb } from './document_db';
 import {
+  CLOSE_CREDENTIAL_EXPIRED,
   CLOSE_UNAUTHENTICATED,
   encodeServerMessage,
   parseClientMessage,
@@ -557,5 +558,121 @@ describe('transactions', () => {
         await tx.get('counters/a');
       }),
     ).rejects.toThrow(/before its writes/);
+  });
+});
+
+describe('the credential', () => {
+  /** A credential whose answers the test hands out one by one. */
+  function credentials() {
+    const asked: ((token: string | null) => void)[] = [];
+    return {
+      credential: () => new Promise<string | null>((resolve) => asked.push(resolve)),
+      get askedCount() {
+        return asked.length;
+      },
+      answer(token: string | null) {
+        const next = asked.shift();
+        if (!next) throw new Error('the credential was not asked for');
+        next(token);
+      },
+    };
+  }
+
+  test('each connection asks for it first and says hello with it; none means a hello without one', async () => {
+    const given = credentials();
+    const { driver, sockets, socket, connect } = setup({ credential: given.credential });
+    const read = driver.getDocument('chats/c1');
+    expect(sockets).toHaveLength(0);
+    given.answer('token-1');
+    await flush();
+    socket().open();
+    expect(socket().last('hello')).toEqual({ op: 'hello', apikey: 'key-1', credential: 'token-1' });
+    socket().reply({ op: 'ready' });
+    socket().reply({ op: 'document', id: socket().last('getDocument').id, doc: null });
+    await expect(read).resolves.toBeNull();
+
+    socket().drop();
+    await flush();
+    expect(given.askedCount).toBe(0);
+    driver.getDocument('chats/c2').catch(() => undefined);
+    given.answer(null);
+    await flush();
+    connect();
+    expect(sockets).toHaveLength(2);
+    expect(sockets[1].last('hello')).toEqual({ op: 'hello', apikey: 'key-1' });
+  });
+
+  test('a credential that fails to come connects without one, and says so', async () => {
+    const { driver, socket, reported } = setup({
+      credential: () => Promise.reject(new Error('offline')),
+    });
+    driver.getDocument('chats/c1').catch(() => undefined);
+    await flush();
+    socket().open();
+    expect(socket().last('hello')).toEqual({ op: 'hello', apikey: 'key-1' });
+    expect(reported.map(([message]) => message)).toEqual([
+      'Could not get the credential for the document store; connecting without one',
+    ]);
+  });
+
+  test('an expired credential brings the driver straight back with a fresh one, resending what was unanswered', async () => {
+    let token = 0;
+    const { driver, sockets, socket, connect, timers } = setup({ credential: () => `token-${++token}` });
+    const seen: (RawDocument | null)[] = [];
+    driver.listenDocument(
+      'chats/c1',
+      (d) => seen.push(d),
+      () => undefined,
+    );
+    const read = driver.getDocument('chats/c2');
+    await flush();
+    const first = connect();
+    first.reply({ op: 'documentSnapshot', id: first.last('listenDocument').id, doc: doc('a') });
+
+    first.drop(CLOSE_CREDENTIAL_EXPIRED, 'credential expired');
+    await flush();
+    expect(timers.filter((t) => !t.cancelled)).toHaveLength(0);
+    const second = connect();
+    expect(sockets).toHaveLength(2);
+    expect(second.last('hello').credential).toBe('token-2');
+    expect(second.sentOps()).toEqual(['hello', 'listenDocument', 'getDocument']);
+    second.reply({ op: 'documentSnapshot', id: second.last('listenDocument').id, doc: doc('a') });
+    second.reply({ op: 'document', id: second.last('getDocument').id, doc: null });
+    await expect(read).resolves.toBeNull();
+    expect(seen).toEqual([doc('a')]);
+    expect(socket()).toBe(second);
+  });
+
+  test('renewing says hello again with the credential of now; an idle driver waits for its next request', async () => {
+    let token = 'alice';
+    const { driver, sockets, connect } = setup({ credential: () => token });
+    driver.renewCredential();
+    expect(sockets).toHaveLength(0);
+
+    driver.listenDocument(
+      'users/1/userList/2',
+      () => undefined,
+      () => undefined,
+    );
+    await flush();
+    const first = connect();
+    token = 'bob';
+    driver.renewCredential();
+    expect(first.closedWith).toBe(1000);
+    await flush();
+    const second = connect();
+    expect(second.last('hello').credential).toBe('bob');
+    expect(second.sentOps()).toEqual(['hello', 'listenDocument']);
+  });
+
+  test('a close while the credential is asked for opens nothing', async () => {
+    const given = credentials();
+    const { driver, sockets } = setup({ credential: given.credential });
+    const read = driver.getDocument('chats/c1').catch((error: unknown) => error);
+    driver.close();
+    given.answer('token-1');
+    await flush();
+    expect(sockets).toHaveLength(0);
+    await expect(read).resolves.toMatchObject({ code: 'unavailable' });
   });
 });

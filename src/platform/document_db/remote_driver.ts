@@ -1,4 +1,5 @@
 import {
+  CLOSE_CREDENTIAL_EXPIRED,
   CLOSE_UNAUTHENTICATED,
   encodeClientMessage,
   parseServerMessage,
@@ -44,6 +45,12 @@ export interface RemoteDriverOptions {
   /** The store's WebSocket address, for example `ws://127.0.0.1:8080/docdb`. */
   url: string;
   apiKey: string;
+  /**
+   * The signed-in user's ID token (renewed when it is about to expire), or null when nobody is
+   * signed in; asked for each connection's hello. The store judges the connection's requests by
+   * its access rules for that user.
+   */
+  credential?: () => Promise<string | null> | string | null;
   webSocket?: (url: string) => WebSocketLike;
   /** Reconnection delays: the first, doubled after each failed attempt up to the last. */
   retry?: { initialDelayMs?: number; maxDelayMs?: number };
@@ -65,7 +72,14 @@ export interface RemoteDriverOptions {
   reportError?: (message: string, error: unknown) => void;
 }
 
-export type RemoteDocumentDriver = DocumentDriver & { close(): void };
+export type RemoteDocumentDriver = DocumentDriver & {
+  close(): void;
+  /**
+   * Says hello again with the credential asked for now (another user signed in, or out): the
+   * connection is made again, requests in flight are sent again and listeners listen again.
+   */
+  renewCredential(): void;
+};
 
 const defaultTimers: RemoteDriverTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -161,6 +175,8 @@ class RemoteDriver implements RemoteDocumentDriver {
   private socket: WebSocketLike | null = null;
   private retryTimer: unknown = null;
   private failedAttempts = 0;
+  /** Counts connections begun, so a credential that arrives late is not used for a later one. */
+  private connectAttempt = 0;
   private nextId = 1;
   private refusal: DocumentDbError | null = null;
   private readonly pending = new Map<number, PendingRequest>();
@@ -449,6 +465,30 @@ class RemoteDriver implements RemoteDocumentDriver {
 
   private connect(): void {
     this.state = 'connecting';
+    const attempt = ++this.connectAttempt;
+    const credential = this.options.credential;
+    if (!credential) {
+      this.open(null);
+      return;
+    }
+    let asked: Promise<string | null>;
+    try {
+      asked = Promise.resolve(credential());
+    } catch (error) {
+      asked = Promise.reject(error);
+    }
+    asked
+      .catch((error: unknown) => {
+        this.report('Could not get the credential for the document store; connecting without one', error);
+        return null;
+      })
+      .then((token) => {
+        // A close or a renewal while the credential was asked for started over without this one.
+        if (attempt === this.connectAttempt && this.state === 'connecting') this.open(token);
+      });
+  }
+
+  private open(credential: string | null): void {
     let socket: WebSocketLike;
     try {
       socket = this.makeSocket(this.options.url);
@@ -458,7 +498,11 @@ class RemoteDriver implements RemoteDocumentDriver {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => socket.send(encodeClientMessage({ op: 'hello', apikey: this.options.apiKey }));
+    const hello: ClientMessage =
+      credential === null
+        ? { op: 'hello', apikey: this.options.apiKey }
+        : { op: 'hello', apikey: this.options.apiKey, credential };
+    socket.onopen = () => socket.send(encodeClientMessage(hello));
     socket.onmessage = (event) => this.onMessage(event.data);
     socket.onclose = (event) => {
       if (this.socket === socket) this.onDrop(event.code, event.reason);
@@ -498,7 +542,22 @@ class RemoteDriver implements RemoteDocumentDriver {
       return;
     }
     for (const request of this.pending.values()) request.sent = false;
-    this.scheduleReconnect();
+    if (code === CLOSE_CREDENTIAL_EXPIRED) this.connectNowIfWork();
+    else this.scheduleReconnect();
+  }
+
+  renewCredential(): void {
+    if (this.state !== 'ready' && this.state !== 'connecting') return;
+    this.detachSocket()?.close(1000, 'renewing the credential');
+    for (const request of this.pending.values()) request.sent = false;
+    this.connectNowIfWork();
+  }
+
+  /** Straight back with a fresh credential; with nothing to do, the next request connects. */
+  private connectNowIfWork(): void {
+    this.clearRetry();
+    if (this.hasWork()) this.connect();
+    else this.state = 'idle';
   }
 
   private refuse(error: DocumentDbError): void {

@@ -94,6 +94,16 @@ describe('commit keys', () => {
   });
 });
 
+describe('hello', () => {
+  test.each([
+    ["with the user's credential", { credential: 'id-token-1' }],
+    ['without one, for nobody signed in', {}],
+  ])('a hello %s survives as it was', (_name, extra) => {
+    const message: ClientMessage = { op: 'hello', apikey: 'key-1', ...extra };
+    expect(parseClientMessage(encodeClientMessage(message))).toStrictEqual({ ok: true, message });
+  });
+});
+
 describe('query encoding', () => {
   test('every part of a query survives', () => {
     const spec: QuerySpec = {
@@ -237,6 +247,12 @@ describe('malformed client messages are refused with a reason and the request id
       /op is not one of/,
     ],
     ['a hello without a key', '{"op":"hello"}', null, /apikey is not a string/],
+    [
+      'a credential that is not text',
+      '{"op":"hello","apikey":"k","credential":7}',
+      null,
+      /credential is not a string/,
+    ],
     [
       'an empty commit key',
       '{"op":"commit","id":14,"writes":[],"preconditions":[],"key":""}',

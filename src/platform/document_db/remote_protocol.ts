@@ -24,7 +24,9 @@ import {
  * that has a key starting with `$` of its own is wrapped as `{"$map": {...}}`, so stored data can
  * never be mistaken for a tag.
  *
- * The client opens with `hello` (unless the apikey was in the URL) and waits for `ready`. Every
+ * The client opens with `hello` (unless the apikey was in the URL) and waits for `ready`. The hello
+ * carries the signed-in user's ID token, if any: the store judges every request of the connection
+ * by its access rules for that user (for nobody, without one). Every
  * request carries an id that its answer repeats; a listen's id names its snapshots until
  * `unlisten`. A query listen sends only changes, applied in order the way `RawChange` indexes
  * say (remove at oldIndex, then insert at newIndex), with the resulting size as a check.
@@ -42,7 +44,7 @@ export interface Precondition {
 }
 
 export type ClientMessage =
-  | { op: 'hello'; apikey: string }
+  | { op: 'hello'; apikey: string; credential?: string }
   | { op: 'getDocument'; id: number; path: string }
   | { op: 'runQuery'; id: number; query: QuerySpec }
   /**
@@ -68,6 +70,11 @@ export type ServerMessage =
 export const CLOSE_UNAUTHENTICATED = 4401;
 /** The close code for a peer that breaks the protocol beyond answering (binary frames, no hello). */
 export const CLOSE_PROTOCOL_ERROR = 4400;
+/**
+ * The close code for a connection whose credential has expired or was revoked: the client
+ * connects again at once with a fresh one.
+ */
+export const CLOSE_CREDENTIAL_EXPIRED = 4419;
 
 const MAX_DEPTH = 100;
 
@@ -536,7 +543,11 @@ const CLIENT_OPS = [
 export function parseClientMessage(text: unknown): Parsed<ClientMessage> {
   return parseWith(text, (message): ClientMessage => {
     const op = oneOf(message.op, CLIENT_OPS, 'op');
-    if (op === 'hello') return { op, apikey: stringAt(message.apikey, 'apikey') };
+    if (op === 'hello') {
+      const apikey = stringAt(message.apikey, 'apikey');
+      if (message.credential === undefined) return { op, apikey };
+      return { op, apikey, credential: stringAt(message.credential, 'credential') };
+    }
     const id = idAt(message.id, 'id');
     switch (op) {
       case 'getDocument':
@@ -565,6 +576,7 @@ const WIRE_ERROR_CODES: readonly WireErrorCode[] = [
   'invalid-argument',
   'not-found',
   'failed-precondition',
+  'permission-denied',
   'aborted',
   'unavailable',
   'internal',

@@ -116,7 +116,10 @@ export interface DocumentDriver {
   runTransaction<T>(body: (tx: TransactionDriver) => Promise<T>): Promise<T>;
 }
 
-/** A write the database cannot hold, or a query it cannot answer; nothing was written. */
+/**
+ * A write the database cannot hold, a query it cannot answer, or a request its access rules refuse
+ * ('permission-denied'); nothing was written.
+ */
 export class DocumentDbError extends Error {
   constructor(
     message: string,
@@ -124,6 +127,7 @@ export class DocumentDbError extends Error {
       | 'invalid-argument'
       | 'not-found'
       | 'failed-precondition'
+      | 'permission-denied'
       | 'aborted'
       | 'unavailable'
       | 'internal' = 'invalid-argument',

@@ -1,0 +1,460 @@
+import type { DbValue, DocumentData, QuerySpec } from '@/platform/document_db/types';
+import { valuesEqual } from '@/platform/document_db/value_order';
+import type { DocumentAccess, DocumentReader, WriteAttempt } from './document_store';
+
+/**
+ * The access rules of `firestore.rules`, path by path, for the local document store: the same
+ * helpers under the same names, in the same order, so that a change to one is easy to carry to
+ * the other. One table of cases (test/document_rules_cases.ts) runs against both.
+ *
+ * Like the rules language, a helper that reads a field that is not there, or computes with a value
+ * of the wrong kind, fails; a failed rule refuses. `anyOf` takes the place of `||` where the rules
+ * rely on a failure on its left being outweighed by a true on its right.
+ */
+
+/** The app's user a connection's credential names. */
+export interface Caller {
+  readonly userId: number;
+}
+
+/** See `maxCheckedEntries` in firestore.rules. */
+export const MAX_CHECKED_ENTRIES = 20;
+
+class RuleFailure extends Error {}
+
+function fail(what: string): never {
+  throw new RuleFailure(what);
+}
+
+/** True when any condition holds; fails only when none holds and one of them failed. */
+function anyOf(...conditions: (() => boolean)[]): boolean {
+  let failure: unknown = null;
+  for (const condition of conditions) {
+    try {
+      if (condition()) return true;
+    } catch (error) {
+      if (!(error instanceof RuleFailure)) throw error;
+      failure = error;
+    }
+  }
+  if (failure !== null) throw failure;
+  return false;
+}
+
+/** A rule's outcome: a failure refuses. */
+function holds(rule: () => boolean): boolean {
+  try {
+    return rule();
+  } catch (error) {
+    if (error instanceof RuleFailure) return false;
+    throw error;
+  }
+}
+
+type DbMap = { [field: string]: DbValue };
+
+function isMap(value: DbValue | undefined): value is DbMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+function asMap(value: DbValue | undefined): DbMap {
+  return isMap(value) ? value : fail('not a map');
+}
+
+function asList(value: DbValue | undefined): DbValue[] {
+  return Array.isArray(value) ? value : fail('not a list');
+}
+
+function asNumber(value: DbValue | undefined): number {
+  return typeof value === 'number' ? value : fail('not a number');
+}
+
+function asText(value: DbValue | undefined): string {
+  return typeof value === 'string' ? value : fail('not a string');
+}
+
+/** `map.field`: fails when the field is not there. */
+function field(data: DbMap | null, name: string): DbValue {
+  if (data === null) return fail('no document');
+  return name in data ? data[name] : fail(`no field ${name}`);
+}
+
+/** `map.get(name, fallback)`. */
+function get(data: DbMap | null, name: string, fallback: DbValue): DbValue {
+  if (data === null) return fail('no document');
+  return name in data ? data[name] : fallback;
+}
+
+/** `int(text)`. */
+function int(text: string): number {
+  return /^[+-]?\d+$/.test(text) ? Number(text) : fail(`"${text}" is not a whole number`);
+}
+
+function eq(a: DbValue | undefined, b: DbValue | undefined): boolean {
+  if (a === undefined || b === undefined) return fail('no value');
+  return valuesEqual(a, b);
+}
+
+function contains(list: readonly DbValue[], value: DbValue): boolean {
+  return list.some((item) => valuesEqual(item, value));
+}
+
+function hasOnly(keys: Iterable<string>, allowed: readonly string[]): boolean {
+  for (const key of keys) if (!allowed.includes(key)) return false;
+  return true;
+}
+
+/** `after.diff(before).affectedKeys()`: fields added, removed or changed. */
+function affectedKeys(after: DbMap, before: DbMap): Set<string> {
+  const keys = new Set<string>();
+  for (const key of Object.keys(after))
+    if (!(key in before) || !valuesEqual(after[key], before[key])) keys.add(key);
+  for (const key of Object.keys(before)) if (!(key in after)) keys.add(key);
+  return keys;
+}
+
+function document(data: DocumentData | null): DbMap {
+  return data === null ? fail('no document') : data;
+}
+
+/** The rules for one caller (null: nobody signed in, who may do nothing). */
+export function accessRulesFor(caller: Caller | null): DocumentAccess {
+  const me = (): number => (caller === null ? fail('not signed in') : caller.userId);
+
+  function signedIn(): boolean {
+    return caller !== null && Number.isInteger(caller.userId) && caller.userId > 0;
+  }
+
+  function isUser(id: string): boolean {
+    return signedIn() && String(me()) === id;
+  }
+
+  // -- conversation rows: users/{owner}/userList/{other} ----------------------------------------
+
+  const PEER_FIELDS = [
+    'conversationId',
+    'profileImage',
+    'title',
+    'type',
+    'userIdOrRoomId',
+    'isMute',
+    'lastMsg',
+    'time',
+    'newMsgCount',
+    'isDeleted',
+    'iAmBlocked',
+  ];
+
+  function pairId(a: string, b: string): string {
+    return int(a) < int(b) ? `${a}-${b}` : `${b}-${a}`;
+  }
+
+  function peerValues(data: DbMap, keys: Set<string>, ownerId: string, otherId: string): boolean {
+    return (
+      (!keys.has('conversationId') || eq(field(data, 'conversationId'), pairId(ownerId, otherId))) &&
+      (!keys.has('userIdOrRoomId') || eq(field(data, 'userIdOrRoomId'), int(otherId))) &&
+      (!keys.has('isMute') || eq(field(data, 'isMute'), false)) &&
+      (!keys.has('isDeleted') || eq(field(data, 'isDeleted'), false)) &&
+      (!keys.has('iAmBlocked') || typeof field(data, 'iAmBlocked') === 'boolean')
+    );
+  }
+
+  function peerCreate(write: WriteAttempt, ownerId: string, otherId: string): boolean {
+    const data = document(write.after);
+    const keys = new Set(Object.keys(data));
+    return (
+      hasOnly(keys, PEER_FIELDS) &&
+      peerValues(data, keys, ownerId, otherId) &&
+      (!keys.has('type') || contains([0, 1], field(data, 'type'))) &&
+      (!keys.has('newMsgCount') || eq(field(data, 'newMsgCount'), 1))
+    );
+  }
+
+  function peerUpdate(write: WriteAttempt, ownerId: string, otherId: string): boolean {
+    const data = document(write.after);
+    const keys = affectedKeys(data, document(write.before));
+    const before = () => asNumber(get(write.before, 'newMsgCount', 0));
+    return (
+      hasOnly(keys, PEER_FIELDS) &&
+      peerValues(data, keys, ownerId, otherId) &&
+      !keys.has('type') &&
+      (!keys.has('newMsgCount') ||
+        eq(field(data, 'newMsgCount'), before() + 1) ||
+        (before() === -1 && eq(field(data, 'newMsgCount'), 1)))
+    );
+  }
+
+  // -- conversations: chats/{id} and their messages ---------------------------------------------
+
+  function isPairUser(chatId: string): boolean {
+    return signedIn() && /^[0-9]+-[0-9]+$/.test(chatId) && chatId.split('-').includes(String(me()));
+  }
+
+  function isRoomId(chatId: string): boolean {
+    return /^room_[0-9]+$/.test(chatId);
+  }
+
+  function isMember(room: DbMap | null): boolean {
+    return signedIn() && contains(asList(get(room, 'usersIds', [])), me());
+  }
+
+  function inConversation(chatId: string, read: DocumentReader): boolean {
+    if (isPairUser(chatId)) return true;
+    if (!isRoomId(chatId)) return false;
+    const room = read(`chats/${chatId}`);
+    return room !== null && isMember(room);
+  }
+
+  const ROOM_FIELDS = [
+    'conversationId',
+    'title',
+    'profileImage',
+    'type',
+    'userIdOrRoomId',
+    'lastMsg',
+    'time',
+    'usersIds',
+    'unreadCounts',
+    'deleteChatIds',
+  ];
+
+  // The chains of firestore.rules check entries in the order `keys()` gives them; the order does
+  // not change the outcome.
+  function countOk(b: DbMap, a: DbMap, key: string, mine: string): boolean {
+    return anyOf(
+      () => eq(a[key], asNumber(get(b, key, 0)) + 1),
+      () => key === mine,
+      () => eq(a[key], asNumber(get(b, key, 0)) + 2),
+      () => eq(a[key], get(b, key, null)),
+    );
+  }
+
+  function markOk(b: DbMap, a: DbMap, key: string, mine: string): boolean {
+    return anyOf(
+      () => eq(a[key], get(b, key, null)),
+      () => eq(get(b, key, null), `d${asText(a[key])}`),
+      () => key === mine,
+    );
+  }
+
+  function onlyMine(b: DbMap, a: DbMap): boolean {
+    return hasOnly(affectedKeys(a, b), [String(me())]);
+  }
+
+  function othersToCheck(b: () => DbMap, a: () => DbMap, written: boolean): number {
+    return written && !onlyMine(b(), a()) ? Object.keys(a()).length : 0;
+  }
+
+  function entriesOk(b: DbMap, a: DbMap, marks: boolean): boolean {
+    const mine = String(me());
+    if (onlyMine(b, a)) return true;
+    const kept = new Set(Object.keys(a));
+    const removed = Object.keys(b).filter((key) => !kept.has(key));
+    if (!hasOnly(removed, [mine])) return false;
+    const keys = Object.keys(a);
+    if (keys.length > MAX_CHECKED_ENTRIES) return false;
+    return keys.every((key) => (marks ? markOk(b, a, key, mine) : countOk(b, a, key, mine)));
+  }
+
+  function roomUpdate(write: WriteAttempt, chatId: string): boolean {
+    const data = document(write.after);
+    const before = document(write.before);
+    const keys = affectedKeys(data, before);
+    // Read when first used, as the rules' `let` is: a map that is not written is not looked at.
+    const countsBefore = () => asMap(get(before, 'unreadCounts', {}));
+    const counts = () => asMap(get(data, 'unreadCounts', {}));
+    const marksBefore = () => asMap(get(before, 'deleteChatIds', {}));
+    const marks = () => asMap(get(data, 'deleteChatIds', {}));
+    return (
+      hasOnly(keys, ROOM_FIELDS) &&
+      (!keys.has('conversationId') || eq(field(data, 'conversationId'), chatId)) &&
+      (!keys.has('type') || eq(field(data, 'type'), 2)) &&
+      (!keys.has('userIdOrRoomId') || eq(field(data, 'userIdOrRoomId'), int(chatId.split('_')[1]))) &&
+      (!keys.has('usersIds') ||
+        eq(
+          field(data, 'usersIds'),
+          asList(field(before, 'usersIds')).filter((id) => !valuesEqual(id, me())),
+        )) &&
+      othersToCheck(countsBefore, counts, keys.has('unreadCounts')) +
+        othersToCheck(marksBefore, marks, keys.has('deleteChatIds')) <=
+        MAX_CHECKED_ENTRIES &&
+      (!keys.has('unreadCounts') || entriesOk(countsBefore(), counts(), false)) &&
+      (!keys.has('deleteChatIds') || entriesOk(marksBefore(), marks(), true))
+    );
+  }
+
+  function ownIdToggled(before: DbValue, after: DbValue): boolean {
+    const was = asList(before === null ? [] : before);
+    const now = asList(after === null ? [] : after);
+    const mine = String(me());
+    const sameSet = (list: DbValue[], expected: DbValue[]) =>
+      list.every((item) => contains(expected, item)) && expected.every((item) => contains(list, item));
+    return (
+      sameSet(now, [...was, mine]) ||
+      sameSet(
+        now,
+        was.filter((item) => !valuesEqual(item, mine)),
+      )
+    );
+  }
+
+  function messageUpdate(write: WriteAttempt): boolean {
+    const data = document(write.after);
+    const before = document(write.before);
+    const keys = affectedKeys(data, before);
+    const deletedIdsOk =
+      !keys.has('deletedIds') || ownIdToggled(get(before, 'deletedIds', null), get(data, 'deletedIds', null));
+    if (!deletedIdsOk) return false;
+    if (eq(get(before, 'senderId', null), me())) return !keys.has('senderId');
+    return (
+      hasOnly(keys, ['thumbnail', 'deletedIds']) &&
+      (!keys.has('thumbnail') ||
+        (eq(field(data, 'thumbnail'), '') && eq(get(before, 'msgType', ''), 'STORY_REPLY')))
+    );
+  }
+
+  // -- calls --------------------------------------------------------------------------------------
+
+  function isParty(call: DbMap | null): boolean {
+    return (
+      signedIn() &&
+      anyOf(
+        () => eq(field(call, 'receiverId'), me()),
+        () => eq(field(call, 'callerId'), me()),
+      )
+    );
+  }
+
+  // -- ads ----------------------------------------------------------------------------------------
+
+  function counted(write: WriteAttempt, raised: string, lowered: string): boolean {
+    const data = document(write.after);
+    const before = document(write.before);
+    const keys = affectedKeys(data, before);
+    return (
+      keys.size === 2 &&
+      keys.has(raised) &&
+      keys.has(lowered) &&
+      eq(field(data, raised), asNumber(get(before, raised, 0)) + 1) &&
+      eq(field(data, lowered), asNumber(get(before, lowered, 0)) - 1)
+    );
+  }
+
+  // -- the matches ----------------------------------------------------------------------------------
+
+  function mayGet(path: string, doc: DocumentData | null, read: DocumentReader): boolean {
+    const s = path.split('/');
+    if (s.length === 4 && s[0] === 'users' && s[2] === 'userList') {
+      return holds(() => isUser(s[1]) || isUser(s[3]));
+    }
+    if (s.length === 2 && s[0] === 'chats') {
+      return (
+        holds(() => isPairUser(s[1])) ||
+        holds(() => isRoomId(s[1]) && signedIn() && (doc === null || isMember(doc)))
+      );
+    }
+    if (s.length === 4 && s[0] === 'chats' && s[2] === 'messages') {
+      return holds(() => inConversation(s[1], read));
+    }
+    if (s.length === 2 && s[0] === 'calls') return holds(() => signedIn() && (doc === null || isParty(doc)));
+    if (s.length === 2 && s[0] === 'ads') return holds(signedIn);
+    return false;
+  }
+
+  /**
+   * Rules are not filters: a query is answered only when its constraints alone guarantee that the
+   * rules let the caller read every document it could return.
+   */
+  function mayList(query: QuerySpec, read: DocumentReader): boolean {
+    const s = query.collectionPath.split('/');
+    const filtersFor = (name: string, op: string) =>
+      query.filters.some(
+        (filter) =>
+          filter.field === name &&
+          filter.op === op &&
+          caller !== null &&
+          valuesEqual(filter.value, caller.userId),
+      );
+    if (s.length === 3 && s[0] === 'users' && s[2] === 'userList') return holds(() => isUser(s[1]));
+    // Every result is a room row whose usersIds holds me.
+    if (s.length === 1 && s[0] === 'chats')
+      return holds(() => signedIn() && filtersFor('usersIds', 'array-contains'));
+    if (s.length === 3 && s[0] === 'chats' && s[2] === 'messages') {
+      return holds(() => inConversation(s[1], read));
+    }
+    // Every result is a call of mine.
+    if (s.length === 1 && s[0] === 'calls') {
+      return holds(() => signedIn() && (filtersFor('receiverId', '==') || filtersFor('callerId', '==')));
+    }
+    if (s.length === 1 && s[0] === 'ads') return holds(signedIn);
+    return false;
+  }
+
+  function mayWrite(write: WriteAttempt, read: DocumentReader): boolean {
+    const s = write.path.split('/');
+    const { kind } = write;
+    if (s.length === 4 && s[0] === 'users' && s[2] === 'userList') {
+      const [, ownerId, , otherId] = s;
+      if (holds(() => isUser(ownerId))) return true;
+      if (kind === 'create')
+        return holds(() => isUser(otherId) && otherId !== ownerId && peerCreate(write, ownerId, otherId));
+      if (kind === 'update')
+        return holds(() => isUser(otherId) && otherId !== ownerId && peerUpdate(write, ownerId, otherId));
+      return false;
+    }
+    if (s.length === 2 && s[0] === 'chats') {
+      const chatId = s[1];
+      if (kind === 'create' || kind === 'delete') return holds(() => isPairUser(chatId));
+      return (
+        holds(() => isPairUser(chatId)) ||
+        holds(() => isRoomId(chatId) && isMember(write.before) && roomUpdate(write, chatId))
+      );
+    }
+    if (s.length === 4 && s[0] === 'chats' && s[2] === 'messages') {
+      const chatId = s[1];
+      switch (kind) {
+        case 'create':
+          return holds(
+            () => inConversation(chatId, read) && eq(get(document(write.after), 'senderId', null), me()),
+          );
+        case 'update':
+          return holds(() => inConversation(chatId, read) && messageUpdate(write));
+        case 'delete':
+          return holds(
+            () =>
+              inConversation(chatId, read) &&
+              (isRoomId(chatId) || (write.before !== null && eq(get(write.before, 'senderId', null), me()))),
+          );
+      }
+    }
+    if (s.length === 2 && s[0] === 'calls') {
+      return (
+        kind === 'update' &&
+        holds(() => {
+          const before = document(write.before);
+          const data = document(write.after);
+          return (
+            signedIn() &&
+            eq(field(before, 'receiverId'), me()) &&
+            hasOnly(affectedKeys(data, before), ['status']) &&
+            contains(['active', 'ended'], field(data, 'status'))
+          );
+        })
+      );
+    }
+    if (s.length === 2 && s[0] === 'ads') {
+      return (
+        kind === 'update' &&
+        holds(
+          () =>
+            signedIn() &&
+            (holds(() => counted(write, 'viewsCount', 'remainingViews')) ||
+              counted(write, 'clicksCount', 'remainingClicks')),
+        )
+      );
+    }
+    return false;
+  }
+
+  return { mayGet, mayList, mayWrite };
+}
