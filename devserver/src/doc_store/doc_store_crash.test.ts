@@ -94,15 +94,39 @@ class Backend {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+async function post(base: string, route: string, body: BodyInit, headers: Record<string, string>) {
+  const reply = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { apikey: API_KEY, ...headers },
+    body,
+  });
+  const json = (await reply.json()) as { status: boolean; message: string; data: Record<string, unknown> };
+  if (!json.status) throw new Error(`${route}: ${json.message}`);
+  return json.data;
+}
+
+/** A user signed in as the app does: a Google account chosen, then registered; its ID token. */
+async function signedInUser(base: string, email: string): Promise<{ id: number; idToken: string }> {
+  const session = await post(base, '/auth/google/signIn', JSON.stringify({ email }), {
+    'content-type': 'application/json',
+  });
+  const idToken = String(session.idToken);
+  const form = new URLSearchParams({ identity: email, device_token: '', login_type: '0', device_type: '0' });
+  const user = await post(base, '/api/addUser', form, { authorization: `Bearer ${idToken}` });
+  return { id: Number(user.id), idToken };
+}
+
 test('every write the driver was told is stored survives SIGKILLs of the backend, none applied twice', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-crash-'));
   const backend = new Backend(await freePort(), dataDir);
   const url = `ws://127.0.0.1:${backend.port}/docdb`;
   const reported: string[] = [];
+  let idToken = '';
   const newDriver = () =>
     createRemoteDocumentDriver({
       url,
       apiKey: API_KEY,
+      credential: () => idToken,
       webSocket: (target) => new WebSocket(target),
       retry: { initialDelayMs: 20, maxDelayMs: 200 },
       reportError: (message) => reported.push(message),
@@ -111,6 +135,12 @@ test('every write the driver was told is stored survives SIGKILLs of the backend
   const db = new DocumentDb(writer);
   try {
     await backend.start();
+    // Written as a signed-in user, where the access rules let that user write: its own rows, and
+    // messages it sends in a conversation of its own.
+    const user = await signedInUser(`http://127.0.0.1:${backend.port}`, 'crash-writer@example.com');
+    idToken = user.idToken;
+    const rows = `users/${user.id}/userList`;
+    const messages = `chats/${user.id}-${user.id + 1000}/messages`;
     const acknowledged = { batches: [] as string[], created: [] as string[] };
     let done = 0;
 
@@ -123,16 +153,16 @@ test('every write the driver was told is stored survives SIGKILLs of the backend
         if (n % 2 === 0) {
           await db
             .batch()
-            .set(db.doc(`crash/batches/docs/${tag}`), { tag })
-            .set(db.doc('crash/counter'), { n: FieldValue.increment(1) }, { merge: true })
+            .set(db.doc(`${rows}/batch-${tag}`), { tag, kind: 'batch' })
+            .set(db.doc(`${rows}/counter`), { n: FieldValue.increment(1) }, { merge: true })
             .commit();
           acknowledged.batches.push(tag);
         } else {
           for (let id = n; ; id++) {
-            const ref = db.doc(`crash/created/docs/${name}-${String(id).padStart(4, '0')}`);
+            const ref = db.doc(`${messages}/${name}-${String(id).padStart(4, '0')}`);
             const made = await db.runTransaction(async (tx) => {
               if ((await tx.get(ref)).exists) return false;
-              tx.set(ref, { tag });
+              tx.set(ref, { tag, senderId: user.id });
               return true;
             });
             if (made) break;
@@ -166,9 +196,11 @@ test('every write the driver was told is stored survives SIGKILLs of the backend
 
     const readerDriver = newDriver();
     const reader = new DocumentDb(readerDriver);
-    const batches = (await reader.collection('crash/batches/docs').get()).docs.map((doc) => doc.get('tag'));
-    const created = (await reader.collection('crash/created/docs').get()).docs.map((doc) => doc.get('tag'));
-    const counter = (await reader.doc('crash/counter').get()).get('n');
+    const batches = (await reader.collection(rows).where('kind', '==', 'batch').get()).docs.map((doc) =>
+      doc.get('tag'),
+    );
+    const created = (await reader.collection(messages).get()).docs.map((doc) => doc.get('tag'));
+    const counter = (await reader.doc(`${rows}/counter`).get()).get('n');
     readerDriver.close();
 
     expect(acknowledged.batches.length + acknowledged.created.length).toBe(total);

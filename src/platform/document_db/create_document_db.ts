@@ -21,14 +21,18 @@ export function documentDbChoice(
   return { kind: 'localBackend', url: documentStoreUrl(settings.baseURL), apiKey: settings.apiKey };
 }
 
-/** The driver the choice names; `reportError` hears of connection trouble. */
+/**
+ * The driver the choice names; `reportError` hears of connection trouble, and `credential` gives
+ * the signed-in user's ID token (null: nobody), which the store's access rules judge requests by.
+ */
 export function createDocumentDriver(
   choice: DocumentDbChoice = documentDbChoice(),
   reportError?: (message: string, error: unknown) => void,
+  credential?: () => Promise<string | null>,
 ): DocumentDriver {
   switch (choice.kind) {
     case 'localBackend':
-      return createRemoteDocumentDriver({ url: choice.url, apiKey: choice.apiKey, reportError });
+      return createRemoteDocumentDriver({ url: choice.url, apiKey: choice.apiKey, reportError, credential });
   }
 }
 
