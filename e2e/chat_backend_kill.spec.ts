@@ -30,7 +30,7 @@ async function signedIn(browser: Browser, backend: LocalBackend, email: string, 
     (window as unknown as Record<string, unknown>).__vornDebugHook = true;
   });
   const page = await context.newPage();
-  await storeSignedIn(page, { ...user, full_name: name });
+  await storeSignedIn(page, backend, { ...user, full_name: name });
   await openConversation(page, -1);
   return { id: user.id, context, page };
 }

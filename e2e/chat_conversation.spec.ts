@@ -184,7 +184,7 @@ test("a room on the rooms page opens the room's conversation; my message there m
     user_id: room.usersIds[0],
     my_user_id: room.usersIds[0],
   });
-  await storeSignedIn(page, member);
+  await storeSignedIn(page, backend, member);
   await page.goto('/');
   await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
 

@@ -24,7 +24,7 @@ async function signedIn(browser: Browser, backend: LocalBackend, email: string, 
     (window as unknown as Record<string, unknown>).__vornDebugHook = true;
   });
   const page = await context.newPage();
-  await storeSignedIn(page, { ...user, full_name: name });
+  await storeSignedIn(page, backend, { ...user, full_name: name });
   await page.goto('/');
   await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
   await expect.poll(() => page.evaluate(() => '__vornDebug' in window)).toBe(true);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
+import { type LocalBackend, headersAs, senderNamedIn } from './support/local_backend';
 import { signIn } from './support/signed_in';
 
 const TRIM_TRACK = path.join(__dirname, 'fixtures', 'trim_track_20950ms.wav');
@@ -10,7 +10,9 @@ const TRIM_TRACK = path.join(__dirname, 'fixtures', 'trim_track_20950ms.wav');
 async function post(backend: LocalBackend, apiPath: string, fields: Record<string, string>) {
   const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: await headersAs(backend, senderNamedIn(fields), {
+      'content-type': 'application/x-www-form-urlencoded',
+    }),
     body: new URLSearchParams(fields).toString(),
   });
   return (await reply.json()) as { data: Record<string, unknown> | Record<string, unknown>[] };

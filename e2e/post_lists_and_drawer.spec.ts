@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
+import { type LocalBackend, headersAs, senderNamedIn } from './support/local_backend';
 import { createCompleteUser } from './support/session';
 import { openSignedInFeed } from './support/signed_in';
 
@@ -9,7 +9,7 @@ async function api<T>(backend: LocalBackend, apiPath: string, fields: Record<str
   for (const [key, value] of Object.entries(fields)) form.set(key, value);
   const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY },
+    headers: await headersAs(backend, senderNamedIn(fields)),
     body: form,
   });
   const body = (await reply.json()) as { status: boolean; message: string; data: T };
@@ -126,7 +126,7 @@ test('the drawer opens from the feed menu with the user, the dramas and its link
   page,
   backend,
 }) => {
-  const dramas = await api<{ id: number; title: string }[]>(backend, 'drama/list', { user_id: '0' });
+  const dramas = await api<{ id: number; title: string }[]>(backend, 'drama/list', { user_id: '1' });
   expect(dramas.length).toBeGreaterThan(5);
   await openSignedInFeed(page, backend, 'drawer.reader@example.com');
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend, callApi as api } from './support/local_backend';
+import { headersAs, type LocalBackend, callApi as api } from './support/local_backend';
 import { createCompleteUser, storeSignedIn } from './support/session';
 import { en } from '../src/localization/tables/en';
 import { signIn } from './support/signed_in';
@@ -11,8 +11,8 @@ interface Shown {
   data: Record<string, string>;
 }
 
-/** A relayed message exactly as another user's app would send it. */
-async function relay(backend: LocalBackend, token: string, body: string): Promise<void> {
+/** A relayed message exactly as the app of the user `from` would send it. */
+async function relay(backend: LocalBackend, token: string, body: string, from: number): Promise<void> {
   const json = JSON.stringify({
     message: {
       apns: { payload: { aps: { sound: 'default' } } },
@@ -22,7 +22,7 @@ async function relay(backend: LocalBackend, token: string, body: string): Promis
   });
   await fetch(new URL('api/pushNotificationToSingleUser', backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'text/plain; charset=utf-8' },
+    headers: await headersAs(backend, from, { 'content-type': 'text/plain; charset=utf-8' }),
     body: json,
   });
 }
@@ -42,18 +42,23 @@ async function signedIn(browser: Browser, backend: LocalBackend, name: string): 
   const email = `${name.toLowerCase()}@example.com`;
   const token = `web-token-${name.toLowerCase()}`;
   await createCompleteUser(backend, email);
-  const user = await api<Record<string, unknown> & { id: number }>(backend, 'addUser', {
-    identity: email,
-    device_token: token,
-    login_type: 2,
-    device_type: 0,
-  });
+  const user = await api<Record<string, unknown> & { id: number }>(
+    backend,
+    'addUser',
+    {
+      identity: email,
+      device_token: token,
+      login_type: 2,
+      device_type: 0,
+    },
+    { as: email },
+  );
   const form = new FormData();
   form.set('user_id', String(user.id));
   form.set('full_name', name);
   await fetch(new URL('api/editProfile', backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY },
+    headers: await headersAs(backend, user.id),
     body: form,
   });
   const context = await browser.newContext({ baseURL: backend.url });
@@ -63,7 +68,7 @@ async function signedIn(browser: Browser, backend: LocalBackend, name: string): 
     if (localStorage.getItem('vorn_push_token') === null) localStorage.setItem('vorn_push_token', stored);
   }, token);
   const page = await context.newPage();
-  await storeSignedIn(page, { ...user, full_name: name, is_push_notifications: 1 });
+  await storeSignedIn(page, backend, { ...user, full_name: name, is_push_notifications: 1 });
   await page.goto('/');
   await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
   await expect.poll(() => page.evaluate(() => '__vornPush' in window)).toBe(true);
@@ -79,7 +84,7 @@ const shownOn = (page: Page) =>
 async function reachable(backend: LocalBackend, person: Person): Promise<void> {
   await expect
     .poll(async () => {
-      await relay(backend, person.token, 'probe');
+      await relay(backend, person.token, 'probe', person.id);
       return (await shownOn(person.page)).includes('probe');
     })
     .toBe(true);
@@ -99,7 +104,7 @@ async function textPostOf(backend: LocalBackend, userId: number): Promise<number
     form.set(key, value);
   const reply = await fetch(new URL('api/addPost', backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY },
+    headers: await headersAs(backend, userId),
     body: form,
   });
   return ((await reply.json()) as { data: { id: number } }).data.id;
@@ -189,7 +194,7 @@ test('a signed-out device gets nothing sent to its old token; signed in again, i
   // The sign-in screen asks for a token again at once: a new one, never the old.
   await expect.poll(() => b.page.evaluate(() => localStorage.getItem('vorn_push_token'))).not.toBe(b.token);
 
-  await relay(backend, b.token, 'for the old account');
+  await relay(backend, b.token, 'for the old account', other.id);
   await b.page.waitForTimeout(500);
   expect(await shownOn(b.page)).toEqual(['probe']);
   expect(await shownOn(other.page)).toEqual([]);
@@ -211,9 +216,9 @@ test('a signed-out device gets nothing sent to its old token; signed in again, i
   await expect.poll(() => b.page.evaluate(() => localStorage.getItem('vorn_push_token'))).not.toBeNull();
   const fresh = (await b.page.evaluate(() => localStorage.getItem('vorn_push_token'))) ?? '';
   expect(fresh).not.toBe(b.token);
-  await relay(backend, b.token, 'for the old account');
+  await relay(backend, b.token, 'for the old account', other.id);
   await reachable(backend, { ...b, token: fresh });
-  await relay(backend, fresh, 'the next one');
+  await relay(backend, fresh, 'the next one', other.id);
   await expect.poll(() => shownOn(b.page)).toContain('the next one');
   expect(await shownOn(b.page)).not.toContain('for the old account');
   await other.context.close();

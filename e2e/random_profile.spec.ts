@@ -22,7 +22,7 @@ test('the random-profile finder searches for 2 seconds, shows a stranger, search
   backend,
 }) => {
   const me = await createCompleteUser(backend, 'finder@example.com');
-  await storeSignedIn(page, me);
+  await storeSignedIn(page, backend, me);
   await page.goto('/');
   await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
 

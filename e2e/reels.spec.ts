@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
+import { type LocalBackend, headersAs, senderNamedIn } from './support/local_backend';
 import { createCompleteUser, storeSignedIn } from './support/session';
 
 interface ReelJson {
@@ -17,7 +17,9 @@ async function post(backend: LocalBackend, apiPath: string, fields: Record<strin
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
   const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: await headersAs(backend, senderNamedIn(fields), {
+      'content-type': 'application/x-www-form-urlencoded',
+    }),
     body: body.toString(),
   });
   return (await reply.json()) as { status: boolean; data: unknown };
@@ -41,7 +43,7 @@ async function userById(backend: LocalBackend, viewer: number, userId: number) {
 async function openReelsTab(page: Page, backend: LocalBackend, identity: string, follow: number[] = []) {
   const reader = (await createCompleteUser(backend, identity)) as { id: number };
   for (const other of follow) await post(backend, 'followUser', { my_user_id: reader.id, user_id: other });
-  await storeSignedIn(page, reader);
+  await storeSignedIn(page, backend, reader);
   await page.goto('/');
   await page.getByTestId('tab-reels').click();
   return reader;

@@ -130,7 +130,7 @@ test('maintenance, a forced update and a blocked account each hold the user on t
   await backend.dev('dev/settings', { is_force_app_update: 0 });
   const user = await createCompleteUser(backend, 'blocked@example.com');
   await backend.dev(`dev/users/${user.id}`, { is_block: 1 });
-  await storeSignedIn(page, user);
+  await storeSignedIn(page, backend, user);
   await page.reload();
   await expect(page.getByTestId('blocked-screen')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('blocked.png') });

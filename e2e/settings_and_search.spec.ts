@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
+import { type LocalBackend, headersAs } from './support/local_backend';
 import { AVATAR_FIXTURE, createCompleteUser, storeSignedIn } from './support/session';
 import { en } from '../src/localization/tables/en';
 import { signIn } from './support/signed_in';
@@ -8,7 +8,7 @@ import { signIn } from './support/signed_in';
 async function backendProfile(backend: LocalBackend, id: number): Promise<Record<string, unknown>> {
   const reply = await fetch(new URL('api/fetchProfile', backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: await headersAs(backend, id, { 'content-type': 'application/x-www-form-urlencoded' }),
     body: new URLSearchParams({ user_id: String(id), my_user_id: String(id) }).toString(),
   });
   return ((await reply.json()) as { data: Record<string, unknown> }).data;
@@ -28,7 +28,7 @@ async function textPost(backend: LocalBackend, userId: number, text: string): Pr
   for (const [key, value] of Object.entries(fields)) form.set(key, value);
   const reply = await fetch(new URL('api/addPost', backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY },
+    headers: await headersAs(backend, userId),
     body: form,
   });
   const body = (await reply.json()) as { status: boolean; message: string; data: { id: number } };
@@ -224,7 +224,7 @@ test('verification sends the form with a document and a selfie, after which the 
     expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(0);
   }
   // The next sign-in's record carries the badge: it shows on the profile, and the entry is gone.
-  await storeSignedIn(page, await backendProfile(backend, user.id));
+  await storeSignedIn(page, backend, await backendProfile(backend, user.id));
   await page.goto('/');
   await page.getByTestId('tab-profile').click();
   const profile = page.getByTestId('profile-tab-screen');

@@ -15,8 +15,13 @@ const tokenOf = (kind: string, id: number) =>
   Buffer.from(`${kind}_${id}`).toString('base64').replace(/=/g, '');
 
 /** A page of a reader whose set-up is complete, with the app's debug hook, at `address`. */
-async function signedInPage(page: Page, reader: unknown, address = '/'): Promise<void> {
-  await storeSignedIn(page, reader);
+async function signedInPage(
+  page: Page,
+  backend: LocalBackend,
+  reader: unknown,
+  address = '/',
+): Promise<void> {
+  await storeSignedIn(page, backend, reader);
   await page.goto(address);
 }
 
@@ -27,7 +32,7 @@ async function freshPage(browser: Browser, backend: LocalBackend, reader: unknow
     (window as unknown as Record<string, unknown>).__vornDebugHook = true;
   });
   const page = await context.newPage();
-  await storeSignedIn(page, reader);
+  await storeSignedIn(page, backend, reader);
   return page;
 }
 
@@ -46,7 +51,7 @@ test('share: a post gives its link, which opens that post in a fresh page; links
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
   const reader = await createCompleteUser(backend, 'sharer@example.com');
   const post = (await firstFeedPage<FeedPost>(backend, reader.id))[0];
-  await signedInPage(page, reader);
+  await signedInPage(page, backend, reader);
   await expect(page.getByTestId(`post-card-${post.id}`)).toBeVisible();
 
   await page.getByTestId(`post-menu-${post.id}`).click();
@@ -116,7 +121,7 @@ test('video sheet: a tap on an inline video opens it playing; the seek bar moves
   const post = (await firstFeedPage<FeedPost>(backend, reader.id)).find(
     (item) => item.content[0]?.content_type === 1,
   )!;
-  await signedInPage(page, reader);
+  await signedInPage(page, backend, reader);
   await expect(firstCard(page)).toBeVisible();
   const inline = page.getByTestId(`post-video-${post.id}`);
   await page.mouse.move(206, 500);

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
+import { API_KEY, type LocalBackend, headersAs, senderNamedIn } from './support/local_backend';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pageErrors } from './support/page_errors';
@@ -24,7 +24,9 @@ async function post<T>(backend: LocalBackend, apiPath: string, fields: Record<st
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
   const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: await headersAs(backend, senderNamedIn(fields), {
+      'content-type': 'application/x-www-form-urlencoded',
+    }),
     body: body.toString(),
   });
   return (await reply.json()) as { status: boolean; data: T };
@@ -50,7 +52,7 @@ async function signInAsDemoViewer(page: Page, backend: LocalBackend): Promise<{ 
   const found = await post<{ id: number }[]>(backend, 'searchProfile', { keyword: 'maya.lind' });
   const me = found.data[0];
   const profile = await post<{ id: number }>(backend, 'fetchProfile', { user_id: me.id, my_user_id: me.id });
-  await storeSignedIn(page, profile.data);
+  await storeSignedIn(page, backend, profile.data);
   await page.goto('/');
   await page.getByTestId('story-strip').waitFor();
   return profile.data;
@@ -483,7 +485,7 @@ async function createOwnStory(
   form.set('content', new Blob([readFileSync(story.file)]), path.basename(story.file));
   const reply = await fetch(new URL('api/createStory', backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY },
+    headers: await headersAs(backend, userId),
     body: form,
   });
   expect(((await reply.json()) as { status: boolean }).status).toBe(true);

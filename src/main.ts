@@ -1,3 +1,4 @@
+import { installCredentialRefusal } from '@/common/api_service/credential';
 import { platform } from '@/platform';
 import { openDefaultStore } from '@/platform/kv_store/default_store';
 import { installPlatformLogger } from '@/platform/platform_log';
@@ -48,7 +49,15 @@ async function startUp(runApp: () => void): Promise<void> {
     Loggers.error(`AudioSession configuration failed: ${String(error)}`);
   }
   installErrorFilter();
+  installCredentialRefusal(signOutRefusedSession);
   runApp();
+}
+
+/** Loaded only when a credential is refused, which a returning user's start never needs. */
+function signOutRefusedSession(): void {
+  void import('@/common/managers/refused_sign_out')
+    .then(({ signOutRefusedSession: signOut }) => signOut())
+    .catch((error: unknown) => Loggers.error(`The refused session was not ended: ${String(error)}`));
 }
 
 /** The push service's welcome sheet loads only when it is shown. */

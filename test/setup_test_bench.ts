@@ -10,6 +10,7 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { Settings } from '@/models/settings';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
+import { FakeAuthService } from '@/platform/auth/local';
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { createNodeHttpClient } from './node_http';
 import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
@@ -32,6 +33,8 @@ export interface SetupBench {
   nav: TestNavigator;
   picker: LocalMediaPicker;
   devLog: RecordingDevLog;
+  /** The device's sign-in: once `signIn` has run, it hands out the account's real credential. */
+  auth: FakeAuthService;
   snacks: { key: string; type: SnackBarType }[];
   /** Every request the app sent, in order. */
   requests: SentRequest[];
@@ -57,14 +60,17 @@ export function useSetupBench(firstRoute = '/Start'): SetupBench {
   const originalHost = BaseController.host;
   // Jest's fetch is a stand-in here, so the tests reach the backend through the node client too.
   const backend = createNodeHttpClient();
-  const headers = () => ({ apikey: BuildSettings.apiKey });
   let accounts = 0;
+  let identity: string | null = null;
 
+  /** A request of the test itself, as the account signed in by `signIn`. */
   async function call(apiPath: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+    const headers: Record<string, string> = { apikey: BuildSettings.apiKey };
+    if (identity !== null) headers.authorization = `Bearer ${bench.server.tokenFor(identity)}`;
     const reply = await backend.postForm(
       `${bench.server.baseUrl}${apiPath}`,
       Object.entries(fields),
-      headers(),
+      headers,
     );
     const body = JSON.parse(reply.bodyText) as { status: boolean; message: string; data?: unknown };
     if (!body.status) throw new Error(`${apiPath}: ${body.message}`);
@@ -79,7 +85,10 @@ export function useSetupBench(firstRoute = '/Start'): SetupBench {
     bench.requests.length = 0;
     bench.devLog = new RecordingDevLog();
     bench.picker = new LocalMediaPicker();
+    bench.auth = new FakeAuthService();
+    identity = null;
     configurePlatform({
+      auth: bench.auth,
       http: recordingHttp(createNodeHttpClient(), (sent) =>
         bench.requests.push({ path: sent.path, fields: Object.fromEntries(sent.fields), files: sent.files }),
       ),
@@ -106,8 +115,10 @@ export function useSetupBench(firstRoute = '/Start'): SetupBench {
 
   bench.signIn = async (profile = {}) => {
     accounts += 1;
+    identity = `setup-${accounts}-${Date.now()}@example.com`;
+    bench.auth.idTokenValue = bench.server.tokenFor(identity);
     const added = await call('/api/addUser', {
-      identity: `setup-${accounts}-${Date.now()}@example.com`,
+      identity,
       device_token: 'token',
       login_type: '2',
       device_type: '0',

@@ -36,6 +36,8 @@ export interface SignInBench {
   backendUser(id: number): Promise<Record<string, unknown> | null>;
   /** An account the backend already holds, with the given columns changed; returns its id. */
   existingAccount(identity: string, patch?: Record<string, unknown>): Promise<number>;
+  /** The sign-in service holding this address's session, as a Google or e-mail sign-in leaves it. */
+  signedInWithService(email: string): void;
 }
 
 const ADMIN_KEYS = ['adminUsername', 'adminPassword', 'adminEmail'] as const;
@@ -61,6 +63,7 @@ export function useSignInBench(firstRoute = '/LoginScreen'): SignInBench {
     bench.forms.length = 0;
     bench.devLog = new RecordingDevLog();
     bench.auth = new FakeAuthService();
+    bench.auth.idTokenOf = (email) => bench.server.tokenFor(email);
     configurePlatform({
       http: recordingHttp(createNodeHttpClient(), (sent) => {
         if (sent.kind === 'form') bench.forms.push({ path: sent.path, fields: sent.fields });
@@ -92,7 +95,14 @@ export function useSignInBench(firstRoute = '/LoginScreen'): SignInBench {
   };
   // Jest's fetch is a stand-in here, so the backend is called through the node client too.
   const backend = createNodeHttpClient();
-  const headers = () => ({ apikey: BuildSettings.apiKey });
+  /** As the user or account named; a user no longer held sends no credential, and reads as none. */
+  const headers = (as: number | string): Record<string, string> => {
+    try {
+      return { apikey: BuildSettings.apiKey, authorization: `Bearer ${bench.server.tokenFor(as)}` };
+    } catch {
+      return { apikey: BuildSettings.apiKey };
+    }
+  };
   const replyData = (bodyText: string) =>
     (JSON.parse(bodyText) as { data?: Record<string, unknown> | null }).data ?? null;
 
@@ -102,8 +112,11 @@ export function useSignInBench(firstRoute = '/LoginScreen'): SignInBench {
       ['my_user_id', String(id)],
     ];
     return replyData(
-      (await backend.postForm(`${bench.server.baseUrl}/api/fetchProfile`, fields, headers())).bodyText,
+      (await backend.postForm(`${bench.server.baseUrl}/api/fetchProfile`, fields, headers(id))).bodyText,
     );
+  };
+  bench.signedInWithService = (email) => {
+    bench.auth.idTokenValue = bench.server.tokenFor(email);
   };
   bench.existingAccount = async (identity, patch = {}) => {
     const fields: FormFields = [
@@ -113,12 +126,12 @@ export function useSignInBench(firstRoute = '/LoginScreen'): SignInBench {
       ['device_type', '0'],
     ];
     const added = replyData(
-      (await backend.postForm(`${bench.server.baseUrl}/api/addUser`, fields, headers())).bodyText,
+      (await backend.postForm(`${bench.server.baseUrl}/api/addUser`, fields, headers(identity))).bodyText,
     );
     const id = Number(added?.id);
     if (Object.keys(patch).length > 0) {
       const url = `${bench.server.baseUrl}/dev/users/${id}`;
-      const reply = await backend.postJson(url, JSON.stringify(patch), headers());
+      const reply = await backend.postJson(url, JSON.stringify(patch), { apikey: BuildSettings.apiKey });
       if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}: ${reply.bodyText}`);
     }
     return id;

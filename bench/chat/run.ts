@@ -77,7 +77,7 @@ async function openConversation(browser: Browser, backend: LocalBackend, reader:
   });
   const page = await context.newPage();
   const docs = countMessageDocs(page);
-  await storeSignedIn(page, reader);
+  await storeSignedIn(page, backend, reader);
   await page.goto(backend.url);
   await page.waitForSelector('[data-testid="tab-bar-screen"]', { timeout: 60_000 });
   await page.waitForFunction(() => '__vornDebug' in window, undefined, { timeout: 30_000 });

@@ -3,7 +3,7 @@
 // of the list shows no row, and how many frames run long, over the whole run: the scrolling and the
 // waits for pages at the list's end alike.
 import type { CDPSession, Page, Response } from 'playwright-core';
-import { API_KEY, type LocalBackend } from '../../e2e/support/local_backend';
+import { type LocalBackend, headersAs, senderNamedIn } from '../../e2e/support/local_backend';
 import { createCompleteUser, storeSignedIn } from '../../e2e/support/session';
 import { launchChromium, startBackend } from '../support/resources';
 import { runBench, type Scope } from '../support/scope';
@@ -35,7 +35,9 @@ interface FeedPost {
 async function api(backend: LocalBackend, apiPath: string, fields: Record<string, string>): Promise<unknown> {
   const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: await headersAs(backend, senderNamedIn(fields), {
+      'content-type': 'application/x-www-form-urlencoded',
+    }),
     body: new URLSearchParams(fields).toString(),
   });
   const body = (await reply.json()) as { status?: unknown; data?: unknown; message?: unknown };
@@ -362,7 +364,7 @@ async function main(scope: Scope): Promise<boolean> {
   await context.addInitScript(SCROLL_PROBE);
   const page = await context.newPage();
   const loaded = watchLoadedPosts(page);
-  await storeSignedIn(page, reader);
+  await storeSignedIn(page, backend, reader);
   await page.goto(backend.url);
   await page.waitForSelector(LIST_SELECTOR, { timeout: 60_000 });
   await page.waitForSelector(`${LIST_SELECTOR} [data-testid^="post-card-"]`, { timeout: 60_000 });

@@ -3,7 +3,7 @@
 // before (each after a forced garbage collection), the long frames while swiping, and how soon the
 // reel a swipe lands on shows a moving frame after the pager comes to rest on it.
 import type { CDPSession, Page } from 'playwright-core';
-import { API_KEY, type LocalBackend } from '../../e2e/support/local_backend';
+import { type LocalBackend, headersAs } from '../../e2e/support/local_backend';
 import { createCompleteUser, storeSignedIn } from '../../e2e/support/session';
 import { launchChromium, startBackend } from '../support/resources';
 import { runBench, type Scope } from '../support/scope';
@@ -28,7 +28,7 @@ async function reelCount(backend: LocalBackend, viewer: number): Promise<number>
   for (;;) {
     const reply = await fetch(new URL('api/fetchReelsOnExplore', backend.url), {
       method: 'POST',
-      headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: await headersAs(backend, viewer, { 'content-type': 'application/x-www-form-urlencoded' }),
       body: new URLSearchParams({
         my_user_id: String(viewer),
         start: String(count),
@@ -173,7 +173,7 @@ async function main(scope: Scope): Promise<boolean> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(REEL_PROBE);
   const page = await context.newPage();
-  await storeSignedIn(page, reader);
+  await storeSignedIn(page, backend, reader);
   await page.goto(backend.url);
   await page.getByTestId('tab-reels').click();
   await untilFirstReelsReady(page);

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { API_KEY, type LocalBackend } from '../../e2e/support/local_backend';
+import { headersAs, type LocalBackend, type Who } from '../../e2e/support/local_backend';
+import { signedInState } from '../../e2e/support/session';
 import { recordDownloads, totalsBefore, type ByteTotals } from './network_bytes';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -18,10 +19,11 @@ async function post(
   backend: LocalBackend,
   apiPath: string,
   fields: Record<string, string>,
+  as: Who,
 ): Promise<{ data: { id: number } }> {
   const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: await headersAs(backend, as, { 'content-type': 'application/x-www-form-urlencoded' }),
     body: new URLSearchParams(fields).toString(),
   });
   return (await reply.json()) as { data: { id: number } };
@@ -29,12 +31,13 @@ async function post(
 
 /** A returning user whose set-up is complete, as the device stores them after sign-in. */
 export async function returningUser(backend: LocalBackend): Promise<string> {
-  const created = await post(backend, 'addUser', {
-    identity: 'bench@example.com',
-    device_token: '',
-    login_type: '2',
-    device_type: '0',
-  });
+  const identity = 'bench@example.com';
+  const created = await post(
+    backend,
+    'addUser',
+    { identity, device_token: '', login_type: '2', device_type: '0' },
+    identity,
+  );
   const id = String(created.data.id);
   const form = new FormData();
   form.set('user_id', id);
@@ -44,11 +47,11 @@ export async function returningUser(backend: LocalBackend): Promise<string> {
   form.set('profile', new Blob([avatar], { type: 'image/png' }), 'avatar.png');
   const edited = await fetch(new URL('api/editProfile', backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY },
+    headers: await headersAs(backend, created.data.id),
     body: form,
   });
   const user = ((await edited.json()) as { data: unknown }).data;
-  return JSON.stringify({ user, isLogin: true });
+  return JSON.stringify(await signedInState(backend, user));
 }
 
 /** Moments of one load, in ms from navigation: where the time before the first screen goes. */

@@ -5,6 +5,7 @@
 import { cpSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { API_KEY } from '../../e2e/support/local_backend';
+import { AUTH_SESSION_KEY } from '../../e2e/support/session';
 import { launchChromium, startBackend, tempDir } from '../support/resources';
 import { runBench, type Scope } from '../support/scope';
 import { loadFirstScreen, returningUser, type Phases, type Target } from './loads';
@@ -25,9 +26,15 @@ const webBuild = path.resolve(root, process.env.VORN_WEB_DIST ?? 'dist');
  */
 function writeFloor(dir: string, appScripts: readonly string[]): void {
   const code = `(async () => {
-  const headers = { apikey: ${JSON.stringify(API_KEY)}, 'content-type': 'application/x-www-form-urlencoded' };
-  const post = (p, body) => fetch('/api/' + p, { method: 'POST', headers, body }).then((r) => r.json());
   const stored = JSON.parse(localStorage.getItem('vorn_store') || '{}');
+  const session = stored[${JSON.stringify(AUTH_SESSION_KEY)}];
+  const headers = { apikey: ${JSON.stringify(API_KEY)}, 'content-type': 'application/x-www-form-urlencoded' };
+  const post = (p, body) =>
+    fetch('/api/' + p, {
+      method: 'POST',
+      headers: p === 'fetchSetting' ? headers : { ...headers, authorization: 'Bearer ' + session.idToken },
+      body,
+    }).then((r) => r.json());
   const id = String(stored.user && stored.user.id);
   await post('fetchProfile', new URLSearchParams({ my_user_id: id, user_id: id }).toString());
   await post('fetchSetting', '');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { CampaignJson } from '../src/routes/ads';
 import type { PostJson } from '../src/post_records';
 import type { RoomJson } from '../src/room_records';
-import { startTestServer, type TestServer } from '../src/test_server';
+import { addTestUser, startTestServer, type TestServer } from '../src/test_server';
 import type { UserJson } from '../src/user_records';
 import { FOREIGN_TEXTS } from './feed_texts';
 import { SEED_MEDIA_DIR, SEED_POST_COUNT, seededRandom, seededWaveform } from './feed_content';
@@ -101,8 +101,12 @@ describe('the seeded feed', () => {
   });
 
   it('has stories to show, some watched by the first demo user', async () => {
-    const first = (await server.post<UserJson[]>('/api/searchProfile', { keyword: 'maya.lind' })).body
-      .data[0];
+    const searcher = await addTestUser(server, 'feed-reader@example.com');
+    const found = await server.post<UserJson[]>('/api/searchProfile', {
+      my_user_id: searcher,
+      keyword: 'maya.lind',
+    });
+    const first = found.body.data[0];
     const tellers = (await server.post<UserJson[]>('/api/fetchStory', { my_user_id: first.id })).body.data;
     expect(tellers.length).toBeGreaterThanOrEqual(3);
     const watched = tellers.filter((user) =>

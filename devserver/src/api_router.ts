@@ -2,6 +2,9 @@ import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '@fastify/multipart';
+import type { Caller } from './caller';
+import { callerRuleOf } from './caller_rules';
+import { holdActingFields } from './route_callers';
 import { removeUpload, storeUpload, type StoredUpload } from './upload_store';
 
 /** A request input that the caller must fix: answered as a `status: false` envelope, not an HTTP error. */
@@ -189,6 +192,8 @@ export interface ApiInput {
   files: UploadSet;
   /** Scheme, host and port the request was sent to, for replies that carry absolute URLs. */
   origin: string;
+  /** Who sent it, from the credential; null on the routes open before sign-in. */
+  caller: Caller | null;
 }
 
 export type ApiHandler = (input: ApiInput) => ApiReply | Promise<ApiReply>;
@@ -229,7 +234,7 @@ async function readMultipart(
   uploadsDir: string,
   allowedFiles: ReadonlySet<string>,
   repeatableFiles: ReadonlySet<string>,
-): Promise<Omit<ApiInput, 'origin'>> {
+): Promise<Pick<ApiInput, 'fields' | 'files'>> {
   const fields = new FormFields();
   const files = new UploadSet();
   try {
@@ -269,7 +274,10 @@ export function apiKeyMatches(given: unknown, expected: string): boolean {
   return crypto.timingSafeEqual(digest(given), digest(expected));
 }
 
-/** Registers POST routes under /api/ with the apikey check, body reading and the reply envelope. */
+/**
+ * Registers POST routes under /api/ with the apikey check, body reading, the caller's acting fields
+ * (see route_callers) and the reply envelope.
+ */
 export class ApiRouter {
   constructor(
     private readonly app: FastifyInstance,
@@ -278,6 +286,7 @@ export class ApiRouter {
   ) {}
 
   post(path: string, handler: ApiHandler, options: ApiRouteOptions = {}): void {
+    const rule = callerRuleOf(path);
     const allowedFiles = new Set(options.files ?? []);
     const repeatableFiles = new Set(options.fileLists ?? []);
     this.app.post(path, {
@@ -288,10 +297,16 @@ export class ApiRouter {
       },
       handler: async (request: FastifyRequest): Promise<ApiReply> => {
         const origin = `${request.protocol}://${request.host}`;
-        const input = request.isMultipart()
-          ? { ...(await readMultipart(request, this.uploadsDir, allowedFiles, repeatableFiles)), origin }
-          : { fields: fieldsFromBody(request.body), files: new UploadSet(), origin };
+        const caller = request.caller;
+        const input: ApiInput = request.isMultipart()
+          ? {
+              ...(await readMultipart(request, this.uploadsDir, allowedFiles, repeatableFiles)),
+              origin,
+              caller,
+            }
+          : { fields: fieldsFromBody(request.body), files: new UploadSet(), origin, caller };
         try {
+          holdActingFields(rule, caller, input.fields);
           const result = await handler(input);
           input.files.discardUnkept();
           return result;

@@ -10,7 +10,8 @@ const USAGE = `Usage: tsx devserver/src/main.ts [options]
   --reset            delete the database and uploads in the data folder first
   --no-dev-routes    leave out the /dev/ test controls
   --log              log every request
-Environment: PORT (8080), HOST (127.0.0.1), API_KEY (vorn-local-dev-key)`;
+Environment: PORT (8080), HOST (127.0.0.1), API_KEY (vorn-local-dev-key),
+  ID_TOKEN_TTL_SECONDS (3600: how long a signed-in user's ID token lasts before the app renews it)`;
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const DB_FILE = 'vorn.sqlite';
@@ -55,6 +56,11 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port: ${process.env.PORT}`);
   const host = process.env.HOST || '127.0.0.1';
+  const ttlText = process.env.ID_TOKEN_TTL_SECONDS;
+  const idTokenTtlSeconds = ttlText ? Number(ttlText) : undefined;
+  if (idTokenTtlSeconds !== undefined && !(Number.isInteger(idTokenTtlSeconds) && idTokenTtlSeconds > 0)) {
+    throw new Error(`ID_TOKEN_TTL_SECONDS is not a number of seconds: ${ttlText}`);
+  }
   const dataDir = path.resolve(values.data ?? path.join(REPO_ROOT, 'devserver', 'data'));
   if (values.reset) resetData(dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
@@ -66,6 +72,7 @@ async function main(): Promise<void> {
     apiKey: process.env.API_KEY || 'vorn-local-dev-key',
     logger: values.log,
     devRoutes: !values['no-dev-routes'],
+    idTokenTtlSeconds,
     // Shared by every data folder, so fresh folders (one per end-to-end test) start quickly.
     mediaCacheDir: path.join(REPO_ROOT, 'devserver', 'data', '.seed-media'),
   });

@@ -12,6 +12,8 @@ export interface RelayedMessage {
   received_at: string;
   /** How many connected clients it was handed to. */
   delivered_to: number;
+  /** The signed-in user who asked for it. */
+  sender_id: number;
 }
 
 interface Client {
@@ -34,6 +36,19 @@ function asCommand(text: string): ClientCommand | null {
       }
     }
     return map.leave === true ? { leave: true } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The `message` of a relay request's JSON text; null when the text holds none. */
+export function pushMessageOf(json: string): Record<string, unknown> | null {
+  try {
+    const outer: unknown = JSON.parse(json);
+    const inner = (outer as { message?: unknown } | null)?.message;
+    return typeof inner === 'object' && inner !== null && !Array.isArray(inner)
+      ? (inner as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -87,20 +102,15 @@ export class PushHub {
     });
   }
 
-  /** Records the message and hands it to the clients of its token or topic; false when it is no message. */
-  relay(json: string): boolean {
-    let message: Record<string, unknown>;
-    try {
-      const outer: unknown = JSON.parse(json);
-      const inner = (outer as { message?: unknown } | null)?.message;
-      if (typeof inner !== 'object' || inner === null) return false;
-      message = inner as Record<string, unknown>;
-    } catch {
-      return false;
-    }
+  /** Records the message, read from `json` by `pushMessageOf`, and hands it to its token's or topic's clients. */
+  relay(json: string, message: Record<string, unknown>, senderId: number): void {
     const delivered = this.deliver(message);
-    this.relayed.push({ json, received_at: new Date().toISOString(), delivered_to: delivered });
-    return true;
+    this.relayed.push({
+      json,
+      received_at: new Date().toISOString(),
+      delivered_to: delivered,
+      sender_id: senderId,
+    });
   }
 
   /** Sends a message to its token's or topic's clients; an empty token or topic reaches nobody. */

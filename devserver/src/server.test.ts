@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from './server';
+import { signInGoogleAccount } from './routes/auth';
+import { buildServer, serverContextOf } from './server';
 import { addTestUser, blob, readReply, startTestServer, TEST_API_KEY, type TestServer } from './test_server';
 import type { UserJson } from './user_records';
 
@@ -302,15 +303,20 @@ describe('the database file', () => {
   };
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  async function call<T>(fields: Record<string, string>, endpoint: string): Promise<T> {
+  /** One request to a server built afresh on the file, as the account of `as` when given. */
+  async function call<T>(fields: Record<string, string>, endpoint: string, as?: string): Promise<T> {
     const app = await buildServer(options);
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
+      const headers: Record<string, string> = { apikey: TEST_API_KEY };
+      if (as !== undefined) {
+        headers.authorization = `Bearer ${signInGoogleAccount(serverContextOf(app).db, as).idToken}`;
+      }
       const response = await fetch(`http://127.0.0.1:${port}${endpoint}`, {
         method: 'POST',
-        headers: { apikey: TEST_API_KEY },
+        headers,
         body: new URLSearchParams(fields),
       });
       return (await readReply<T>(response)).body.data;
@@ -320,10 +326,12 @@ describe('the database file', () => {
   }
 
   it('keeps accounts and relations across a rebuild on the same file, without seeding twice', async () => {
-    const first = await call<UserJson>({ identity: 'keep@example.com', device_token: 'a' }, '/api/addUser');
-    const second = await call<UserJson>({ identity: 'other@example.com', device_token: 'b' }, '/api/addUser');
-    await call({ user_id: String(second.id), my_user_id: String(first.id) }, '/api/followUser');
-    const again = await call<UserJson>({ identity: 'keep@example.com', device_token: 'c' }, '/api/addUser');
+    const keep = 'keep@example.com';
+    const first = await call<UserJson>({ identity: keep, device_token: 'a' }, '/api/addUser', keep);
+    const other = 'other@example.com';
+    const second = await call<UserJson>({ identity: other, device_token: 'b' }, '/api/addUser', other);
+    await call({ user_id: String(second.id), my_user_id: String(first.id) }, '/api/followUser', keep);
+    const again = await call<UserJson>({ identity: keep, device_token: 'c' }, '/api/addUser', keep);
     expect(again.id).toBe(first.id);
     expect(again.following).toBe(1);
     const settings = await call<{ interests: unknown[] }>({}, '/api/fetchSetting');
@@ -338,13 +346,16 @@ describe('seeding', () => {
   });
   afterAll(() => server.close());
 
+  /** Everybody but the searcher, a user of its own. */
+  async function everybody(target: TestServer): Promise<UserJson[]> {
+    const searcher = await addTestUser(target, 'searcher@example.com');
+    return (
+      await target.post<UserJson[]>('/api/searchProfile', { my_user_id: searcher, keyword: '', limit: 100 })
+    ).body.data;
+  }
+
   it('creates demo users whose counts match the follow relations', async () => {
-    const all = await server.post<UserJson[]>('/api/searchProfile', {
-      my_user_id: 0,
-      keyword: '',
-      limit: 100,
-    });
-    const users = all.body.data;
+    const users = await everybody(server);
     expect(users).toHaveLength(24);
     expect(new Set(users.map((user) => user.username)).size).toBe(24);
     const totalFollowing = users.reduce((sum, user) => sum + user.following, 0);
@@ -363,8 +374,7 @@ describe('seeding', () => {
   });
 
   it('gives every demo user a served avatar and cover as relative upload paths', async () => {
-    const users = (await server.post<UserJson[]>('/api/searchProfile', { keyword: '', limit: 100 })).body
-      .data;
+    const users = await everybody(server);
     for (const user of [users[0], users[23]]) {
       for (const media of [user.profile, user.background_image]) {
         expect(media).toMatch(/^uploads\/[\w-]+\.png$/);
@@ -378,8 +388,7 @@ describe('seeding', () => {
   it('leaves demo users out when asked not to seed them', async () => {
     const bare = await startTestServer({ seed: false });
     try {
-      const users = await bare.post<UserJson[]>('/api/searchProfile', { keyword: '' });
-      expect(users.body.data).toEqual([]);
+      expect(await everybody(bare)).toEqual([]);
       expect((await bare.post('/api/fetchSetting')).body.status).toBe(true);
     } finally {
       await bare.close();

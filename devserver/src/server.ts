@@ -32,9 +32,10 @@ import { registerTranslationRoute } from './routes/translation';
 import { registerLinkPreviewRoutes } from './routes/link_preview';
 import { registerAuthRoutes } from './routes/auth';
 import { registerWebBuild } from './routes/web';
-import { registerPushDevRoutes, registerPushRoutes } from './routes/push';
+import { registerPushDevRoutes, registerPushRoutes, type PushRate } from './routes/push';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerChatDevRoutes, registerRoomRoutes } from './routes/rooms';
+import { installCallerHook } from './route_callers';
 import type { ServerContext } from './server_context';
 import { UserRecords } from './user_records';
 
@@ -57,9 +58,22 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** The document store over a WebSocket at /docdb, kept in the same SQLite file (default true). */
   docStore?: boolean;
+  /** How long the sign-in stand-in's ID tokens stay valid (default an hour). */
+  idTokenTtlSeconds?: number;
+  /** How many pushes each user may have relayed (default 60 at once, one more a second). */
+  pushRate?: PushRate;
 }
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+
+const contexts = new WeakMap<FastifyInstance, ServerContext>();
+
+/** The database and settings behind a built server, for tests that run it in-process. */
+export function serverContextOf(app: FastifyInstance): ServerContext {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('Not a server made by buildServer');
+  return ctx;
+}
 
 // The web build needs cross-origin isolation for the synchronous SQLite API in the browser.
 const ISOLATION_HEADERS = {
@@ -80,7 +94,7 @@ function allowLocalOrigins(app: FastifyInstance): void {
   });
   const preflight = async (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Access-Control-Allow-Methods', 'POST, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'apikey, content-type, contenttype');
+    reply.header('Access-Control-Allow-Headers', 'apikey, authorization, content-type, contenttype');
     reply.header('Access-Control-Max-Age', '600');
     return reply.code(204).send();
   };
@@ -131,6 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     // Browsers keep connections alive; closing must not wait for them to go idle.
     const app = Fastify({ logger: loggerOptions(options.logger), forceCloseConnections: true });
+    contexts.set(app, ctx);
     app.addHook('onClose', async () => {
       db.close();
     });
@@ -139,6 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return payload;
     });
     allowLocalOrigins(app);
+    installCallerHook(app, db, options.apiKey);
     // Before any route, so that every reply made at run time is compressed.
     await app.register(compress, { encodings: ENCODINGS, brotliOptions: BROTLI_OPTIONS });
     if (options.docStore ?? true) await mountDocStore(app, db, options.apiKey);
@@ -173,12 +189,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerMusicRoutes(api, ctx);
     registerAdRoutes(api, ctx);
     registerEntertainmentRoutes(api, ctx);
-    registerPushRoutes(app, api, ctx);
+    registerPushRoutes(app, api, ctx, { rate: options.pushRate });
     registerRoomRoutes(app, api, ctx);
     registerNotificationRoutes(api, ctx);
     registerTranslationRoute(app);
     registerLinkPreviewRoutes(app, options.apiKey);
-    registerAuthRoutes(app, ctx, { devRoutes: options.devRoutes ?? false });
+    registerAuthRoutes(app, ctx, {
+      devRoutes: options.devRoutes ?? false,
+      idTokenTtlMs: options.idTokenTtlSeconds === undefined ? undefined : options.idTokenTtlSeconds * 1000,
+    });
     if (options.devRoutes) {
       registerDevRoutes(app, ctx);
       registerReportDevRoutes(app, ctx);

@@ -9,6 +9,8 @@ export interface ChatUser {
   fullName: string;
   /** The whole user record, as the device stores it once signed in. */
   record: Record<string, unknown>;
+  /** The backend the user is on. */
+  backend: LocalBackend;
 }
 
 /** A complete account with a full name, so headers and request texts have something to show. */
@@ -22,7 +24,7 @@ export async function createChatUser(
     user_id: created.id,
     full_name: fullName,
   });
-  return { id: created.id, username, fullName, record };
+  return { id: created.id, username, fullName, record, backend };
 }
 
 /** The id of the conversation between two users: both ids, the smaller first. */
@@ -32,7 +34,7 @@ export function conversationOf(a: number, b: number): string {
 
 /** Signed in as the user, on the app's main screen. */
 export async function signIn(page: Page, user: ChatUser): Promise<void> {
-  await storeSignedIn(page, user.record);
+  await storeSignedIn(page, user.backend, user.record);
   await page.goto('/');
   await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
 }

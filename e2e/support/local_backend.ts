@@ -20,16 +20,69 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Posts a form to one of the backend's API paths, as the app does, and hands back the reply's `data`. */
+/** A signed-in session of the sign-in stand-in, as the Google chooser makes one. */
+export interface AuthSession {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+  /** Seconds the ID token lasts. */
+  expiresIn: number;
+}
+
+/** A user by id, or an account by e-mail address. */
+export type Who = number | string;
+
+/** A new session of the user or account, from the backend's development route. */
+export async function newSession(backend: LocalBackend, who: Who): Promise<AuthSession> {
+  const body = typeof who === 'number' ? { user_id: who } : { identity: who };
+  return ((await backend.dev('/dev/auth/session', body)) as { data: AuthSession }).data;
+}
+
+const sessions = new WeakMap<LocalBackend, Map<Who, { session: AuthSession; until: number }>>();
+
+/** The test's own session of the user or account on this backend, renewed once its token is old. */
+export async function sessionOf(backend: LocalBackend, who: Who): Promise<AuthSession> {
+  let held = sessions.get(backend);
+  if (!held) sessions.set(backend, (held = new Map()));
+  const kept = held.get(who);
+  if (kept && kept.until > Date.now()) return kept.session;
+  const session = await newSession(backend, who);
+  held.set(who, { session, until: Date.now() + session.expiresIn * 1000 - 1000 });
+  return session;
+}
+
+/** The headers of a request sent as that user: the app key and the user's credential. */
+export async function headersAs(
+  backend: LocalBackend,
+  who: Who,
+  extra: Record<string, string> = {},
+): Promise<Record<string, string>> {
+  return { apikey: API_KEY, authorization: `Bearer ${(await sessionOf(backend, who)).idToken}`, ...extra };
+}
+
+/** The user a form of the app names as the one acting: `my_user_id`, or else `user_id`. */
+export function senderNamedIn(fields: Record<string, string | number>): number {
+  const named = fields.my_user_id ?? fields.user_id;
+  if (named === undefined) throw new Error('The form names no user to send it as');
+  return Number(named);
+}
+
+/**
+ * Posts a form to one of the backend's API paths, as the app does, and hands back the reply's
+ * `data`. It is sent as `as`, or else as the user the form names in `my_user_id` or `user_id`.
+ */
 export async function callApi<T>(
   backend: LocalBackend,
   apiPath: string,
   fields: Record<string, string | number>,
+  { as }: { as?: Who } = {},
 ): Promise<T> {
+  const sender = as ?? senderNamedIn(fields);
   const body = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)]));
   const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: await headersAs(backend, sender, { 'content-type': 'application/x-www-form-urlencoded' }),
     body: body.toString(),
   });
   return ((await reply.json()) as { data: T }).data;
@@ -51,7 +104,7 @@ export interface LocalBackend {
  * Node with tsx's hooks, as tsx's own command starts it but with no process between: a signal
  * (SIGKILL above all) reaches the backend itself.
  */
-function spawnBackend(port: number, dataDir: string, webDir: string): ChildProcess {
+function spawnWith(port: number, dataDir: string, webDir: string, env: Record<string, string>): ChildProcess {
   const tsx = path.join(root, 'node_modules', 'tsx', 'dist');
   return spawn(
     process.execPath,
@@ -68,7 +121,7 @@ function spawnBackend(port: number, dataDir: string, webDir: string): ChildProce
     ],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -102,11 +155,17 @@ function exited(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   return done;
 }
 
-/** A fresh local backend on its own port and data folder, serving the web build (dist/, or `VORN_WEB_DIST`). */
-export async function startLocalBackend(options: { webDir?: string } = {}): Promise<LocalBackend> {
+/**
+ * A fresh local backend on its own port and data folder, serving the web build (dist/, or
+ * `VORN_WEB_DIST`); `env` adds to its environment (`ID_TOKEN_TTL_SECONDS` for short-lived tokens).
+ */
+export async function startLocalBackend(
+  options: { webDir?: string; env?: Record<string, string> } = {},
+): Promise<LocalBackend> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorn-e2e-'));
   const webDir = options.webDir ?? process.env.VORN_WEB_DIST ?? 'dist';
+  const spawnBackend = (p: number, data: string, web: string) => spawnWith(p, data, web, options.env ?? {});
   let child = spawnBackend(port, dataDir, webDir);
   // A backend still starting, or left by a test process that ends some other way, goes with it.
   const killOnExit = () => child.kill('SIGKILL');

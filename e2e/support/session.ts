@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { API_KEY, type LocalBackend } from './local_backend';
+import { headersAs, newSession, type LocalBackend, type Who } from './local_backend';
 
 const root = path.resolve(__dirname, '..', '..');
 export const AVATAR_FIXTURE = path.join(root, 'e2e', 'fixtures', 'avatar.png');
@@ -10,10 +10,11 @@ async function postForm(
   backend: LocalBackend,
   apiPath: string,
   fields: Record<string, string>,
+  as: Who,
 ): Promise<unknown> {
   const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: await headersAs(backend, as, { 'content-type': 'application/x-www-form-urlencoded' }),
     body: new URLSearchParams(fields).toString(),
   });
   return ((await reply.json()) as { data: unknown }).data;
@@ -21,12 +22,12 @@ async function postForm(
 
 /** An account that has been through the whole set-up: interests, username and picture. */
 export async function createCompleteUser(backend: LocalBackend, identity: string): Promise<{ id: number }> {
-  const created = (await postForm(backend, 'addUser', {
+  const created = (await postForm(
+    backend,
+    'addUser',
+    { identity, device_token: '', login_type: '2', device_type: '0' },
     identity,
-    device_token: '',
-    login_type: '2',
-    device_type: '0',
-  })) as { id: number };
+  )) as { id: number };
   const form = new FormData();
   form.set('user_id', String(created.id));
   form.set('username', identity.split('@')[0].replace(/[^a-z0-9_.]/gi, '_'));
@@ -34,21 +35,45 @@ export async function createCompleteUser(backend: LocalBackend, identity: string
   form.set('profile', new Blob([readFileSync(AVATAR_FIXTURE)], { type: 'image/png' }), 'avatar.png');
   const reply = await fetch(new URL('api/editProfile', backend.url), {
     method: 'POST',
-    headers: { apikey: API_KEY },
+    headers: await headersAs(backend, created.id),
     body: form,
   });
   return ((await reply.json()) as { data: { id: number } }).data;
 }
 
-/** The device as a signed-in returning user left it; takes effect at the next load of the app. */
-export async function storeSignedIn(page: Page, user: unknown): Promise<void> {
+/** The store key under which the app keeps its sign-in session on the local backend. */
+export const AUTH_SESSION_KEY = 'localAuth/session';
+
+/**
+ * The device as a signed-in returning user left it, with a sign-in session of its own (so the
+ * test's own requests as the user never share it); takes effect at the next load of the app.
+ */
+export async function storeSignedIn(page: Page, backend: LocalBackend, user: unknown): Promise<void> {
   const signIn = (signedIn: Record<string, unknown>) => {
     const stored = JSON.parse(localStorage.getItem('vorn_store') ?? '{}') as Record<string, unknown>;
     localStorage.setItem('vorn_store', JSON.stringify({ ...stored, ...signedIn }));
   };
-  const signedIn = { user, isLogin: true };
+  const signedIn = await signedInState(backend, user);
   if (page.url() === 'about:blank') await page.addInitScript(signIn, signedIn);
   else await page.evaluate(signIn, signedIn);
+}
+
+/** What the device's store holds for a signed-in user: the user, the flag and a session of its own. */
+export async function signedInState(backend: LocalBackend, user: unknown): Promise<Record<string, unknown>> {
+  const id = (user as { id?: unknown } | null)?.id;
+  if (typeof id !== 'number') throw new Error('A signed-in user needs its id');
+  const session = await newSession(backend, id);
+  return {
+    user,
+    isLogin: true,
+    [AUTH_SESSION_KEY]: {
+      user: { uid: session.uid, email: session.email, displayName: null, emailVerified: true },
+      refreshToken: session.refreshToken,
+      idToken: session.idToken,
+      expiresAt: Date.now() + session.expiresIn * 1000,
+      lifetimeMs: session.expiresIn * 1000,
+    },
+  };
 }
 
 /** From the on-boarding pages to the sign-in screen: page by page, then "Let's Start". */

@@ -5,7 +5,7 @@ import { createCompleteUser, storeSignedIn } from './session';
 /** A user whose set-up is complete, signed in on this page from its next load. */
 export async function signIn(page: Page, backend: LocalBackend, identity: string): Promise<{ id: number }> {
   const user = await createCompleteUser(backend, identity);
-  await storeSignedIn(page, user);
+  await storeSignedIn(page, backend, user);
   return user;
 }
 

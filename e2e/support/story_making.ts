@@ -26,7 +26,7 @@ export async function onFeedAsNewUser(
   identity: string,
 ): Promise<{ id: number; storyUploads: () => number }> {
   const user = await createCompleteUser(backend, identity);
-  await storeSignedIn(page, user);
+  await storeSignedIn(page, backend, user);
   let uploads = 0;
   page.on('request', (request) => {
     if (request.url().endsWith('/api/createStory')) uploads += 1;

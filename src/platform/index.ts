@@ -105,8 +105,12 @@ export interface PlatformPorts {
 // connection code waits for the first read, write or listener.
 const documentDriver = new AdapterLoader(async () => {
   const { createDocumentDriver, documentDbChoice } = await import('./document_db/create_document_db');
-  return createDocumentDriver(documentDbChoice(), (message, error) =>
-    view.devLog.log(`${message}: ${error instanceof Error ? error.message : String(error)}`, 'ERROR'),
+  return createDocumentDriver(
+    documentDbChoice(),
+    (message, error) =>
+      view.devLog.log(`${message}: ${error instanceof Error ? error.message : String(error)}`, 'ERROR'),
+    // The store judges a connection's requests by the signed-in user its hello's ID token names.
+    () => view.auth.idToken().catch(() => null),
   );
 });
 
@@ -206,6 +210,7 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
         'sendEmailVerification',
         'signInWithEmail',
         'sendPasswordResetEmail',
+        'idToken',
         'signOut',
         'deleteCurrentUser',
         'signInWithGoogle',

@@ -28,10 +28,19 @@ class Start {
   }
 
   async run(): Promise<void> {
+    const stored = JSON.parse(localStorage.getItem('vorn_store') ?? '{}') as {
+      user?: { id?: number };
+      'localAuth/session'?: { idToken?: string };
+    };
     const headers = { apikey: API_KEY, 'content-type': 'application/x-www-form-urlencoded' };
+    // The user's credential, as the app sends it; the settings go without one.
+    const signedIn = { ...headers, authorization: `Bearer ${stored['localAuth/session']?.idToken ?? ''}` };
     const post = (path: string, body: string) =>
-      fetch(`/api/${path}`, { method: 'POST', headers, body }).then((reply) => reply.json());
-    const stored = JSON.parse(localStorage.getItem('vorn_store') ?? '{}') as { user?: { id?: number } };
+      fetch(`/api/${path}`, {
+        method: 'POST',
+        headers: path === 'fetchSetting' ? headers : signedIn,
+        body,
+      }).then((reply) => reply.json());
     const id = String(stored.user?.id);
     await post('fetchProfile', new URLSearchParams({ my_user_id: id, user_id: id }).toString());
     await post('fetchSetting', '');

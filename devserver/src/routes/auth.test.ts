@@ -16,7 +16,15 @@ interface AuthReply {
     status: boolean;
     message: string;
     code?: string;
-    data?: { uid: string; email: string; emailVerified: boolean; idToken: string };
+    data?: {
+      uid: string;
+      email: string;
+      displayName?: string | null;
+      emailVerified: boolean;
+      idToken: string;
+      refreshToken: string;
+      expiresIn: number;
+    };
   };
 }
 
@@ -224,6 +232,116 @@ describe('e-mail accounts', () => {
       expect(reply.body.code).toBe('auth/user-token-expired');
     }
     expect(await mailbox(email)).toEqual([]);
+  });
+});
+
+describe('sessions', () => {
+  /** Who the backend takes a token for: the account's registration answers 200 only for a live one. */
+  async function backendTakes(idToken: string): Promise<{ httpStatus: number; code?: string }> {
+    const reply = await fetch(`${server.baseUrl}/api/addUser`, {
+      method: 'POST',
+      headers: { apikey: TEST_API_KEY, authorization: `Bearer ${idToken}` },
+      body: new URLSearchParams({ device_token: 'x' }),
+    });
+    const body = (await reply.json()) as { code?: string };
+    return { httpStatus: reply.status, code: body.code };
+  }
+
+  it('hand out an hour’s ID token with the long-lived token it is renewed from', async () => {
+    const created = await signUp(newEmail());
+    expect(created).toMatchObject({ expiresIn: 3600, refreshToken: expect.any(String) });
+    expect(created.refreshToken).not.toBe(created.idToken);
+    expect(await backendTakes(created.idToken)).toEqual({ httpStatus: 200, code: undefined });
+
+    const renewed = await authPost('/auth/token', { refreshToken: created.refreshToken });
+    expect(renewed.body.data).toEqual({
+      idToken: expect.any(String),
+      refreshToken: created.refreshToken,
+      expiresIn: 3600,
+    });
+    expect(renewed.body.data?.idToken).not.toBe(created.idToken);
+    expect((await backendTakes(renewed.body.data!.idToken)).httpStatus).toBe(200);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a made-up token', { refreshToken: 'made-up' }],
+    ['an ID token in its place', 'idToken'],
+  ])('refuse to renew from %s', async (_case, body) => {
+    const created = await signUp(newEmail());
+    const sent = body === 'idToken' ? { refreshToken: created.idToken } : body;
+    const refused = await authPost('/auth/token', sent);
+    expect(refused.httpStatus).toBe(401);
+    expect(refused.body.code).toBe('auth/user-token-expired');
+  });
+
+  it.each([
+    [
+      'signing out',
+      async (tokens: { refreshToken: string; idToken: string }) => {
+        expect((await authPost('/auth/signOut', { refreshToken: tokens.refreshToken })).body.status).toBe(
+          true,
+        );
+      },
+    ],
+    [
+      'deleting the account',
+      async (tokens: { refreshToken: string; idToken: string }) => {
+        expect((await authPost('/auth/deleteUser', { idToken: tokens.idToken })).body.status).toBe(true);
+      },
+    ],
+  ])('end with %s: neither token works any more', async (_case, end) => {
+    const created = await signUp(newEmail());
+    await end(created);
+    expect((await authPost('/auth/token', { refreshToken: created.refreshToken })).httpStatus).toBe(401);
+    expect(await backendTakes(created.idToken)).toEqual({ httpStatus: 401, code: 'auth/user-token-expired' });
+  });
+
+  it('give short-lived tokens on a server told so, which the backend refuses as expired', async () => {
+    const brief = await startTestServer({ idTokenTtlSeconds: 1 });
+    try {
+      const reply = await fetch(`${brief.baseUrl}/auth/signUp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: TEST_API_KEY },
+        body: JSON.stringify({ email: 'brief@example.com', password: 'secret-1' }),
+      });
+      const { data } = (await reply.json()) as { data: { idToken: string; expiresIn: number } };
+      expect(data.expiresIn).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const late = await fetch(`${brief.baseUrl}/api/addUser`, {
+        method: 'POST',
+        headers: { apikey: TEST_API_KEY, authorization: `Bearer ${data.idToken}` },
+        body: new URLSearchParams({ device_token: 'x' }),
+      });
+      expect(late.status).toBe(401);
+      expect(((await late.json()) as { code: string }).code).toBe('auth/id-token-expired');
+    } finally {
+      await brief.close();
+    }
+  });
+});
+
+describe('the chooser’s Google sign-in', () => {
+  it('makes one verified account per address, which no password opens', async () => {
+    const email = newEmail();
+    const first = await authPost('/auth/google/signIn', { email, displayName: 'Google Person' });
+    expect(first.body.data).toMatchObject({ email, displayName: 'Google Person', emailVerified: true });
+    const again = await authPost('/auth/google/signIn', { email: email.toUpperCase() });
+    expect(again.body.data?.uid).toBe(first.body.data?.uid);
+    expect(again.body.data?.idToken).not.toBe(first.body.data?.idToken);
+    const password = await authPost('/auth/signIn', { email, password: 'anything' });
+    expect(password.body.code).toBe('auth/invalid-credential');
+  });
+
+  it('signs in the account an address already has, and verifies it', async () => {
+    const email = newEmail();
+    const created = await signUp(email);
+    const google = await authPost('/auth/google/signIn', { email });
+    expect(google.body.data).toMatchObject({ uid: created.uid, emailVerified: true });
+  });
+
+  it('refuses a malformed address', async () => {
+    expect((await authPost('/auth/google/signIn', { email: 'nobody' })).body.code).toBe('auth/invalid-email');
   });
 });
 

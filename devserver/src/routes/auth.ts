@@ -614,6 +614,20 @@ ${accounts || '<p>No demo accounts are seeded.</p>'}
   });
 
   if (options.devRoutes) {
+    // Signs in a user's Google account (by its id or address) for scenarios that act as that user.
+    app.post('/dev/auth/session', { onRequest: guard }, async (request, reply) => {
+      const body = (request.body ?? {}) as { user_id?: unknown; identity?: unknown };
+      const row =
+        typeof body.user_id === 'number'
+          ? (ctx.db.prepare('SELECT identity FROM users WHERE id = ?').get(body.user_id) as
+              { identity: string } | undefined)
+          : undefined;
+      const identity = row?.identity ?? (typeof body.identity === 'string' ? body.identity : null);
+      if (!identity) return reply.code(404).send({ status: false, message: 'No such user or address' });
+      const session = signInGoogleAccount(ctx.db, identity, { idTokenTtlMs, now });
+      return reply.send({ status: true, message: 'Signed in', data: { ...session, email: identity } });
+    });
+
     app.get<{ Querystring: { to?: string } }>('/dev/mailbox', { onRequest: guard }, async (request) => {
       const mails = store.mailTo(request.query.to ?? '').map((mail) => ({
         id: mail.id,

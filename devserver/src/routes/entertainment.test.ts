@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { seedDramasWhenNone } from '../../seed/dramas';
-import { startTestServer, type TestServer } from '../test_server';
+import { addTestUser, startTestServer, type TestServer } from '../test_server';
 
 interface DramaJson {
   id: number;
@@ -20,6 +20,7 @@ describe('the drama list', () => {
   beforeAll(async () => {
     server = await startTestServer({ onDisk: true });
     db = new Database(server.dbPath);
+    await addTestUser(server, 'drama-fan@example.com');
   });
   afterAll(async () => {
     db.close();

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { seedDramasWhenNone } from '../../seed/dramas';
-import { startTestServer, type TestServer } from '../test_server';
+import { addTestUser, startTestServer, type TestServer } from '../test_server';
 
 interface Titled {
   id: number;
@@ -16,6 +16,7 @@ describe('the FAQ list and the drama search', () => {
   beforeAll(async () => {
     server = await startTestServer({ onDisk: true });
     db = new Database(server.dbPath);
+    await addTestUser(server, 'reader@example.com');
     seedDramasWhenNone(db, { uploadsDir: server.uploadsDir, now: new Date('2026-01-10T10:00:00Z') });
   }, 30_000);
   afterAll(async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { apiKeyMatches, fail, ok, type ApiRouter, type FormFields } from '../api_router';
+import { apiKeyMatches, fail, ok, type ApiRouter } from '../api_router';
+import type { Caller } from '../caller';
 import type { ServerContext } from '../server_context';
 import { removeOrphanedUploads } from './posts';
 
@@ -35,13 +36,14 @@ export function storedReports(ctx: ServerContext, kind: ReportKind): StoredRepor
 export function registerModerationRoutes(api: ApiRouter, ctx: ServerContext): void {
   const { db, users } = ctx;
 
-  const moderator = (fields: FormFields): number | null => {
-    const id = fields.requiredInt('user_id');
-    return users.row(id)?.is_moderator === 1 ? id : null;
+  // The caller's stored role decides, whatever the request names.
+  const moderator = (caller: Caller | null): number | null => {
+    const id = caller?.userId ?? null;
+    return id !== null && users.row(id)?.is_moderator === 1 ? id : null;
   };
 
-  api.post('/api/Moderator/deleteCommentByModerator', ({ fields }) => {
-    if (moderator(fields) === null) return fail('Only moderators can do this');
+  api.post('/api/Moderator/deleteCommentByModerator', ({ fields, caller }) => {
+    if (moderator(caller) === null) return fail('Only moderators can do this');
     const commentId = fields.requiredInt('comment_id');
     const removed = db.prepare('DELETE FROM comments WHERE id = ?').run(commentId).changes;
     return removed === 0 ? fail('Comment not found') : ok('Comment deleted by moderator');
@@ -49,8 +51,8 @@ export function registerModerationRoutes(api: ApiRouter, ctx: ServerContext): vo
 
   // The platform block: the user's posts, comments, likes, stories and rooms are hidden from
   // everybody, and the account leaves the sign-in chooser.
-  api.post('/api/Moderator/userBlockByModerator', ({ fields }) => {
-    const moderatorId = moderator(fields);
+  api.post('/api/Moderator/userBlockByModerator', ({ fields, caller }) => {
+    const moderatorId = moderator(caller);
     if (moderatorId === null) return fail('Only moderators can do this');
     const userId = fields.requiredInt('to_user_id');
     if (!users.exists(userId)) return fail('User not found');
@@ -59,8 +61,8 @@ export function registerModerationRoutes(api: ApiRouter, ctx: ServerContext): vo
     return ok('User blocked by moderator');
   });
 
-  api.post('/api/Moderator/deleteStoryByModerator', ({ fields }) => {
-    if (moderator(fields) === null) return fail('Only moderators can do this');
+  api.post('/api/Moderator/deleteStoryByModerator', ({ fields, caller }) => {
+    if (moderator(caller) === null) return fail('Only moderators can do this');
     const storyId = fields.requiredInt('story_id');
     const row = db.prepare('SELECT content, thumbnail FROM stories WHERE id = ?').get(storyId) as
       { content: string; thumbnail: string | null } | undefined;

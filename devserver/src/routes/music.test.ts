@@ -90,6 +90,7 @@ describe('the music catalogue', () => {
       all[2].id,
       all[0].id,
     ]);
-    expect(await tracks('/api/fetchSavedMusic', { user_id: 0 })).toEqual([]);
+    const nobody = await addTestUser(server, 'no-music@example.com', { username: 'no_music' });
+    expect(await tracks('/api/fetchSavedMusic', { user_id: nobody })).toEqual([]);
   });
 });

@@ -381,10 +381,13 @@ export function registerPostRoutes(api: ApiRouter, ctx: ServerContext): void {
     return ok('Likers fetched', posts.likers(postId, fields.int('user_id') ?? 0, start, limit));
   });
 
-  api.post('/api/Moderator/deletePostByModerator', ({ fields }) => {
-    const moderatorId = fields.requiredInt('user_id');
+  api.post('/api/Moderator/deletePostByModerator', ({ fields, caller }) => {
     const postId = fields.requiredInt('post_id');
-    if (users.row(moderatorId)?.is_moderator !== 1) return fail('Only moderators can do this');
+    // The caller's stored role decides, whatever the request names.
+    const moderatorId = caller?.userId ?? null;
+    if (moderatorId === null || users.row(moderatorId)?.is_moderator !== 1) {
+      return fail('Only moderators can do this');
+    }
     if (posts.ownerOf(postId) === null) return fail('Post not found');
     deletePostAndMedia(ctx, postId);
     return ok('Post deleted by moderator');

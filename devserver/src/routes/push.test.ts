@@ -1,13 +1,25 @@
 import WebSocket from 'ws';
 import { PUSH_HUB_PATH, type RelayedMessage } from '../push_hub';
-import { addTestUser, startTestServer, TEST_API_KEY, type TestServer } from '../test_server';
+import {
+  addTestRoom,
+  addTestUser,
+  startTestServer,
+  TEST_API_KEY,
+  type Sender,
+  type TestServer,
+} from '../test_server';
 
 let server: TestServer;
 let people = 0;
 const sockets: WebSocket[] = [];
+/** Who sends the relay's messages unless a test says: a member of room 3. */
+let sender = 0;
 
 beforeAll(async () => {
   server = await startTestServer();
+  sender = await addTestUser(server, 'push-sender@example.com', { full_name: 'Sender' });
+  const owner = await addTestUser(server, 'push-owner@example.com');
+  for (let room = 0; room < 3; room++) addTestRoom(server, owner, [sender]);
 });
 afterAll(async () => {
   for (const socket of sockets) socket.terminate();
@@ -17,6 +29,13 @@ afterAll(async () => {
 function newUser(name: string): Promise<number> {
   people += 1;
   return addTestUser(server, `push${people}@example.com`, { full_name: name });
+}
+
+/** A user whose device has this push token. */
+async function holderOf(token: string): Promise<number> {
+  const id = await newUser(`Holder of ${token}`);
+  await server.post('/api/addUser', { identity: `push${people}@example.com`, device_token: token });
+  return id;
 }
 
 interface HubClient {
@@ -42,12 +61,10 @@ async function hubClient(): Promise<HubClient> {
   };
 }
 
-function relay(json: string, apiKey = TEST_API_KEY) {
-  return fetch(`${server.baseUrl}/api/pushNotificationToSingleUser`, {
-    method: 'POST',
-    headers: { apikey: apiKey, 'content-type': 'text/plain; charset=utf-8' },
-    body: json,
-  });
+function relay(json: string, { apiKey = TEST_API_KEY, as = sender }: { apiKey?: string; as?: Sender } = {}) {
+  const headers: Record<string, string> = { apikey: apiKey, 'content-type': 'text/plain; charset=utf-8' };
+  if (as !== null) headers.authorization = `Bearer ${server.tokenFor(as)}`;
+  return fetch(`${server.baseUrl}/api/pushNotificationToSingleUser`, { method: 'POST', headers, body: json });
 }
 
 async function relayed(): Promise<RelayedMessage[]> {
@@ -60,6 +77,8 @@ async function waitFor(check: () => boolean): Promise<void> {
 
 describe('the push relay and its hub', () => {
   it('keeps the exact text it was sent and hands it to the clients of that token only', async () => {
+    await holderOf('tok-b');
+    await holderOf('tok-c');
     const [b, other] = [await hubClient(), await hubClient()];
     await b.send({ register: 'tok-b' });
     await other.send({ register: 'tok-c' });
@@ -73,16 +92,19 @@ describe('the push relay and its hub', () => {
       { messageId: expect.any(String), data: { body: 'Hi', title: 'Ann' }, notification: null },
     ]);
     expect(other.frames).toEqual([]);
-    expect((await relayed()).at(-1)).toMatchObject({ json, delivered_to: 1 });
+    expect((await relayed()).at(-1)).toMatchObject({ json, delivered_to: 1, sender_id: sender });
   });
 
   it('reaches topic subscribers, and nobody once a client has left or unsubscribed', async () => {
+    await holderOf('tok-left');
     const [room, left] = [await hubClient(), await hubClient()];
     await room.send({ subscribe: 'room_3_android' });
     await left.send({ register: 'tok-left' });
     await left.send({ subscribe: 'room_3_android' });
     await left.send({ leave: true });
-    await relay('{"message":{"data":{"body":"x","title":"t"},"topic":"room_3_android"}}');
+    expect(
+      (await relay('{"message":{"data":{"body":"x","title":"t"},"topic":"room_3_android"}}')).status,
+    ).toBe(200);
     await relay('{"message":{"data":{"body":"y","title":"t"},"token":"tok-left"}}');
     await waitFor(() => room.frames.length > 0);
     await new Promise((resolve) => setTimeout(resolve, 30));
@@ -100,10 +122,99 @@ describe('the push relay and its hub', () => {
     ['JSON without a message', '{"token":"x"}', TEST_API_KEY, 200],
   ])('refuses %s', async (_name, body, key, status) => {
     const before = (await relayed()).length;
-    const reply = await relay(body, key);
+    const reply = await relay(body, { apiKey: key });
     expect(reply.status).toBe(status);
     expect(((await reply.json()) as { status: boolean }).status).toBe(false);
     expect(await relayed()).toHaveLength(before);
+  });
+});
+
+describe('who may have the relay send what', () => {
+  const message = (target: Record<string, string>) =>
+    JSON.stringify({ message: { data: { body: 'hi', title: 'Sender' }, ...target } });
+
+  /** The cases, each set up afresh: what is sent, and as whom. */
+  const refusals: [string, () => Promise<{ json: string; as?: Sender }>, number][] = [
+    ['without a credential', async () => ({ json: message({ token: 'tok-anon' }), as: null }), 401],
+    ['to a device token nobody has', async () => ({ json: message({ token: 'tok-nobody' }) }), 403],
+    [
+      'to the device of a user who blocked the sender',
+      async () => {
+        const blocker = await holderOf('tok-blocker');
+        await server.post('/api/UserBlockedByUser', { my_user_id: blocker, user_id: sender });
+        return { json: message({ token: 'tok-blocker' }) };
+      },
+      403,
+    ],
+    [
+      'to the device of a user the sender blocked',
+      async () => {
+        const blocked = await holderOf('tok-blocked');
+        await server.post('/api/UserBlockedByUser', { my_user_id: sender, user_id: blocked });
+        return { json: message({ token: 'tok-blocked' }) };
+      },
+      403,
+    ],
+    [
+      'to the topic of a room the sender is not in',
+      async () => {
+        const room = addTestRoom(server, await newUser('Owner'));
+        return { json: message({ topic: `room_${room}_android` }) };
+      },
+      403,
+    ],
+    ['to a topic that is no room', async () => ({ json: message({ topic: 'vorn_android' }) }), 403],
+    ['to nobody at all', async () => ({ json: message({}) }), 403],
+  ];
+
+  it.each(refusals)('refuses a message %s and records nothing', async (_case, setUp, httpStatus) => {
+    await holderOf('tok-anon');
+    const { json, as } = await setUp();
+    const before = (await relayed()).length;
+    const reply = await relay(json, { as });
+    expect(reply.status).toBe(httpStatus);
+    expect(((await reply.json()) as { status: boolean }).status).toBe(false);
+    expect(await relayed()).toHaveLength(before);
+  });
+
+  it('sends to a reachable device and to each platform of the sender’s room, as the sender', async () => {
+    await holderOf('tok-friend');
+    const targets: Record<string, string>[] = [
+      { token: 'tok-friend' },
+      { topic: 'room_2_android' },
+      { topic: 'room_2_ios' },
+    ];
+    for (const target of targets) {
+      const json = message(target);
+      expect((await relay(json)).status).toBe(200);
+      expect((await relayed()).at(-1)).toMatchObject({ json, sender_id: sender });
+    }
+  });
+
+  it('lets each sender have a burst at a time, then refuses until it has waited', async () => {
+    const limited = await startTestServer({ pushRate: { burst: 3, perSecond: 0 } });
+    try {
+      const [ann, ben] = [
+        await addTestUser(limited, 'rate-ann@example.com'),
+        await addTestUser(limited, 'rate-ben@example.com'),
+      ];
+      const json = message({ token: 'token-rate-ben@example.com' });
+      const send = (as: number) =>
+        fetch(`${limited.baseUrl}/api/pushNotificationToSingleUser`, {
+          method: 'POST',
+          headers: { apikey: TEST_API_KEY, authorization: `Bearer ${limited.tokenFor(as)}` },
+          body: json,
+        });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await send(ann)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      // The bucket is the sender's own.
+      expect((await send(ben)).status).toBe(200);
+      const sent = (await limited.post<RelayedMessage[]>('/dev/pushMessages')).body.data;
+      expect(sent.map((item) => item.sender_id)).toEqual([ann, ann, ann, ben]);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

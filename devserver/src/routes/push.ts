@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { apiKeyMatches, ok, type ApiRouter } from '../api_router';
 import { nowText } from '../database';
-import { PushHub } from '../push_hub';
+import { PushHub, pushMessageOf } from '../push_hub';
 import type { ServerContext } from '../server_context';
 
 const hubs = new WeakMap<ServerContext, PushHub>();
@@ -33,8 +33,76 @@ function seedMembershipsWhenNone(ctx: ServerContext): void {
     .run(rooms[1].id, user.id);
 }
 
-export function registerPushRoutes(app: FastifyInstance, api: ApiRouter, ctx: ServerContext): void {
+export interface PushRate {
+  /** Messages a caller may send at once. */
+  burst: number;
+  /** Messages a caller regains each second. */
+  perSecond: number;
+}
+
+export const DEFAULT_PUSH_RATE: PushRate = { burst: 60, perSecond: 1 };
+
+/** A bucket of messages per caller, refilled with time. */
+class PushBuckets {
+  private readonly buckets = new Map<number, { level: number; at: number }>();
+
+  constructor(
+    private readonly rate: PushRate,
+    private readonly now: () => number,
+  ) {}
+
+  take(callerId: number): boolean {
+    const now = this.now();
+    const bucket = this.buckets.get(callerId) ?? { level: this.rate.burst, at: now };
+    bucket.level = Math.min(this.rate.burst, bucket.level + ((now - bucket.at) / 1000) * this.rate.perSecond);
+    bucket.at = now;
+    this.buckets.set(callerId, bucket);
+    if (bucket.level < 1) return false;
+    bucket.level -= 1;
+    return true;
+  }
+}
+
+// The app sends a room's message to its topic once for each platform.
+const ROOM_TOPIC = /^room_(\d+)(?:_android|_ios)?$/;
+
+/** Why the caller may not send this message, or null when it may. */
+function refusalOf(ctx: ServerContext, callerId: number, message: Record<string, unknown>): string | null {
+  const token = typeof message.token === 'string' ? message.token : '';
+  const topic = typeof message.topic === 'string' ? message.topic : '';
+  if (token === '' && topic === '') return 'A push needs a device token or a room topic';
+  if (token !== '') {
+    const holders = ctx.db.prepare('SELECT id FROM users WHERE device_token = ?').all(token) as {
+      id: number;
+    }[];
+    if (holders.length === 0) return 'No user has this device token';
+    const blocked = ctx.db.prepare(
+      `SELECT 1 FROM blocks WHERE (blocker_id = @a AND blocked_id = @b) OR (blocker_id = @b AND blocked_id = @a)`,
+    );
+    if (holders.some((holder) => blocked.get({ a: callerId, b: holder.id }) !== undefined)) {
+      return 'You cannot reach this user';
+    }
+  }
+  if (topic !== '') {
+    const roomId = ROOM_TOPIC.exec(topic)?.[1];
+    const member =
+      roomId !== undefined &&
+      ctx.db
+        .prepare('SELECT 1 FROM room_users WHERE room_id = ? AND user_id = ? AND type IN (2, 3, 5)')
+        .get(Number(roomId), callerId) !== undefined;
+    if (!member) return 'You can only notify the rooms you belong to';
+  }
+  return null;
+}
+
+export function registerPushRoutes(
+  app: FastifyInstance,
+  api: ApiRouter,
+  ctx: ServerContext,
+  options: { rate?: PushRate; now?: () => number } = {},
+): void {
   const hub = pushHubOf(ctx);
+  const buckets = new PushBuckets(options.rate ?? DEFAULT_PUSH_RATE, options.now ?? Date.now);
   hub.attach(app);
   seedMembershipsWhenNone(ctx);
 
@@ -49,9 +117,17 @@ export function registerPushRoutes(app: FastifyInstance, api: ApiRouter, ctx: Se
         return reply.code(401).send({ status: false, message: 'Invalid API key' });
       }
       const text = typeof request.body === 'string' ? request.body : '';
-      return hub.relay(text)
-        ? { status: true, message: 'Notification sent' }
-        : { status: false, message: 'The body is not a push message' };
+      const message = pushMessageOf(text);
+      if (message === null) return { status: false, message: 'The body is not a push message' };
+      // The caller hook has made sure of a registered user.
+      const senderId = request.caller?.userId as number;
+      const refusal = refusalOf(ctx, senderId, message);
+      if (refusal !== null) return reply.code(403).send({ status: false, message: refusal });
+      if (!buckets.take(senderId)) {
+        return reply.code(429).send({ status: false, message: 'Too many notifications: try again shortly' });
+      }
+      hub.relay(text, message, senderId);
+      return { status: true, message: 'Notification sent' };
     });
   });
 

@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 import { HubPushMessaging } from '@/platform/push_messaging/hub_push_messaging';
 import type { PushMessage } from '@/platform/push_messaging/types';
 import { PUSH_HUB_PATH } from '../push_hub';
-import { startTestServer, TEST_API_KEY, type TestServer } from '../test_server';
+import { addTestRoom, addTestUser, startTestServer, TEST_API_KEY, type TestServer } from '../test_server';
 
 /** The web build's adapter against the real hub; Node has no WebSocket of its own before 22. */
 let server: TestServer;
@@ -32,10 +32,12 @@ afterAll(async () => {
   await server.close();
 });
 
+/** The test's sender: a member of room 3, which the receiver of the token owns. */
+let sender = 0;
 const relay = (message: Record<string, unknown>) =>
   fetch(`${server.baseUrl}/api/pushNotificationToSingleUser`, {
     method: 'POST',
-    headers: { apikey: TEST_API_KEY },
+    headers: { apikey: TEST_API_KEY, authorization: `Bearer ${server.tokenFor(sender)}` },
     body: JSON.stringify({ message }),
   });
 const pause = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -55,8 +57,12 @@ describe('the web push adapter on the hub', () => {
   it('keeps its token, gets what is sent to it and its topics, and nothing once it has left', async () => {
     const storage = new MemoryStorage();
     const { messaging, received } = client(storage);
-    const token = await messaging.getToken();
+    const token = (await messaging.getToken()) ?? '';
     expect(token).toMatch(/^web-[0-9a-f]{32}$/);
+    const receiver = await addTestUser(server, 'receiver@example.com');
+    await server.post('/api/addUser', { identity: 'receiver@example.com', device_token: token });
+    sender = await addTestUser(server, 'sender@example.com');
+    for (let room = 0; room < 3; room++) addTestRoom(server, receiver, [sender]);
     expect(await client(storage).messaging.getToken()).toBe(token);
     await messaging.subscribeToTopic('room_3_android');
     await pause();

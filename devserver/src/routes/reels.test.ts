@@ -155,22 +155,14 @@ describe('reel lists', () => {
     const tagged = await newReel(author, { description: 'Harbour lights #NightWalk', interest_ids: '7' });
     const given = await newReel(author, { hashtags: 'nightwalk', music_id: String(music.id) });
     await newReel(await newUser(), { description: 'unrelated' });
-    expect(ids(await list('/api/fetchReelsByUserId', { my_user_id: 0, user_id: author }))).toEqual([
-      given.id,
+    expect(ids(await list('/api/fetchReelsByUserId', { user_id: author }))).toEqual([given.id, tagged.id]);
+    expect(ids(await list('/api/fetchReelsByHashtag', { tag: '#nightwalk' }))).toEqual([given.id, tagged.id]);
+    expect(ids(await list('/api/fetchReelsByMusic', { music_id: music.id }))).toContain(given.id);
+    expect(ids(await list('/api/fetchReelsByMusic', { music_id: music.id }))).not.toContain(tagged.id);
+    expect(ids(await list('/api/searchReelsByInterestId', { interest_id: 7, keyword: 'harbour' }))).toEqual([
       tagged.id,
     ]);
-    expect(ids(await list('/api/fetchReelsByHashtag', { user_id: 0, tag: '#nightwalk' }))).toEqual([
-      given.id,
-      tagged.id,
-    ]);
-    expect(ids(await list('/api/fetchReelsByMusic', { user_id: 0, music_id: music.id }))).toContain(given.id);
-    expect(ids(await list('/api/fetchReelsByMusic', { user_id: 0, music_id: music.id }))).not.toContain(
-      tagged.id,
-    );
-    expect(
-      ids(await list('/api/searchReelsByInterestId', { user_id: 0, interest_id: 7, keyword: 'harbour' })),
-    ).toEqual([tagged.id]);
-    const anyInterest = await list('/api/searchReelsByInterestId', { user_id: 0, keyword: 'Harbour lights' });
+    const anyInterest = await list('/api/searchReelsByInterestId', { keyword: 'Harbour lights' });
     expect(ids(anyInterest)).toEqual([tagged.id]);
   });
 
@@ -224,7 +216,7 @@ describe('reel actions', () => {
     const reel = await newReel(await newUser());
     await server.post('/api/increaseReelViewCount', { reel_id: reel.id });
     await server.post('/api/increaseReelViewCount', { reel_id: reel.id });
-    const byId = await server.post<ReelJson>('/api/fetchReelById', { user_id: 0, reel_id: reel.id });
+    const byId = await server.post<ReelJson>('/api/fetchReelById', { reel_id: reel.id });
     expect(byId.body.data.views_count).toBe(2);
     expect((await server.post('/api/increaseReelViewCount', { reel_id: 999999 })).body.status).toBe(false);
   });
@@ -284,7 +276,7 @@ describe('reel actions', () => {
       (await server.post('/api/Moderator/deleteReelByModerator', { user_id: moderator, reel_id: reel.id }))
         .body.status,
     ).toBe(true);
-    expect((await list('/api/fetchReelsByUserId', { my_user_id: 0, user_id: author })).length).toBe(0);
+    expect((await list('/api/fetchReelsByUserId', { user_id: author })).length).toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@ import { fail, InputError, ok, type ApiInput, type ApiRouter, type FormFields } 
 import { nowText } from '../database';
 import { hashtagsIn, normaliseTags } from '../post_records';
 import { insertReel, ReelRecords } from '../reel_records';
+import type { Caller } from '../caller';
 import type { ServerContext } from '../server_context';
 import { parseIdList } from '../user_records';
 import { removeOrphanedUploads } from './posts';
@@ -209,10 +210,12 @@ export function registerReelRoutes(api: ApiRouter, ctx: ServerContext): void {
     return ok('Comment deleted');
   });
 
-  const isModerator = (fields: FormFields) => users.row(fields.requiredInt('user_id'))?.is_moderator === 1;
+  // The caller's stored role decides, whatever the request names.
+  const isModerator = (caller: Caller | null) =>
+    caller?.userId != null && users.row(caller.userId)?.is_moderator === 1;
 
-  api.post('/api/Moderator/deleteReelByModerator', ({ fields }) => {
-    if (!isModerator(fields)) return fail('Only moderators can do this');
+  api.post('/api/Moderator/deleteReelByModerator', ({ fields, caller }) => {
+    if (!isModerator(caller)) return fail('Only moderators can do this');
     const reelId = fields.requiredInt('reel_id');
     if (db.prepare('SELECT 1 FROM reels WHERE id = ?').get(reelId) === undefined)
       return fail('Reel not found');
@@ -220,8 +223,8 @@ export function registerReelRoutes(api: ApiRouter, ctx: ServerContext): void {
     return ok('Reel deleted by moderator');
   });
 
-  api.post('/api/Moderator/deleteReelCommentByModerator', ({ fields }) => {
-    if (!isModerator(fields)) return fail('Only moderators can do this');
+  api.post('/api/Moderator/deleteReelCommentByModerator', ({ fields, caller }) => {
+    if (!isModerator(caller)) return fail('Only moderators can do this');
     const { commentId } = commentOf(fields, 'user_id', 'reel_comment_id');
     db.prepare('DELETE FROM reel_comments WHERE id = ?').run(commentId);
     return ok('Comment deleted by moderator');

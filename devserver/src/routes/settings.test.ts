@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../test_server';
+import { addTestUser, startTestServer, type TestServer } from '../test_server';
 
 /** The settings record's keys and JSON kinds, as the app decodes them. */
 const SETTINGS_SHAPE: Record<string, 'integer' | 'text' | 'list'> = {
@@ -115,6 +115,7 @@ describe('fetchSetting', () => {
 });
 
 describe('generateAgoraToken', () => {
+  beforeAll(() => addTestUser(server, 'caller@example.com'));
   const token = async (channelName: string) =>
     (await server.post('/api/generateAgoraToken', { channelName })).body;
 

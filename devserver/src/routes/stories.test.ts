@@ -92,14 +92,15 @@ describe('stories', () => {
   it('fetches one story with its owner, and nothing for a missing one', async () => {
     const teller = await newUser();
     await createStory(teller, { type: '0' });
-    const [story] = (await storyUsers(0)).find((user) => user.id === teller)!.stories;
+    const reader = await newUser();
+    const [story] = (await storyUsers(reader)).find((user) => user.id === teller)!.stories;
     const one = await server.post<{ id: number; user: UserJson }>('/api/fetchStoryByID', {
-      my_user_id: 0,
+      my_user_id: reader,
       story_id: story.id,
     });
     expect(one.body.data.id).toBe(story.id);
     expect(one.body.data.user.id).toBe(teller);
-    const none = await server.post('/api/fetchStoryByID', { my_user_id: 0, story_id: 999999 });
+    const none = await server.post('/api/fetchStoryByID', { my_user_id: reader, story_id: 999999 });
     expect(none.body).toEqual({ status: false, message: 'Story not found' });
   });
 

@@ -118,9 +118,34 @@ describe('addUser', () => {
     );
   });
 
-  it('refuses a request without identity', async () => {
-    const reply = await server.post('/api/addUser', { device_token: 'x' });
-    expect(reply.body).toEqual({ status: false, message: 'identity is required' });
+  it('registers the account of the credential, sent identity or not', async () => {
+    const reply = await server.post<UserJson>(
+      '/api/addUser',
+      { device_token: 'x', login_type: 0 },
+      { as: 'No.Identity@example.com' },
+    );
+    expect(reply.body.status).toBe(true);
+    expect(reply.body.data.identity).toBe('No.Identity@example.com');
+    const again = await server.post<UserJson>(
+      '/api/addUser',
+      { identity: 'no.identity@EXAMPLE.com', device_token: 'y' },
+      { as: 'No.Identity@example.com' },
+    );
+    expect(again.body.data.id).toBe(reply.body.data.id);
+  });
+
+  it.each([
+    ['no credential', null, 401],
+    ['the credential of another account', 'someone.else@example.com', 403],
+  ])('refuses a registration with %s', async (_case, as, httpStatus) => {
+    const reply = await server.post(
+      '/api/addUser',
+      { identity: 'claimed@example.com', device_token: 'x' },
+      { as },
+    );
+    expect(reply.httpStatus).toBe(httpStatus);
+    expect(reply.body.status).toBe(false);
+    expect(tables('SELECT id FROM users WHERE identity = ?', 'claimed@example.com')).toEqual([]);
   });
 });
 
@@ -153,7 +178,7 @@ describe('editProfile', () => {
     ['bio', { bio: '' }, { bio: '' }],
     ['a switch as 0', { is_push_notifications: '0' }, { is_push_notifications: 0 }],
     ['a switch as false', { is_invited_to_room: 'false' }, { is_invited_to_room: 0 }],
-    ['is_verified', { is_verified: '2' }, { is_verified: 2 }],
+    ['is_verified', { is_verified: '1' }, { is_verified: 1 }],
     ['saved ids', { saved_reel_ids: '4,9' }, { saved_reel_ids: '4,9' }],
     ['interests', { interest_ids: '2,9' }, { interest_ids: '2,9' }],
   ])('changes only %s', async (_case, fields, expected) => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fail, ok, type ApiRouter, type FormFields } from '../api_router';
+import { fail, HttpError, ok, type ApiRouter, type FormFields } from '../api_router';
+import { accountEmail } from '../caller';
 import { nowText } from '../database';
 import type { ServerContext } from '../server_context';
 import { notifyUser, NotificationType } from './notifications';
@@ -57,8 +58,14 @@ function removeOrphanedMedia(ctx: ServerContext, paths: (string | null)[]): void
 export function registerUserRoutes(api: ApiRouter, ctx: ServerContext): void {
   const { db, users } = ctx;
 
-  api.post('/api/addUser', ({ fields }) => {
-    const identity = fields.requiredText('identity');
+  // The account comes from the credential: a sent identity must be the account's own address.
+  api.post('/api/addUser', ({ fields, caller }) => {
+    const identity = caller === null ? null : accountEmail(db, caller.uid);
+    if (identity === null) throw new HttpError(401, 'A signed-in account is required');
+    const sent = fields.text('identity')?.trim();
+    if (sent && sent.toLowerCase() !== identity.toLowerCase()) {
+      throw new HttpError(403, 'You can only register your own account');
+    }
     const deviceToken = fields.text('device_token');
     const deviceType = fields.int('device_type') ?? 0;
     const existing = db.prepare('SELECT id FROM users WHERE identity = ? COLLATE NOCASE').get(identity) as
@@ -118,6 +125,10 @@ export function registerUserRoutes(api: ApiRouter, ctx: ServerContext): void {
       const verified = fields.int('is_verified');
       if (verified !== null) {
         if (verified < 0 || verified > 3) return fail('is_verified must be 0 to 3', current);
+        // The badge is granted on a reviewed request, never by the user's own edit.
+        if (verified >= 2 && verified !== current.is_verified) {
+          throw new HttpError(403, 'The verified badge is granted by review');
+        }
         changes.is_verified = verified;
       }
       for (const flag of ['is_push_notifications', 'is_invited_to_room'] as const) {

@@ -2,6 +2,7 @@ import { Loggers } from '@/common/managers/loggers';
 import { RewardOverlayManager } from '@/common/managers/reward_overlay_manager';
 import { platform } from '@/platform';
 import { BuildSettings } from '@/utilities/build_settings';
+import { noteCredentialReply, requestHeaders } from './credential';
 import { buildFields, buildFileParts, type RequestFiles, type RequestParams } from './form_fields';
 import { describeParameters } from './log_masking';
 import { ensureSuccess, logReply, parseReplyObject, requestFailure, type ReplyMap } from './reply_handling';
@@ -20,6 +21,7 @@ export class ApiService {
     return (ApiService.instance ??= new ApiService());
   }
 
+  /** The app key; each request adds the signed-in user's credential to it (`requestHeaders`). */
   readonly header: Record<string, string> = { apikey: BuildSettings.apiKey };
 
   async call({
@@ -35,7 +37,8 @@ export class ApiService {
     Loggers.info(`URL: ${url}`);
     Loggers.info(`Parameters: ${describeParameters(fields)}`);
     try {
-      const response = await platform().http.postForm(url, fields, this.header);
+      const response = await platform().http.postForm(url, fields, await requestHeaders(url));
+      noteCredentialReply(response);
       ensureSuccess(response, url);
       await this.finish(parseReplyObject(response.bodyText), completion);
     } catch (error) {
@@ -57,14 +60,15 @@ export class ApiService {
     onProgress?: (fraction: number) => void;
   }): Promise<void> {
     const fields = buildFields(param);
-    const headers = { ...this.header, ContentType: 'multipart/form-data' };
     const parts = buildFileParts(files, true);
     Loggers.info(`URL: ${url}`);
     Loggers.info(`Parameters: ${describeParameters(fields)}`);
     const progress =
       onProgress && ((sent: number, total: number) => onProgress(total > 0 ? sent / total : 1));
     try {
+      const headers = { ...(await requestHeaders(url)), ContentType: 'multipart/form-data' };
       const response = await platform().http.postMultipart(url, fields, parts, headers, progress);
+      noteCredentialReply(response);
       ensureSuccess(response, url);
       await this.finish(parseReplyObject(response.bodyText), completion);
     } catch (error) {

@@ -2,6 +2,7 @@ import { Loggers } from '@/common/managers/loggers';
 import { platform } from '@/platform';
 import { BuildSettings } from '@/utilities/build_settings';
 import { apiURL, WebService } from '@/utilities/web_service';
+import { noteCredentialReply, requestHeaders } from './credential';
 import { buildFields, buildFileParts, type RequestFiles, type RequestParams } from './form_fields';
 import { describeParameters } from './log_masking';
 import { ensureSuccess, logReply, parseReplyObject, requestFailure, type ReplyMap } from './reply_handling';
@@ -19,6 +20,7 @@ export class NewApiService {
     return (NewApiService.instance ??= new NewApiService());
   }
 
+  /** The app key; each request adds the signed-in user's credential to it (`requestHeaders`). */
   get header(): Record<string, string> {
     return { apikey: BuildSettings.apiKey };
   }
@@ -33,10 +35,11 @@ export class NewApiService {
     fromJson: FromJson<T>;
   }): Promise<T> {
     const fields = buildFields(param);
-    const headers = this.header;
-    logRequest(url, headers, describeParameters(fields));
     try {
+      const headers = await requestHeaders(url);
+      logRequest(url, headers, describeParameters(fields));
       const response = await platform().http.postForm(url, fields, headers);
+      noteCredentialReply(response);
       ensureSuccess(response, url);
       const reply = parseReplyObject(response.bodyText);
       logReply(reply);
@@ -64,13 +67,14 @@ export class NewApiService {
   }): Promise<T> {
     const url = apiURL(WebService.reel.uploadReel);
     const fields = buildFields(param, false);
-    const headers = this.header;
     const parts = buildFileParts(files, false);
-    logRequest(url, headers, describeParameters(fields));
     try {
+      const headers = await requestHeaders(url);
+      logRequest(url, headers, describeParameters(fields));
       const response = await platform().http.postMultipart(url, fields, parts, headers, (sent, total) =>
         onProgress(total > 0 ? sent / total : 1),
       );
+      noteCredentialReply(response);
       ensureSuccess(response, url);
       const reply = parseReplyObject(response.bodyText);
       logReply(reply);

@@ -3,7 +3,7 @@ import { PushTopics } from '@/common/managers/push_topics';
 import type { RoomMember } from '@/models/room';
 import { platform } from '@/platform';
 import { apiURL } from '@/utilities/web_service';
-import { ApiService } from './api_service';
+import { noteCredentialReply, requestHeaders } from './credential';
 import { RoomService } from './room_service';
 
 /** Receivers read this so that a ringing phone plays its sound. */
@@ -56,12 +56,21 @@ export class NotificationService {
     void this.commonSend({ message });
   }
 
-  /** The JSON text is made before this returns, so later changes to the object do not reach it. */
+  /**
+   * The JSON text is made before this returns, so later changes to the object do not reach it. The
+   * relay's answer, a refusal too, is only logged.
+   */
   commonSend(outer: Record<string, unknown>): Promise<void> {
     const json = JSON.stringify(outer);
-    return platform()
-      .http.postJson(apiURL('pushNotificationToSingleUser'), json, ApiService.shared.header)
-      .then((response) => Loggers.info(`Push relay: ${response.bodyText}`))
+    const url = apiURL('pushNotificationToSingleUser');
+    return requestHeaders(url)
+      .then((headers) => platform().http.postJson(url, json, headers))
+      .then((response) => {
+        noteCredentialReply(response);
+        if (response.status >= 200 && response.status <= 299)
+          Loggers.info(`Push relay: ${response.bodyText}`);
+        else Loggers.warning(`Push relay refused (${response.status}): ${response.bodyText}`);
+      })
       .catch((error: unknown) => Loggers.warning(`Push relay failed: ${String(error)}`));
   }
 

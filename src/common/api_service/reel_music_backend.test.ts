@@ -6,6 +6,7 @@ import { configurePlatform } from '@/platform';
 import { createNodeHttpClient } from '../../../test/node_http';
 import { FollowController } from '@/screens/follow_button/follow_controller';
 import { BuildSettings } from '@/utilities/build_settings';
+import { signInAsUsername } from '../../../test/backend_credential';
 import { openSession, type SessionFixture } from '../../../test/session_fixture';
 import { MusicService } from './music_service';
 import { ReelService } from './reel_service';
@@ -42,10 +43,11 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   device = await openSession();
-  configurePlatform({ http: createNodeHttpClient() });
+  const signedIn = signInAsUsername(server, 'theo_okafor');
+  configurePlatform({ http: createNodeHttpClient(), auth: signedIn.auth });
   ControllerRegistry.resetForTests();
-  device.session().setUser(new User({ id: 0 }));
-  me = await userNamed('theo_okafor');
+  device.session().setUser(signedIn.user);
+  me = await profileOf(signedIn.user.id!);
   device.session().setUser(me);
 });
 

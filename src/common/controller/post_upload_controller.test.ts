@@ -172,7 +172,10 @@ describe('PostUploadController, post uploads against the local backend', () => {
         ['start', '0'],
         ['limit', '20'],
       ],
-      { apikey: BuildSettings.apiKey },
+      {
+        apikey: BuildSettings.apiKey,
+        authorization: `Bearer ${bench.server.tokenFor(feed.posts[0].user!.id!)}`,
+      },
     );
     expect((JSON.parse(reply.bodyText) as { data: unknown[] }).data).toHaveLength(1);
   });

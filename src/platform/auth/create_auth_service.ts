@@ -94,6 +94,10 @@ export class DeferredAuthService implements AuthService {
     return this.loaded?.currentUser() ?? null;
   }
 
+  idToken(options?: { forceRefresh?: boolean }): Promise<string | null> {
+    return this.run((service) => service.idToken(options));
+  }
+
   signOut(): Promise<void> {
     return this.run((service) => service.signOut());
   }
@@ -140,6 +144,6 @@ export function createAuthService(
         (await import('./firebase_auth')).FirebaseAuthService.create(choice.config, deps.keyValues),
       );
     case 'localBackend':
-      return new LocalAuthService({ http: deps.http });
+      return new LocalAuthService({ http: deps.http, keyValues: deps.keyValues });
   }
 }

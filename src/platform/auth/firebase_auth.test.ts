@@ -2,13 +2,14 @@ import type { Auth, User } from 'firebase/auth';
 import * as sdk from 'firebase/auth';
 import { FirebaseAuthService } from './firebase_auth';
 import type { GoogleSignIn } from './google_sign_in_types';
-import { AuthError } from './types';
+import { AuthError, isCredentialRefusal } from './types';
 
 // The SDK cannot load under this test environment; what is checked here is our side of the border.
 jest.mock('firebase/app', () => ({ getApps: jest.fn(() => []), initializeApp: jest.fn() }));
 jest.mock('firebase/auth', () => ({
   createUserWithEmailAndPassword: jest.fn(),
   deleteUser: jest.fn(async () => undefined),
+  getIdToken: jest.fn(async () => 'sdk-id-token'),
   getAuth: jest.fn(),
   getReactNativePersistence: jest.fn(),
   initializeAuth: jest.fn(),
@@ -99,5 +100,39 @@ describe('FirebaseAuthService', () => {
     mocked.deleteUser.mockClear();
     await service().firebase.deleteCurrentUser();
     expect(mocked.deleteUser).not.toHaveBeenCalled();
+  });
+
+  it('gives the ID token of the user read back after a restart, renewed when asked, and null for nobody', async () => {
+    const restored = user('u1', true);
+    let current: User | null = null;
+    const auth = {
+      get currentUser() {
+        return current;
+      },
+      authStateReady: async () => {
+        current = restored;
+      },
+    } as Auth;
+    const firebase = new FirebaseAuthService(auth, google());
+    expect(await firebase.idToken()).toBe('sdk-id-token');
+    expect(mocked.getIdToken).toHaveBeenLastCalledWith(restored, false);
+    await firebase.idToken({ forceRefresh: true });
+    expect(mocked.getIdToken).toHaveBeenLastCalledWith(restored, true);
+
+    mocked.getIdToken.mockClear();
+    expect(await service().firebase.idToken()).toBeNull();
+    expect(mocked.getIdToken).not.toHaveBeenCalled();
+  });
+
+  it('reports a session the service ended as a refused credential', async () => {
+    mocked.getIdToken.mockRejectedValueOnce(
+      Object.assign(new Error('Firebase: Error (auth/user-token-expired).'), {
+        code: 'auth/user-token-expired',
+      }),
+    );
+    const { firebase } = service({ currentUser: user('u1') });
+    const error = await firebase.idToken().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(AuthError);
+    expect(isCredentialRefusal(error)).toBe(true);
   });
 });

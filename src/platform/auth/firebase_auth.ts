@@ -2,6 +2,7 @@ import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from '
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  getIdToken,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
@@ -81,6 +82,16 @@ export class FirebaseAuthService implements AuthService {
   currentUser(): AuthUser | null {
     const user = this.auth.currentUser;
     return user ? toAuthUser(user) : null;
+  }
+
+  /** The SDK renews the token itself, one renewal at a time, a little before it expires. */
+  idToken({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<string | null> {
+    return mapped(async () => {
+      // After a restart the stored user is read back asynchronously.
+      await this.auth.authStateReady();
+      const user = this.auth.currentUser;
+      return user ? getIdToken(user, forceRefresh) : null;
+    });
   }
 
   signOut(): Promise<void> {

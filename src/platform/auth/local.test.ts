@@ -1,14 +1,17 @@
 import { startTestServer, TEST_API_KEY, type TestServer } from '../../../devserver/src/test_server';
 import { createNodeHttpClient } from '../../../test/node_http';
+import { KeyValueStore } from '../kv_store/key_value_store';
+import { MemoryKeyValueBackend } from '../kv_store/local';
 import {
   FakeAuthService,
   GOOGLE_ACCOUNT_MESSAGE,
   GOOGLE_CANCEL_MESSAGE,
+  LOCAL_SESSION_KEY,
   LocalAuthService,
   type PopupHost,
   type PopupMessage,
 } from './local';
-import { AuthError, type AuthUser } from './types';
+import { AuthError, isCredentialRefusal, type AuthUser } from './types';
 
 const http = createNodeHttpClient();
 
@@ -145,9 +148,167 @@ describe('LocalAuthService against the local backend', () => {
   });
 });
 
+describe('LocalAuthService credential', () => {
+  let server: TestServer;
+  let count = 0;
+  const newEmail = () => `credential${++count}@example.com`;
+
+  beforeAll(async () => {
+    // Tokens of four seconds: a renewal is due after two.
+    server = await startTestServer({ idTokenTtlSeconds: 4 });
+  });
+  afterAll(() => server.close());
+
+  /** A service on its own store and clock, counting the renewals it asks for. */
+  async function service(
+    options: { store?: KeyValueStore; now?: () => number; baseURL?: () => string } = {},
+  ) {
+    const store = options.store ?? (await KeyValueStore.open(new MemoryKeyValueBackend()));
+    const renewals: string[] = [];
+    const auth = new LocalAuthService({
+      http: () => ({
+        ...http,
+        postJson: (url, json, headers) => {
+          if (url.endsWith('/auth/token')) renewals.push(json);
+          return http.postJson(url, json, headers);
+        },
+      }),
+      baseURL: options.baseURL ?? (() => `${server.baseUrl}/`),
+      apiKey: TEST_API_KEY,
+      popupHost: null,
+      keyValues: async () => store,
+      now: options.now,
+    });
+    return { auth, store, renewals };
+  }
+
+  /** What the backend makes of a token: 200 when it names a signed-in account. */
+  async function backendStatus(token: string | null): Promise<{ status: number; code?: string }> {
+    const headers: Record<string, string> = { apikey: TEST_API_KEY };
+    if (token !== null) headers.authorization = `Bearer ${token}`;
+    const reply = await http.postForm(`${server.baseUrl}/api/addUser`, [['device_token', 'x']], headers);
+    return { status: reply.status, code: (JSON.parse(reply.bodyText) as { code?: string }).code };
+  }
+
+  it('is null while nobody is signed in, and the backend refuses a request without one', async () => {
+    const { auth } = await service();
+    expect(await auth.idToken()).toBeNull();
+    expect(await backendStatus(null)).toEqual({ status: 401, code: 'auth/user-token-expired' });
+  });
+
+  it('hands out the same token until it is about to expire, then renews it once for all callers', async () => {
+    let now = Date.now();
+    const { auth, renewals } = await service({ now: () => now });
+    await auth.createUserWithEmail(newEmail(), 'secret-1');
+    const first = await auth.idToken();
+    expect(first).not.toBeNull();
+    now += 1500;
+    expect(await auth.idToken()).toBe(first);
+    expect(renewals).toEqual([]);
+
+    now += 1000;
+    const [a, b, c] = await Promise.all([auth.idToken(), auth.idToken(), auth.idToken()]);
+    expect(renewals).toHaveLength(1);
+    expect(a).not.toBe(first);
+    expect([b, c]).toEqual([a, a]);
+    expect(await backendStatus(a)).toEqual({ status: 200, code: undefined });
+  });
+
+  it('renews a short-lived token before use, while the backend refuses the expired one', async () => {
+    const { auth, renewals } = await service();
+    await auth.createUserWithEmail(newEmail(), 'secret-1');
+    const first = (await auth.idToken()) as string;
+    expect((await backendStatus(first)).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 4100));
+    expect(await backendStatus(first)).toEqual({ status: 401, code: 'auth/id-token-expired' });
+    const renewed = await auth.idToken();
+    expect(renewals).toHaveLength(1);
+    expect((await backendStatus(renewed)).status).toBe(200);
+  }, 15_000);
+
+  it('renews when asked to, even a token that is still fresh', async () => {
+    const { auth, renewals } = await service();
+    await auth.createUserWithEmail(newEmail(), 'secret-1');
+    const first = await auth.idToken();
+    const forced = await auth.idToken({ forceRefresh: true });
+    expect(renewals).toHaveLength(1);
+    expect(forced).not.toBe(first);
+  });
+
+  it('keeps the session in the store, so a restarted app still holds it', async () => {
+    const first = await service();
+    const user = await first.auth.createUserWithEmail(newEmail(), 'secret-1');
+    const token = await first.auth.idToken();
+    await first.store.flush();
+    const restarted = await service({ store: first.store });
+    expect(await restarted.auth.idToken()).toBe(token);
+    expect(restarted.auth.currentUser()).toEqual(user);
+  });
+
+  it.each([
+    ['a value of another shape', { user: { uid: 7 }, refreshToken: 1 }],
+    ['a text', 'signed-in'],
+  ])('drops a stored session that no longer reads: %s', async (_case, stored) => {
+    const store = await KeyValueStore.open(new MemoryKeyValueBackend());
+    store.write(LOCAL_SESSION_KEY, stored);
+    const { auth } = await service({ store });
+    expect(await auth.idToken()).toBeNull();
+    expect(auth.currentUser()).toBeNull();
+  });
+
+  it('signs out of a session the service has ended, and says so as a refused credential', async () => {
+    const device = await service();
+    await device.auth.createUserWithEmail(newEmail(), 'secret-1');
+    await device.store.flush();
+    // Another copy of the same session signs out: the service ends it for both.
+    const copied = await KeyValueStore.open(new MemoryKeyValueBackend());
+    copied.write(LOCAL_SESSION_KEY, device.store.read(LOCAL_SESSION_KEY));
+    await (await service({ store: copied })).auth.signOut();
+
+    const error = await rejection(device.auth.idToken({ forceRefresh: true }));
+    expect(error.code).toBe('auth/user-token-expired');
+    expect(isCredentialRefusal(error)).toBe(true);
+    expect(device.auth.currentUser()).toBeNull();
+    expect(await device.auth.idToken()).toBeNull();
+    await device.store.flush();
+    expect(device.store.read(LOCAL_SESSION_KEY)).toBeUndefined();
+  });
+
+  it('keeps the session when the service cannot be reached, failing the renewal as a network error', async () => {
+    let base = `${server.baseUrl}/`;
+    const { auth } = await service({ baseURL: () => base });
+    await auth.createUserWithEmail(newEmail(), 'secret-1');
+    base = 'http://127.0.0.1:1/';
+    const error = await rejection(auth.idToken({ forceRefresh: true }));
+    expect(error.code).toBe('auth/network-request-failed');
+    expect(isCredentialRefusal(error)).toBe(false);
+    expect(auth.currentUser()).not.toBeNull();
+  });
+
+  it('ends the session on the service at sign-out', async () => {
+    const { auth, store } = await service();
+    await auth.createUserWithEmail(newEmail(), 'secret-1');
+    await store.flush();
+    const { refreshToken } = store.read(LOCAL_SESSION_KEY) as { refreshToken: string };
+    await auth.signOut();
+    expect(auth.currentUser()).toBeNull();
+    const renewal = await http.postJson(`${server.baseUrl}/auth/token`, JSON.stringify({ refreshToken }), {
+      apikey: TEST_API_KEY,
+    });
+    expect(renewal.status).toBe(401);
+  });
+});
+
 describe('LocalAuthService Google chooser', () => {
-  const BASE = 'http://backend.test:8080/';
-  const ORIGIN = 'http://backend.test:8080';
+  let server: TestServer;
+  let BASE = '';
+  let ORIGIN = '';
+  beforeAll(async () => {
+    server = await startTestServer();
+    ORIGIN = server.baseUrl;
+    BASE = `${ORIGIN}/`;
+  });
+  afterAll(() => server.close());
 
   class FakePopupHost implements PopupHost {
     readonly opened: string[] = [];
@@ -191,23 +352,26 @@ describe('LocalAuthService Google chooser', () => {
     const auth = new LocalAuthService({
       http: () => http,
       baseURL: () => BASE,
-      apiKey: 'k',
+      apiKey: TEST_API_KEY,
       popupHost: host,
     });
     let settled: unknown = 'pending';
     const result = auth.signInWithGoogle().then((value) => (settled = value));
-    return { result, settled: () => settled };
+    return { auth, result, settled: () => settled };
   }
 
   const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-  it('opens the chooser and answers with the account it posts', async () => {
+  it('opens the chooser, signs in the account it posts and holds that account’s credential', async () => {
     const host = new FakePopupHost();
-    const { result } = start(host);
+    const { auth, result } = start(host);
     expect(host.opened).toEqual([`${BASE}auth/google/chooser`]);
     host.post({ type: GOOGLE_ACCOUNT_MESSAGE, email: 'maya@example.com', displayName: 'Maya' });
-    expect(await result).toEqual({ email: 'maya@example.com', displayName: 'Maya' });
+    const account = await result;
+    expect(account).toEqual({ email: 'maya@example.com', displayName: 'Maya', idToken: expect.any(String) });
     expect(host.listening).toBe(false);
+    expect(auth.currentUser()).toMatchObject({ email: 'maya@example.com', emailVerified: true });
+    expect(await auth.idToken()).toBe((account as { idToken: string }).idToken);
   });
 
   it.each([
@@ -231,7 +395,11 @@ describe('LocalAuthService Google chooser', () => {
     await flush();
     expect(settled()).toBe('pending');
     host.post({ type: GOOGLE_ACCOUNT_MESSAGE, email: 'real@example.com', displayName: '' });
-    expect(await result).toEqual({ email: 'real@example.com', displayName: null });
+    expect(await result).toEqual({
+      email: 'real@example.com',
+      displayName: null,
+      idToken: expect.any(String),
+    });
   });
 
   it('answers null on cancel', async () => {
@@ -262,7 +430,11 @@ describe('LocalAuthService Google chooser', () => {
     host.runTick();
     host.post({ type: GOOGLE_ACCOUNT_MESSAGE, email: 'late@example.com' });
     host.runTick();
-    expect(await result).toEqual({ email: 'late@example.com', displayName: null });
+    expect(await result).toEqual({
+      email: 'late@example.com',
+      displayName: null,
+      idToken: expect.any(String),
+    });
   });
 
   it('fails when the browser blocks the window', async () => {
@@ -271,7 +443,7 @@ describe('LocalAuthService Google chooser', () => {
     const auth = new LocalAuthService({
       http: () => http,
       baseURL: () => BASE,
-      apiKey: 'k',
+      apiKey: TEST_API_KEY,
       popupHost: host,
     });
     expect((await rejection(auth.signInWithGoogle())).code).toBe('auth/popup-blocked');
@@ -336,6 +508,25 @@ describe('FakeAuthService', () => {
     await auth.deleteCurrentUser();
     expect(auth.hasAccount('keep@example.com')).toBe(false);
     expect(auth.currentUser()).toBeNull();
+  });
+
+  it('answers the credential of the address signed in, a given one, or none', async () => {
+    const auth = new FakeAuthService();
+    expect(await auth.idToken()).toBeNull();
+    auth.addAccount('a@example.com', 'secret-1');
+    await auth.signInWithEmail('a@example.com', 'secret-1');
+    expect(await auth.idToken()).toBe('fake-id-token-a@example.com');
+    auth.idTokenOf = (email) => `real-${email}`;
+    auth.googleAccount = { email: 'g@example.com', displayName: null };
+    await auth.signInWithGoogle();
+    expect(await auth.idToken()).toBe('real-g@example.com');
+    auth.idTokenValue = 'given';
+    expect(await auth.idToken({ forceRefresh: true })).toBe('given');
+    await auth.signOut();
+    expect(await auth.idToken()).toBeNull();
+    const refused = new AuthError('auth/user-token-expired', 'Sign in again.');
+    auth.failNext('idToken', refused);
+    await expect(auth.idToken()).rejects.toBe(refused);
   });
 
   it('answers Google sign-in with the account set, or null as a cancel', async () => {

@@ -1,8 +1,16 @@
 import { Platform } from 'react-native';
 import { BuildSettings } from '@/utilities/build_settings';
 import type { HttpClient, HttpResponse } from '../http/types';
+import type { KeyValueStore } from '../kv_store/key_value_store';
 import { humanAuthMessage } from './to_auth_error';
-import { AuthError, AUTH_NETWORK_ERROR, type AuthService, type AuthUser, type GoogleAccount } from './types';
+import {
+  AuthError,
+  AUTH_NETWORK_ERROR,
+  isCredentialRefusal,
+  type AuthService,
+  type AuthUser,
+  type GoogleAccount,
+} from './types';
 
 export const GOOGLE_ACCOUNT_MESSAGE = 'vorn-google-account';
 export const GOOGLE_CANCEL_MESSAGE = 'vorn-google-cancel';
@@ -53,12 +61,36 @@ export interface LocalAuthOptions {
   /** Null where no chooser window can be opened (native builds). */
   popupHost?: PopupHost | null;
   popupPollMs?: number;
+  /** Where the signed-in session is kept across restarts; without it, in memory only. */
+  keyValues?: () => Promise<KeyValueStore>;
+  now?: () => number;
+}
+
+/** The store key of the signed-in session. */
+export const LOCAL_SESSION_KEY = 'localAuth/session';
+
+/** An ID token is renewed this long before it expires, or at half its life when that is shorter. */
+export const RENEW_MARGIN_MS = 60_000;
+
+/** The signed-in user with the session's long-lived token and its current ID token. */
+interface LocalSession {
+  user: AuthUser;
+  refreshToken: string;
+  idToken: string;
+  /** When the ID token expires, in milliseconds since the epoch. */
+  expiresAt: number;
+  /** How long it was issued for. */
+  lifetimeMs: number;
 }
 
 type JsonObject = Record<string, unknown>;
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asObject(value: unknown): JsonObject {
+  return isObject(value) ? value : {};
 }
 
 function textOrNull(value: unknown): string | null {
@@ -69,33 +101,81 @@ function malformed(what: string): AuthError {
   return new AuthError('auth/internal-error', `The sign-in service sent ${what}.`);
 }
 
-function decodeSignedIn(reply: JsonObject): { user: AuthUser; idToken: string } {
-  const data = reply.data;
-  if (!isObject(data) || typeof data.uid !== 'string' || typeof data.idToken !== 'string') {
-    throw malformed('no signed-in user');
+/** Seconds as a number or numeric text, as the hosted service's replies give them. */
+function secondsOf(value: unknown): number | null {
+  const seconds = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : null;
+}
+
+function decodeTokens(data: unknown, now: number): Omit<LocalSession, 'user'> {
+  const seconds = isObject(data) ? secondsOf(data.expiresIn) : null;
+  if (
+    !isObject(data) ||
+    typeof data.idToken !== 'string' ||
+    typeof data.refreshToken !== 'string' ||
+    seconds === null
+  ) {
+    throw malformed('no ID token');
   }
   return {
-    user: {
-      uid: data.uid,
-      email: textOrNull(data.email),
-      displayName: textOrNull(data.displayName),
-      emailVerified: data.emailVerified === true,
-    },
+    refreshToken: data.refreshToken,
     idToken: data.idToken,
+    expiresAt: now + seconds * 1000,
+    lifetimeMs: seconds * 1000,
   };
 }
 
+function decodeUser(data: unknown): AuthUser | null {
+  if (!isObject(data) || typeof data.uid !== 'string') return null;
+  return {
+    uid: data.uid,
+    email: textOrNull(data.email),
+    displayName: textOrNull(data.displayName),
+    emailVerified: data.emailVerified === true,
+  };
+}
+
+function decodeSignedIn(reply: JsonObject, now: number): LocalSession {
+  const user = decodeUser(reply.data);
+  if (user === null) throw malformed('no signed-in user');
+  return { user, ...decodeTokens(reply.data, now) };
+}
+
+/** A stored session, or null when there is none or it no longer reads. */
+function decodeStored(value: unknown): LocalSession | null {
+  if (!isObject(value)) return null;
+  const user = decodeUser(value.user);
+  const { refreshToken, idToken, expiresAt, lifetimeMs } = value;
+  if (
+    user === null ||
+    typeof refreshToken !== 'string' ||
+    typeof idToken !== 'string' ||
+    typeof expiresAt !== 'number' ||
+    typeof lifetimeMs !== 'number'
+  ) {
+    return null;
+  }
+  return { user, refreshToken, idToken, expiresAt, lifetimeMs };
+}
+
 /**
- * The local backend's sign-in stand-in over HTTP. The signed-in user is kept here in memory, as
- * the hosted service's SDK would keep it on the device.
+ * The local backend's sign-in stand-in over HTTP. The signed-in session is kept in the key-value
+ * store, as the hosted service's SDK keeps it on the device, and its ID token is renewed from the
+ * session's long-lived token before it expires.
  */
 export class LocalAuthService implements AuthService {
-  private session: { user: AuthUser; idToken: string } | null = null;
+  private session: LocalSession | null = null;
   private readonly http: () => HttpClient;
   private readonly baseURL: () => string;
   private readonly apiKey: string;
   private readonly popupHost: PopupHost | null;
   private readonly popupPollMs: number;
+  private readonly keyValues: (() => Promise<KeyValueStore>) | null;
+  private readonly now: () => number;
+  private loading: Promise<void> | null = null;
+  /** Set once a sign-in or sign-out has happened here, so a late read of the store does not undo it. */
+  private changed = false;
+  private renewal: Promise<string> | null = null;
 
   constructor(options: LocalAuthOptions) {
     this.http = options.http;
@@ -103,20 +183,27 @@ export class LocalAuthService implements AuthService {
     this.apiKey = options.apiKey ?? BuildSettings.apiKey;
     this.popupHost = options.popupHost === undefined ? browserPopupHost() : options.popupHost;
     this.popupPollMs = options.popupPollMs ?? 500;
+    this.keyValues = options.keyValues ?? null;
+    this.now = options.now ?? Date.now;
+    void this.loaded();
   }
 
   async createUserWithEmail(email: string, password: string): Promise<AuthUser> {
-    this.session = decodeSignedIn(await this.call('signUp', { email, password }));
-    return { ...this.session.user };
+    const session = decodeSignedIn(await this.call('signUp', { email, password }), this.now());
+    this.setSession(session);
+    return { ...session.user };
   }
 
   async sendEmailVerification(user: AuthUser): Promise<void> {
-    await this.call('sendVerification', { idToken: this.sessionOf(user.uid).idToken });
+    await this.loaded();
+    this.sessionOf(user.uid);
+    await this.call('sendVerification', { idToken: await this.idToken() });
   }
 
   async signInWithEmail(email: string, password: string): Promise<AuthUser> {
-    this.session = decodeSignedIn(await this.call('signIn', { email, password }));
-    return { ...this.session.user };
+    const session = decodeSignedIn(await this.call('signIn', { email, password }), this.now());
+    this.setSession(session);
+    return { ...session.user };
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -127,18 +214,50 @@ export class LocalAuthService implements AuthService {
     return this.session ? { ...this.session.user } : null;
   }
 
+  async idToken({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<string | null> {
+    await this.loaded();
+    const session = this.session;
+    if (!session) return null;
+    const margin = Math.min(RENEW_MARGIN_MS, session.lifetimeMs / 2);
+    if (!forceRefresh && session.expiresAt - this.now() > margin) return session.idToken;
+    this.renewal ??= this.renew(session).finally(() => {
+      this.renewal = null;
+    });
+    return this.renewal;
+  }
+
+  /** Ends the session here at once; the service is told too, when it can be reached. */
   async signOut(): Promise<void> {
-    this.session = null;
+    await this.loaded();
+    const session = this.session;
+    this.setSession(null);
+    if (!session) return;
+    try {
+      await this.call('signOut', { refreshToken: session.refreshToken });
+    } catch {
+      // The session is over on this device; an unreachable service keeps a token nobody holds.
+    }
   }
 
   async deleteCurrentUser(): Promise<void> {
+    await this.loaded();
     const session = this.session;
     if (!session) return;
-    await this.call('deleteUser', { idToken: session.idToken });
-    if (this.session === session) this.session = null;
+    await this.call('deleteUser', { idToken: await this.idToken() });
+    if (this.session?.refreshToken === session.refreshToken) this.setSession(null);
   }
 
+  /** The chooser's pick is then signed in by the service, as the hosted one signs in a Google account. */
   async signInWithGoogle(): Promise<GoogleAccount | null> {
+    const picked = await this.pickGoogleAccount();
+    if (picked === null) return null;
+    const reply = await this.call('google/signIn', { email: picked.email, displayName: picked.displayName });
+    const session = decodeSignedIn(reply, this.now());
+    this.setSession(session);
+    return { ...picked, idToken: session.idToken };
+  }
+
+  private pickGoogleAccount(): Promise<GoogleAccount | null> {
     const host = this.popupHost;
     if (!host) {
       throw new AuthError(
@@ -185,7 +304,50 @@ export class LocalAuthService implements AuthService {
   /** The chooser keeps no session of its own. */
   async signOutGoogle(): Promise<void> {}
 
-  private sessionOf(uid: string): { user: AuthUser; idToken: string } {
+  private async renew(session: LocalSession): Promise<string> {
+    let reply: JsonObject;
+    try {
+      reply = await this.call('token', { refreshToken: session.refreshToken });
+    } catch (error) {
+      // The service has ended the session: this device is signed out of it too.
+      if (isCredentialRefusal(error) && this.session?.refreshToken === session.refreshToken) {
+        this.setSession(null);
+      }
+      throw error;
+    }
+    const tokens = decodeTokens({ refreshToken: session.refreshToken, ...asObject(reply.data) }, this.now());
+    if (this.session?.refreshToken === session.refreshToken) this.setSession({ ...this.session, ...tokens });
+    return tokens.idToken;
+  }
+
+  /** Reads the session the store kept, once. */
+  private loaded(): Promise<void> {
+    this.loading ??= (async () => {
+      if (!this.keyValues) return;
+      try {
+        const stored = decodeStored((await this.keyValues()).read(LOCAL_SESSION_KEY));
+        if (!this.changed) this.session = stored;
+      } catch {
+        // No store to read: nobody is signed in.
+      }
+    })();
+    return this.loading;
+  }
+
+  private setSession(session: LocalSession | null): void {
+    this.session = session;
+    this.changed = true;
+    const keyValues = this.keyValues;
+    if (!keyValues) return;
+    void keyValues()
+      .then((store) => {
+        if (session) store.write(LOCAL_SESSION_KEY, session);
+        else store.remove(LOCAL_SESSION_KEY);
+      })
+      .catch(() => undefined);
+  }
+
+  private sessionOf(uid: string): LocalSession {
     if (!this.session || this.session.user.uid !== uid) {
       throw new AuthError('auth/no-current-user', humanAuthMessage('auth/no-current-user'));
     }
@@ -242,6 +404,14 @@ export class FakeAuthService implements AuthService {
   readonly resetMailsTo: string[] = [];
   /** What the next Google sign-in answers; null is a cancelled chooser. */
   googleAccount: GoogleAccount | null = null;
+  /**
+   * What `idToken` answers, signed in or not, when set. Otherwise the address signed in (by e-mail
+   * or Google) answers `idTokenOf` it, a made-up token unless a test against the local backend
+   * gives real ones, and nobody answers null.
+   */
+  idTokenValue: string | null = null;
+  idTokenOf: (email: string) => string = (email) => `fake-id-token-${email}`;
+  private credentialOf: string | null = null;
   googleSignedIn = false;
   private readonly accounts = new Map<string, FakeAccount>();
   private readonly failures = new Map<AuthMethod, AuthError[]>();
@@ -283,6 +453,7 @@ export class FakeAuthService implements AuthService {
     if (this.accounts.has(email.toLowerCase())) throw this.error('auth/email-already-in-use');
     this.addAccount(email, password);
     this.current = this.accounts.get(email.toLowerCase()) ?? null;
+    this.credentialOf = email;
     return this.userOf(this.current as FakeAccount);
   }
 
@@ -299,6 +470,7 @@ export class FakeAuthService implements AuthService {
     const account = this.accounts.get(email.toLowerCase());
     if (!account || account.password !== password) throw this.error('auth/invalid-credential');
     this.current = account;
+    this.credentialOf = account.email;
     return this.userOf(account);
   }
 
@@ -314,9 +486,17 @@ export class FakeAuthService implements AuthService {
     return this.current ? this.userOf(this.current) : null;
   }
 
+  async idToken(options?: { forceRefresh?: boolean }): Promise<string | null> {
+    this.enter('idToken', options);
+    if (this.idTokenValue !== null) return this.idTokenValue;
+    return this.credentialOf === null ? null : this.idTokenOf(this.credentialOf);
+  }
+
   async signOut(): Promise<void> {
     this.enter('signOut');
     this.current = null;
+    this.credentialOf = null;
+    this.idTokenValue = null;
   }
 
   async deleteCurrentUser(): Promise<void> {
@@ -324,11 +504,15 @@ export class FakeAuthService implements AuthService {
     if (!this.current) return;
     this.accounts.delete(this.current.email.toLowerCase());
     this.current = null;
+    this.credentialOf = null;
   }
 
   async signInWithGoogle(): Promise<GoogleAccount | null> {
     this.enter('signInWithGoogle');
-    if (this.googleAccount) this.googleSignedIn = true;
+    if (this.googleAccount) {
+      this.googleSignedIn = true;
+      this.credentialOf = this.googleAccount.email;
+    }
     return this.googleAccount ? { ...this.googleAccount } : null;
   }
 

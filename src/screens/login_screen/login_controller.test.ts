@@ -62,6 +62,7 @@ describe('registration', () => {
   ])('of %s signs in and leaves only %s on the stack', async (_case, screen, patch) => {
     const email = unique('route');
     const id = patch === null ? null : await bench.existingAccount(email, patch);
+    bench.signedInWithService(email);
     await controller().registerUser(null, email, LoginType.email);
     await settle(0);
 
@@ -78,6 +79,7 @@ describe('registration', () => {
     ['a Google account without a name', null, LoginType.google, [], '0'],
   ])('of %s sends the fields in order', async (_case, name, loginType, nameField, code) => {
     const email = unique('fields');
+    bench.signedInWithService(email);
     await controller().registerUser(name, email, loginType);
     expect(addUserForms()).toEqual([
       [
@@ -104,6 +106,7 @@ describe('registration', () => {
     ],
   ])('with %s registers all the same', async (_case, pushToken, sent) => {
     const email = unique('token');
+    bench.signedInWithService(email);
     await controller(pushToken).registerUser(null, email, LoginType.email);
     expect(addUserForms()[0]).toContainEqual(['device_token', sent]);
     expect(SessionManager.shared.isLogin()).toBe(true);
@@ -115,6 +118,7 @@ describe('registration', () => {
   ])('of an account with pushes %s joins the push topics: %s', async (pushes, joins) => {
     const email = unique('topics');
     const id = await bench.existingAccount(email, { is_push_notifications: pushes });
+    bench.signedInWithService(email);
     await controller().registerUser(null, email, LoginType.email);
     expect(logged(`Push topics: joining for user ${id}`)).toBe(joins);
   });
@@ -193,6 +197,7 @@ describe('the e-mail path', () => {
     expect(element.type).toBe(SignInWithEmailScreen);
 
     const email = unique('sheet');
+    bench.signedInWithService(email);
     element.props.onSignedIn('Sheet Name', email);
     await settle();
     expect(addUserForms()).toEqual([

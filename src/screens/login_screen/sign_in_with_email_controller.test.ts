@@ -37,7 +37,9 @@ function sheet(values: Partial<Record<EmailField, string>> = {}, mode = EmailSig
   return controller;
 }
 
-const authMethods = () => bench.auth.calls.map((call) => call.method);
+// The sign-in steps the sheet takes; the backend client also reads the credential for its requests.
+const authMethods = () =>
+  bench.auth.calls.map((call) => call.method).filter((method) => method !== 'idToken');
 const fieldsOf = (path: string) =>
   bench.forms.filter((form) => form.path === path).map((form) => form.fields);
 

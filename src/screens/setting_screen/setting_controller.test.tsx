@@ -44,6 +44,7 @@ beforeEach(async () => {
   process.env.EXPO_PUBLIC_BASE_URL = `${server.baseUrl}/`;
   log = new RecordingDevLog();
   auth = new FakeAuthService();
+  auth.idTokenOf = (email) => backend().tokenFor(email);
   configurePlatform({ http: createNodeHttpClient(), devLog: log, auth });
   setDefaultStoreForTests(await KeyValueStore.open(new MemoryKeyValueBackend()));
   SessionManager.resetForTests();
@@ -71,6 +72,7 @@ async function backendPost(
 ): Promise<{ status: boolean; data?: unknown }> {
   const reply = await createNodeHttpClient().postForm(`${backend().baseUrl}${path}`, Object.entries(fields), {
     apikey: BuildSettings.apiKey,
+    authorization: `Bearer ${backend().tokenFor(EMAIL)}`,
   });
   return JSON.parse(reply.bodyText) as { status: boolean; data?: unknown };
 }
@@ -110,7 +112,9 @@ const requestedPaths = () =>
     .filter((line) => line.message.startsWith('URL: '))
     .map((line) => new URL(line.message.slice(5)).pathname);
 
-const authMethods = () => auth.calls.map((call) => call.method).filter((method) => method !== 'currentUser');
+// The sign-in steps; the backend client also reads the credential for each request.
+const authMethods = () =>
+  auth.calls.map((call) => call.method).filter((method) => method !== 'currentUser' && method !== 'idToken');
 
 function expectSignedOutOnDevice(id: number): void {
   const session = SessionManager.shared;

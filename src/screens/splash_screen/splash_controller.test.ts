@@ -8,6 +8,7 @@ import { routeTable } from '@/common/managers/route_table';
 import { SessionManager } from '@/common/managers/session_manager';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
+import { FakeAuthService } from '@/platform/auth/local';
 import { FixedAppInfo } from '@/platform/app_info/local';
 import { RecordingFontLoader } from '@/platform/fonts/local';
 import { resetFontLoadsForTest } from '@/common/widgets/fonts';
@@ -183,6 +184,7 @@ describe('the start-up chain', () => {
   let server: TestServer | null = null;
   let log: RecordingDevLog;
   let nav: TestNavigator;
+  let auth: FakeAuthService;
 
   async function startServer(options: { onDisk?: boolean } = {}): Promise<void> {
     server = await startTestServer({ apiKey: BuildSettings.apiKey, ...options });
@@ -196,7 +198,13 @@ describe('the start-up chain', () => {
 
   beforeEach(async () => {
     log = new RecordingDevLog();
-    configurePlatform({ http: createNodeHttpClient(), devLog: log, appInfo: new FixedAppInfo('1.0.0') });
+    auth = new FakeAuthService();
+    configurePlatform({
+      http: createNodeHttpClient(),
+      devLog: log,
+      appInfo: new FixedAppInfo('1.0.0'),
+      auth,
+    });
     resetAppVersionForTests();
     setDefaultStoreForTests(await KeyValueStore.open(new MemoryKeyValueBackend()));
     SessionManager.resetForTests();
@@ -222,7 +230,7 @@ describe('the start-up chain', () => {
         ['login_type', '2'],
         ['device_type', '0'],
       ],
-      { apikey: BuildSettings.apiKey },
+      { apikey: BuildSettings.apiKey, authorization: `Bearer ${backend().tokenFor(identity)}` },
     );
     return (JSON.parse(reply.bodyText) as { data: { id: number } }).data.id;
   }
@@ -247,6 +255,7 @@ describe('the start-up chain', () => {
       new User({ id, is_block: 0, interest_ids: '1', username: `u${id}`, profile: 'p.jpg', bio: 'stale' }),
     );
     SessionManager.shared.setLogin(true);
+    auth.idTokenValue = backend().tokenFor(identity);
     return id;
   }
 

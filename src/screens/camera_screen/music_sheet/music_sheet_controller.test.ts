@@ -11,6 +11,7 @@ import { createNodeHttpClient } from '../../../../test/node_http';
 import { BuildSettings } from '@/utilities/build_settings';
 import { recordingHttp, type SentRequest } from '../../../../test/backend_test_aids';
 import { ManualClock } from '../../../../test/manual_clock';
+import { signInAsUsername } from '../../../../test/backend_credential';
 import { openSession, type SessionFixture } from '../../../../test/session_fixture';
 import { MusicSheetController } from './music_sheet_controller';
 import { MusicSheetScreenType, PlayerStatus } from './music_sheet_screen_type';
@@ -34,17 +35,20 @@ beforeEach(async () => {
   device = await openSession();
   sent = [];
   clock = new ManualClock();
+  const signedIn = signInAsUsername(server, 'theo_okafor');
   configurePlatform({
     http: recordingHttp(createNodeHttpClient(), (request) => sent.push(request)),
     clock,
+    auth: signedIn.auth,
   });
   MyDebouncer.shared.cancel();
   ControllerRegistry.resetForTests();
-  let found: User[] = [];
-  await UserService.shared.searchProfile('theo_okafor', 0, (users) => {
-    found = users;
+  device.session().setUser(signedIn.user);
+  let found: User | null = null;
+  await UserService.shared.fetchProfile(signedIn.user.id!, (user) => {
+    found = user;
   });
-  device.session().setUser(found[0]);
+  device.session().setUser(found);
 });
 
 function makeController(overrides: ConstructorParameters<typeof MusicSheetController>[0] = {}) {
