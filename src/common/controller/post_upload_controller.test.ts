@@ -72,8 +72,10 @@ function gatedHttp(inner: HttpClient, gate: () => Promise<void>): HttpClient {
 }
 
 describe('PostUploadController, post uploads against the local backend', () => {
-  // Real multipart uploads to the in-process backend: a busy machine can take more than 5 s.
-  jest.setTimeout(20_000);
+  // Real multipart uploads to the in-process backend. The first one also loads the upload path's
+  // on-demand modules, which a fresh clone's test run transforms first: on a busy machine that has
+  // taken more than 20 s.
+  jest.setTimeout(60_000);
 
   it('an image post shows its first image, runs to the whole body, then is first in the feed by the signed-in user', async () => {
     const me = await bench.signIn({ username: 'uploader' });
