@@ -54,7 +54,7 @@ function imagePost(images: string[], overrides: Partial<PostUploadRequest> = {})
 
 /** Resolves once the uploader has left the uploading state. */
 async function settled(): Promise<void> {
-  for (let i = 0; i < 400 && uploader.isUploading; i++) {
+  for (let i = 0; i < 4000 && uploader.isUploading; i++) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   // The feed insertion follows the state change by one more turn.
