@@ -2,15 +2,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { type LocalBackend, headersAs, senderNamedIn } from './support/local_backend';
+import { type LocalBackend, headersAs, senderNamedIn, type Who } from './support/local_backend';
 import { signIn } from './support/signed_in';
 
 const TRIM_TRACK = path.join(__dirname, 'fixtures', 'trim_track_20950ms.wav');
 
-async function post(backend: LocalBackend, apiPath: string, fields: Record<string, string>) {
+/** Sent as `as`, else as the user the form names. */
+async function post(
+  backend: LocalBackend,
+  apiPath: string,
+  fields: Record<string, string>,
+  as: Who = senderNamedIn(fields),
+) {
   const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
     method: 'POST',
-    headers: await headersAs(backend, senderNamedIn(fields), {
+    headers: await headersAs(backend, as, {
       'content-type': 'application/x-www-form-urlencoded',
     }),
     body: new URLSearchParams(fields).toString(),
@@ -186,7 +192,8 @@ test('music trim: the strip offset sets the start, the preview stops after the w
   backend,
 }) => {
   test.setTimeout(120_000);
-  const tracks = (await post(backend, 'fetchMusicWithSearch', { keyword: '', start: '0', limit: '20' }))
+  // Read as the first demo user: the catalogue is the same for everyone.
+  const tracks = (await post(backend, 'fetchMusicWithSearch', { keyword: '', start: '0', limit: '20' }, 1))
     .data as { sound: string }[];
   const soundName = path.basename(tracks[0].sound);
   const body = fs.readFileSync(TRIM_TRACK);

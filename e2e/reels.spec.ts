@@ -77,7 +77,8 @@ test('reels tab: for you plays the first reel, a swipe plays the next and pauses
   page,
   backend,
 }) => {
-  const forYouReels = await exploreReels(backend, 0, 1);
+  // Everyone's reels, as the first demo user sees them.
+  const forYouReels = await exploreReels(backend, 1, 1);
   const followed = forYouReels[0]!.user_id;
   const reader = await openReelsTab(page, backend, 'reels.tab@example.com', [followed]);
   await expect(page.getByTestId('reel-tab-1')).toHaveAttribute('aria-selected', 'true');

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend, headersAs, senderNamedIn } from './support/local_backend';
+import { API_KEY, type LocalBackend, headersAs, senderNamedIn, type Who } from './support/local_backend';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pageErrors } from './support/page_errors';
@@ -20,11 +20,17 @@ interface TellerJson {
   stories: StoryJson[];
 }
 
-async function post<T>(backend: LocalBackend, apiPath: string, fields: Record<string, string | number>) {
+/** Sent as `as`, else as the user the form names. */
+async function post<T>(
+  backend: LocalBackend,
+  apiPath: string,
+  fields: Record<string, string | number>,
+  as: Who = senderNamedIn(fields),
+) {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
   const reply = await fetch(new URL(`api/${apiPath}`, backend.url), {
     method: 'POST',
-    headers: await headersAs(backend, senderNamedIn(fields), {
+    headers: await headersAs(backend, as, {
       'content-type': 'application/x-www-form-urlencoded',
     }),
     body: body.toString(),
@@ -49,7 +55,8 @@ async function tellers(backend: LocalBackend, viewer: number): Promise<TellerJso
 
 /** The demo viewer (a moderator), signed in on the feed. */
 async function signInAsDemoViewer(page: Page, backend: LocalBackend): Promise<{ id: number }> {
-  const found = await post<{ id: number }[]>(backend, 'searchProfile', { keyword: 'maya.lind' });
+  // Found by the second demo user: a search leaves out the one who searches.
+  const found = await post<{ id: number }[]>(backend, 'searchProfile', { keyword: 'maya.lind' }, 2);
   const me = found.data[0];
   const profile = await post<{ id: number }>(backend, 'fetchProfile', { user_id: me.id, my_user_id: me.id });
   await storeSignedIn(page, backend, profile.data);
