@@ -231,10 +231,9 @@ export const RULES_CASES: RulesCase[] = [
     expect: 'refused',
   },
   {
-    name: "a peer accepts the other's message request (the row's kind)",
+    name: "a peer gives the other's row a kind that is neither a request nor a chat",
     as: B,
-    world: { [AB_ROW]: { ...WORLD[AB_ROW], type: 0 } },
-    attempt: (db) => db.doc(AB_ROW).update({ type: 1 }),
+    attempt: (db) => db.doc(AB_ROW).update({ type: 2 }),
     expect: 'refused',
   },
   {

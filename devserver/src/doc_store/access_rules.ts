@@ -154,6 +154,7 @@ export function accessRulesFor(caller: Caller | null): DocumentAccess {
       (!keys.has('conversationId') || eq(field(data, 'conversationId'), pairId(ownerId, otherId))) &&
       (!keys.has('userIdOrRoomId') || eq(field(data, 'userIdOrRoomId'), int(otherId))) &&
       (!keys.has('isMute') || eq(field(data, 'isMute'), false)) &&
+      (!keys.has('type') || contains([0, 1], field(data, 'type'))) &&
       (!keys.has('isDeleted') || eq(field(data, 'isDeleted'), false)) &&
       (!keys.has('iAmBlocked') || typeof field(data, 'iAmBlocked') === 'boolean')
     );
@@ -165,7 +166,6 @@ export function accessRulesFor(caller: Caller | null): DocumentAccess {
     return (
       hasOnly(keys, PEER_FIELDS) &&
       peerValues(data, keys, ownerId, otherId) &&
-      (!keys.has('type') || contains([0, 1], field(data, 'type'))) &&
       (!keys.has('newMsgCount') || eq(field(data, 'newMsgCount'), 1))
     );
   }
@@ -177,7 +177,6 @@ export function accessRulesFor(caller: Caller | null): DocumentAccess {
     return (
       hasOnly(keys, PEER_FIELDS) &&
       peerValues(data, keys, ownerId, otherId) &&
-      !keys.has('type') &&
       (!keys.has('newMsgCount') ||
         eq(field(data, 'newMsgCount'), before() + 1) ||
         (before() === -1 && eq(field(data, 'newMsgCount'), 1)))

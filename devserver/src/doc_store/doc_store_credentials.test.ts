@@ -131,6 +131,17 @@ describe("a hello's credential", () => {
     await expect(db.doc('users/7/userList/9').get()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  test("one of an account that registers as the app's user later is taken up once it names the user", async () => {
+    const table = credentialTable();
+    server = await startDocStoreServer({ identify: table.identify });
+    await seedRow();
+    const { db, sockets } = client(() => 'token-7');
+    await expect(db.doc(ROW).get()).rejects.toMatchObject({ code: 'permission-denied' });
+    table.live.set('token-7', { userId: 7 });
+    expect((await db.doc(ROW).get()).get('lastMsg')).toBe('hi');
+    expect(sockets).toHaveLength(2);
+  });
+
   test('listeners are checked again for a credential that was revoked while only they were open', async () => {
     const table = credentialTable();
     table.live.set('token-7', { userId: 7 });
@@ -200,6 +211,27 @@ describe('listeners the rules stop allowing', () => {
     await waitFor(() => gone.length === 2 && errors.length === 1, 'both changes');
     expect(gone).toEqual([false, true]);
     expect(errors[0]).toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('transactions', () => {
+  test("one whose read was overtaken by another user's write runs again, rather than being refused as that user's document", async () => {
+    server = await startDocStoreServer({ identify: (credential) => ({ userId: Number(credential) }) });
+    const ann = client(() => '7');
+    const bea = client(() => '8');
+    const path = 'chats/7-8/messages/1767322000000001';
+    let attempts = 0;
+    const outcome = await bea.db.runTransaction(async (tx) => {
+      attempts++;
+      const ref = bea.db.doc(path);
+      if ((await tx.get(ref)).exists) return 'taken';
+      // The same id, taken by the other user between this read and this write.
+      if (attempts === 1) await ann.db.doc(path).set({ senderId: 7, msg: 'first' });
+      tx.set(ref, { senderId: 8, msg: 'second' });
+      return 'stored';
+    });
+    expect([outcome, attempts]).toEqual(['taken', 2]);
+    expect((await server.server.store.getDocument(path))?.data).toEqual({ senderId: 7, msg: 'first' });
   });
 });
 

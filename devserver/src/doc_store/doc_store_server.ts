@@ -191,7 +191,7 @@ class Session {
   private async identify(credential: string | null): Promise<DocumentAccess | null> {
     const rules = this.options.access === undefined ? accessRulesFor : this.options.access;
     const caller = credential === null ? null : await this.lookUp(credential);
-    if (caller !== null && credential !== null) this.watchCredential(credential, caller);
+    if (credential !== null) this.watchCredential(credential, caller);
     return rules === null ? null : rules(caller && { userId: caller.userId });
   }
 
@@ -208,18 +208,20 @@ class Session {
 
   /**
    * The connection ends when its credential does: at its expiry, or when a check finds that it no
-   * longer names its user. It is checked before each request (a sign-out ends it on the backend at
-   * once, and the next user's requests must not go out under it) and every so often for listeners.
+   * longer names its user (or, for an account that had none, now names one: it has registered).
+   * It is checked before each request (a sign-out ends it on the backend at once, and the next
+   * user's requests must not go out under it) and every so often for listeners.
    */
-  private watchCredential(credential: string, caller: CredentialCaller): void {
-    const stillValid = async () => (await this.lookUp(credential))?.userId === caller.userId;
+  private watchCredential(credential: string, caller: CredentialCaller | null): void {
+    const named = caller?.userId ?? null;
+    const stillValid = async () => ((await this.lookUp(credential))?.userId ?? null) === named;
     this.recheck = async () => {
       if (this.ended) return false;
       if (await stillValid()) return true;
       this.expire();
       return false;
     };
-    if (caller.expiresAt != null) {
+    if (caller?.expiresAt != null) {
       const left = Math.min(Math.max(0, caller.expiresAt - Date.now()), MAX_TIMER_MS);
       this.credentialTimers.push(setTimeout(() => this.expire(), left));
     }

@@ -306,13 +306,16 @@ export class DocumentStore {
     if (this.closed) throw new DocumentDbError('The document store is shutting down', 'unavailable');
     const known = key === undefined ? undefined : this.appliedKeys.get(key);
     if (known) return known.state;
-    if (access) this.judge(writes, preconditions, access);
+    // The reads a transaction's preconditions stand for are judged before they tell anything; its
+    // writes after, so that contention aborts it (to run again) rather than refusing it.
+    if (access) this.judgeReads(preconditions, access);
     for (const { path, version } of preconditions) {
       const current = this.outward(await this.engine.getDocument(path));
       if ((current?.version ?? null) !== version) {
         throw new DocumentDbError(`"${path}" changed since the transaction read it`, 'aborted');
       }
     }
+    if (access) this.judgeWrites(writes, access);
     if (writes.length === 0) return this.appliedState;
     // Numbered before the engine runs: its listeners hear of the change before the commit returns.
     const state = ++this.appliedState;
@@ -332,15 +335,14 @@ export class DocumentStore {
     return state;
   }
 
-  /** Each document a commit writes is judged by what it holds before and after the whole commit. */
-  private judge(
-    writes: readonly WriteOp[],
-    preconditions: readonly Precondition[],
-    access: DocumentAccess,
-  ): void {
+  private judgeReads(preconditions: readonly Precondition[], access: DocumentAccess): void {
     for (const { path } of preconditions) {
       if (!access.mayGet(path, this.read(path), this.read)) throw refused(`read "${path}"`);
     }
+  }
+
+  /** Each document a commit writes is judged by what it holds before and after the whole commit. */
+  private judgeWrites(writes: readonly WriteOp[], access: DocumentAccess): void {
     for (const outcome of this.engine.preview(writes)) {
       const kind = outcome.missing
         ? 'update'

@@ -1,6 +1,7 @@
 import { BaseController, SnackBarType } from '@/common/controller/base_controller';
 import { ControllerRegistry } from '@/common/controller/registry';
 import type { CameraChannelMethod } from '@/platform/camera_channel/types';
+import type { DocumentAttempt } from './debug_documents';
 import { Loggers } from './loggers';
 import { Navigate } from './navigate';
 
@@ -29,6 +30,8 @@ export interface VornDebug {
   trimVideo(path: string, startMs: number, endMs: number): Promise<string | null>;
   /** Opens the video cropper on a video; resolves with what it closes with. */
   openVideoCropper(path: string, maxSeconds: number): Promise<string | null>;
+  /** One request through the app's own document database as the signed-in user: 'ok' or the error's code. */
+  documents(attempt: DocumentAttempt): Promise<string>;
   /** A conversation with the user, opened without a screen, sending through the app's own send path. */
   chat: {
     open(userId: number): Promise<void>;
@@ -124,6 +127,7 @@ export function installDebugEntryPoints(): void {
       const { platform } = await import('@/platform');
       return platform().videoTrimmer.trimVideo(path, startMs, endMs);
     },
+    documents: async (attempt) => (await import('./debug_documents')).attemptDocument(attempt),
     chat: {
       open: async (userId) => (await import('./chat/debug_chat')).openDebugChat(userId),
       send: async (userId, text) => (await import('./chat/debug_chat')).sendDebugChat(userId, text),

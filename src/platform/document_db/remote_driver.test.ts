@@ -665,6 +665,44 @@ describe('the credential', () => {
     expect(second.sentOps()).toEqual(['hello', 'listenDocument']);
   });
 
+  test('a connection made while signed out asks again before its next request, and a sign-in brings one for the user', async () => {
+    let token: string | null = null;
+    const { driver, sockets, connect } = setup({ credential: () => token });
+    driver.listenDocument(
+      'users/7/userList/8',
+      () => undefined,
+      () => undefined,
+    );
+    await flush();
+    const signedOut = connect();
+    expect(signedOut.sentOps()).toEqual(['hello', 'listenDocument']);
+
+    // Still nobody: the request goes out as it is, once asked.
+    const first = driver.getDocument('ads/a1');
+    expect(signedOut.sentOps()).toEqual(['hello', 'listenDocument']);
+    await flush();
+    expect(signedOut.sentOps()).toEqual(['hello', 'listenDocument', 'getDocument']);
+    signedOut.reply({
+      op: 'error',
+      id: signedOut.last('getDocument').id,
+      code: 'permission-denied',
+      message: 'no',
+    });
+    await expect(first).rejects.toMatchObject({ code: 'permission-denied' });
+
+    token = 'token-7';
+    const second = driver.getDocument('users/7/userList/8');
+    await flush();
+    expect(signedOut.closedWith).toBe(1000);
+    expect(signedOut.sentOps()).toEqual(['hello', 'listenDocument', 'getDocument']);
+    const signedIn = connect();
+    expect(sockets).toHaveLength(2);
+    expect(signedIn.last('hello').credential).toBe('token-7');
+    expect(signedIn.sentOps()).toEqual(['hello', 'listenDocument', 'getDocument']);
+    signedIn.reply({ op: 'document', id: signedIn.last('getDocument').id, doc: null });
+    await expect(second).resolves.toBeNull();
+  });
+
   test('a close while the credential is asked for opens nothing', async () => {
     const given = credentials();
     const { driver, sockets } = setup({ credential: given.credential });

@@ -130,6 +130,8 @@ interface ListenerBase {
   onError(error: Error): void;
   /** Set until the first snapshot after a listen: that one is compared with what was delivered. */
   resyncing: boolean;
+  /** Its listen has gone out on the current connection. */
+  sent: boolean;
 }
 
 interface DocumentListener extends ListenerBase {
@@ -177,6 +179,9 @@ class RemoteDriver implements RemoteDocumentDriver {
   private failedAttempts = 0;
   /** Counts connections begun, so a credential that arrives late is not used for a later one. */
   private connectAttempt = 0;
+  /** The credential the current connection said hello with. */
+  private helloCredential: string | null = null;
+  private signInCheck = false;
   private nextId = 1;
   private refusal: DocumentDbError | null = null;
   private readonly pending = new Map<number, PendingRequest>();
@@ -222,6 +227,7 @@ class RemoteDriver implements RemoteDocumentDriver {
       onError,
       wireId: 0,
       resyncing: true,
+      sent: false,
       delivered: undefined,
     });
   }
@@ -238,6 +244,7 @@ class RemoteDriver implements RemoteDocumentDriver {
       onError,
       wireId: 0,
       resyncing: true,
+      sent: false,
       serverDocs: [],
       delivered: null,
     });
@@ -343,8 +350,9 @@ class RemoteDriver implements RemoteDocumentDriver {
     return new Promise<ServerMessage>((resolve, reject) => {
       const request: PendingRequest = { message, sent: false, resolve, reject };
       this.pending.set(message.id, request);
-      if (this.state === 'ready') this.transmit(request, encoded);
-      else this.connectIfIdle();
+      if (this.state !== 'ready') this.connectIfIdle();
+      else if (this.speaksForNobody()) this.checkForSignIn();
+      else this.transmit(request, encoded);
     });
   }
 
@@ -375,22 +383,28 @@ class RemoteDriver implements RemoteDocumentDriver {
       active = false;
       if (this.listeners.get(listener.wireId) !== listener) return;
       this.listeners.delete(listener.wireId);
-      if (this.state === 'ready')
+      if (this.state === 'ready' && listener.sent)
         this.socket!.send(encodeClientMessage({ op: 'unlisten', id: listener.wireId }));
     };
   }
 
-  /** Sends a listen when connected; otherwise `onReady` sends it. */
-  private listen(listener: Listener): void {
+  /**
+   * Sends a listen when connected (`fresh`: on a connection whose credential was just asked for);
+   * otherwise `onReady` sends it.
+   */
+  private listen(listener: Listener, fresh = false): void {
     listener.wireId = this.takeId();
     listener.resyncing = true;
+    listener.sent = false;
     if (listener.kind === 'query') listener.serverDocs = [];
     this.listeners.set(listener.wireId, listener);
-    if (this.state === 'ready') this.sendListen(listener);
-    else this.connectIfIdle();
+    if (this.state !== 'ready') this.connectIfIdle();
+    else if (!fresh && this.speaksForNobody()) this.checkForSignIn();
+    else this.sendListen(listener);
   }
 
   private sendListen(listener: Listener): void {
+    listener.sent = true;
     this.socket!.send(
       encodeClientMessage(
         listener.kind === 'document'
@@ -402,7 +416,7 @@ class RemoteDriver implements RemoteDocumentDriver {
 
   private relisten(listener: Listener): void {
     this.listeners.delete(listener.wireId);
-    if (this.state === 'ready')
+    if (this.state === 'ready' && listener.sent)
       this.socket!.send(encodeClientMessage({ op: 'unlisten', id: listener.wireId }));
     this.listen(listener);
   }
@@ -466,29 +480,57 @@ class RemoteDriver implements RemoteDocumentDriver {
   private connect(): void {
     this.state = 'connecting';
     const attempt = ++this.connectAttempt;
-    const credential = this.options.credential;
-    if (!credential) {
+    if (!this.options.credential) {
       this.open(null);
       return;
     }
+    void this.askCredential().then((token) => {
+      // A close or a renewal while the credential was asked for started over without this one.
+      if (attempt === this.connectAttempt && this.state === 'connecting') this.open(token);
+    });
+  }
+
+  /** The credential of now; null when there is none or it cannot be had. */
+  private askCredential(): Promise<string | null> {
     let asked: Promise<string | null>;
     try {
-      asked = Promise.resolve(credential());
+      asked = Promise.resolve(this.options.credential?.() ?? null);
     } catch (error) {
       asked = Promise.reject(error);
     }
-    asked
-      .catch((error: unknown) => {
-        this.report('Could not get the credential for the document store; connecting without one', error);
-        return null;
-      })
-      .then((token) => {
-        // A close or a renewal while the credential was asked for started over without this one.
-        if (attempt === this.connectAttempt && this.state === 'connecting') this.open(token);
-      });
+    return asked.catch((error: unknown) => {
+      this.report('Could not get the credential for the document store; connecting without one', error);
+      return null;
+    });
+  }
+
+  /** The connection was made while nobody was signed in, so the store refuses it everything. */
+  private speaksForNobody(): boolean {
+    return this.options.credential !== undefined && this.helloCredential === null;
+  }
+
+  /**
+   * Before such a connection carries anything, the credential is asked for again: after a sign-in
+   * the connection is made again for the user; otherwise what waited goes out as it is.
+   */
+  private checkForSignIn(): void {
+    if (this.signInCheck) return;
+    const socket = this.socket;
+    this.signInCheck = true;
+    void this.askCredential().then((token) => {
+      this.signInCheck = false;
+      if (this.state !== 'ready' || this.socket !== socket) return;
+      if (token !== null) {
+        this.renewCredential();
+        return;
+      }
+      for (const listener of this.listeners.values()) if (!listener.sent) this.sendListen(listener);
+      for (const request of this.pending.values()) if (!request.sent) this.transmit(request);
+    });
   }
 
   private open(credential: string | null): void {
+    this.helloCredential = credential;
     let socket: WebSocketLike;
     try {
       socket = this.makeSocket(this.options.url);
@@ -527,7 +569,7 @@ class RemoteDriver implements RemoteDocumentDriver {
     this.failedAttempts = 0;
     for (const listener of [...this.listeners.values()]) {
       this.listeners.delete(listener.wireId);
-      this.listen(listener);
+      this.listen(listener, true);
     }
     for (const request of this.pending.values()) if (!request.sent) this.transmit(request);
   }
