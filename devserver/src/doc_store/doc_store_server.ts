@@ -14,6 +14,7 @@ import {
   type WireErrorCode,
 } from '@/platform/document_db/remote_protocol';
 import { DocumentDbError, type Unsubscribe } from '@/platform/document_db/types';
+import { callerOfToken } from '../caller';
 import type { Db } from '../database';
 import { accessRulesFor, type Caller } from './access_rules';
 import { DocumentPersistence } from './doc_store_persistence';
@@ -443,8 +444,9 @@ class Session {
 const mounted = new WeakMap<FastifyInstance, DocStoreServer>();
 
 /**
- * Serves a document store kept in `db` at /docdb on the app's own server, closed with the app;
- * `callers` says how a hello's credential names a user.
+ * Serves a document store kept in `db` at /docdb on the app's own server, closed with the app. A
+ * hello's credential is an ID token of the sign-in stand-in, naming the app's user registered with
+ * its account; `callers` may say otherwise.
  */
 export async function mountDocStore(
   app: FastifyInstance,
@@ -458,9 +460,16 @@ export async function mountDocStore(
     onListenerError: (error) => report('A document listener failed', error),
   });
   const store = await DocumentStore.open(engine, new DocumentPersistence(db), { reportError: report });
-  // A store that cannot name its callers cannot tell users apart: it judges nobody until it can.
-  const judged = callers.identify === undefined ? { access: null } : {};
-  const server = new DocStoreServer({ ...judged, ...callers, store, apiKey, reportError: report });
+  const server = new DocStoreServer({
+    identify: (credential) => {
+      const caller = callerOfToken(db, credential);
+      return caller?.userId ? { userId: caller.userId } : null;
+    },
+    ...callers,
+    store,
+    apiKey,
+    reportError: report,
+  });
   server.attach(app.server);
   app.addHook('preClose', async () => server.close());
   mounted.set(app, server);
