@@ -7,8 +7,6 @@ import type { Reel } from '@/models/reel';
 import type { Room } from '@/models/room';
 import type { User } from '@/models/user';
 import type { VideoPlayerHandle } from '@/platform/video_player/types';
-import type { PostController } from '@/screens/feed_screen/post_controller';
-import type { ReelController } from '@/screens/reels_screen/reel/reel_controller';
 import type { ReportSubject } from '@/widgets/report_sheet/report_controller';
 import type { IncomingCall } from './voice_call_manager';
 
@@ -34,6 +32,8 @@ export interface ConversationParams {
 /**
  * Every route that one feature opens in another, by name, with the parameters it is opened with
  * (`undefined`: none). A name is "/" and the name of the screen it shows once its feature has landed.
+ * Routes whose parameters carry a screen's own controller are added beside the route registry
+ * (`src/app_route_params.ts`), so this file names no screen.
  */
 export interface RouteParams {
   // The first screens.
@@ -53,8 +53,6 @@ export interface RouteParams {
   '/TagScreen': { tag: string; startOnReels?: boolean };
   '/PostLikedUsersScreen': { postId: number };
   '/SearchPostWithInterestScreen': { interest: Interest };
-  '/CommentScreen': { postController: PostController };
-  '/VideoPlayerSheet': { controller: PostController };
   '/ContentFullScreenForPost': { message: { content: string; msgType: 'VIDEO' }; player: VideoPlayerHandle };
   '/ReportSheet': { subject: ReportSubject };
   '/WebSheetScreen': { title: string; url: string };
@@ -81,7 +79,6 @@ export interface RouteParams {
   '/SingleReelScreen': { reelId: number };
   '/MusicReelsScreen': { music: Music | null };
   '/SearchReelWithInterestScreen': { interest: Interest };
-  '/ReelCommentScreen': { reelController: ReelController };
   '/ArCameraScreen': { onCapture: (path: string) => void };
   '/CreateReelScreen': { music?: Music | null; onReelPublished?: (reel: unknown) => void };
   '/VideoCropperScreen': { path: string; maxSeconds: number };
