@@ -1,49 +1,19 @@
 import { SHEET_ROUTE } from '@/common/managers/navigate';
-import {
-  dialog,
-  menu,
-  page,
-  pageWith,
-  sheet,
-  sheetWith,
-  type RouteDefinition,
-  type RouteRegistry,
-} from '@/common/managers/route_registry';
+import { dialog, menu, page, sheet, type RouteRegistry } from '@/common/managers/route_registry';
+import { adsRoutes } from './feature_routes/ads';
+import { dramasRoutes } from './feature_routes/dramas';
+import { entertainmentRoutes } from './feature_routes/entertainment';
+import { roomsRoutes } from './feature_routes/rooms';
+import { spacesRoutes } from './feature_routes/spaces';
+import { voiceRoutes } from './feature_routes/voice';
+import { walletRoutes } from './feature_routes/wallet';
 
-/** The route name every placeholder page shares, so that one never stacks on another. */
-export const PLACEHOLDER_ROUTE = '/PlaceholderScreen';
+import { placeholderSheet } from './feature_routes/placeholders';
 
-const placeholderScreen = () =>
-  import('@/screens/placeholder_screen/placeholder_screen').then((m) => m.PlaceholderScreen);
+export { PLACEHOLDER_ROUTE } from './feature_routes/placeholders';
 
 // The screens the first-screen gate opens for anyone but a returning user come in one bundle.
 const gateScreens = () => import('@/screens/splash_screen/gate_screens');
-
-interface PlaceholderOptions {
-  allowDuplicate?: boolean;
-  /** Under the route's own name (a push skips one already on top), not the placeholders' shared one. */
-  ownRoute?: boolean;
-}
-
-/** A pushed page that holds the place of a feature still to come, under its title. */
-function placeholder<P = Record<never, never>>(
-  title: string | ((params: P) => string),
-  { allowDuplicate, ownRoute = false }: PlaceholderOptions = {},
-): RouteDefinition<P> {
-  return pageWith(
-    placeholderScreen,
-    (params: P) => ({ title: typeof title === 'string' ? title : title(params), showsBack: true }),
-    { allowDuplicate, routeName: ownRoute ? undefined : PLACEHOLDER_ROUTE },
-  );
-}
-
-/** A full-height sheet holding the place of a feature still to come. */
-function placeholderSheet<P>(title: (params: P) => string): RouteDefinition<P> {
-  return sheetWith(placeholderScreen, (params: P) => ({ title: title(params) }), {
-    fullHeight: true,
-    routeName: SHEET_ROUTE,
-  });
-}
 
 /**
  * Every route that one feature opens in another, with its screen's code loaded on first use. The
@@ -191,22 +161,13 @@ export const appRoutes: RouteRegistry = {
     { allowDuplicate: true },
   ),
 
-  '/WalletScreen': placeholder('Wallet'),
-  '/ChatCoinSheet': placeholder('Wallet', { allowDuplicate: true }),
-  '/AudioSpacesScreen': placeholder('audioSpace'),
-  '/GameCenterScreen': placeholder('Game Center'),
-  '/PublishAdScreen': placeholder('Vorn Ad Center'),
-  '/DramaDetailsScreen': placeholder('Drama'),
-  '/DramaPlayerScreen': placeholder('drama', { allowDuplicate: true }),
-  '/LiveTvScreen': placeholder('Live TV', { ownRoute: true }),
-  '/SingleRoomScreen': placeholder('room', { ownRoute: true, allowDuplicate: true }),
-  '/RoomsScreen': placeholder('rooms'),
-  '/RoomSheet': placeholderSheet(({ room }) => room.title ?? 'rooms'),
-  '/RoomChatScreen': placeholder(({ room }) => room.title ?? 'rooms'),
-  '/RoomInfoSheet': placeholder('rooms', { allowDuplicate: true }),
-  '/RoomMenuSheet': placeholder('rooms', { allowDuplicate: true }),
-  '/RoomsYouOwnScreen': placeholder('roomsYouOwn'),
-  '/RoomInvitationScreen': placeholder('roomsInvitation'),
   '/ReelReportSheet': placeholderSheet(() => 'report'),
-  '/VoiceCallScreen': placeholder(({ callerName }) => callerName, { ownRoute: true }),
+
+  ...walletRoutes,
+  ...spacesRoutes,
+  ...entertainmentRoutes,
+  ...adsRoutes,
+  ...dramasRoutes,
+  ...roomsRoutes,
+  ...voiceRoutes,
 };

@@ -1,22 +1,14 @@
-/**
- * Who may call each /api/ route, and which form field names the user acting in it.
- *
- * - `open`: no credential (the settings are read before sign-in);
- * - `account`: a signed-in account that need not have registered yet;
- * - `user`: a registered user. Each `acting` field must name the caller; when left out it is
- *   filled in with the caller, so a handler never acts for anyone else.
- *
- * A field is acting only where the handler treats it as the one doing or viewing: elsewhere the same
- * names are the other party (the followed, blocked, reported or listed user, and the peer that the
- * chat sends as `my_user_id` to `fetchProfile`).
- */
-export type CallerRule = { kind: 'open' } | { kind: 'account' } | { kind: 'user'; acting: readonly string[] };
+import { account, open, user, type CallerRule } from './caller_rule_kinds';
+import { DRAMAS_CALLERS } from './caller_rules_dramas';
+import { LIVE_TV_CALLERS } from './caller_rules_live_tv';
+import { ROOMS_CALLERS } from './caller_rules_rooms';
+import { SPACES_CALLERS } from './caller_rules_spaces';
+import { VOICE_CALLERS } from './caller_rules_voice';
+import { WALLET_CALLERS } from './caller_rules_wallet';
 
-const open: CallerRule = { kind: 'open' };
-const account: CallerRule = { kind: 'account' };
-const user = (...acting: string[]): CallerRule => ({ kind: 'user', acting });
+export type { CallerRule } from './caller_rule_kinds';
 
-export const ROUTE_CALLERS: Readonly<Record<string, CallerRule>> = {
+const CORE_CALLERS: Readonly<Record<string, CallerRule>> = {
   // settings and help
   '/api/fetchSetting': open,
   '/api/fetchFAQs': user(),
@@ -117,6 +109,17 @@ export const ROUTE_CALLERS: Readonly<Record<string, CallerRule>> = {
   '/api/pushNotificationToSingleUser': user(),
   '/api/fetchUserNotification': user('my_user_id'),
   '/api/fetchPlatformNotification': user(),
+};
+
+/** Who may call each /api/ route (see `CallerRule`), one table per feature. */
+export const ROUTE_CALLERS: Readonly<Record<string, CallerRule>> = {
+  ...CORE_CALLERS,
+  ...ROOMS_CALLERS,
+  ...VOICE_CALLERS,
+  ...WALLET_CALLERS,
+  ...SPACES_CALLERS,
+  ...LIVE_TV_CALLERS,
+  ...DRAMAS_CALLERS,
 };
 
 export function callerRuleOf(path: string): CallerRule {

@@ -35,6 +35,9 @@ import { registerWebBuild } from './routes/web';
 import { registerPushDevRoutes, registerPushRoutes, type PushRate } from './routes/push';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerChatDevRoutes, registerRoomRoutes } from './routes/rooms';
+import { registerVoiceRoutes } from './routes/voice';
+import { registerWalletRoutes } from './routes/wallet';
+import { registerLiveTvRoutes } from './routes/live_tv';
 import { installCallerHook } from './route_callers';
 import type { ServerContext } from './server_context';
 import { UserRecords } from './user_records';
@@ -192,6 +195,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerPushRoutes(app, api, ctx, { rate: options.pushRate });
     registerRoomRoutes(app, api, ctx);
     registerNotificationRoutes(api, ctx);
+    registerVoiceRoutes(app, api, ctx);
+    registerWalletRoutes(app, api, ctx);
+    registerLiveTvRoutes(app, api, ctx);
     registerTranslationRoute(app);
     registerLinkPreviewRoutes(app, options.apiKey);
     registerAuthRoutes(app, ctx, {
