@@ -1,5 +1,5 @@
 import { installCredentialRefusal } from '@/common/api_service/credential';
-import { platform, preparePorts } from '@/platform';
+import { platform } from '@/platform';
 import { openDefaultStore } from '@/platform/kv_store/default_store';
 import { installPlatformLogger } from '@/platform/platform_log';
 import { SessionManager } from '@/common/managers/session_manager';
@@ -32,10 +32,6 @@ async function startUp(runApp: () => void): Promise<void> {
   await ports.firebaseApp.initialize();
   ports.pushMessaging.registerBackgroundHandler(backgroundPushHandler);
   await openDefaultStore(ports.kvBackend);
-  // A returning user's first request already carries the sign-in's credential.
-  void preparePorts('auth').catch((error: unknown) =>
-    Loggers.error(`Sign-in did not load: ${String(error)}`),
-  );
   await OneSignalService.initialize(showPushWelcome);
   void SessionManager.shared;
   void InterstitialManager.shared;

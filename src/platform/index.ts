@@ -19,6 +19,7 @@ import type { MediaPicker } from './media_picker/types';
 import type { DocumentPicker } from './document_picker/types';
 import type { VideoThumbnailer } from './video_thumbnail/types';
 import type { AuthService } from './auth/types';
+import { withRememberedIdToken } from './auth/remembered_id_token';
 import type { VideoPlayerPort } from './video_player/types';
 import type { VisibilityPort } from './visibility/types';
 import type { WaveAudioPlayerPort } from './audio_player/types';
@@ -202,21 +203,25 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   documentPicker: () => lazyPort(adapters.documentPicker, ['pickDocument'], {}),
   videoThumbnail: () => lazyPort(adapters.videoThumbnail, ['thumbnailFile', 'thumbnailBytes'], {}),
   // Like the SDK while it reads the stored account back, there is no current user until it loads.
+  // A returning user's requests carry the last token kept in the store until the adapter is needed.
   auth: () =>
-    lazyPort(
-      adapters.auth,
-      [
-        'createUserWithEmail',
-        'sendEmailVerification',
-        'signInWithEmail',
-        'sendPasswordResetEmail',
-        'idToken',
-        'signOut',
-        'deleteCurrentUser',
-        'signInWithGoogle',
-        'signOutGoogle',
-      ],
-      { currentUser: () => null },
+    withRememberedIdToken(
+      lazyPort(
+        adapters.auth,
+        [
+          'createUserWithEmail',
+          'sendEmailVerification',
+          'signInWithEmail',
+          'sendPasswordResetEmail',
+          'idToken',
+          'signOut',
+          'deleteCurrentUser',
+          'signInWithGoogle',
+          'signOutGoogle',
+        ],
+        { currentUser: () => null },
+      ),
+      { adapterLoaded: () => adapters.auth.loaded !== null, store: () => openDefaultStore(view.kvBackend) },
     ),
   videoPlayer: () => lazyVideoPlayer(adapters.videoPlayer),
   visibility: () => platformVisibility,
