@@ -100,10 +100,18 @@ test('a returning user goes from the splash straight to the tab bar after a refr
   backend,
 }) => {
   await signIn(page, backend, 'returning@example.com');
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
   const refreshed = page.waitForResponse((reply) => reply.url().endsWith('/api/fetchProfile'));
   await page.goto('/');
-  expect((await refreshed).ok()).toBe(true);
+  const profile = await refreshed;
+  expect(profile.ok()).toBe(true);
+  // The kept ID token is the credential: the sign-in code is not on the way to the first screen.
+  expect(profile.request().headers().authorization).toMatch(/^Bearer \S+/);
   await expectTabBar(page);
+  expect(scripts.filter((script) => /create_auth_service|firebase_auth/.test(script))).toEqual([]);
   await page.reload();
   await expectTabBar(page);
 });

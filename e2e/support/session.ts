@@ -43,6 +43,8 @@ export async function createCompleteUser(backend: LocalBackend, identity: string
 
 /** The store key under which the app keeps its sign-in session on the local backend. */
 export const AUTH_SESSION_KEY = 'localAuth/session';
+/** Where the app keeps its last ID token, which a returning start sends before the sign-in code loads. */
+export const REMEMBERED_ID_TOKEN_KEY = 'auth/idToken';
 
 /**
  * The device as a signed-in returning user left it, with a sign-in session of its own (so the
@@ -58,11 +60,12 @@ export async function storeSignedIn(page: Page, backend: LocalBackend, user: unk
   else await page.evaluate(signIn, signedIn);
 }
 
-/** What the device's store holds for a signed-in user: the user, the flag and a session of its own. */
+/** What the device's store holds for a signed-in user: the user, the flag, a session of its own and its last ID token. */
 export async function signedInState(backend: LocalBackend, user: unknown): Promise<Record<string, unknown>> {
   const id = (user as { id?: unknown } | null)?.id;
   if (typeof id !== 'number') throw new Error('A signed-in user needs its id');
   const session = await newSession(backend, id);
+  const expiresAt = Date.now() + session.expiresIn * 1000;
   return {
     user,
     isLogin: true,
@@ -70,9 +73,10 @@ export async function signedInState(backend: LocalBackend, user: unknown): Promi
       user: { uid: session.uid, email: session.email, displayName: null, emailVerified: true },
       refreshToken: session.refreshToken,
       idToken: session.idToken,
-      expiresAt: Date.now() + session.expiresIn * 1000,
+      expiresAt,
       lifetimeMs: session.expiresIn * 1000,
     },
+    [REMEMBERED_ID_TOKEN_KEY]: { token: session.idToken, expiresAt },
   };
 }
 
