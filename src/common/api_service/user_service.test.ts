@@ -8,6 +8,8 @@ import { Interest } from '@/models/interest';
 import { LoginType, type Registration } from '@/models/registration';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
+import { FakeAuthService } from '@/platform/auth/local';
+import { AUTH_NETWORK_ERROR, AuthError } from '@/platform/auth/types';
 import { RecordingDevLog } from '@/platform/dev_log/local';
 import { createNodeHttpClient } from '../../../test/node_http';
 import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
@@ -239,20 +241,39 @@ describe('UserService requests', () => {
 });
 
 describe('UserService replies', () => {
-  it('registration stores the account, links the push service, then hands over the whole reply', async () => {
+  it('registration stores the account, links the push service, renews the credential once, then hands over the whole reply', async () => {
+    const auth = new FakeAuthService();
+    configurePlatform({ auth });
     server.answerJson({ status: true, message: 'ok', data: account() });
-    const seen: [Registration, User | null][] = [];
+    const seen: [Registration, User | null, unknown[]][] = [];
     await service.registration(
-      (reply) => seen.push([reply, storedUser()]),
+      (reply) => seen.push([reply, storedUser(), auth.calls.map((call) => call.args[0])]),
       'tok',
       'ann@example.com',
       LoginType.google,
     );
     expect(seen).toHaveLength(1);
-    const [reply, storedAtCompletion] = seen[0];
+    const [reply, storedAtCompletion, authCallsAtCompletion] = seen[0];
     expect([reply.status, reply.message, reply.data?.id]).toEqual([true, 'ok', 7]);
     expect(storedAtCompletion?.id).toBe(7);
+    // The request's own token, then the one renewal that picks up the app user's claim.
+    expect(authCallsAtCompletion).toEqual([undefined, { forceRefresh: true }]);
     expect(pushLink.calls).toEqual([{ op: 'login', externalId: '7', email: 'ann@example.com' }]);
+  });
+
+  it('registration goes on when the credential cannot be renewed', async () => {
+    const auth = new FakeAuthService();
+    jest
+      .spyOn(auth, 'idToken')
+      .mockImplementation(async (options) =>
+        options?.forceRefresh ? Promise.reject(new AuthError(AUTH_NETWORK_ERROR, 'offline')) : 'token',
+      );
+    configurePlatform({ auth });
+    server.answerJson({ status: true, message: 'ok', data: account() });
+    const completion = jest.fn();
+    await service.registration(completion, 'tok', 'ann@example.com', LoginType.google);
+    expect(completion).toHaveBeenCalledTimes(1);
+    expect(log.text()).toMatch(/not renewed after sign-in/);
   });
 
   it('registration without an account in the reply calls nothing and stores nothing', async () => {

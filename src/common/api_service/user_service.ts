@@ -6,6 +6,7 @@ import type { Interest } from '@/models/interest';
 import { Registration, type LoginType } from '@/models/registration';
 import { CommonResponse, UsersModel } from '@/models/reply_records';
 import type { User } from '@/models/user';
+import { platform } from '@/platform';
 import type { PickedFile } from '@/platform/http/types';
 import { PAGE_LIMIT } from '@/utilities/constants';
 import { apiURL, WebService } from '@/utilities/web_service';
@@ -102,15 +103,26 @@ export class UserService {
       login_type: loginType,
       device_type: '0',
     };
-    return inBackground(
-      'registration',
-      this.post(paths.addUser, param, (reply) => {
-        const registration = Registration.fromJson(reply);
-        if (!registration.data) return;
-        SessionManager.shared.setUser(registration.data);
-        completion(registration);
-      }),
-    );
+    return inBackground('registration', this.register(param, completion));
+  }
+
+  private async register(param: ReplyMap, completion: (reply: Registration) => void): Promise<void> {
+    let registered: Registration | null = null;
+    await this.post(paths.addUser, param, (reply) => {
+      const registration = Registration.fromJson(reply);
+      if (!registration.data) return;
+      SessionManager.shared.setUser(registration.data);
+      registered = registration;
+    });
+    if (registered === null) return;
+    // The backend has just named the account's app user in its sign-in claims; only a renewed ID
+    // token carries that to the document database.
+    await platform()
+      .auth.idToken({ forceRefresh: true })
+      .catch((error: unknown) =>
+        Loggers.warning(`The credential was not renewed after sign-in: ${String(error)}`),
+      );
+    completion(registered);
   }
 
   /**
