@@ -1,7 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
+import { freePort } from './free_port';
 
 /** The project id the emulator serves; a `demo-` id never reaches a hosted project. */
 export const EMULATOR_PROJECT_ID = 'demo-test';
@@ -76,20 +76,6 @@ async function resetDatabase(address: EmulatorAddress): Promise<void> {
   const path = `/emulator/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
   const { status, body } = await httpCall('DELETE', address, path);
   if (status !== 200) throw new Error(`Resetting the Firestore emulator answered ${status}: ${body}`);
-}
-
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, host, () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port')),
-      );
-    });
-  });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -8,6 +7,7 @@ import { WebSocket } from 'ws';
 import { DocumentDb } from '@/platform/document_db/document_db';
 import { createRemoteDocumentDriver } from '@/platform/document_db/remote_driver';
 import { FieldValue } from '@/platform/document_db/types';
+import { freePort } from '../../../test/free_port';
 
 // The real local backend in a child process, killed without warning while clients write.
 jest.setTimeout(150_000);
@@ -17,18 +17,6 @@ const API_KEY = 'crash-test-key';
 const LANES = 4;
 const WRITES_PER_LANE = 150;
 const KILLS = 4;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 class Backend {
   private child: ChildProcess | null = null;
