@@ -16,7 +16,7 @@ export type SurfaceFreeLoader = {
 } | null;
 
 // A device player loads by itself.
-export function loadWithoutSurface(_player: VideoPlayer, _uri: string): SurfaceFreeLoader {
+export function loadWithoutSurface(_player: VideoPlayer, _uri: string | null): SurfaceFreeLoader {
   return null;
 }
 

@@ -27,9 +27,10 @@ const HANDLERS = [
  * waits for it to be ready would never be. A detached, muted element loads it meanwhile. The first
  * surface shows that very element, already loaded: a second element would fetch and decode the
  * video again. A further surface gets an element of its own, and the loader then steps aside
- * without touching the surface's element, unless a surface still shows it.
+ * without touching the surface's element, unless a surface still shows it. Without an address the
+ * element only stands ready for the script player that feeds it.
  */
-export function loadWithoutSurface(player: VideoPlayer, uri: string): SurfaceFreeLoader {
+export function loadWithoutSurface(player: VideoPlayer, uri: string | null): SurfaceFreeLoader {
   const web = player as unknown as Partial<WebPlayer>;
   if (typeof document === 'undefined' || !web.mountVideoView || !web.unmountVideoView) return null;
   const probe = document.createElement('video');
@@ -37,8 +38,11 @@ export function loadWithoutSurface(player: VideoPlayer, uri: string): SurfaceFre
   probe.playsInline = true;
   probe.preload = 'auto';
   web.mountVideoView(probe);
-  probe.src = uri;
-  probe.load();
+  // A stream fed by a script player gets its source from that player, not an address.
+  if (uri !== null) {
+    probe.src = uri;
+    probe.load();
+  }
   let attached = true;
   let adopted = false;
   return {

@@ -1,6 +1,7 @@
 import { createVideoPlayer as createExpoPlayer, type VideoPlayer } from 'expo-video';
 import { handleElementPlays } from './element_play';
 import { EngineSurface } from './engine_surface';
+import { attachHlsScript, needsHlsScript, type HlsAttachment } from './hls_script';
 import { clampVolume, PlayerState } from './player_state';
 import { freeMediaElements, loadWithoutSurface, type SurfaceFreeLoader } from './surface_free_loader';
 import type { VideoPlayerHandle, VideoPlayerPort, VideoSource, VideoSurfaceProps } from './types';
@@ -13,6 +14,7 @@ export class ExpoVideoPlayerHandle implements VideoPlayerHandle {
   constructor(
     readonly player: VideoPlayer,
     private loader: SurfaceFreeLoader = null,
+    private readonly hlsScript: HlsAttachment | null = null,
   ) {
     this.subscriptions = [
       player.addListener('statusChange', ({ status, error }) => {
@@ -21,10 +23,12 @@ export class ExpoVideoPlayerHandle implements VideoPlayerHandle {
       }),
     ];
     if (player.status === 'readyToPlay') this.state.markReady();
-    handleElementPlays(player, (message) => {
+    const failed = (message: string) => {
       // The element's own error event has mostly told it already.
       if (this.state.error === null) this.state.markFailed(message);
-    });
+    };
+    handleElementPlays(player, failed);
+    hlsScript?.onFailure(failed);
   }
 
   get isReady(): boolean {
@@ -108,6 +112,7 @@ export class ExpoVideoPlayerHandle implements VideoPlayerHandle {
     else this.loader?.detach();
     this.loader = null;
     for (const subscription of this.subscriptions) subscription.remove();
+    this.hlsScript?.release();
     freeMediaElements(this.player);
     this.player.release();
   }
@@ -142,6 +147,13 @@ function surfaceKey(player: ExpoVideoPlayerHandle): number {
 
 export const expoVideoPlayer: VideoPlayerPort = {
   create(source: VideoSource) {
+    // One rule for every HTTP live stream: the engine's own player where it can play them (a
+    // device, a browser that says so), else hls.js feeding the engine's elements.
+    if (needsHlsScript(source)) {
+      const player = createExpoPlayer(null);
+      const script = attachHlsScript(player, source.uri);
+      return new ExpoVideoPlayerHandle(player, loadWithoutSurface(player, null), script);
+    }
     const player = createExpoPlayer({ uri: source.uri, contentType: source.hls ? 'hls' : 'auto' });
     return new ExpoVideoPlayerHandle(player, loadWithoutSurface(player, source.uri));
   },
