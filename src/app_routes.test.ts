@@ -4,7 +4,6 @@ import { Navigate, routeNameOf, SHEET_ROUTE, type RouteName } from '@/common/man
 import { routeTable } from '@/common/managers/route_table';
 import { Post } from '@/models/post';
 import { Reel } from '@/models/reel';
-import { Room } from '@/models/room';
 import { User } from '@/models/user';
 import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { TestNavigator } from '../test/test_navigator';
@@ -25,14 +24,6 @@ const PLACEHOLDERS: [RouteName, object | undefined, string][] = [
   ['/DramaDetailsScreen', { dramaId: 4 }, 'Drama'],
   ['/DramaPlayerScreen', undefined, 'drama'],
   ['/LiveTvScreen', undefined, 'Live TV'],
-  ['/SingleRoomScreen', { roomId: 8 }, 'room'],
-  ['/RoomsScreen', undefined, 'rooms'],
-  ['/RoomSheet', { room: new Room({ title: 'Jazz' }) }, 'Jazz'],
-  ['/RoomChatScreen', { room: new Room({}) }, 'rooms'],
-  ['/RoomInfoSheet', undefined, 'rooms'],
-  ['/RoomMenuSheet', undefined, 'rooms'],
-  ['/RoomsYouOwnScreen', undefined, 'roomsYouOwn'],
-  ['/RoomInvitationScreen', undefined, 'roomsInvitation'],
   ['/ReelReportSheet', { reel: new Reel({ id: 2 }) }, 'report'],
   ['/VoiceCallScreen', { callId: 'c1', channelId: 'ch', callerName: 'Ann', callerImage: '' }, 'Ann'],
 ];

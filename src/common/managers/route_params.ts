@@ -98,10 +98,6 @@ export interface RouteParams {
   '/LiveTvScreen': undefined;
   '/SingleRoomScreen': { roomId: number };
   '/RoomsScreen': undefined;
-  '/RoomSheet': { room: Room };
-  '/RoomChatScreen': { room: Room };
-  '/RoomInfoSheet': undefined;
-  '/RoomMenuSheet': undefined;
   '/RoomsYouOwnScreen': undefined;
   '/RoomInvitationScreen': undefined;
   '/ReelReportSheet': { reel: Reel };

@@ -20,6 +20,7 @@ import { platform } from '@/platform';
 import type { AudioRecorderHandle } from '@/platform/audio_recorder/types';
 import type { PickedFile } from '@/platform/http/types';
 import type { MediaSource } from '@/platform/media_picker/types';
+import { RoomActions } from './chat_room_view/room_actions';
 
 /** Levels kept for the live waveform: about five seconds of the recorder's reports. */
 export const MAX_RECORDER_LEVELS = 100;
@@ -58,6 +59,8 @@ function defaultConfirm(description: string, buttonTitle: string, onConfirm: () 
  */
 export class ChattingController extends BlockUserController {
   readonly conversation: ConversationEngine;
+  /** A room chat's mute, leave, delete and join requests. */
+  readonly roomActions: RoomActions;
   readonly shouldCallAPI: boolean;
   readonly textController = new TextFieldController();
   replyMessage: ChatMessage | null = null;
@@ -84,6 +87,7 @@ export class ChattingController extends BlockUserController {
       loader: this,
       deps: { offerUnblock: (peer) => this.unblockUser(peer), ...this.deps },
     });
+    this.roomActions = new RoomActions(this);
     makeObservable(this, {
       replyMessage: observableRef,
       editMessage: observableRef,

@@ -12,6 +12,7 @@ import { VerifyIcon } from '@/common/widgets/verify_icon';
 import { useLanguage } from '@/localization/use_language';
 import type { ChattingController } from '@/screens/chats_screen/chatting_controller';
 import { tr } from '@/utilities/translate';
+import { RoomMenu } from '../chat_room_view/room_menu';
 import { headerSubtitle } from './chat_screen_rules';
 
 export interface ChatTopBarProps {
@@ -19,7 +20,6 @@ export interface ChatTopBarProps {
   onBack: () => void;
   onOpenPeer: () => void;
   onMenu: (item: string) => void;
-  onRoomMenu: () => void;
 }
 
 /** Back, the peer or room with its second line, and the report/block menu or the room's menu. */
@@ -28,7 +28,6 @@ export const ChatTopBar = observer(function ChatTopBar({
   onBack,
   onOpenPeer,
   onMenu,
-  onRoomMenu,
 }: ChatTopBarProps) {
   useLanguage();
   const insets = useSafeAreaInsets();
@@ -72,9 +71,7 @@ export const ChatTopBar = observer(function ChatTopBar({
         </View>
       </Pressable>
       {isRoom ? (
-        <Pressable testID="chat-room-menu" accessibilityRole="button" hitSlop={8} onPress={onRoomMenu}>
-          <Text style={styles.dots}>⋮</Text>
-        </Pressable>
+        <RoomMenu controller={controller} />
       ) : (
         <Menu
           testID="chat-menu"
@@ -109,5 +106,4 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { ...MyTextStyle.gilroySemiBold({ size: 16, color: MyColors.white }), flexShrink: 1 },
   subtitle: { ...MyTextStyle.gilroyRegular({ size: 13, color: MyColors.accent }), ...textAlignStart },
-  dots: { ...MyTextStyle.gilroyBold({ size: 22, color: MyColors.white }), paddingHorizontal: 6 },
 });

@@ -85,7 +85,8 @@ export const ConversationView = observer(function ConversationView({
   const onOpenPeer = useCallback(() => {
     if (controller.otherUser !== null)
       void Navigate.open('/ProfileScreen', { userId: controller.otherUser.id ?? 0 });
-    else if (controller.isRoom) void Navigate.open('/RoomInfoSheet');
+    else if (controller.isRoom && controller.room !== null)
+      void Navigate.open('/RoomSheet', { room: controller.room, isInfo: true });
   }, [controller]);
 
   return (
@@ -95,7 +96,6 @@ export const ConversationView = observer(function ConversationView({
         onBack={() => Navigate.back(controller.room)}
         onOpenPeer={onOpenPeer}
         onMenu={onMenu}
-        onRoomMenu={() => void Navigate.open('/RoomMenuSheet')}
       />
       <MessageList controller={controller} />
       {controller.iAmBlocked ? (
