@@ -1,8 +1,14 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
-import { bubbleWithText, createChatUser, openChatWith, sendText, signIn } from './support/chat_session';
+import { API_KEY } from './support/local_backend';
+import {
+  bubbleWithText,
+  createChatUser,
+  openChatWith,
+  sendText,
+  signedInWithDebugHook,
+  signIn,
+} from './support/chat_session';
 
 const PER_SIDE = 150;
 /** Where in the stream (share of all sends answered) each kill lands, give or take. */
@@ -22,18 +28,6 @@ interface ChatHook {
 }
 
 type HookWindow = Window & { __vornDebug: { chat: ChatHook }; __sendsAnswered?: number };
-
-async function signedIn(browser: Browser, backend: LocalBackend, email: string, name: string) {
-  const user = await createCompleteUser(backend, email);
-  const context = await browser.newContext({ baseURL: backend.url });
-  await context.addInitScript(() => {
-    (window as unknown as Record<string, unknown>).__vornDebugHook = true;
-  });
-  const page = await context.newPage();
-  await storeSignedIn(page, backend, { ...user, full_name: name });
-  await openConversation(page, -1);
-  return { id: user.id, context, page };
-}
 
 /** The app loaded with its debug hook; with a peer, the conversation with it open. */
 async function openConversation(page: Page, peerId: number): Promise<void> {
@@ -81,8 +75,8 @@ test('messages sent while the backend is killed and restarted three times are al
   backend,
 }) => {
   test.setTimeout(170_000);
-  const ann = await signedIn(browser, backend, 'ann.kill@example.com', 'Ann K');
-  const bea = await signedIn(browser, backend, 'bea.kill@example.com', 'Bea K');
+  const ann = await signedInWithDebugHook(browser, backend, 'ann.kill@example.com', 'Ann K');
+  const bea = await signedInWithDebugHook(browser, backend, 'bea.kill@example.com', 'Bea K');
   for (const [me, peer] of [
     [ann, bea],
     [bea, ann],

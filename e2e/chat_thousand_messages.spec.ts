@@ -1,7 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { API_KEY, type LocalBackend } from './support/local_backend';
-import { createCompleteUser, storeSignedIn } from './support/session';
+import { API_KEY } from './support/local_backend';
+import { signedInWithDebugHook } from './support/chat_session';
 
 const PER_SIDE = 500;
 
@@ -15,20 +15,6 @@ interface ChatHook {
   open(userId: number): Promise<void>;
   send(userId: number, text: string): Promise<string>;
   messages(userId: number): Promise<Held[]>;
-}
-
-async function signedIn(browser: Browser, backend: LocalBackend, email: string, name: string) {
-  const user = await createCompleteUser(backend, email);
-  const context = await browser.newContext({ baseURL: backend.url });
-  await context.addInitScript(() => {
-    (window as unknown as Record<string, unknown>).__vornDebugHook = true;
-  });
-  const page = await context.newPage();
-  await storeSignedIn(page, backend, { ...user, full_name: name });
-  await page.goto('/');
-  await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => '__vornDebug' in window)).toBe(true);
-  return { id: user.id, context, page };
 }
 
 /** Sends `count` numbered texts one after the other, as fast as the send path takes them. */
@@ -55,8 +41,8 @@ test('two users exchange 1,000 messages at once and each side holds every one on
   backend,
 }) => {
   test.setTimeout(240_000);
-  const ann = await signedIn(browser, backend, 'ann.k@example.com', 'Ann K');
-  const bea = await signedIn(browser, backend, 'bea.k@example.com', 'Bea K');
+  const ann = await signedInWithDebugHook(browser, backend, 'ann.k@example.com', 'Ann K');
+  const bea = await signedInWithDebugHook(browser, backend, 'bea.k@example.com', 'Bea K');
   for (const [me, peer] of [
     [ann, bea],
     [bea, ann],

@@ -85,3 +85,26 @@ export function bubbleWithText(chat: Locator, text: string): Locator {
     .locator('[data-testid^="msg_"]')
     .filter({ has: chat.page().getByTestId('chat-message-text').getByText(text, { exact: true }) });
 }
+
+/**
+ * A browser of its own for a new complete user with a full name, signed in with the web build's
+ * debug hook on, on the main screen once the hook is there.
+ */
+export async function signedInWithDebugHook(
+  browser: Browser,
+  backend: LocalBackend,
+  email: string,
+  name: string,
+): Promise<{ id: number; context: BrowserContext; page: Page }> {
+  const user = await createCompleteUser(backend, email);
+  const context = await browser.newContext({ baseURL: backend.url });
+  await context.addInitScript(() => {
+    (window as unknown as Record<string, unknown>).__vornDebugHook = true;
+  });
+  const page = await context.newPage();
+  await storeSignedIn(page, backend, { ...user, full_name: name });
+  await page.goto('/');
+  await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => '__vornDebug' in window)).toBe(true);
+  return { id: user.id, context, page };
+}
