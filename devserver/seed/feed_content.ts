@@ -6,6 +6,7 @@ import { writeOwnMedia } from '../src/upload_store';
 import { drawSunriseFrames, encodeApng } from './apng_encoder';
 import { drawScene } from './artwork';
 import { cachedDrawing } from './drawing_cache';
+import { seedRoomRelations } from './room_relations';
 import {
   CAMPAIGNS,
   COMMENT_TEXTS,
@@ -283,6 +284,7 @@ function seedRooms(
   const insertMember = db.prepare(
     'INSERT OR IGNORE INTO room_users (room_id, user_id, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const roomIds: number[] = [];
   ROOMS.forEach((room, i) => {
     const admin = userIds[(i * 5) % userIds.length];
     const photo = drawnMedia(uploadsDir, cacheDir, `seed_room_${i + 1}`, () =>
@@ -301,10 +303,15 @@ function seedRooms(
       created,
     );
     const roomId = Number(result.lastInsertRowid);
+    roomIds.push(roomId);
     insertMember.run(roomId, admin, 5, created, created);
     for (const user of userIds)
       if (user !== admin && random() < 0.3) insertMember.run(roomId, user, 2, created, created);
   });
+  const privatePhoto = drawnMedia(uploadsDir, cacheDir, 'seed_room_private', () =>
+    drawScene(300, 7, 256, 256),
+  );
+  seedRoomRelations(db, userIds, roomIds, privatePhoto, created);
 }
 
 function seedStories(

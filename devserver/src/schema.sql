@@ -203,7 +203,8 @@ CREATE TABLE IF NOT EXISTS comment_likes (
   PRIMARY KEY (comment_id, user_id)
 );
 
--- Group rooms: only what the feed's suggestions need so far.
+-- Group rooms. is_private 1 keeps a room out of every list but its members'; is_join_request_enable 1
+-- makes newcomers ask and an admin approve.
 CREATE TABLE IF NOT EXISTS rooms (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   admin_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -227,6 +228,22 @@ CREATE TABLE IF NOT EXISTS room_users (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL,
   UNIQUE (room_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS room_users_by_user ON room_users (user_id, type);
+
+-- Who sent a pending invitation (a room_users row of type 4).
+CREATE TABLE IF NOT EXISTS room_invitations (
+  room_user_id INTEGER PRIMARY KEY REFERENCES room_users (id) ON DELETE CASCADE,
+  invited_by INTEGER REFERENCES users (id) ON DELETE SET NULL
+);
+
+CREATE TABLE IF NOT EXISTS room_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  room_id INTEGER NOT NULL REFERENCES rooms (id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  reason TEXT NOT NULL,
+  description TEXT NOT NULL,
+  created_at TEXT NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS stories (

@@ -27,6 +27,61 @@ describe('room detail and the seeded room conversation', () => {
     expect(missing.body).toMatchObject({ status: false });
   });
 
+  it('seeds rooms of every kind, with a co-admin, invitations, requests and the moderator as a member', async () => {
+    const { db } = seeded;
+    const count = (sql: string) => (db.prepare(sql).get() as { c: number }).c;
+    expect(
+      count('SELECT count(*) AS c FROM rooms WHERE is_private = 0 AND is_join_request_enable = 0'),
+    ).toBeGreaterThan(0);
+    expect(count('SELECT count(*) AS c FROM rooms WHERE is_join_request_enable = 1')).toBeGreaterThan(0);
+    expect(count('SELECT count(*) AS c FROM rooms WHERE is_private = 1')).toBeGreaterThan(0);
+    expect(count('SELECT count(*) AS c FROM room_users WHERE type = 3')).toBeGreaterThan(0);
+    expect(count('SELECT count(*) AS c FROM room_users WHERE type = 1')).toBeGreaterThanOrEqual(2);
+    const moderator = db.prepare("SELECT id FROM users WHERE full_name = 'Maya Lindqvist'").get() as {
+      id: number;
+    };
+    const invitations = await seeded.post<{ invited_by: number; room: { id: number } }[]>(
+      '/api/getInvitationList',
+      { user_id: moderator.id, start: 0, limit: 20 },
+    );
+    expect(invitations.body.data.length).toBeGreaterThanOrEqual(2);
+    expect(invitations.body.data.every((invitation) => invitation.invited_by > 0)).toBe(true);
+    // A room the moderator belongs to without owning it: its member menu offers the moderator's delete.
+    const memberOf = db
+      .prepare(
+        `SELECT m.room_id FROM room_users m JOIN rooms r ON r.id = m.room_id
+         WHERE m.user_id = ? AND m.type = 2 AND r.admin_id <> m.user_id`,
+      )
+      .all(moderator.id);
+    expect(memberOf.length).toBeGreaterThan(0);
+  });
+
+  it('gives every room with people its conversation row, with its members and its last message', async () => {
+    const store = docStoreOf(seeded.app)!.store;
+    const rooms = seeded.db.prepare('SELECT id FROM rooms ORDER BY id').all() as { id: number }[];
+    for (const { id } of rooms) {
+      const members = (
+        seeded.db
+          .prepare('SELECT user_id FROM room_users WHERE room_id = ? AND type IN (2, 3, 5)')
+          .all(id) as { user_id: number }[]
+      ).map((m) => m.user_id);
+      const row = await store.getDocument(`chats/room_${id}`);
+      expect((row?.data.usersIds as number[]).sort((a, b) => a - b)).toEqual(members.sort((a, b) => a - b));
+      // Sends stay within what the document rules can check.
+      expect(members.length).toBeLessThanOrEqual(21);
+      const messages = await store.runQuery({
+        collectionPath: `chats/room_${id}/messages`,
+        filters: [],
+        orderBy: [{ field: 'id', direction: 'desc' }],
+        limit: 1,
+        limitToLast: false,
+        start: null,
+        end: null,
+      });
+      expect(row?.data.lastMsg).toBe(messages[0]?.data.msg);
+    }
+  });
+
   it("holds the first room's conversation row with its members", async () => {
     const rooms = await seeded.post<{ room_id: number }[]>('/api/fetchRoomsIAmIn', { user_id: 1 });
     const roomId = rooms.body.data[0]!.room_id;

@@ -1,70 +1,31 @@
 import type { FastifyInstance } from 'fastify';
-import { apiKeyMatches, fail, ok, type ApiRouter } from '../api_router';
+import { apiKeyMatches, type ApiRouter } from '../api_router';
 import { docStoreOf } from '../doc_store/doc_store_server';
 import { RoomRecords } from '../room_records';
+import { RoomsScope } from '../rooms/room_access';
+import { registerRoomCommands } from '../rooms/room_commands';
+import { RoomConversation, textMessage } from '../rooms/room_conversation';
+import { registerRoomLists } from '../rooms/room_lists';
+import { seedRoomConversations } from '../rooms/room_conversation_seed';
 import type { ServerContext } from '../server_context';
-import type { WriteData, WriteOp } from '../../../src/platform/document_db/types';
+import type { WriteOp } from '../../../src/platform/document_db/types';
 
-/** The shared conversation row of a room, as the app writes it on a room's first message. */
-function roomRow(
-  room: { id: number; title: string; photo: string | null },
-  memberIds: number[],
-  at: Date,
-): WriteData {
-  return {
-    conversationId: `room_${room.id}`,
-    lastMsg: 'Welcome to the room',
-    time: at,
-    title: room.title,
-    profileImage: room.photo ?? '',
-    type: 2,
-    userIdOrRoomId: room.id,
-    usersIds: memberIds,
-    unreadCounts: Object.fromEntries(memberIds.map((id) => [String(id), 0])),
-    deleteChatIds: {},
-  };
-}
-
-/** The first room of the first demo user gets its conversation row, so room chats open on demo data. */
-async function seedRoomConversation(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  rooms: RoomRecords,
-): Promise<void> {
-  const store = docStoreOf(app)?.store;
-  const user = ctx.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number } | undefined;
-  if (!store || !user) return;
-  const membership = ctx.db
-    .prepare(
-      'SELECT room_id FROM room_users WHERE user_id = ? AND type IN (2, 3, 5) ORDER BY room_id LIMIT 1',
-    )
-    .get(user.id) as { room_id: number } | undefined;
-  if (!membership) return;
-  const room = rooms.detail(membership.room_id, user.id, false);
-  if (!room) return;
-  const path = `chats/room_${room.id}`;
-  if ((await store.getDocument(path)) !== null) return;
-  const members = rooms.members(room.id).map((member) => member.id);
-  await store.commit([{ kind: 'set', path, data: roomRow(room, members, new Date()), merge: true }]);
-}
-
+/** Every room path: the reads, the commands, and the conversation rows the backend keeps for them. */
 export function registerRoomRoutes(app: FastifyInstance, api: ApiRouter, ctx: ServerContext): void {
   const rooms = new RoomRecords(ctx.db, ctx.users);
-
-  api.post('/api/fetchRoomDetail', ({ fields }) => {
-    const room = rooms.detail(
-      fields.requiredInt('room_id'),
-      fields.int('user_id') ?? 0,
-      fields.int('should_show_member') === 1,
-    );
-    return room ? ok('Room fetched', room) : fail('Room not found');
-  });
+  const conversation = new RoomConversation(
+    () => docStoreOf(app)?.store ?? null,
+    (roomId) => rooms.memberIds(roomId),
+  );
+  const scope = new RoomsScope(ctx, rooms, conversation, app.log);
+  registerRoomLists(api, scope);
+  registerRoomCommands(api, scope);
 
   app.addHook('onReady', async () => {
     try {
-      await seedRoomConversation(app, ctx, rooms);
+      await seedRoomConversations(docStoreOf(app)?.store ?? null, ctx, rooms);
     } catch (error) {
-      app.log.error(error, 'The demo room conversation was not seeded');
+      app.log.error(error, 'The demo room conversations were not seeded');
     }
   });
 }
@@ -96,27 +57,6 @@ function seedRequest(body: unknown): SeedRequest | string {
   return { userA, userB, count, startMs: int('start_ms') ?? Date.now() - count * 1000 };
 }
 
-function messageData(id: string, n: number, senderId: number): WriteData {
-  return {
-    id,
-    content: '',
-    thumbnail: '',
-    msg: `Message ${n}`,
-    msgType: 'TEXT',
-    deletedIds: null,
-    senderId,
-    storyId: null,
-    dramaId: null,
-    episodeId: null,
-    dramaTitle: null,
-    episodeNumber: null,
-    replyMsg: null,
-    replySenderName: null,
-    replyMsgType: null,
-    isEdited: null,
-  };
-}
-
 /**
  * Development route: writes a conversation of `count` messages between two users straight into the
  * document store (one a second, alternating senders, ending before now), with both users' rows.
@@ -139,7 +79,7 @@ export function registerChatDevRoutes(app: FastifyInstance, ctx: ServerContext):
       const id = String((startMs + n * 1000) * 1000);
       firstId ??= id;
       lastId = id;
-      const data = messageData(id, n + 1, n % 2 === 0 ? userA : userB);
+      const data = textMessage(id, n % 2 === 0 ? userA : userB, `Message ${n + 1}`);
       writes.push({ kind: 'set', path: `chats/${conversationId}/messages/${id}`, data, merge: false });
       if (writes.length === BATCH) {
         await store.commit(writes);
