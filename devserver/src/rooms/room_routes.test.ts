@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { nowText } from '../database';
+import { accessRulesFor } from '../doc_store/access_rules';
 import { docStoreOf } from '../doc_store/doc_store_server';
 import { addTestUser, blob, startTestServer, type TestServer } from '../test_server';
 
@@ -745,5 +746,58 @@ describe('room lists', () => {
     const admins = await call<Member[]>(member, '/api/fetchRoomAdmins', { room_id: room.id });
     expect(admins.data.map((m) => m.user_id)).toEqual([owner, coAdmin, coAdmin2]);
     expect((await call(member, '/api/fetchRoomAdmins', { room_id: 987_654 })).status).toBe(false);
+  });
+});
+
+describe('the conversation row under the document rules', () => {
+  /** A first-message send as the app makes it: the row's last message and every member's count. */
+  async function send(as: number, roomId: number, text: string) {
+    const store = docStoreOf(server.app)!.store;
+    const held = await row(roomId);
+    const id = String(Date.now() * 1000 + as);
+    const counts = Object.fromEntries(
+      (held?.usersIds ?? []).map((member) => [String(member), (held?.unreadCounts[String(member)] ?? 0) + 1]),
+    );
+    await store.commit(
+      [
+        {
+          kind: 'update',
+          path: `chats/room_${roomId}`,
+          fields: [
+            ['lastMsg', text],
+            ['unreadCounts', counts],
+          ],
+        },
+        {
+          kind: 'set',
+          path: `chats/room_${roomId}/messages/${id}`,
+          data: { id, msg: text, senderId: as },
+          merge: false,
+        },
+      ],
+      [],
+      undefined,
+      accessRulesFor({ userId: as }),
+    );
+  }
+
+  it('a user the backend lets in may send; one it removes may no longer read or send', async () => {
+    const owner = await newUser('owner');
+    const joiner = await newUser('joiner');
+    const room = await createRoom(owner);
+    await expect(send(joiner, room.id, 'Before joining')).rejects.toThrow(/permission/i);
+    await call(joiner, '/api/joinOrRequestRoom', { room_id: room.id, user_id: joiner });
+    await send(joiner, room.id, 'Hello all');
+    expect(await row(room.id)).toMatchObject({
+      lastMsg: 'Hello all',
+      unreadCounts: { [owner]: 1, [joiner]: 1 },
+    });
+
+    await call(owner, '/api/removeUserFromRoom', { room_id: room.id, user_id: joiner });
+    const store = docStoreOf(server.app)!.store;
+    await expect(
+      store.getDocument(`chats/room_${room.id}`, accessRulesFor({ userId: joiner })),
+    ).rejects.toThrow(/permission/i);
+    await expect(send(joiner, room.id, 'Still here?')).rejects.toThrow(/permission/i);
   });
 });
