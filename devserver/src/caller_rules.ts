@@ -12,7 +12,6 @@ const CORE_CALLERS: Readonly<Record<string, CallerRule>> = {
   // settings and help
   '/api/fetchSetting': open,
   '/api/fetchFAQs': user(),
-  '/api/generateAgoraToken': user(),
 
   // users
   '/api/addUser': account,

@@ -1,4 +1,4 @@
-import { addTestUser, startTestServer, type TestServer } from '../test_server';
+import { startTestServer, type TestServer } from '../test_server';
 
 /** The settings record's keys and JSON kinds, as the app decodes them. */
 const SETTINGS_SHAPE: Record<string, 'integer' | 'text' | 'list'> = {
@@ -111,26 +111,5 @@ describe('fetchSetting', () => {
     expect(data.restrictedUsernames.map((item) => item.title)).toEqual(
       expect.arrayContaining(['admin', 'support', 'vorn', 'moderator', 'official']),
     );
-  });
-});
-
-describe('generateAgoraToken', () => {
-  beforeAll(() => addTestUser(server, 'caller@example.com'));
-  const token = async (channelName: string) =>
-    (await server.post('/api/generateAgoraToken', { channelName })).body;
-
-  it('gives a stable stand-in token per channel at the top level', async () => {
-    const first = await token('room_1');
-    expect(first.status).toBe(true);
-    expect(first.token).toMatch(/^local-[0-9a-f]{64}$/);
-    expect((await token('room_1')).token).toBe(first.token);
-    expect((await token('room_2')).token).not.toBe(first.token);
-  });
-
-  it('refuses a request without a channel', async () => {
-    expect((await server.post('/api/generateAgoraToken')).body).toEqual({
-      status: false,
-      message: 'channelName is required',
-    });
   });
 });
