@@ -91,6 +91,8 @@ export class RoomConversation {
     const exists = (await store.getDocument(path)) !== null;
     // Read after the wait, so that the list written is the newest.
     const memberIds = this.membersOf(room.id);
+    // A room always holds its owner: no one means it was deleted meanwhile, and its row with it.
+    if (memberIds.length === 0) return;
     const fields: [string, WriteData[string]][] = [['usersIds', memberIds]];
     for (const id of change.joined ?? []) fields.push([`deleteChatIds.${id}`, FieldValue.delete()]);
     for (const id of change.left ?? []) {
@@ -120,11 +122,15 @@ export class RoomConversation {
     ]);
   }
 
-  /** Deletes the row and every message of the room. */
+  /**
+   * Deletes the row and every message of the room. The row goes first: without it the rules let
+   * nobody write a message there, so none can slip in while the messages are deleted.
+   */
   async remove(roomId: number): Promise<void> {
     const store = this.store;
     if (!store) return;
     const path = roomRowPath(roomId);
+    await store.commit([{ kind: 'delete', path }]);
     for (;;) {
       const page = await store.runQuery({
         collectionPath: `${path}/messages`,
@@ -139,6 +145,5 @@ export class RoomConversation {
       await store.commit(page.map((doc): WriteOp => ({ kind: 'delete', path: doc.path })));
       if (page.length < DELETE_BATCH) break;
     }
-    await store.commit([{ kind: 'delete', path }]);
   }
 }
