@@ -391,3 +391,134 @@ CREATE TABLE IF NOT EXISTS platform_notifications (
   created_at TEXT,
   updated_at TEXT
 );
+
+-- The coin wallet. Amounts are hundredths of a coin. The ledger is append-only: each movement is one
+-- row (a transfer names both sides, a credit only its recipient, a withdrawal only its sender), and a
+-- wallet's balance is the sum of its rows, kept beside them in the same transaction.
+CREATE TABLE IF NOT EXISTS wallet_ledger (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  type TEXT NOT NULL,
+  sender_id INTEGER,
+  recipient_id INTEGER,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  description TEXT,
+  created_at TEXT NOT NULL,
+  CHECK (sender_id IS NOT NULL OR recipient_id IS NOT NULL)
+);
+CREATE INDEX IF NOT EXISTS wallet_ledger_by_sender ON wallet_ledger (sender_id, id);
+CREATE INDEX IF NOT EXISTS wallet_ledger_by_recipient ON wallet_ledger (recipient_id, id);
+CREATE TRIGGER IF NOT EXISTS wallet_ledger_no_update BEFORE UPDATE ON wallet_ledger
+BEGIN SELECT RAISE(ABORT, 'the wallet ledger is append-only'); END;
+CREATE TRIGGER IF NOT EXISTS wallet_ledger_no_delete BEFORE DELETE ON wallet_ledger
+BEGIN SELECT RAISE(ABORT, 'the wallet ledger is append-only'); END;
+
+CREATE TABLE IF NOT EXISTS wallet_balances (
+  user_id INTEGER PRIMARY KEY,
+  balance_cents INTEGER NOT NULL CHECK (balance_cents >= 0)
+);
+
+-- Wallet settings beside the app's settings record: coin rates and reward switches.
+CREATE TABLE IF NOT EXISTS wallet_settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- Transaction PINs as salted scrypt hashes, with the run of wrong tries and the lock it leads to.
+CREATE TABLE IF NOT EXISTS wallet_pins (
+  user_id INTEGER PRIMARY KEY,
+  salt TEXT NOT NULL,
+  hash TEXT NOT NULL,
+  failed_tries INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL
+);
+
+-- One-time approvals of one spend, kept by the hash of the handed-out text.
+CREATE TABLE IF NOT EXISTS wallet_authorizations (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  purpose TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  receiver_id INTEGER,
+  method TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+
+-- Answers of transfers already made, by the sender's request id.
+CREATE TABLE IF NOT EXISTS wallet_send_requests (
+  user_id INTEGER NOT NULL,
+  request_id TEXT NOT NULL,
+  recipient_id INTEGER NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  ledger_id INTEGER NOT NULL,
+  reply TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, request_id)
+);
+
+CREATE TABLE IF NOT EXISTS wallet_withdrawals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  ledger_id INTEGER NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  bank_name TEXT NOT NULL,
+  account_number TEXT NOT NULL,
+  account_name TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+-- Checkout sessions: the coins and the price fixed when the session opens.
+CREATE TABLE IF NOT EXISTS wallet_checkouts (
+  tx_ref TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  coins_cents INTEGER NOT NULL,
+  price_kobo INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL,
+  transaction_id TEXT,
+  ledger_id INTEGER,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+-- Biometric approvals: platform credentials (WebAuthn) and Android device keys, and the challenges
+-- each spend is signed over.
+CREATE TABLE IF NOT EXISTS wallet_webauthn_credentials (
+  credential_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  public_key TEXT NOT NULL,
+  counter INTEGER NOT NULL,
+  transports TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS wallet_device_keys (
+  user_id INTEGER PRIMARY KEY,
+  public_key TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS wallet_challenges (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  challenge TEXT NOT NULL,
+  purpose TEXT,
+  amount_cents INTEGER,
+  receiver_id INTEGER,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+
+-- Rewards already granted, one per user, action and subject (a liked post, a followed user).
+CREATE TABLE IF NOT EXISTS wallet_reward_grants (
+  user_id INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  day TEXT NOT NULL,
+  earned_cents INTEGER NOT NULL,
+  ledger_id INTEGER,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, action, subject)
+);
+CREATE INDEX IF NOT EXISTS wallet_reward_grants_by_day ON wallet_reward_grants (user_id, day);
