@@ -1,4 +1,5 @@
 import type { Db } from '../src/database';
+import { ensureDramaTables } from '../src/drama_records';
 import { writeOwnMedia } from '../src/upload_store';
 import { drawScene } from './artwork';
 import { cachedDrawing } from './drawing_cache';
@@ -63,7 +64,34 @@ const DEMO_DRAMAS: readonly DemoDrama[] = [
     hue: 95,
     views: 15880,
   },
+  // No category: the app's chips place these by the words of their titles and synopses.
+  {
+    title: 'The Secret Orchard',
+    description: 'A family keeps one field nobody is allowed to visit.',
+    category: '',
+    hue: 120,
+    views: 8400,
+  },
+  {
+    title: 'Agent of Nothing',
+    description: 'A retired agent is called back for one last, very small job.',
+    category: '',
+    hue: 330,
+    views: 12950,
+  },
+  {
+    title: 'Laugh Track',
+    description: 'A sitcom crew that cannot stop being funny off camera.',
+    category: '',
+    hue: 280,
+    views: 5300,
+  },
 ];
+
+/** The committed streams, each 48 s long; every series cycles through them. */
+const EPISODE_MEDIA = ['episode_1', 'episode_2', 'episode_3'] as const;
+const EPISODE_SECONDS = 48;
+const EPISODE_TITLES = ['The Beginning', 'Crossroads', 'No Way Back', 'Tides', 'The Last Light'];
 
 /** Portrait posters, like the covers of a series list. */
 const POSTER = { width: 360, height: 540 } as const;
@@ -93,8 +121,37 @@ export function seedDramas(db: Db, { uploadsDir, mediaCacheDir, now }: DramaSeed
   });
 }
 
-/** Seeds the series into a file that has none yet (a file made before dramas existed). */
+/** Three to five episodes for every series that has none. */
+export function seedDramaEpisodes(db: Db, now: Date): void {
+  ensureDramaTables(db);
+  const series = db
+    .prepare('SELECT id FROM dramas WHERE id NOT IN (SELECT drama_id FROM drama_episodes) ORDER BY id')
+    .all() as { id: number }[];
+  const insert = db.prepare(`INSERT INTO drama_episodes
+    (drama_id, episode_number, title, video_path, duration_seconds, views_count, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  for (const { id } of series) {
+    const count = 3 + (id % 3);
+    for (let number = 1; number <= count; number++) {
+      const media = EPISODE_MEDIA[(number - 1) % EPISODE_MEDIA.length];
+      insert.run(
+        id,
+        number,
+        EPISODE_TITLES[(number - 1) % EPISODE_TITLES.length],
+        `media/dramas/${media}/index.m3u8`,
+        EPISODE_SECONDS,
+        (id * 37 + number * 11) % 500,
+        now.toISOString(),
+      );
+    }
+  }
+}
+
+/** Seeds the series into a file that has none yet (a file made before dramas existed), and their episodes. */
 export function seedDramasWhenNone(db: Db, options: DramaSeedOptions): void {
   const hasDramas = db.prepare('SELECT 1 FROM dramas LIMIT 1').get() !== undefined;
-  if (!hasDramas) db.transaction(() => seedDramas(db, options))();
+  db.transaction(() => {
+    if (!hasDramas) seedDramas(db, options);
+    seedDramaEpisodes(db, options.now);
+  })();
 }

@@ -35,8 +35,8 @@ import { registerWebBuild } from './routes/web';
 import { registerPushDevRoutes, registerPushRoutes, type PushRate } from './routes/push';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerChatDevRoutes, registerRoomRoutes } from './routes/rooms';
-import { registerVoiceRoutes } from './routes/voice';
-import { registerWalletRoutes } from './routes/wallet';
+import { registerVoiceRoutes, type VoiceRouteOptions } from './routes/voice';
+import { registerWalletDevRoutes, registerWalletRoutes } from './routes/wallet';
 import { registerLiveTvRoutes } from './routes/live_tv';
 import { installCallerHook } from './route_callers';
 import type { ServerContext } from './server_context';
@@ -65,6 +65,8 @@ export interface ServerOptions {
   idTokenTtlSeconds?: number;
   /** How many pushes each user may have relayed (default 60 at once, one more a second). */
   pushRate?: PushRate;
+  /** The voice tokens' lifetime, the local voice service's addresses, the hosted service's credentials. */
+  voice?: Omit<VoiceRouteOptions, 'devRoutes'>;
 }
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
@@ -191,11 +193,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerReelRoutes(api, ctx);
     registerMusicRoutes(api, ctx);
     registerAdRoutes(api, ctx);
-    registerEntertainmentRoutes(api, ctx);
+    registerEntertainmentRoutes(app, api, ctx);
     registerPushRoutes(app, api, ctx, { rate: options.pushRate });
     registerRoomRoutes(app, api, ctx);
     registerNotificationRoutes(api, ctx);
-    registerVoiceRoutes(app, api, ctx);
+    registerVoiceRoutes(app, api, ctx, { ...options.voice, devRoutes: options.devRoutes ?? false });
     registerWalletRoutes(app, api, ctx);
     registerLiveTvRoutes(app, api, ctx);
     registerTranslationRoute(app);
@@ -209,6 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerReportDevRoutes(app, ctx);
       registerPushDevRoutes(app, ctx);
       registerChatDevRoutes(app, ctx);
+      registerWalletDevRoutes(app, ctx);
     }
 
     registerUploadRoutes(app, options.uploadsDir);
