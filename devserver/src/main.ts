@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './server';
+import { VOICE_ENV_USAGE, voiceOptionsFromEnv } from './voice/voice_env';
 
 const USAGE = `Usage: tsx devserver/src/main.ts [options]
   --web <dir>        serve this web build at / (default: dist/ at the repository root, when present)
@@ -11,7 +12,8 @@ const USAGE = `Usage: tsx devserver/src/main.ts [options]
   --no-dev-routes    leave out the /dev/ test controls
   --log              log every request
 Environment: PORT (8080), HOST (127.0.0.1), API_KEY (vorn-local-dev-key),
-  ID_TOKEN_TTL_SECONDS (3600: how long a signed-in user's ID token lasts before the app renews it)`;
+  ID_TOKEN_TTL_SECONDS (3600: how long a signed-in user's ID token lasts before the app renews it),
+${VOICE_ENV_USAGE}`;
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const DB_FILE = 'vorn.sqlite';
@@ -73,6 +75,7 @@ async function main(): Promise<void> {
     logger: values.log,
     devRoutes: !values['no-dev-routes'],
     idTokenTtlSeconds,
+    voice: voiceOptionsFromEnv(process.env),
     // Shared by every data folder, so fresh folders (one per end-to-end test) start quickly.
     mediaCacheDir: path.join(REPO_ROOT, 'devserver', 'data', '.seed-media'),
   });

@@ -39,9 +39,8 @@ export const BuildSettings = {
     );
   },
   pushAppId: setting(process.env.EXPO_PUBLIC_PUSH_APP_ID) ?? '00000000-0000-4000-8000-000000000000',
+  /** The hosted voice service's app id; unset, calls and spaces use the local voice service. */
   voiceAppId: setting(process.env.EXPO_PUBLIC_VOICE_APP_ID),
-  voiceCustomerId: setting(process.env.EXPO_PUBLIC_VOICE_CUSTOMER_ID),
-  voiceCustomerSecret: setting(process.env.EXPO_PUBLIC_VOICE_CUSTOMER_SECRET),
   firebaseApiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_API_KEY),
   firebaseAuthDomain: setting(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN),
   firebaseProjectId: setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID),

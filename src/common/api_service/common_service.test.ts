@@ -3,6 +3,7 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { Settings } from '@/models/settings';
 import { configurePlatform } from '@/platform';
 import { RecordingDevLog } from '@/platform/dev_log/local';
+import { FakeAuthService } from '@/platform/auth/local';
 import { createNodeHttpClient } from '../../../test/node_http';
 import { setDefaultStoreForTests } from '@/platform/kv_store/default_store';
 import { KeyValueStore } from '@/platform/kv_store/key_value_store';
@@ -84,5 +85,44 @@ describe('CommonService.generateAgoraToken', () => {
     const callback = jest.fn();
     await service.generateAgoraToken('space_12', callback);
     expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('CommonService.agoraListStreamingCheck', () => {
+  let auth: FakeAuthService;
+  beforeEach(() => {
+    auth = new FakeAuthService();
+    auth.idTokenValue = 'user-id-token';
+    configurePlatform({ auth });
+  });
+
+  it("asks the backend with the user's credential and reads who speaks", async () => {
+    server.answerJson({
+      success: true,
+      data: { channel_exist: true, mode: 2, broadcasters: [7, '9'], audience_total: 1 },
+    });
+    const report = await service.agoraListStreamingCheck('space 1');
+    expect(server.last.method).toBe('GET');
+    expect(server.last.path).toBe('/dev/v1/channel/user/local/space%201');
+    expect(server.last.headers.authorization).toBe('Bearer user-id-token');
+    expect(report.toJson()).toEqual({
+      success: true,
+      data: { channel_exist: true, mode: 2, broadcasters: [7, 9], audience: [], audience_total: 1 },
+    });
+  });
+
+  it('gives a report without data when the reply carries none', async () => {
+    server.answerJson({ success: false });
+    const report = await service.agoraListStreamingCheck('space_1');
+    expect(report.data).toBeNull();
+    expect(report.toJson()).toEqual({ success: false });
+  });
+
+  it.each([
+    ['a refused request', { status: 403, json: { success: false } }],
+    ['a reply that is not JSON', { status: 200, body: '<html>' }],
+  ])('rejects on %s, so that no channel is taken for empty', async (_name, answer) => {
+    server.answer(answer);
+    await expect(service.agoraListStreamingCheck('space_1')).rejects.toThrow();
   });
 });

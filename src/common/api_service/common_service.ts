@@ -1,10 +1,14 @@
 import { Loggers } from '@/common/managers/loggers';
 import { SessionManager } from '@/common/managers/session_manager';
 import { AgoraTokenModel } from '@/models/agora_token_model';
+import { AgoraUsersModel } from '@/models/agora_users_model';
 import { FaqCategoriesModel, type FAQsCategory } from '@/models/faq';
 import { SettingModel } from '@/models/settings';
+import { platform } from '@/platform';
+import { BuildSettings } from '@/utilities/build_settings';
 import { apiURL, WebService } from '@/utilities/web_service';
 import { ApiService } from './api_service';
+import { noteCredentialReply, requestHeaders } from './credential';
 
 const paths = WebService.common;
 
@@ -14,7 +18,7 @@ function quietly(operation: string, request: Promise<void>): Promise<void> {
   return request;
 }
 
-/** App-wide lookups: the server settings and the voice-service token. */
+/** App-wide lookups: the server settings, the voice-service token and the voice channel query. */
 export class CommonService {
   private static instance: CommonService | null = null;
 
@@ -64,5 +68,22 @@ export class CommonService {
         },
       }),
     );
+  }
+
+  /**
+   * Who is in a voice channel. The backend answers with the signed-in user's credential (from its
+   * own channel state, or the hosted service's with the secret it keeps); the app holds no secret.
+   * Rejects when there is no usable reply, so the caller can tell that apart from an empty channel.
+   */
+  async agoraListStreamingCheck(channelName: string): Promise<AgoraUsersModel> {
+    const appId = BuildSettings.voiceAppId ?? 'local';
+    const url = `${BuildSettings.baseURL}dev/v1/channel/user/${encodeURIComponent(appId)}/${encodeURIComponent(channelName)}`;
+    const response = await platform().http.get(url, await requestHeaders(url));
+    noteCredentialReply(response);
+    Loggers.info(`Voice channel ${channelName}: ${response.bodyText}`);
+    if (response.status < 200 || response.status >= 300) {
+      throw new Error(`The channel query failed with HTTP ${response.status}`);
+    }
+    return AgoraUsersModel.fromJson(JSON.parse(response.bodyText));
   }
 }
