@@ -1,8 +1,9 @@
-import { addTestUser, startTestServer, type TestServer } from '../test_server';
+import { addTestUser, startTestServer, TEST_API_KEY, type TestServer } from '../test_server';
 import { updateWalletSettings } from '../wallet/wallet_settings';
 import { consumeAuthorization, issueAuthorization, AUTHORIZATION_TTL_MS } from '../wallet/authorizations';
 import { balanceCents, credit, keptBalances, replayBalances } from '../wallet/ledger';
 import { PIN_LOCK_MS, verifyPin } from '../wallet/pins';
+import { spendWithAuthorization } from '../wallet/transfers';
 
 let server: TestServer;
 let people = 0;
@@ -622,5 +623,56 @@ describe('the ledger', () => {
     expect(() => server.db.prepare('UPDATE wallet_ledger SET amount_cents = 1').run()).toThrow(/append-only/);
     expect(() => server.db.prepare('DELETE FROM wallet_ledger').run()).toThrow(/append-only/);
     expect(replayBalances(server.db)).toEqual(keptBalances(server.db));
+  });
+});
+
+describe('development controls', () => {
+  const dev = (path: string, body: unknown, apikey = TEST_API_KEY) =>
+    fetch(`${server.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { apikey, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('grant coins to a user and change the rates, with the key only', async () => {
+    const a = await person();
+    expect((await dev('/dev/wallet/grant', { user_id: a.id, amount: '12.5' }, 'wrong')).status).toBe(401);
+    expect((await dev('/dev/wallet/grant', { user_id: a.id, amount: '-1' })).status).toBe(400);
+    expect((await dev('/dev/wallet/grant', { user_id: a.id, amount: '12.5' })).status).toBe(200);
+    expect(coinsOf(a)).toBe(12.5);
+    expect((await dev('/dev/wallet/settings', { usdRate: 'lots' })).status).toBe(400);
+    expect((await dev('/dev/wallet/settings', { usdRate: '0.001' })).status).toBe(200);
+    const details = await server.post<{ rates: unknown }>('/api/wallet/details', { user_id: a.id });
+    expect(details.body.data.rates).toEqual({ USD: 0.001, NGN: 1.15 });
+    await dev('/dev/wallet/settings', { usdRate: '0.00073' });
+  });
+});
+
+describe("an ad campaign's spend", () => {
+  it('debits exactly the approved amount once, and a short balance leaves the approval for another try', async () => {
+    const a = await person(10);
+    await setPin(a);
+    const approve = async (amount: string) =>
+      (await server.post('/api/wallet/verifyPin', { user_id: a.id, pin: '1234', purpose: 'ad', amount })).body
+        .authorization as string;
+    const spend = (cents: number, authorization: string | null) =>
+      spendWithAuthorization(
+        server.db,
+        a.id,
+        { purpose: 'ad', cents, receiverId: null },
+        authorization,
+        'Ad campaign',
+      );
+
+    const approval = await approve('10.2');
+    expect(spend(1020, null)).toMatchObject({ ok: false });
+    expect(spend(1000, approval)).toMatchObject({ ok: false });
+    expect(spend(1020, approval)).toEqual({ ok: false, message: 'Insufficient balance.' });
+    credit(server.db, a.id, 20, 'adjustment', 'Top-up');
+    expect(spend(1020, approval)).toMatchObject({ ok: true, ledgerId: expect.any(Number) });
+    expect(spend(1020, approval)).toMatchObject({ ok: false });
+    expect(coinsOf(a)).toBe(0);
+    const sendApprovalUsedForAd = await sendApproval(a, await person(), '1.0');
+    expect(spend(100, sendApprovalUsedForAd)).toMatchObject({ ok: false });
   });
 });
