@@ -33,6 +33,8 @@ import type { StreamExtractor } from './stream_extractor/types';
 import type { CameraChannelPort, DeviceCameraPort } from './camera_channel/types';
 import type { MediaChannelPort } from './media_channel/types';
 import type { VideoTrimmerPort } from './video_trimmer/types';
+import type { VoiceEngineHost } from './voice_engine/types';
+import { createVoiceEngineHost } from './voice_engine/voice_engine_host';
 import { createKeyValueBackend } from './kv_store/backend';
 import { openDefaultStore } from './kv_store/default_store';
 import { createFetchHttpClient } from './http/fetch_http';
@@ -100,6 +102,7 @@ export interface PlatformPorts {
   deviceCamera: DeviceCameraPort;
   mediaChannel: MediaChannelPort;
   videoTrimmer: VideoTrimmerPort;
+  voiceEngineHost: VoiceEngineHost;
 }
 
 // The document store's facade stays: its references and queries are made synchronously; the
@@ -168,6 +171,11 @@ const adapters = {
     (await import('./video_trimmer/video_trimmer')).createVideoTrimmer((message) =>
       view.devLog.log(message, 'WARNING'),
     ),
+  ),
+  // The hosted service's SDK when the build names its app id, else the local voice service;
+  // loaded when a call or a space asks for the engine.
+  voiceEngineHost: new AdapterLoader(async () =>
+    (await import('./voice_engine/voice_engine_choice')).loadVoiceEngineMaker(),
   ),
 };
 
@@ -238,6 +246,7 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   deviceCamera: () => lazyDeviceCamera(adapters.deviceCamera),
   mediaChannel: () => lazyPort(adapters.mediaChannel, ['invokeMethod', 'fileAt'], {}),
   videoTrimmer: () => lazyPort(adapters.videoTrimmer, ['trimVideo'], {}),
+  voiceEngineHost: () => createVoiceEngineHost(() => adapters.voiceEngineHost.get()),
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.
