@@ -98,6 +98,14 @@ describe('wallet details', () => {
       recipient: { id: b.id, username: b.username },
     };
     expect(mine.transactions[0]).toMatchObject(record);
+    expect((mine.transactions[0] as { sender: { profile: unknown } }).sender.profile).toBeNull();
+    server.db.prepare("UPDATE users SET profile = 'uploads/avatar_b.png' WHERE id = ?").run(b.id);
+    const again = (
+      await server.post<{ transactions: { recipient: { profile: string } }[] }>('/api/wallet/details', {
+        user_id: a.id,
+      })
+    ).body.data;
+    expect(again.transactions[0].recipient.profile).toBe(`${server.baseUrl}/uploads/avatar_b.png`);
     expect(theirs.transactions[0]).toMatchObject(record);
   });
 

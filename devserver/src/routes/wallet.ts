@@ -60,7 +60,7 @@ export function registerWalletRoutes(app: FastifyInstance, api: ApiRouter, ctx: 
     return ok('Wallet details', {
       balance: coinsOf(balanceCents(db, userId)),
       has_pin: hasPin(db, userId),
-      transactions: history(db, userId),
+      transactions: history(db, userId, input.origin),
       rates: { USD: Number(settings.usdRate), NGN: Number(settings.ngnRate) },
       webauthn_registered: biometrics.webauthn === 1,
       device_key_registered: biometrics.device_key === 1,

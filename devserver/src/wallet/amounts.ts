@@ -1,17 +1,22 @@
 /** Coin amounts travel as decimal text ("5000.0", "12.5") and are kept as whole hundredths. */
 
-const DECIMAL = /^(\d{1,12})(?:\.(\d+))?$/;
+const DECIMAL = /^\d{1,12}(?:\.\d+)?$/;
 
 /** The largest amount one request may move: far above any real wallet, far below float trouble. */
 export const MAX_CENTS = 100_000_000_000;
 
-/** Hundredths of a coin from its text, or null when it is not a plain amount of at most two decimals. */
+/**
+ * Hundredths of a coin from its text, or null when it is not a plain amount of at most two
+ * decimals. The app computes some amounts in floating point and sends them in their shortest
+ * round-trip form (53 views cost "10.600000000000001"): digits past the second decimal that are
+ * only that rounding are dropped, a real third decimal ("1.005") is refused.
+ */
 export function parseCents(text: string | null | undefined): number | null {
-  const match = DECIMAL.exec((text ?? '').trim());
-  if (!match) return null;
-  const fraction = (match[2] ?? '').replace(/0+$/, '');
-  if (fraction.length > 2) return null;
-  const cents = Number(match[1]) * 100 + Number(fraction.padEnd(2, '0'));
+  const trimmed = (text ?? '').trim();
+  if (!DECIMAL.test(trimmed)) return null;
+  const hundredths = Number(trimmed) * 100;
+  const cents = Math.round(hundredths);
+  if (Math.abs(hundredths - cents) > 1e-6 * Math.max(1, cents)) return null;
   return Number.isSafeInteger(cents) && cents <= MAX_CENTS ? cents : null;
 }
 

@@ -124,8 +124,14 @@ export function transfer(
   })();
 }
 
-/** The user's movements, newest first. */
-export function history(db: Db, userId: number, limit = 100): TransactionJson[] {
+/** A stored media path as an address on `origin`, since the history's avatars are used as they come. */
+function mediaAddress(origin: string, path: string | null): string | null {
+  if (path === null || path === '' || /^https?:\/\//.test(path)) return path;
+  return `${origin}/${path.replace(/^\/+/, '')}`;
+}
+
+/** The user's newest movements, newest first, with the other side's avatar as a full address. */
+export function history(db: Db, userId: number, origin: string, limit = 100): TransactionJson[] {
   const rows = db
     .prepare(
       `SELECT * FROM wallet_ledger WHERE id IN (
@@ -142,7 +148,7 @@ export function history(db: Db, userId: number, limit = 100): TransactionJson[] 
       db
         .prepare('SELECT id, username, profile FROM users WHERE id IN (SELECT value FROM json_each(?))')
         .all(JSON.stringify(ids)) as Party[]
-    ).map((party) => [party.id, party]),
+    ).map((party) => [party.id, { ...party, profile: mediaAddress(origin, party.profile) }]),
   );
   const partyOf = (id: number | null): Party | undefined =>
     id === null ? undefined : (parties.get(id) ?? { id, username: null, profile: null });
