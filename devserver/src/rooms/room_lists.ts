@@ -2,7 +2,7 @@ import { fail, ok, type ApiRouter } from '../api_router';
 import { RoomRelation, IN_ROOM } from '../room_records';
 import { likeContains } from '../routes/users';
 import { USER_COLUMNS } from '../user_records';
-import { callerId, type RoomsScope } from './room_access';
+import { callerId, type RoomsScope, type StoredRoom } from './room_access';
 
 const ADMINS = [RoomRelation.admin, RoomRelation.coAdmin] as const;
 
@@ -10,12 +10,16 @@ const ADMINS = [RoomRelation.admin, RoomRelation.coAdmin] as const;
 export function registerRoomLists(api: ApiRouter, scope: RoomsScope): void {
   const { rooms, ctx } = scope;
 
-  api.post('/api/fetchRoomDetail', ({ fields }) => {
-    const room = rooms.detail(
-      fields.requiredInt('room_id'),
-      fields.int('user_id') ?? 0,
-      fields.int('should_show_member') === 1,
-    );
+  // A private room's people are shown only to those it concerns; anyone with its link sees the room.
+  const seesPeople = (room: StoredRoom, userId: number): boolean =>
+    room.is_private !== 1 || scope.relation(room, userId) !== 0;
+
+  api.post('/api/fetchRoomDetail', ({ fields, caller }) => {
+    const me = callerId(caller);
+    const stored = scope.room(fields.requiredInt('room_id'));
+    if (!stored) return fail('Room not found');
+    const withMembers = fields.int('should_show_member') === 1 && seesPeople(stored, me);
+    const room = rooms.detail(stored.id, me, withMembers);
     return room ? ok('Room fetched', room) : fail('Room not found');
   });
 
@@ -35,15 +39,19 @@ export function registerRoomLists(api: ApiRouter, scope: RoomsScope): void {
   api.post('/api/fetchMyOwnRooms', ({ caller }) => ok('Rooms fetched', rooms.ownedBy(callerId(caller))));
 
   api.post('/api/fetchRoomAdmins', ({ fields, caller }) => {
-    const roomId = fields.requiredInt('room_id');
-    if (!scope.room(roomId)) return fail('Room not found');
-    return ok('Admins fetched', rooms.memberships(roomId, ADMINS, callerId(caller)));
+    const room = scope.room(fields.requiredInt('room_id'));
+    if (!room) return fail('Room not found');
+    const me = callerId(caller);
+    if (!seesPeople(room, me)) return fail('This room is private');
+    return ok('Admins fetched', rooms.memberships(room.id, ADMINS, me));
   });
 
   api.post('/api/fetchRoomUsersList', ({ fields, caller }) => {
-    const roomId = fields.requiredInt('room_id');
-    if (!scope.room(roomId)) return fail('Room not found');
-    return ok('Members fetched', rooms.memberships(roomId, IN_ROOM, callerId(caller), fields.page()));
+    const room = scope.room(fields.requiredInt('room_id'));
+    if (!room) return fail('Room not found');
+    const me = callerId(caller);
+    if (!seesPeople(room, me)) return fail('This room is private');
+    return ok('Members fetched', rooms.memberships(room.id, IN_ROOM, me, fields.page()));
   });
 
   api.post('/api/fetchRoomRequestList', ({ fields, caller }) => {

@@ -801,3 +801,27 @@ describe('the conversation row under the document rules', () => {
     await expect(send(joiner, room.id, 'Still here?')).rejects.toThrow(/permission/i);
   });
 });
+
+describe('a private room', () => {
+  it('shows its people only to those it concerns; anyone with its link sees the room itself', async () => {
+    const { room, member } = await staffedRoom({ is_private: 1 });
+    const stranger = await newUser('stranger');
+    const guest = await newUser('guest');
+    relate(room.id, guest, 4);
+    const detail = (as: number) =>
+      call<Room & { roomUsers?: { id: number }[] }>(as, '/api/fetchRoomDetail', {
+        room_id: room.id,
+        user_id: as,
+        should_show_member: 1,
+      });
+    const seen = async (as: number) => ({
+      detail: (await detail(as)).status,
+      people: (await detail(as)).data.roomUsers !== undefined,
+      members: (await call(as, '/api/fetchRoomUsersList', { room_id: room.id, start: 0 })).status,
+      admins: (await call(as, '/api/fetchRoomAdmins', { room_id: room.id })).status,
+    });
+    expect(await seen(stranger)).toEqual({ detail: true, people: false, members: false, admins: false });
+    expect(await seen(guest)).toEqual({ detail: true, people: true, members: true, admins: true });
+    expect(await seen(member)).toEqual({ detail: true, people: true, members: true, admins: true });
+  });
+});
