@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { deferSharedChunk } from './defer_shared_chunk.mjs';
 import { copyFfmpegAssets } from './copy_ffmpeg_assets.mjs';
+import { copyZxingAssets } from './copy_zxing_assets.mjs';
 import { buildWebSplash } from './build_web_splash.mjs';
 import { splitStartBundle } from './split_start_bundle.mjs';
 
@@ -35,6 +36,7 @@ export function buildWeb() {
   deferSharedChunk(outputDir);
   splitStartBundle(outputDir);
   copyFfmpegAssets(outputDir);
+  copyZxingAssets(outputDir);
   return true;
 }
 

@@ -16,8 +16,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The routes that hold a feature's place, with the title each shows. */
 const PLACEHOLDERS: [RouteName, object | undefined, string][] = [
-  ['/WalletScreen', undefined, 'Wallet'],
-  ['/ChatCoinSheet', undefined, 'Wallet'],
   ['/AudioSpacesScreen', undefined, 'audioSpace'],
   ['/GameCenterScreen', undefined, 'Game Center'],
   ['/PublishAdScreen', undefined, 'Vorn Ad Center'],
@@ -129,10 +127,19 @@ describe('the app’s routes', () => {
   });
 
   it('keeps one placeholder page from stacking on another, whichever feature it stands for', async () => {
-    await Navigate.preload('/WalletScreen');
-    await Navigate.preload('/GameCenterScreen');
-    void Navigate.open('/WalletScreen');
-    void Navigate.open('/GameCenterScreen');
+    // Two placeholder pages without parameters that share the placeholders' route, whichever are left.
+    const shared = PLACEHOLDERS.filter(
+      ([name, params]) =>
+        params === undefined &&
+        appRoutes[name].kind === 'page' &&
+        appRoutes[name].routeName === PLACEHOLDER_ROUTE,
+    ).map(([name]) => name);
+    if (shared.length < 2) return;
+    const [first, second] = shared as [RouteName, RouteName];
+    await Navigate.preload(first);
+    await Navigate.preload(second);
+    void open(first);
+    void open(second);
     expect(nav.names()).toEqual(['/Home', PLACEHOLDER_ROUTE]);
   });
 });

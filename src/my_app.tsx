@@ -11,6 +11,7 @@ import {
   type NavigatorStart,
 } from '@/common/managers/navigate';
 import { SnackBarHost } from '@/common/managers/snack_bar_host';
+import { RewardOverlayHost } from '@/common/managers/reward_overlay_host';
 import { GestureRoot } from '@/common/widgets/gesture_root';
 import { installDebugHook } from '@/common/managers/debug_hook';
 import { platform } from '@/platform';
@@ -113,6 +114,7 @@ export function MyApp() {
         ) : (
           <AppNavigator initialRouteName={initialRoute} title={APP_TITLE} start={start} />
         )}
+        <RewardOverlayHost />
         <SnackBarHost />
       </GestureRoot>
     </SafeAreaProvider>

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { KeyValueBackend } from './kv_store/types';
 import type { HttpClient } from './http/types';
 import type { DevLog } from './dev_log/types';
@@ -33,6 +34,8 @@ import type { StreamExtractor } from './stream_extractor/types';
 import type { CameraChannelPort, DeviceCameraPort } from './camera_channel/types';
 import type { MediaChannelPort } from './media_channel/types';
 import type { VideoTrimmerPort } from './video_trimmer/types';
+import type { SpendApprovalPort } from './spend_approval/types';
+import type { CodeScannerPort } from './code_scanner/types';
 import type { VoiceEngineHost } from './voice_engine/types';
 import { createVoiceEngineHost } from './voice_engine/voice_engine_host';
 import { createKeyValueBackend } from './kv_store/backend';
@@ -64,6 +67,7 @@ import { lazyWaveAudio } from './lazy_wave_audio';
 import { lazyWebView } from './lazy_web_view';
 import { lazyDocumentDriver } from './lazy_document_driver';
 import { lazyCameraChannel, lazyDeviceCamera } from './camera_channel/lazy_camera_channel';
+import { lazyCodeScanner } from './code_scanner/lazy_code_scanner';
 
 export interface PlatformPorts {
   kvBackend: KeyValueBackend;
@@ -103,6 +107,8 @@ export interface PlatformPorts {
   mediaChannel: MediaChannelPort;
   videoTrimmer: VideoTrimmerPort;
   voiceEngineHost: VoiceEngineHost;
+  spendApproval: SpendApprovalPort;
+  codeScanner: CodeScannerPort;
 }
 
 // The document store's facade stays: its references and queries are made synchronously; the
@@ -177,6 +183,14 @@ const adapters = {
   voiceEngineHost: new AdapterLoader(async () =>
     (await import('./voice_engine/voice_engine_choice')).loadVoiceEngineMaker(),
   ),
+  // WebAuthn on the web; the owner's check and a key in the secure store on a device.
+  spendApproval: new AdapterLoader(
+    async () => (await import('./spend_approval/spend_approval')).platformSpendApproval,
+  ),
+  // zxing-wasm on camera frames on the web; expo-camera's scanning on a device.
+  codeScanner: new AdapterLoader(
+    async () => (await import('./code_scanner/code_scanner_view')).PlatformCodeScannerView,
+  ),
 };
 
 export type OnDemandPort = keyof typeof adapters;
@@ -247,6 +261,15 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   mediaChannel: () => lazyPort(adapters.mediaChannel, ['invokeMethod', 'fileAt'], {}),
   videoTrimmer: () => lazyPort(adapters.videoTrimmer, ['trimVideo'], {}),
   voiceEngineHost: () => createVoiceEngineHost(() => adapters.voiceEngineHost.get()),
+  spendApproval: () => ({
+    kind: Platform.OS === 'web' ? 'webauthn' : 'deviceKey',
+    ...lazyPort<Omit<SpendApprovalPort, 'kind'>>(
+      adapters.spendApproval,
+      ['canCheckBiometrics', 'isDeviceSupported', 'enroll', 'approve'],
+      {},
+    ),
+  }),
+  codeScanner: () => lazyCodeScanner(adapters.codeScanner),
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.

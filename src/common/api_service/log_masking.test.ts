@@ -1,5 +1,5 @@
 import { MAX_NESTING } from '@/models/json_decode';
-import { describeReply } from './log_masking';
+import { describeParameters, describeReply } from './log_masking';
 
 describe('describeReply', () => {
   it('masks credentials at any depth and the token at the top', () => {
@@ -13,6 +13,22 @@ describe('describeReply', () => {
       token: '***',
       data: { token: 'kept', users: [{ device_token: '***' }], sight_engine_api_secret: '***' },
     });
+  });
+
+  it('masks a spend authorisation in a reply and in the fields, and leaves the PIN out', () => {
+    expect(JSON.parse(describeReply({ status: true, authorization: 'one-time' }))).toEqual({
+      status: true,
+      authorization: '***',
+    });
+    expect(
+      JSON.parse(
+        describeParameters([
+          ['pin', '1234'],
+          ['authorization', 'one-time'],
+          ['amount', '5.0'],
+        ]),
+      ),
+    ).toEqual({ authorization: '***', amount: '5.0' });
   });
 
   it('cuts a reply nested deeper than a reader follows instead of running out of stack', () => {

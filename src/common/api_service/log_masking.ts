@@ -4,8 +4,8 @@ import type { FormFields } from '@/platform/http/types';
 const MASK = '***';
 /** Form fields whose values never reach the log. */
 const HIDDEN_FIELDS = new Set(['pin']);
-/** Keys masked at any depth: the moderation credential inside the settings, and push device tokens. */
-const MASKED_KEYS = new Set(['sight_engine_api_secret', 'device_token']);
+/** Keys masked at any depth: the moderation credential inside the settings, push device tokens, and one-time spend authorisations. */
+const MASKED_KEYS = new Set(['sight_engine_api_secret', 'device_token', 'authorization']);
 /** Reply keys masked at the top level only: the voice token. */
 const MASKED_TOP_KEYS = new Set(['token']);
 

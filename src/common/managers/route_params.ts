@@ -89,7 +89,6 @@ export interface RouteParams {
 
   // Features that have not landed: each holds its place.
   '/WalletScreen': undefined;
-  '/ChatCoinSheet': undefined;
   '/AudioSpacesScreen': undefined;
   '/GameCenterScreen': undefined;
   '/PublishAdScreen': undefined;

@@ -108,7 +108,7 @@ export const ConversationView = observer(function ConversationView({
       ) : (
         <ChatInputBar
           controller={controller}
-          onCoin={() => void Navigate.open('/ChatCoinSheet')}
+          onCoin={() => void Navigate.open('/ChatCoinSheet', { chat: controller })}
           onAttach={(source) => openAttachment(controller, source)}
         />
       )}

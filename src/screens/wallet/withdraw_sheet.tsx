@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import type { WalletController } from '@/common/managers/wallet/wallet_controller';
+import { PinStep } from './send_sheet';
+import { WalletButton, WalletColors, WalletField, WalletSheet, walletText } from './wallet_kit';
+import { WithdrawSheetController } from './withdraw_sheet_controller';
+
+/** Files a payout of coins to a bank account; the PIN authorises it. */
+export const WithdrawSheet = observer(function WithdrawSheet({
+  wallet,
+  close,
+}: {
+  wallet: WalletController;
+  close: () => void;
+}) {
+  const [sheet] = useState(() => new WithdrawSheetController(wallet, close));
+  return (
+    <WalletSheet title={sheet.title} subtitle={sheet.subtitle} testID="withdraw-sheet">
+      {sheet.step === 1 ? (
+        <View>
+          <View style={styles.balance}>
+            <Text style={walletText.dim}>Available Balance</Text>
+            <Text testID="withdraw-balance" style={[walletText.accent, { color: WalletColors.amber }]}>
+              {wallet.balance.toFixed(2)} Vc
+            </Text>
+          </View>
+          <WalletField
+            testID="withdraw-amount"
+            label="Withdrawal Amount (Vc)"
+            hint="Minimum withdrawal limit: 20,000 Vc"
+            suffix="Vc"
+            keyboardType="number-pad"
+            value={sheet.amountText}
+            onChangeText={(text) => sheet.setAmountText(text)}
+          />
+          <WalletField
+            testID="withdraw-bank"
+            label="Bank Name (e.g. GTBank, Access Bank, OPay, Kuda)"
+            value={sheet.bankName}
+            onChangeText={(text) => sheet.setBankName(text)}
+          />
+          <WalletField
+            testID="withdraw-account-number"
+            label="Account Number"
+            keyboardType="number-pad"
+            value={sheet.accountNumber}
+            onChangeText={(text) => sheet.setAccountNumber(text)}
+          />
+          <WalletField
+            testID="withdraw-account-name"
+            label="Account Holder Name (Optional)"
+            value={sheet.accountName}
+            onChangeText={(text) => sheet.setAccountName(text)}
+          />
+          <WalletButton
+            testID="withdraw-continue"
+            title="Continue to Submit"
+            color={WalletColors.amber}
+            onPress={() => sheet.continueToSubmit()}
+          />
+        </View>
+      ) : (
+        <PinStep
+          sheet={sheet}
+          hasPin={wallet.hasPin}
+          confirmTitle="Confirm & Submit Withdrawal"
+          setTitle="Set PIN & Submit Withdrawal"
+          lead=""
+          setLead=""
+          pinLabel="Enter 4-digit PIN"
+        />
+      )}
+    </WalletSheet>
+  );
+});
+
+const styles = StyleSheet.create({
+  balance: {
+    backgroundColor: WalletColors.card,
+    borderRadius: 12,
+    padding: 14,
+    marginVertical: 10,
+  },
+});
