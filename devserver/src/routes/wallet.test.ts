@@ -623,6 +623,14 @@ describe('user search', () => {
     expect(await search(me.username)).toEqual([]);
     expect(await search(`${other.username}@example.com`)).toEqual([other.username]);
     expect(await search('@example.com')).toEqual([]);
+    const found = (
+      await server.post<Record<string, unknown>[]>(
+        '/api/wallet/searchUsers',
+        { query: other.username },
+        { as: me.id },
+      )
+    ).body.data[0];
+    expect(found).toMatchObject({ id: other.id, identity: null, device_token: null });
   });
 });
 

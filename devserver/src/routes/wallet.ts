@@ -21,22 +21,41 @@ import { registerBiometricRoutes } from '../wallet/biometric_routes';
  * - `verifyPin`, `setPin`: `purpose` ("send", "withdraw" or "ad"), `amount` and for a send
  *   `receiver_id` (the receiving user's id; its username is taken too). A right PIN (or a PIN set)
  *   with a purpose answers `authorization`, a one-time approval of exactly that spend, and
- *   `authorization_expires_at` (10 minutes on). A wrong PIN answers `status` false and
- *   `tries_left`; the fifth wrong PIN in a row locks PIN use for 15 minutes: `locked` true and a
- *   `message` to show. `setPin` refuses when a PIN is already set (replacing it would step around
- *   the lock).
- * - `send`: `authorization` and `request_id`; a request id the sender used before answers the
- *   first answer and moves nothing (with another amount or recipient it is refused).
- * - `withdraw`: `authorization` from a PIN (a user without a PIN is refused: set one first).
- * - `/api/ad/create` spends through `spendWithAuthorization` (purpose "ad").
- * - `details`: `data.webauthn_registered` and `data.device_key_registered`.
+ *   `authorization_expires_at` (10 minutes on). A wrong PIN answers `status` false, "Incorrect
+ *   Transaction PIN." and `tries_left`; the fifth wrong PIN in a row locks PIN use for 15 minutes:
+ *   `locked` true and the `message` to show ("Too many wrong PINs. Try again in 15 minutes."), the
+ *   right PIN included. `setPin` refuses when a PIN is already set (replacing it would step around
+ *   the lock). A malformed spend is refused before the PIN is looked at and costs no try.
+ * - `send`: `authorization` and `request_id`; a request id the sender used for a transfer that went
+ *   through answers that first answer again and moves nothing (with another amount or recipient it
+ *   is refused). A send refused for its balance leaves its approval unused. The recipient may also
+ *   be named by the e-mail address of the account, or with "@" before the username. The answer's
+ *   `data`: `transaction_id`, `amount`, `balance`.
+ * - `withdraw`: `authorization` from a PIN for purpose "withdraw" (a user without a PIN is refused:
+ *   set one first); at least 20,000 coins; `account_number` of 6 to 20 digits. `data`:
+ *   `withdrawal_id`, `status` ("pending"), `balance`.
+ * - `/api/ad/create` spends through `spendWithAuthorization` (purpose "ad"; see `../wallet/index.ts`).
+ * - `details`: `data.webauthn_registered` and `data.device_key_registered`; `transactions` are the
+ *   newest 100 movements, newest first, each with `id`, `type` ("opening", "transfer", "purchase",
+ *   "reward", "withdrawal", "adjustment", "ad_spend"), `amount`, `description`, `created_at`, and
+ *   `sender` / `recipient` where that side is a user (avatars as full addresses).
+ * - `searchUsers`: at least 3 characters; username or name containing the query, or the account's
+ *   whole e-mail address; never the caller; without other users' `identity` and `device_token`.
  * - `flutterwave/initialize` prices the coins on the server (the naira rate of the wallet settings,
- *   rounded to kobo) and answers `data.amount` (that price), `data.currency` and `data.coins`; the
- *   app's `amount` is not the price. `flutterwave/verify` credits the coins stored for the
- *   `tx_ref`, once: a second verify answers `status` false, "This payment was already credited."
+ *   rounded half up to kobo: 7 coins cost 8.05) and answers `data.amount` (that price),
+ *   `data.currency` and `data.coins`; the app's `amount` is not the price. The page at `payment_url`
+ *   (`/dev/checkout/<tx_ref>`) takes the test cards it shows (4242 4242 4242 4242 is approved,
+ *   4000 0000 0000 0002 declined) and redirects to `/wallet/flutterwave/callback` with `status`
+ *   ("successful", "failed" or "cancelled"), `tx_ref` and, when a card was charged,
+ *   `transaction_id`. `flutterwave/verify` credits the coins stored for the `tx_ref` to its own
+ *   user, once: a second verify answers `status` false, "This payment was already credited."; an
+ *   unpaid, cancelled or failed one, or another `transaction_id`, credits nothing.
  * - `reward`: credits the backend's own ad-view reward (10 coins, within the daily cap) whatever
- *   `amount` says, and answers the `reward` object; a `view_token` names the view once the ads
- *   hand them out.
+ *   `amount` says, and answers the `reward` object (`status` false once the cap is reached); a
+ *   `view_token` will name the view once the ads hand them out (see `adViewSubject`).
+ * - Rewards for activity (registration 20, first post 10, like 1 per post, comment 2, follow 2 per
+ *   user; 50 coins a day in all) come in the `reward` object of those routes' replies; see
+ *   `../wallet/rewards.ts`. `/dev/wallet/settings {"activityRewards": false}` switches them off.
  * - biometric approvals: see `../wallet/biometric_routes.ts`.
  */
 export function registerWalletRoutes(app: FastifyInstance, api: ApiRouter, ctx: ServerContext): void {
@@ -180,7 +199,11 @@ export function registerWalletRoutes(app: FastifyInstance, api: ApiRouter, ctx: 
        ORDER BY (u.username = @bare COLLATE NOCASE) DESC, u.id LIMIT 20`,
       { viewer: callerId(input), pattern, query, bare: query.replace(/^@/, '') },
     );
-    return ok('Users', list);
+    // Other users' sign-in addresses and push tokens are theirs alone.
+    return ok(
+      'Users',
+      list.map((found) => ({ ...found, identity: null, device_token: null })),
+    );
   });
 
   api.post('/api/wallet/flutterwave/initialize', (input) => {
