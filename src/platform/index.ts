@@ -34,6 +34,8 @@ import type { StreamExtractor } from './stream_extractor/types';
 import type { CameraChannelPort, DeviceCameraPort } from './camera_channel/types';
 import type { MediaChannelPort } from './media_channel/types';
 import type { VideoTrimmerPort } from './video_trimmer/types';
+import type { ScreenModePort } from './screen_mode/types';
+import { platformScreenMode } from './screen_mode/screen_mode';
 import type { SpendApprovalPort } from './spend_approval/types';
 import type { CodeScannerPort } from './code_scanner/types';
 import type { VoiceEngineHost } from './voice_engine/types';
@@ -106,6 +108,7 @@ export interface PlatformPorts {
   deviceCamera: DeviceCameraPort;
   mediaChannel: MediaChannelPort;
   videoTrimmer: VideoTrimmerPort;
+  screenMode: ScreenModePort;
   voiceEngineHost: VoiceEngineHost;
   spendApproval: SpendApprovalPort;
   codeScanner: CodeScannerPort;
@@ -260,6 +263,7 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   deviceCamera: () => lazyDeviceCamera(adapters.deviceCamera),
   mediaChannel: () => lazyPort(adapters.mediaChannel, ['invokeMethod', 'fileAt'], {}),
   videoTrimmer: () => lazyPort(adapters.videoTrimmer, ['trimVideo'], {}),
+  screenMode: () => platformScreenMode,
   voiceEngineHost: () => createVoiceEngineHost(() => adapters.voiceEngineHost.get()),
   spendApproval: () => ({
     kind: Platform.OS === 'web' ? 'webauthn' : 'deviceKey',

@@ -22,6 +22,8 @@ export interface PlatformWebViewProps {
   onLoadStart?: (url: string) => void;
   /** A page has finished loading (also when it failed: the view then shows its error page). */
   onLoadEnd?: (url: string) => void;
+  /** How far the page has loaded, 0 to 100; a device's web view reports it, the web build's frame does not. */
+  onLoadProgress?: (progress: number) => void;
   onNavigationStateChange?: (state: WebViewNavigationState) => void;
   /**
    * Asked before the view leaves for another address; false keeps the current page. The web

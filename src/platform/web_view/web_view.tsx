@@ -29,6 +29,7 @@ export function PlatformWebView({
   userAgent,
   onLoadStart,
   onLoadEnd,
+  onLoadProgress,
   onNavigationStateChange,
   onShouldStartLoad,
   onError,
@@ -64,6 +65,9 @@ export function PlatformWebView({
       nestedScrollEnabled
       onLoadStart={onLoadStart && ((event) => onLoadStart(event.nativeEvent.url))}
       onLoadEnd={onLoadEnd && ((event) => onLoadEnd(event.nativeEvent.url))}
+      onLoadProgress={
+        onLoadProgress && ((event) => onLoadProgress(Math.round(event.nativeEvent.progress * 100)))
+      }
       onNavigationStateChange={
         onNavigationStateChange &&
         ((event) =>

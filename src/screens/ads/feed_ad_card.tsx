@@ -31,10 +31,9 @@ export function onFeedAdClicked(ad: AdRecord, open: (link: string) => void): voi
   if (link !== '') open(link);
 }
 
-// The in-app browser is a later feature; the web sheet shows the page meanwhile (web links only).
 function openAdLink(link: string): void {
   Loggers.info(`Opening the sponsored link ${link}`);
-  void Navigate.openURLSheet('Sponsored', link);
+  void Navigate.open('/InAppBrowserScreen', { targetLink: link });
 }
 
 export interface FeedAdCardProps {

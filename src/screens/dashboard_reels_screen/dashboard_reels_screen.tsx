@@ -14,7 +14,7 @@ import {
 } from '@/enums/dashboard_reel_page_type';
 import { ReelPageType } from '@/enums/reel_page_type';
 import { useLanguage, useLayoutRtl } from '@/localization/use_language';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
+import { LiveTvScreen } from '@/screens/live_tv/live_tv_screen';
 import { ReelsScreen } from '@/screens/reels_screen/reels_screen';
 import { TabBarController, TabIndex } from '@/screens/tab_bar_screen/tab_bar_controller';
 import { tr } from '@/utilities/translate';
@@ -46,6 +46,9 @@ export const DashboardReelsScreen = observer(function DashboardReelsScreen() {
   }, [page, shift]);
   const translateX = Animated.multiply(shift, rtl ? width : -width);
   const shown = (type: DashboardReelPageType) => tabShown && controller.selectedType === type;
+  // Live TV is built when its page is first shown, and stays built.
+  const [liveTvBuilt, setLiveTvBuilt] = useState(false);
+  if (!liveTvBuilt && controller.selectedType === DashboardReelPageType.liveTv) setLiveTvBuilt(true);
   return (
     <View style={styles.screen} testID="dashboard-reels-screen">
       <Animated.View style={[styles.row, { width: width * 3, transform: [{ translateX }] }]}>
@@ -74,10 +77,7 @@ export const DashboardReelsScreen = observer(function DashboardReelsScreen() {
             testID="reels-for-you"
           />
         </View>
-        <View style={{ width }}>
-          {/* Live TV lands with its own issue; it reads `selectedType` for its sound. */}
-          <PlaceholderScreen title="Live TV" />
-        </View>
+        <View style={{ width }}>{liveTvBuilt ? <LiveTvScreen asReelsPage /> : null}</View>
       </Animated.View>
       <View style={[styles.labels, { top: insets.top }]}>
         {DASHBOARD_REEL_PAGES.map((type, index) => (
