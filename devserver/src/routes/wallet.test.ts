@@ -1,3 +1,4 @@
+import { WALLET_CALLERS } from '../caller_rules_wallet';
 import { addTestUser, startTestServer, TEST_API_KEY, type TestServer } from '../test_server';
 import { updateWalletSettings } from '../wallet/wallet_settings';
 import { consumeAuthorization, issueAuthorization, AUTHORIZATION_TTL_MS } from '../wallet/authorizations';
@@ -586,6 +587,36 @@ describe('rewards', () => {
     expect(coinsOf(a)).toBe(50);
   });
 
+  it('each comment earns, and with the rewards switched off nothing does', async () => {
+    const a = await person();
+    const form = new FormData();
+    for (const [key, value] of Object.entries({
+      user_id: String(a.id),
+      desc: 'Comment on me',
+      content_type: '3',
+      interest_ids: '',
+      tags: '',
+      link_preview_json: 'null',
+      audio_waves: 'null',
+    })) {
+      form.set(key, value);
+    }
+    const post = (await server.multipart<{ id: number }>('/api/addPost', form)).body.data;
+    await walletSettings({ activityRewards: true });
+    const comment = () => server.post('/api/addComment', { user_id: a.id, post_id: post.id, desc: 'Nice' });
+    expect((await comment()).body.reward).toMatchObject({
+      earned: 2,
+      total_today: 2,
+      message: 'Reward for a comment',
+    });
+    expect((await comment()).body.reward).toMatchObject({ earned: 2, total_today: 4 });
+    await walletSettings({ activityRewards: false });
+    const quiet = await comment();
+    expect(quiet.body.status).toBe(true);
+    expect(quiet.body.reward).toBeUndefined();
+    expect(coinsOf(a)).toBe(4);
+  });
+
   it('registration earns once, for the request that registers', async () => {
     await walletSettings({ activityRewards: true });
     const first = await server.post('/api/addUser', {
@@ -690,5 +721,34 @@ describe("an ad campaign's spend", () => {
     expect(coinsOf(a)).toBe(0);
     const sendApprovalUsedForAd = await sendApproval(a, await person(), '1.0');
     expect(spend(100, sendApprovalUsedForAd)).toMatchObject({ ok: false });
+  });
+});
+
+describe('who may call the wallet', () => {
+  const routes = Object.entries(WALLET_CALLERS);
+
+  it.each(routes)('%s needs a signed-in user, and acts for the caller only', async (path, rule) => {
+    const [a, b] = [await person(), await person()];
+    expect((await server.post(path, {}, { as: null })).httpStatus).toBe(401);
+    if (rule.kind !== 'user') throw new Error(`${path} is open`);
+    for (const field of rule.acting) {
+      const reply = await server.post(path, { [field]: a.id }, { as: b.id });
+      expect([field, reply.httpStatus]).toEqual([field, 403]);
+    }
+  });
+});
+
+describe('PIN tries at once', () => {
+  it('wrong PINs sent together are each counted, and lock like ones sent in turn', async () => {
+    const a = await person();
+    await setPin(a, '8642');
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => server.post('/api/wallet/verifyPin', { user_id: a.id, pin: '0000' })),
+    );
+    expect(replies.every((reply) => reply.body.status === false)).toBe(true);
+    expect(replies.some((reply) => reply.body.locked === true)).toBe(true);
+    expect((await server.post('/api/wallet/verifyPin', { user_id: a.id, pin: '8642' })).body.locked).toBe(
+      true,
+    );
   });
 });
