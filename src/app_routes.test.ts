@@ -17,13 +17,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** The routes that hold a feature's place, with the title each shows. */
 const PLACEHOLDERS: [RouteName, object | undefined, string][] = [
   ['/AudioSpacesScreen', undefined, 'audioSpace'],
-  ['/GameCenterScreen', undefined, 'Game Center'],
   ['/PublishAdScreen', undefined, 'Vorn Ad Center'],
   ['/DramaDetailsScreen', { dramaId: 4 }, 'Drama'],
   ['/DramaPlayerScreen', undefined, 'drama'],
-  ['/LiveTvScreen', undefined, 'Live TV'],
   ['/ReelReportSheet', { reel: new Reel({ id: 2 }) }, 'report'],
-  ['/VoiceCallScreen', { callId: 'c1', channelId: 'ch', callerName: 'Ann', callerImage: '' }, 'Ann'],
 ];
 
 const placeholderNames = new Set(PLACEHOLDERS.map(([name]) => name));
@@ -83,6 +80,7 @@ describe('the app’s routes', () => {
     ],
     ['/ContentFullScreenForPost', { message: {}, player: {} }, '/ContentFullScreenForPost', 'dialog', false],
     ['/SideMenuDrawer', undefined, '/SideMenuDrawer', 'menu', false],
+    ['/LiveMatchesSheet', { controller: {} }, SHEET_ROUTE, 'sheet', false],
   ])(
     '%s opens over what is shown, drawn with its parameters and its handle',
     async (name, params, shownAs, kind, fullHeight) => {
@@ -99,7 +97,7 @@ describe('the app’s routes', () => {
     '%s holds its place under its title',
     async (name, params, title) => {
       const { name: shown, instance } = await opened(name, params);
-      const own = ['/LiveTvScreen', '/SingleRoomScreen', '/VoiceCallScreen'].includes(name);
+      const own = ['/SingleRoomScreen'].includes(name);
       const modal = instance.kind === 'sheet';
       expect(shown).toBe(modal ? SHEET_ROUTE : own ? name : PLACEHOLDER_ROUTE);
       if (modal) render(instance.render!());

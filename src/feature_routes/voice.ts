@@ -1,7 +1,8 @@
-import type { RouteRegistry } from '@/common/managers/route_registry';
-import { placeholder } from './placeholders';
+import { page, type RouteRegistry } from '@/common/managers/route_registry';
 
 /** Voice calls. */
 export const voiceRoutes = {
-  '/VoiceCallScreen': placeholder(({ callerName }) => callerName, { ownRoute: true }),
+  '/VoiceCallScreen': page(() =>
+    import('@/screens/voice_call/voice_call_screen').then((m) => m.VoiceCallScreen),
+  ),
 } satisfies Partial<RouteRegistry>;

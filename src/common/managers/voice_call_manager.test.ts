@@ -169,8 +169,12 @@ describe('VoiceCallManager', () => {
         callerName: 'Ann',
         callerImage: 'uploads/ann.jpg',
       });
-      // The call screen holds its place under the caller's name.
-      expect(routeTable.instance(top.id)?.props).toMatchObject({ title: 'Ann', showsBack: true });
+      // The call screen is drawn with the call and its own route's handle.
+      expect(routeTable.instance(top.id)?.props).toMatchObject({
+        callId: 'c1',
+        callerName: 'Ann',
+        routeHandle: top.id,
+      });
 
       await f.call('c2', ringing(ME, { callerName: 'Bo' }));
       await settle();
