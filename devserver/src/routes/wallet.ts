@@ -57,6 +57,10 @@ import { registerBiometricRoutes } from '../wallet/biometric_routes';
  *   user; 50 coins a day in all) come in the `reward` object of those routes' replies; see
  *   `../wallet/rewards.ts`. `/dev/wallet/settings {"activityRewards": false}` switches them off.
  * - biometric approvals: see `../wallet/biometric_routes.ts`.
+ *
+ * Demo users open with 50,000 coins (maya.lind), 25,000 (theo_okafor) and 5,000 (the rest). With
+ * development routes on, `/dev/wallet/grant {user_id, amount}` credits coins and
+ * `/dev/wallet/settings {usdRate, ngnRate, activityRewards}` changes the wallet settings.
  */
 export function registerWalletRoutes(app: FastifyInstance, api: ApiRouter, ctx: ServerContext): void {
   const { db } = ctx;
