@@ -1,8 +1,10 @@
 import type { VoiceServerMessage } from '@/platform/voice_engine/local_voice_protocol';
-import { startTestServer, type TestServer } from '../test_server';
+import fs from 'node:fs';
+import { docStoreOf } from '../doc_store/doc_store_server';
+import { addTestUser, startTestServer, TEST_API_KEY, type TestServer } from '../test_server';
 import { voiceServiceOf } from '../routes/voice';
 import { HeadlessVoiceClient } from './headless_voice_client';
-import { LoopingOpusFeed } from './opus_tone';
+import { DIAL_TONE_FILE, LoopingOpusFeed, readOggOpusPackets } from './opus_tone';
 import type { VoicePrivilege } from './voice_tokens';
 
 let server: TestServer;
@@ -59,5 +61,127 @@ describe('forwarding', () => {
       audience: [2, 3],
       audience_total: 2,
     });
+  });
+});
+
+describe('admission', () => {
+  it.each<[string, () => string, string, number, number]>([
+    ['another channel', () => token('room', 1, 'publisher'), 'other', 1, 110],
+    ['another user', () => token('room', 1, 'publisher'), 'room', 2, 110],
+    ['a forged token', () => `${token('room', 1, 'subscriber').slice(0, -4)}AAAA`, 'room', 1, 110],
+    [
+      'an expired token',
+      () => service().tokens.issue({ channel: 'room', uid: 1, privilege: 'publisher' }, 0),
+      'room',
+      1,
+      109,
+    ],
+  ])('refuses a join with %s', async (_name, make, channel, uid, code) => {
+    const refused = await client();
+    refused.join(make(), channel, uid, 'broadcaster');
+    const error = await refused.waitFor(is('error'));
+    expect(error.code).toBe(code);
+    expect(refused.messages.some((m) => m.op === 'joined')).toBe(false);
+    expect(service().channelReport(channel).channel_exist).toBe(false);
+  });
+
+  it('tells the others when a member leaves, drops out, or stops speaking', async () => {
+    const speaker = await client(true);
+    const watcher = await client();
+    const quitter = await client();
+    const dropper = await client();
+    watcher.join(token('call', 10, 'publisher'), 'call', 10, 'broadcaster', 'communication');
+    await watcher.waitFor(is('joined'));
+    speaker.join(token('call', 11, 'publisher'), 'call', 11, 'broadcaster', 'communication');
+    quitter.join(token('call', 12, 'publisher'), 'call', 12, 'broadcaster', 'communication');
+    dropper.join(token('call', 13, 'publisher'), 'call', 13, 'broadcaster', 'communication');
+    await watcher.waitUntil(() => watcher.messages.filter((m) => m.op === 'userJoined').length === 3);
+    await watcher.waitUntil(() => watcher.packetsFrom(11) > 5, 10_000, 'packets from the speaker');
+
+    quitter.send({ op: 'leave' });
+    await watcher.waitFor((m) => m.op === 'userOffline' && m.uid === 12 && m.reason === 'quit');
+    dropper.socket.terminate();
+    await watcher.waitFor((m) => m.op === 'userOffline' && m.uid === 13 && m.reason === 'dropped');
+
+    speaker.send({ op: 'role', role: 'audience' });
+    await watcher.waitFor(is('closePc'));
+    const before = watcher.packetsFrom(11);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(watcher.packetsFrom(11) - before).toBeLessThan(3);
+    expect(service().channelReport('call')).toMatchObject({ broadcasters: [10], audience: [11] });
+  });
+
+  it('takes a renewed token for the same user and channel only', async () => {
+    const member = await client();
+    member.join(token('space', 20, 'subscriber'), 'space', 20, 'audience', 'liveBroadcasting');
+    await member.waitFor(is('joined'));
+    member.send({ op: 'renew', token: token('space', 21, 'publisher') });
+    expect((await member.waitFor(is('error'))).code).toBe(110);
+    // A host's token lets the same member speak after a renewal.
+    member.send({ op: 'renew', token: token('space', 20, 'publisher') });
+    await member.waitFor(is('renewed'));
+    member.send({ op: 'role', role: 'broadcaster' });
+    await member.waitFor((m) => m.op === 'offer' && m.kind === 'uplink');
+    expect(service().channelReport('space').broadcasters).toEqual([20]);
+  });
+});
+
+describe('the development caller', () => {
+  it('rings with a tone the receiver hears, and leaves when the call ends', async () => {
+    const caller = await addTestUser(server, 'dialler@example.com', { full_name: 'Dia Ller' });
+    const receiver = await addTestUser(server, 'rung@example.com');
+    const dial = await fetch(`${server.baseUrl}/dev/calls/dial`, {
+      method: 'POST',
+      headers: { apikey: TEST_API_KEY, 'content-type': 'application/json' },
+      body: JSON.stringify({ caller, receiver }),
+    });
+    const { data } = (await dial.json()) as { data: { callId: string; channelId: string } };
+    const store = docStoreOf(server.app)!.store;
+    expect((await store.getDocument(`calls/${data.callId}`))?.data).toMatchObject({
+      callerId: caller,
+      receiverId: receiver,
+      callerName: 'Dia Ller',
+      channelId: data.channelId,
+      status: 'dialing',
+    });
+    const answered = (
+      await server.post('/api/generateAgoraToken', { channelName: data.channelId }, { as: receiver })
+    ).body.token as string;
+    const phone = await client();
+    phone.join(answered, data.channelId, receiver, 'broadcaster', 'communication');
+    await phone.waitFor((m) => m.op === 'userJoined' && m.uid === caller);
+    await phone.waitUntil(() => phone.packetsFrom(caller) >= 25, 10_000, 'the tone');
+
+    await store.commit([{ kind: 'update', path: `calls/${data.callId}`, fields: [['status', 'ended']] }]);
+    await phone.waitFor((m) => m.op === 'userOffline' && m.uid === caller && m.reason === 'quit');
+  });
+
+  it.each([
+    [{ caller: 1 }, 400],
+    [{ caller: 5, receiver: 5 }, 400],
+    [{ caller: 999_999, receiver: 999_998 }, 404],
+  ])('refuses %j', async (body, status) => {
+    const reply = await fetch(`${server.baseUrl}/dev/calls/dial`, {
+      method: 'POST',
+      headers: { apikey: TEST_API_KEY, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(reply.status).toBe(status);
+  });
+});
+
+describe('the Opus reader', () => {
+  it('reads the committed tone as 20 ms packets without its headers', () => {
+    const packets = readOggOpusPackets(fs.readFileSync(DIAL_TONE_FILE));
+    // 6 seconds of 20 ms frames.
+    expect(packets.length).toBeGreaterThanOrEqual(299);
+    expect(packets.length).toBeLessThanOrEqual(301);
+    expect(packets.some((packet) => packet.toString('latin1', 0, 4) === 'Opus')).toBe(false);
+  });
+
+  it('refuses what is not Ogg', () => {
+    expect(() => readOggOpusPackets(Buffer.from('not an ogg stream at all, no'))).toThrow(
+      'Not an Ogg stream',
+    );
   });
 });
