@@ -192,6 +192,13 @@ describe('PINs', () => {
     });
   });
 
+  it('an overlong PIN is a wrong try', async () => {
+    const a = await person();
+    await setPin(a, '1111');
+    const reply = await server.post('/api/wallet/verifyPin', { user_id: a.id, pin: '1'.repeat(10_000) });
+    expect(reply.body).toMatchObject({ status: false, tries_left: 4 });
+  });
+
   it('a malformed spend costs no try and approves nothing', async () => {
     const a = await person();
     await setPin(a, '1212');

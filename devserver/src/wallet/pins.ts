@@ -85,8 +85,9 @@ export async function verifyPin(
   const before = pinRow(db, userId);
   if (!before) return { ok: false, reason: 'no_pin' };
   if (before.locked_until > now()) return { ok: false, reason: 'locked', lockedUntil: before.locked_until };
-  const given = await hashPin(pin, Buffer.from(before.salt, 'base64'));
-  const matches = crypto.timingSafeEqual(given, Buffer.from(before.hash, 'base64'));
+  // A PIN is 4 digits: anything much longer is wrong without spending a hash on it.
+  const given = pin.length <= 16 ? await hashPin(pin, Buffer.from(before.salt, 'base64')) : null;
+  const matches = given !== null && crypto.timingSafeEqual(given, Buffer.from(before.hash, 'base64'));
   // Other tries may have been judged while this one was hashed: decide on the row as it is now.
   return db.transaction((): PinCheck => {
     const row = pinRow(db, userId);
