@@ -40,12 +40,20 @@ interface Asked {
   confirm: () => void;
 }
 
-function setUp(user: User | null = new User({ id: ME, full_name: 'Me' }), asked: Asked[] = []): Fixture {
+function setUp(
+  user: User | null = new User({ id: ME, full_name: 'Me' }),
+  asked: Asked[] = [],
+  leftTopics: string[] = [],
+): Fixture {
   const engine = new ReadingEngine();
   const db = new DocumentDb(engine);
   const confirm: ConfirmAction = (description, buttonTitle, onConfirm) =>
     asked.push({ description, buttonTitle, confirm: onConfirm });
-  const controller = new ChatsScreensController({ db: () => db, user, now: () => NOW, confirm });
+  const leaveTopic = (topic: string) => {
+    leftTopics.push(topic);
+    return Promise.resolve();
+  };
+  const controller = new ChatsScreensController({ db: () => db, user, now: () => NOW, confirm, leaveTopic });
   return {
     engine,
     db,
@@ -173,6 +181,27 @@ describe('ChatsScreensController', () => {
       await f.roomRow(1, { usersIds: [12] });
       await settle();
       expect(f.controller.roomList).toEqual([]);
+      f.close();
+    });
+
+    it('leaves the push topic of a room I was taken out of or that was deleted, not of one I deleted from my list', async () => {
+      const left: string[] = [];
+      const f = setUp(undefined, [], left);
+      await f.roomRow(1, { title: 'Hikers', time: at(8), usersIds: [12, ME] });
+      await f.roomRow(2, { title: 'Band', time: at(9), usersIds: [ME] });
+      await f.roomRow(3, { title: 'Chess', time: at(10), usersIds: [ME] });
+      await f.open();
+      expect(left).toEqual([]);
+
+      await f.roomRow(3, { deleteChatIds: { [ME]: 'd17' } });
+      await settle();
+      expect(titles(f.controller.roomList)).toEqual(['Band', 'Hikers']);
+      expect(left).toEqual([]);
+
+      await f.roomRow(1, { usersIds: [12] });
+      await f.db.doc('chats/room_2').delete();
+      await settle();
+      expect(left).toEqual(['room_1', 'room_2']);
       f.close();
     });
   });

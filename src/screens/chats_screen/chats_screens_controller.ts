@@ -4,6 +4,7 @@ import { CupertinoController } from '@/common/controller/cupertino_controller';
 import { newestMessageCutoff } from '@/common/managers/chat/message_store';
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
+import { PushTopics } from '@/common/managers/push_topics';
 import { SessionManager } from '@/common/managers/session_manager';
 import { ConfirmationSheet } from '@/common/widgets/confirmation_sheet';
 import { TextFieldController } from '@/common/widgets/text_field_controller';
@@ -32,6 +33,8 @@ export interface ChatsScreensControllerOptions {
   startLists?: (start: () => void) => void;
   /** Asks before clearing or deleting; defaults to the confirmation sheet. */
   confirm?: ConfirmAction;
+  /** Leaves a room's push topic; defaults to the device's push topics. */
+  leaveTopic?: (topic: string) => Promise<void>;
 }
 
 function hasUnread(row: ChatUserRoom): boolean {
@@ -69,6 +72,7 @@ export class ChatsScreensController extends CupertinoController {
   private readonly now: () => Date;
   private readonly startLists: (start: () => void) => void;
   private readonly confirm: ConfirmAction;
+  private readonly leaveTopic: (topic: string) => Promise<void>;
   private closed = false;
   private chatSubscription: Unsubscribe | null = null;
   private roomSubscription: Unsubscribe | null = null;
@@ -79,6 +83,7 @@ export class ChatsScreensController extends CupertinoController {
     this.now = options.now ?? (() => platform().clock.now());
     this.startLists = options.startLists ?? ((start) => start());
     this.confirm = options.confirm ?? confirmWithSheet;
+    this.leaveTopic = options.leaveTopic ?? ((topic) => PushTopics.unsubscribe(topic));
     this.myUser = options.user !== undefined ? options.user : SessionManager.shared.getUser();
     makeObservable<ChatsScreensController, 'applyChatRows' | 'applyRoomRows'>(this, {
       chatList: observableRef,
@@ -224,6 +229,12 @@ export class ChatsScreensController extends CupertinoController {
   }
 
   private applyRoomRows(snapshot: QuerySnapshot, myKey: string): void {
+    // A room that leaves the query was deleted or I was taken out of it: its pushes stop too. A
+    // room I only deleted from my list stays in the query and keeps its pushes.
+    for (const change of snapshot.docChanges()) {
+      if (change.type !== 'removed') continue;
+      void this.leaveTopic(change.doc.id).catch(() => undefined);
+    }
     const rows: ChatUserRoom[] = [];
     for (const doc of snapshot.docs) {
       const row = ChatUserRoom.fromJson(doc.data() ?? {});

@@ -35,8 +35,16 @@ export const SettingScreen = observer(function SettingScreen() {
           title="editProfile"
           onTap={() => void Navigate.open('/EditProfileScreen')}
         />
-        <SettingButton title="roomsYouOwn" onTap={open('/RoomsYouOwnScreen')} />
-        <SettingButton title="roomsInvitation" onTap={open('/RoomInvitationScreen')} />
+        <SettingButton
+          testID="setting-rooms-you-own"
+          title="roomsYouOwn"
+          onTap={open('/RoomsYouOwnScreen')}
+        />
+        <SettingButton
+          testID="setting-rooms-invitation"
+          title="roomsInvitation"
+          onTap={open('/RoomInvitationScreen')}
+        />
         <SettingButton title="notification" onTap={open('/NotificationScreen')} />
         {showsVerification ? (
           <SettingButton
