@@ -104,7 +104,9 @@ export class UserRecords {
     return this.db
       .prepare(
         `SELECT i.id, i.title, i.created_at, i.updated_at,
-           (SELECT count(*) FROM rooms r WHERE ',' || coalesce(r.interest_ids, '') || ',' LIKE '%,' || i.id || ',%')
+           (SELECT count(*) FROM rooms r
+             WHERE r.is_private = 0
+               AND ',' || coalesce(r.interest_ids, '') || ',' LIKE '%,' || i.id || ',%')
              AS totalRoomOfInterest
          FROM interests i ORDER BY i.id`,
       )
