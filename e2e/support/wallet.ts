@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { callApi, headersAs, type LocalBackend } from './local_backend';
@@ -97,7 +99,18 @@ export async function sendUpToPin(
   return sheet;
 }
 
-/** The user's own id as the page's app keeps it. */
+/** The backend's address on localhost, the host name WebAuthn accepts as a relying party. */
 export function localhostUrl(backend: LocalBackend): string {
   return backend.url.replace('127.0.0.1', 'localhost');
+}
+
+/** The texts of the QR codes in a PNG, read by the same reader the web scanner uses. */
+export async function readQrTexts(png: Buffer): Promise<string[]> {
+  const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader');
+  const wasm = readFileSync(createRequire(__filename).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+  });
+  const results = await readBarcodes(new Blob([new Uint8Array(png)]), { formats: ['QRCode'] });
+  return results.map((result) => result.text);
 }

@@ -21,7 +21,7 @@ export function ReceiveSheet() {
           @{text}
         </Text>
       </View>
-      <View style={styles.card}>
+      <View testID="receive-qr-card" style={styles.card}>
         <QrCodeView testID="receive-qr" text={text} size={220} />
       </View>
       <Text style={[walletText.dim, styles.line]}>
