@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { setDocument, voiceLaunchOptions, voiceToken, VoicePage } from './support/voice';
+import { localhostURL, setDocument, voiceLaunchOptions, voiceToken, VoicePage } from './support/voice';
 import {
   appReceivedLevel,
   appSignedInAs,
@@ -8,6 +8,7 @@ import {
   callUser,
   channelMembers,
   enginesMade,
+  hostedWebEngineBundle,
   ring,
   untilLevel,
 } from './support/voice_call';
@@ -196,4 +197,45 @@ test('B signed out: a call opens nothing over the sign-in screen; signed in agai
   await expect(callScreen(bPage)).toHaveCount(0);
   expect(await enginesMade(bPage)).toBe(0);
   await bPage.context().close();
+});
+
+test('the hosted service’s web adapter runs on its real SDK: it starts in both profiles, a join out of the service’s reach is given up by leaving, and a released engine refuses work', async ({
+  page,
+  backend,
+}) => {
+  await page.goto(localhostURL(backend, '/privacyPolicy'));
+  await page.addScriptTag({ content: hostedWebEngineBundle() });
+  const seen = await page.evaluate(async () => {
+    type Engine = Record<string, (...args: unknown[]) => Promise<void>>;
+    const hosted = (window as unknown as { VornHostedVoice: { createVoiceEngine(): Engine } })
+      .VornHostedVoice;
+    const seen: string[] = [];
+    const space = hosted.createVoiceEngine();
+    await space.initialize({ appId: '0123456789abcdef0123456789abcdef', channelProfile: 'liveBroadcasting' });
+    await space.setClientRole('broadcaster');
+    await space.release();
+    const call = hosted.createVoiceEngine();
+    (call.registerEventHandler as unknown as (handler: object) => void)({
+      onJoinChannelSuccess: () => seen.push('joined'),
+      onLeaveChannel: () => seen.push('left'),
+      onError: (code: number) => seen.push(`error ${code}`),
+    });
+    await call.initialize({ appId: '0123456789abcdef0123456789abcdef', channelProfile: 'communication' });
+    await call.enableAudio();
+    await call.muteLocalAudioStream(true);
+    await call.setEnableSpeakerphone(true);
+    const joining = call.joinChannel('007-not-a-token', 'call_x', 42, { clientRole: 'broadcaster' });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await call.leaveChannel();
+    await call.release();
+    await joining;
+    seen.push('released');
+    await call.enableAudio().catch((error: Error) => seen.push(error.message));
+    return seen;
+  });
+  // Where the service can be reached, the made-up app id is refused at once; here it cannot.
+  expect(seen.filter((event) => !event.startsWith('error'))).toEqual([
+    'released',
+    'The voice engine has been released',
+  ]);
 });

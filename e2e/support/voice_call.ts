@@ -1,7 +1,11 @@
+import path from 'node:path';
+import { buildSync } from 'esbuild';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { headersAs, type LocalBackend } from './local_backend';
 import { createCompleteUser, storeSignedIn } from './session';
 import { localhostURL, setDocument } from './voice';
+
+const root = path.resolve(__dirname, '..', '..');
 
 export interface CallUser {
   id: number;
@@ -104,4 +108,19 @@ export async function channelMembers(
     headers: await headersAs(backend, asking),
   });
   return ((await reply.json()) as { data: { channel_exist: boolean; broadcasters: number[] } }).data;
+}
+
+let hostedBundle: string | null = null;
+
+/** The hosted service's web adapter with its real SDK, as one script for a page. */
+export function hostedWebEngineBundle(): string {
+  hostedBundle ??= buildSync({
+    entryPoints: [path.join(root, 'src', 'platform', 'voice_engine', 'agora_web.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'VornHostedVoice',
+    write: false,
+    target: 'es2020',
+  }).outputFiles[0].text;
+  return hostedBundle;
 }

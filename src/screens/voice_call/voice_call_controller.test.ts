@@ -25,6 +25,8 @@ class FakeEngine implements VoiceEngine {
   readonly calls: string[] = [];
   readonly handlers = new Set<VoiceEngineEventHandler>();
   joinFails = false;
+  /** The service is out of reach: the join neither succeeds nor fails. */
+  joinHangs = false;
 
   initialize(config: VoiceEngineConfig): Promise<void> {
     this.calls.push(`initialize ${config.appId} ${config.channelProfile}`);
@@ -48,6 +50,7 @@ class FakeEngine implements VoiceEngine {
   joinChannel(token: string, channel: string, uid: number, options?: VoiceJoinOptions): Promise<void> {
     this.calls.push(`join ${token} ${channel} ${uid} ${JSON.stringify(options)}`);
     if (this.joinFails) return Promise.reject(new Error('refused'));
+    if (this.joinHangs) return new Promise(() => undefined);
     for (const handler of this.handlers) handler.onJoinChannelSuccess?.(channel, uid);
     return Promise.resolve();
   }
@@ -292,9 +295,9 @@ describe('VoiceCallController: answering', () => {
     await f.write(ringing);
     f.controller.start();
     await settle();
-    const joining = f.host.acquire;
+    const acquire = f.host.acquire;
     f.host.acquire = async (config) => {
-      const engine = await joining(config);
+      const engine = await acquire(config);
       (f.engines.at(-1) as FakeEngine).joinFails = true;
       return engine;
     };
@@ -304,6 +307,43 @@ describe('VoiceCallController: answering', () => {
     f.controller.hangUp();
     await f.controller.whenEngineGone();
     expect(f.engines[0].calls.slice(-1)).toEqual(['release']);
+  });
+
+  it.each([
+    ['the join hears nothing for 20 s', (f: ReturnType<typeof setUp>) => f.clock.advance(20_000)],
+    [
+      'the service refuses the token',
+      (f: ReturnType<typeof setUp>) => {
+        f.engines[0].fire((handler) => handler.onError?.(110, 'invalid token'));
+        f.engines[0].fire((handler) => handler.onError?.(110, 'invalid token'));
+      },
+    ],
+  ])('when %s it says once that the call could not connect', async (_case, happen) => {
+    const f = setUp();
+    await f.write(ringing);
+    f.controller.start();
+    await settle();
+    const acquire = f.host.acquire;
+    f.host.acquire = async (config) => {
+      const engine = await acquire(config);
+      (f.engines.at(-1) as FakeEngine).joinHangs = true;
+      return engine;
+    };
+    f.controller.acceptCall();
+    await settle();
+    f.clock.advance(19_000);
+    expect(snacks).toEqual([]);
+    happen(f);
+    f.clock.advance(30_000);
+    expect(snacks).toEqual(['The call could not be connected']);
+    expect(f.controller.isEnded).toBe(false);
+  });
+
+  it('once joined, neither the join watch nor an error says anything', async () => {
+    const f = await answered();
+    f.engines[0].fire((handler) => handler.onError?.(1001, 'lost'));
+    f.clock.advance(60_000);
+    expect(snacks).toEqual([]);
   });
 
   it('an answer that cannot be written is said, and the call keeps ringing', async () => {

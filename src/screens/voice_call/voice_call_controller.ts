@@ -16,6 +16,8 @@ export const DIALING_TEXT = 'Dialing...';
 export const CONNECTED_TEXT = 'Connected';
 const NOT_CONNECTED_TEXT = 'The call could not be connected';
 const NOT_ANSWERED_TEXT = 'The call could not be answered';
+/** A hosted service out of reach keeps retrying a join: say so after this long, and let it try on. */
+export const JOIN_TIMEOUT_MS = 20_000;
 
 /** Whole minutes and the seconds left over, each at least two digits: 75 s is 01:15. */
 export function formatDuration(seconds: number): string {
@@ -86,14 +88,22 @@ export class VoiceCallController extends BaseController {
   private listener: Unsubscribe | null = null;
   private timer: TimerHandle | null = null;
   private engineGone: Promise<void> | null = null;
+  private joinWatch: TimerHandle | null = null;
+  private toldNotConnected = false;
 
   private readonly events: VoiceEngineEventHandler = {
-    onJoinChannelSuccess: () => this.setJoined(true),
+    onJoinChannelSuccess: () => {
+      this.stopJoinWatch();
+      this.setJoined(true);
+    },
     onLeaveChannel: () => this.setJoined(false),
     onUserJoined: (uid) => Loggers.info(`Voice call: user ${uid} joined`),
     // The other party has left the channel: the call is over for this side too.
     onUserOffline: () => this.hangUp(),
-    onError: (code, message) => Loggers.error(`Voice call error ${code}: ${message}`),
+    onError: (code, message) => {
+      Loggers.error(`Voice call error ${code}: ${message}`);
+      if (!this.isJoined) this.notConnected();
+    },
     onTokenPrivilegeWillExpire: () => void this.renewToken(),
     // Another use took the one engine: this side can no longer speak, so it leaves the call.
     onEngineReleased: () => {
@@ -246,9 +256,14 @@ export class VoiceCallController extends BaseController {
       const token = await this.deps.fetchToken(this.call.channelId);
       if (this.isEnded || this.engine !== engine) return;
       if (token === null) {
-        this.showSnackBar(NOT_CONNECTED_TEXT, SnackBarType.error);
+        this.notConnected();
         return;
       }
+      this.stopJoinWatch();
+      this.joinWatch = this.deps.clock().setTimeout(() => {
+        this.joinWatch = null;
+        if (!this.isJoined) this.notConnected();
+      }, JOIN_TIMEOUT_MS);
       await engine.joinChannel(token, this.call.channelId, this.deps.myId(), {
         clientRole: 'broadcaster',
         publishMicrophoneTrack: true,
@@ -256,7 +271,7 @@ export class VoiceCallController extends BaseController {
       });
     } catch (error) {
       Loggers.error(`Joining call ${this.call.callId} failed: ${String(error)}`);
-      if (!this.isEnded) this.showSnackBar(NOT_CONNECTED_TEXT, SnackBarType.error);
+      this.notConnected();
     } finally {
       this.joining = false;
     }
@@ -270,6 +285,18 @@ export class VoiceCallController extends BaseController {
     await engine
       .renewToken(token)
       .catch((error: unknown) => Loggers.error(`Token renewal failed: ${String(error)}`));
+  }
+
+  /** Once per call, and never after it ended: the call is up but carries no voice. */
+  private notConnected(): void {
+    if (this.isEnded || this.toldNotConnected) return;
+    this.toldNotConnected = true;
+    this.showSnackBar(NOT_CONNECTED_TEXT, SnackBarType.error);
+  }
+
+  private stopJoinWatch(): void {
+    if (this.joinWatch !== null) this.deps.clock().clearTimeout(this.joinWatch);
+    this.joinWatch = null;
   }
 
   private setJoined(joined: boolean): void {
@@ -298,6 +325,7 @@ export class VoiceCallController extends BaseController {
     this.isEnded = true;
     this.isJoined = false;
     this.stopTimer();
+    this.stopJoinWatch();
     this.listener?.();
     this.listener = null;
     const engine = this.engine;
