@@ -6,6 +6,7 @@ import { copyFfmpegAssets } from './copy_ffmpeg_assets.mjs';
 import { copyZxingAssets } from './copy_zxing_assets.mjs';
 import { buildWebSplash } from './build_web_splash.mjs';
 import { splitStartBundle } from './split_start_bundle.mjs';
+import { loadAhead } from './load_ahead.mjs';
 
 export function buildWeb() {
   const outputDir = process.env.VORN_WEB_DIST ?? 'dist';
@@ -35,6 +36,7 @@ export function buildWeb() {
   buildWebSplash(outputDir);
   deferSharedChunk(outputDir);
   splitStartBundle(outputDir);
+  loadAhead(outputDir);
   copyFfmpegAssets(outputDir);
   copyZxingAssets(outputDir);
   return true;

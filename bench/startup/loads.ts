@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { headersAs, type LocalBackend, type Who } from '../../e2e/support/local_backend';
 import { signedInState } from '../../e2e/support/session';
 import { recordDownloads, totalsBefore, type ByteTotals } from './network_bytes';
+import { emulate, NETWORK_PROFILES, type NetworkProfile } from './network_profiles';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -13,6 +14,8 @@ export interface Target {
   name: string;
   url: string;
   readySelector: string;
+  /** The first post card, where the target shows posts after its first screen. */
+  postSelector?: string;
 }
 
 async function post(
@@ -65,6 +68,8 @@ export interface Phases {
 
 export interface Load {
   ms: number;
+  /** When the first post card was attached, for a target that shows posts. */
+  postMs?: number;
   phases: Phases;
   bytes?: ByteTotals;
 }
@@ -74,6 +79,7 @@ export async function loadFirstScreen(
   target: Target,
   store: string,
   measureBytes = false,
+  network: NetworkProfile = NETWORK_PROFILES.none,
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   await context.addInitScript((document) => localStorage.setItem('vorn_store', document), store);
@@ -81,20 +87,32 @@ export async function loadFirstScreen(
   // the test driver's polling delay, which is longest on the page whose main thread is busiest.
   // A plain script: the test runner's compiler would wrap named functions in helpers the page lacks.
   await context.addInitScript(`(() => {
+    const marks = { __readyAt: ${JSON.stringify(target.readySelector)}, __postAt: ${JSON.stringify(target.postSelector ?? null)} };
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(${JSON.stringify(target.readySelector)})) return;
-      window.__readyAt = performance.now();
-      observer.disconnect();
+      let open = 0;
+      for (const [mark, selector] of Object.entries(marks)) {
+        if (selector === null || window[mark] !== undefined) continue;
+        if (document.querySelector(selector)) window[mark] = performance.now();
+        else open += 1;
+      }
+      if (open === 0) observer.disconnect();
     });
     observer.observe(document, { subtree: true, childList: true });
   })();`);
   const page = await context.newPage();
+  await emulate(page, network);
   const downloads = measureBytes ? recordDownloads(page) : null;
-  await page.goto(target.url, { waitUntil: 'commit' });
-  await page.waitForSelector(target.readySelector, { state: 'attached', timeout: 60_000 });
+  // A slow link takes its time; the limit only stops a page that never gets there.
+  const timeout = network.conditions === undefined ? 60_000 : 180_000;
+  await page.goto(target.url, { waitUntil: 'commit', timeout });
+  await page.waitForSelector(target.readySelector, { state: 'attached', timeout });
+  if (target.postSelector !== undefined) {
+    await page.waitForSelector(target.postSelector, { state: 'attached', timeout });
+  }
   // A plain script, as above.
-  const { ms, readyEpoch, phases } = (await page.evaluate(`(() => {
+  const { ms, postMs, readyEpoch, phases, ahead } = (await page.evaluate(`(() => {
     const readyAt = window.__readyAt;
+    const ahead = [...document.querySelectorAll('link[data-load-ahead]')].map((link) => link.href);
     const entries = performance.getEntriesByType('resource');
     const request = (name) => entries.find((entry) => entry.name.endsWith('/api/' + name));
     const profile = request('fetchProfile');
@@ -105,16 +123,18 @@ export async function loadFirstScreen(
       .reduce((last, entry) => Math.max(last, entry.responseEnd), 0);
     return {
       ms: readyAt,
+      postMs: window.__postAt,
       readyEpoch: performance.timeOrigin + readyAt,
       phases: { scripts, profileSent, settingsIn: settings ? settings.responseEnd : NaN, ready: readyAt },
+      ahead,
     };
-  })()`)) as { ms: number; readyEpoch: number; phases: Phases };
+  })()`)) as { ms: number; postMs?: number; readyEpoch: number; phases: Phases; ahead: string[] };
   let bytes: ByteTotals | undefined;
   if (downloads !== null) {
     // Whatever is still in flight at the mark finishes after it and is not counted.
-    await page.waitForLoadState('networkidle').catch(() => undefined);
-    bytes = totalsBefore(await downloads(), readyEpoch);
+    await page.waitForLoadState('networkidle', { timeout }).catch(() => undefined);
+    bytes = totalsBefore(await downloads(), readyEpoch, new Set(ahead));
   }
   await context.close();
-  return { ms, phases, bytes };
+  return { ms, postMs, phases, bytes };
 }

@@ -53,19 +53,35 @@ export interface ByteTotals {
   html: number;
   /** The three above together: what the first screen waits for. */
   total: number;
+  /**
+   * What the page asked for ahead, for the screen after the first, and had in by the mark; the
+   * first screen does not wait for it, so it is not in the figures above.
+   */
+  ahead: number;
   /** The uncompressed scripts, for sizing the floor page's script. */
   rawJs: number;
   /** The scripts' text, in load order. */
   scripts: string[];
 }
 
-/** Gzipped sizes of what arrived by the given moment (epoch milliseconds). */
-export function totalsBefore(downloads: readonly Download[], readyAt: number): ByteTotals {
-  const totals: ByteTotals = { js: 0, fonts: 0, html: 0, total: 0, rawJs: 0, scripts: [] };
+/**
+ * Gzipped sizes of what arrived by the given moment (epoch milliseconds); the URLs asked for ahead
+ * count apart.
+ */
+export function totalsBefore(
+  downloads: readonly Download[],
+  readyAt: number,
+  ahead: ReadonlySet<string> = new Set(),
+): ByteTotals {
+  const totals: ByteTotals = { js: 0, fonts: 0, html: 0, total: 0, ahead: 0, rawJs: 0, scripts: [] };
   const before = downloads.filter((item) => item.endedAt <= readyAt).sort((a, b) => a.endedAt - b.endedAt);
   for (const item of before) {
     if (item.kind === 'other') continue;
     const size = gzipSync(item.body).length;
+    if (ahead.has(item.url)) {
+      totals.ahead += size;
+      continue;
+    }
     totals[item.kind] += size;
     totals.total += size;
     if (item.kind === 'js') {

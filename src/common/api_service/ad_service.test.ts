@@ -41,6 +41,18 @@ describe('AdService.fetchAdList', () => {
     expect(await service.fetchAdList()).toEqual([{ id: 4 }]);
   });
 
+  it('sends one request for the callers that ask while it is on its way, each with its own list', async () => {
+    backend.server.answerJson({ status: true, data: [{ id: 1 }] }).answerJson({ status: true, data: [] });
+    const [feed, reels] = await Promise.all([service.fetchAdList(), service.fetchAdList()]);
+    expect(backend.server.requests).toHaveLength(1);
+    expect(feed).toEqual([{ id: 1 }]);
+    expect(reels).toEqual(feed);
+    expect(reels).not.toBe(feed);
+    // Asked again after the reply: a new request, a fresh answer.
+    expect(await service.fetchAdList()).toEqual([]);
+    expect(backend.server.requests).toHaveLength(2);
+  });
+
   it('rejects when the request fails, so the caller can keep its list', async () => {
     backend.server.answer({ status: 500, body: 'down' });
     await expect(service.fetchAdList()).rejects.toBeDefined();

@@ -4,6 +4,7 @@ import { CommonResponse } from '@/models/reply_records';
 import { platform } from '@/platform';
 import { apiURL } from '@/utilities/web_service';
 import { ApiService } from './api_service';
+import { InFlight, readKey } from './in_flight';
 
 export const AdPaths = { adList: 'ad/list' } as const;
 
@@ -15,11 +16,19 @@ export class AdService {
     return (AdService.instance ??= new AdService());
   }
 
+  // The feed, the reel pagers and the video sheet ask for the campaigns as they open together.
+  private readonly campaignReads = new InFlight<readonly AdRecord[]>();
+
   /**
    * The active campaigns in reply order; none when the reply's status is not true or it has no
    * list. Items that are not objects cannot be shown and are left out. A failed request rejects.
+   * Callers that ask while a request is on its way share it; each gets a list of its own.
    */
   async fetchAdList(): Promise<AdRecord[]> {
+    return [...(await this.campaignReads.run(readKey(AdPaths.adList), () => this.requestAdList()))];
+  }
+
+  private async requestAdList(): Promise<AdRecord[]> {
     let campaigns: AdRecord[] = [];
     await ApiService.shared.call({
       url: apiURL(AdPaths.adList),

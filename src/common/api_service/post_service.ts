@@ -19,6 +19,8 @@ import type { PickedFile } from '@/platform/http/types';
 import { PAGE_SIZE } from '@/utilities/constants';
 import { apiURL } from '@/utilities/web_service';
 import { ApiService } from './api_service';
+import { FEED_PAGE_PATH, feedPageParam, feedPageReply } from './feed_page_request';
+import { InFlight, readKey } from './in_flight';
 import { NewApiService } from './new_api_service';
 import type { ReplyMap } from './reply_handling';
 
@@ -26,7 +28,7 @@ export { PAGE_SIZE };
 
 /** Endpoint paths under /api/. */
 export const PostPaths = {
-  fetchPosts: 'fetchPosts',
+  fetchPosts: FEED_PAGE_PATH,
   fetchPostByUser: 'fetchPostByUser',
   fetchPostsByHashtag: 'fetchPostsByHashtag',
   searchPost: 'searchPost',
@@ -108,6 +110,9 @@ export class PostService {
     return (PostService.instance ??= new PostService());
   }
 
+  // The own profile's first page is asked for by every view of it that opens at the same time.
+  private readonly userPostReads = new InFlight<ReplyMap>();
+
   private post(path: string, param: Record<string, unknown>, completion: (reply: ReplyMap) => void) {
     return ApiService.shared.call({ url: apiURL(path), param, completion });
   }
@@ -118,22 +123,33 @@ export class PostService {
     shouldSendSuggestedRoom: boolean,
     start: number,
   ): Promise<void> {
-    const param = {
-      my_user_id: myId(),
-      limit: LIST_LIMIT,
-      start,
-      should_send_suggested_room: shouldSendSuggestedRoom,
-      fetch_post_type: SessionManager.shared.getSettings()?.fetch_post_type ?? 0,
-    };
-    return this.post(PostPaths.fetchPosts, param, (reply) => {
+    // The first page may have been sent ahead as the main screen opened; its reply is taken here.
+    return feedPageReply(feedPageParam(shouldSendSuggestedRoom, start)).then((reply) => {
       const model = PostsModel.fromJson(reply);
       completion(model.data, model.suggestedRooms);
     });
   }
 
-  fetchUserPosts(userId: number, start: number, completion: (posts: Post[]) => void): Promise<void> {
+  /** `fresh` (a refresh) sends its own request rather than share one already on its way. */
+  fetchUserPosts(
+    userId: number,
+    start: number,
+    completion: (posts: Post[]) => void,
+    { fresh = false }: { fresh?: boolean } = {},
+  ): Promise<void> {
     const param = { my_user_id: myId(), user_id: userId, start, limit: LIST_LIMIT };
-    return this.post(PostPaths.fetchPostByUser, param, onPosts(completion));
+    const read = this.userPostReads.run(
+      readKey(PostPaths.fetchPostByUser, param),
+      async () => {
+        let answer: ReplyMap = {};
+        await this.post(PostPaths.fetchPostByUser, param, (reply) => {
+          answer = reply;
+        });
+        return answer;
+      },
+      { fresh },
+    );
+    return read.then(onPosts(completion));
   }
 
   /** `tag` comes without its "#". */

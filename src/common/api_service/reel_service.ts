@@ -13,7 +13,9 @@ import { CommonResponse } from '@/models/reply_records';
 import { PAGE_SIZE } from '@/utilities/constants';
 import { apiURL } from '@/utilities/web_service';
 import type { RequestParams } from './form_fields';
+import { InFlight, readKey } from './in_flight';
 import { type FromJson, NewApiService } from './new_api_service';
+import type { ReplyMap } from './reply_handling';
 
 /** Endpoint paths under /api/. */
 export const ReelPaths = {
@@ -65,6 +67,9 @@ export class ReelService {
     return (ReelService.instance ??= new ReelService());
   }
 
+  // Each caller reads its own reels from the shared reply, so none shares another's records.
+  private readonly userReelReads = new InFlight<ReplyMap>();
+
   private call<T>(path: string, param: RequestParams, fromJson: FromJson<T>): Promise<T> {
     return NewApiService.shared.call({ url: apiURL(path), param, fromJson });
   }
@@ -75,9 +80,19 @@ export class ReelService {
     return this.call(ReelPaths.fetchReelsOnExplore, param, readReels);
   }
 
-  fetchReelsByUser(start: number, userId: number): Promise<Reel[]> {
+  /** `fresh` (a refresh) sends its own request rather than share one already on its way. */
+  fetchReelsByUser(
+    start: number,
+    userId: number,
+    { fresh = false }: { fresh?: boolean } = {},
+  ): Promise<Reel[]> {
     const param = { my_user_id: myId(), user_id: userId, start, limit: PAGE_SIZE };
-    return this.call(ReelPaths.fetchReelsByUserId, param, readReels);
+    const read = this.userReelReads.run(
+      readKey(ReelPaths.fetchReelsByUserId, param),
+      () => this.call(ReelPaths.fetchReelsByUserId, param, (reply) => reply),
+      { fresh },
+    );
+    return read.then(readReels);
   }
 
   fetchReelsByHashtag(tag: string, start: number): Promise<Reel[]> {

@@ -366,6 +366,39 @@ describe('UserService replies', () => {
     expect(pushLink.calls).toEqual([]);
   });
 
+  it('sends one profile request for the callers that ask for the same one at once', async () => {
+    server.handler = (request) => {
+      const id = Number(new URLSearchParams(request.body.toString('utf8')).get('user_id'));
+      return { json: { status: true, data: account({ id }) } };
+    };
+    const seen: User[] = [];
+    await Promise.all([
+      service.fetchProfile(7, (user) => seen.push(user)),
+      service.fetchMyProfile((user) => seen.push(user), 7, { myUserId: ME }),
+      service.fetchProfile(8, (user) => seen.push(user)),
+    ]);
+    server.handler = null;
+    const asked = server.requests.map((request) => formFields(request));
+    expect(asked).toHaveLength(2);
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        [
+          ['my_user_id', String(ME)],
+          ['user_id', '7'],
+        ],
+        [
+          ['my_user_id', String(ME)],
+          ['user_id', '8'],
+        ],
+      ]),
+    );
+    const sevens = seen.filter((user) => user.id === 7);
+    expect(sevens).toHaveLength(2);
+    expect(seen.filter((user) => user.id === 8)).toHaveLength(1);
+    // Each caller decodes its own record.
+    expect(sevens[0]).not.toBe(sevens[1]);
+  });
+
   it('list fetches hand over the users only when data is present', async () => {
     server.answerJson({ status: true, data: [account(), account({ id: 8 })] }).answerJson({ status: true });
     const completion = jest.fn();

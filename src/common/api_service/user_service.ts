@@ -11,6 +11,7 @@ import type { PickedFile } from '@/platform/http/types';
 import { PAGE_LIMIT } from '@/utilities/constants';
 import { apiURL, WebService } from '@/utilities/web_service';
 import { ApiService } from './api_service';
+import { InFlight, readKey } from './in_flight';
 import type { ReplyMap } from './reply_handling';
 
 const paths = WebService.user;
@@ -79,6 +80,9 @@ export class UserService {
   static get shared(): UserService {
     return (UserService.instance ??= new UserService());
   }
+
+  // The gate, the story strip and the own profile ask for the same record as they open together.
+  private readonly profileReads = new InFlight<ReplyMap>();
 
   private post(
     path: string,
@@ -161,8 +165,13 @@ export class UserService {
   }
 
   /** Another user's profile as the signed-in user sees it; the session is not touched. */
-  fetchProfile(userId: number, completion: (user: User) => void): Promise<void> {
-    return this.post(paths.fetchProfile, { my_user_id: myId(), user_id: userId }, onUser(completion));
+  /** `fresh` (a refresh) sends its own request rather than share one already on its way. */
+  fetchProfile(
+    userId: number,
+    completion: (user: User) => void,
+    { fresh = false }: { fresh?: boolean } = {},
+  ): Promise<void> {
+    return this.readProfile({ my_user_id: myId(), user_id: userId }, fresh).then(onUser(completion));
   }
 
   fetchMyProfile(
@@ -171,7 +180,22 @@ export class UserService {
     options: { myUserId?: number | null } = {},
   ): Promise<void> {
     const param = { my_user_id: options.myUserId ?? myId(), user_id: userId };
-    return inBackground('fetchMyProfile', this.post(paths.fetchProfile, param, onUser(completion)));
+    return inBackground('fetchMyProfile', this.readProfile(param).then(onUser(completion)));
+  }
+
+  /** One profile reply; callers asking for the same one while it is on its way share it. */
+  private readProfile(param: { my_user_id: number; user_id: number }, fresh = false): Promise<ReplyMap> {
+    return this.profileReads.run(
+      readKey(paths.fetchProfile, param),
+      async () => {
+        let answer: ReplyMap = {};
+        await this.post(paths.fetchProfile, param, (reply) => {
+          answer = reply;
+        });
+        return answer;
+      },
+      { fresh },
+    );
   }
 
   fetchRandomProfile(completion: (user: User) => void): Promise<void> {

@@ -1,5 +1,5 @@
 import { renderHook } from '@testing-library/react-native';
-import { ControllerRegistry } from './registry';
+import { ControllerRegistry, UNCLAIMED_RENDER_MS } from './registry';
 import { useController } from './use_controller';
 
 const log: string[] = [];
@@ -146,5 +146,46 @@ describe('useController', () => {
     a.unmount();
     expect(ControllerRegistry.find(FeedController, 'b')).toBe(b.result.current);
     b.unmount();
+  });
+
+  describe('a render that React throws away before it mounts', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('leaves its controller unready, and the view that mounts under the same tag takes it up', () => {
+      // The discarded render's controller is the registered one; the mounted view's is not put.
+      ControllerRegistry.put(new FeedController('discarded'), 'user-7', { byView: true });
+      jest.runAllTimers();
+      expect(log).toEqual(['discarded init']);
+      const view = renderHook(() => useController(() => new FeedController('mounted'), 'user-7'));
+      expect(view.result.current.label).toBe('discarded');
+      expect(log).toEqual(['discarded init', 'discarded ready']);
+      view.unmount();
+      expect(log).toEqual(['discarded init', 'discarded ready', 'discarded close']);
+      expect(ControllerRegistry.isRegistered(FeedController, 'user-7')).toBe(false);
+    });
+
+    it.each([
+      ['is kept a while, as its view may still mount', UNCLAIMED_RENDER_MS - 1, true],
+      ['is removed once it is old, when a view of its class mounts', UNCLAIMED_RENDER_MS, false],
+    ])('under a tag of its own it never readies and %s', (_name, age, kept) => {
+      const now = jest.spyOn(Date, 'now').mockReturnValue(1_000);
+      try {
+        ControllerRegistry.put(new FeedController('discarded'), 'stamp-1', { byView: true });
+        now.mockReturnValue(1_000 + age);
+        const view = renderHook(() => useController(() => new FeedController('mounted'), 'stamp-2'));
+        jest.runAllTimers();
+        expect(ControllerRegistry.isRegistered(FeedController, 'stamp-1')).toBe(kept);
+        expect(log).toEqual([
+          'discarded init',
+          'mounted init',
+          ...(kept ? [] : ['discarded close']),
+          'mounted ready',
+        ]);
+        view.unmount();
+      } finally {
+        now.mockRestore();
+      }
+    });
   });
 });

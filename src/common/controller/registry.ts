@@ -15,9 +15,20 @@ export type ControllerClass<C> = abstract new (...args: any[]) => C;
 interface Registration {
   controller: object;
   ready: boolean;
+  /**
+   * False while a view's render registered it and no mounted view has taken it up yet. A render
+   * that React throws away (an interrupted or suspended first render) never takes its controller
+   * up, and such a controller must never start its screen's work.
+   */
+  claimed: boolean;
+  /** When it was registered, in epoch ms. */
+  at: number;
 }
 
 const DEFAULT_TAG = '';
+
+/** A controller registered by a render that no view took up in this long came from a discarded render. */
+export const UNCLAIMED_RENDER_MS = 10_000;
 
 /** Per instance, across its registrations: the hooks run once however many tags it is under. */
 interface InstanceState {
@@ -35,9 +46,10 @@ class Registry {
 
   /**
    * Registers the controller and runs its `onInit`. When one of the same class and tag is already
-   * registered, that one stays and is returned; the new one is not initialised.
+   * registered, that one stays and is returned; the new one is not initialised. One registered
+   * `byView` is readied by the view that takes it up (`claim`), not on the next turn.
    */
-  put<C extends object>(controller: C, tag: string = DEFAULT_TAG): C {
+  put<C extends object>(controller: C, tag: string = DEFAULT_TAG, { byView = false } = {}): C {
     const key = controller.constructor;
     let tags = this.byClass.get(key);
     if (tags === undefined) {
@@ -50,16 +62,34 @@ class Registry {
     if (state !== undefined && state.registrations > 0) {
       // The same instance under one more tag (a list naming its controller): no second set-up.
       state.registrations += 1;
-      tags.set(tag, { controller, ready: state.ready });
+      tags.set(tag, { controller, ready: state.ready, claimed: true, at: Date.now() });
       return controller;
     }
     this.instances.set(controller, { registrations: 1, ready: false });
-    tags.set(tag, { controller, ready: false });
+    tags.set(tag, { controller, ready: false, claimed: !byView, at: Date.now() });
     (controller as ControllerLifecycle).onInit?.();
     // A view that registers through `useController` marks it ready after its first render; one put
     // without a view is ready on the next turn of the event loop.
-    setTimeout(() => this.markReady(controller, tag), 0);
+    if (!byView) setTimeout(() => this.markReady(controller, tag), 0);
     return controller;
+  }
+
+  /**
+   * A mounted view takes up the controller a render registered: true for the first view to do so,
+   * which then owns its registration. Controllers of the same class that renders registered long
+   * ago and no view took up are removed on the way.
+   */
+  claim(controller: object, tag: string = DEFAULT_TAG): boolean {
+    const tags = this.byClass.get(controller.constructor);
+    const registration = tags?.get(tag);
+    if (tags === undefined || registration?.controller !== controller || registration.claimed) return false;
+    registration.claimed = true;
+    const now = Date.now();
+    for (const [otherTag, other] of [...tags]) {
+      if (!other.claimed && now - other.at >= UNCLAIMED_RENDER_MS)
+        this.removeInstance(other.controller, otherTag);
+    }
+    return true;
   }
 
   /** The registered controller; throws when there is none, as a missing controller is a wiring fault. */

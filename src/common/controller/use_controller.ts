@@ -8,13 +8,11 @@ import { ControllerRegistry } from './registry';
  * registered it.
  */
 export function useController<C extends object>(factory: () => C, tag?: string): C {
-  const [held] = useState(() => {
-    const made = factory();
-    const controller = ControllerRegistry.put(made, tag);
-    return { controller, owned: controller === made };
-  });
+  // A first render that React discards (interrupted, or suspended before it mounted) registers a
+  // controller that no effect ever takes up; it stays unready, so it sends none of its requests.
+  const [held] = useState(() => ({ controller: ControllerRegistry.put(factory(), tag, { byView: true }) }));
   useEffect(() => {
-    if (!held.owned) return undefined;
+    if (!ControllerRegistry.claim(held.controller, tag)) return undefined;
     ControllerRegistry.markReady(held.controller, tag);
     return () => {
       ControllerRegistry.removeInstance(held.controller, tag);

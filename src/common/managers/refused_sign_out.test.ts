@@ -79,7 +79,10 @@ describe('a session whose credential is refused', () => {
     auth.idTokenValue = token;
     const requests = () =>
       Promise.all(
-        [1, 2, 3].map(() => UserService.shared.fetchProfile(userId, () => undefined).catch(() => undefined)),
+        // Three different profiles: the same one asked for at once would go as one request.
+        [1, 2, 3].map((n) =>
+          UserService.shared.fetchProfile(userId + n, () => undefined).catch(() => undefined),
+        ),
       );
     await requests();
     await settle();

@@ -73,15 +73,30 @@ export function afterNextFrame(): Promise<void> {
   });
 }
 
+let heldUntil: Promise<unknown> = Promise.resolve();
+
 /**
- * Loads the families that the first screen did not wait for, once that screen has been drawn, so
- * that they do not compete with it and are in before the screens that use them open.
+ * The families not on screen yet wait for this too: the code a first screen still needs (the main
+ * screen's feed page) comes first on a slow link. A failure holds nothing back.
+ */
+export function deferOtherFonts(until: Promise<unknown>): void {
+  const settled = until.catch(() => undefined);
+  heldUntil = Promise.all([heldUntil, settled]);
+}
+
+/**
+ * Loads the families that the first screen did not wait for, once that screen has been drawn and
+ * what it deferred them for is in, so that they do not compete with it and are in before the
+ * screens that use them open.
  */
 export function loadOtherFontsAfterFirstFrame(): void {
-  void afterNextFrame().then(appFontsReady);
+  void afterNextFrame()
+    .then(() => heldUntil)
+    .then(appFontsReady);
 }
 
 /** Forgets what was loaded; for tests. */
 export function resetFontLoadsForTest(): void {
   loads = new Map();
+  heldUntil = Promise.resolve();
 }

@@ -1,16 +1,16 @@
 import { afterNextFrame, fontsReady } from '@/common/widgets/fonts';
 import type { FontFamily } from '@/common/widgets/my_text_style';
 
-/** The families the feed page draws: its header, stories, rooms, ads and post cards. */
+/**
+ * The families the feed page's first screen draws: its header, the story strip and the first post
+ * cards. The others it may show further down (ads, rooms) load with the rest of the app's, after it.
+ */
 export const FEED_FONTS: readonly FontFamily[] = [
   'gilroy_light',
-  'gilroy_regular',
   'gilroy_medium',
   'gilroy_semibold',
   'gilroy_bold',
   'outfit_light',
-  'outfit_regular',
-  'outfit_medium',
 ];
 
 /**

@@ -1,4 +1,9 @@
 import type { ReactElement } from 'react';
+import {
+  KEPT_FEED_PAGE_MS,
+  resetFeedPageAheadForTests,
+  sendFirstFeedPageAhead,
+} from '@/common/api_service/feed_page_request';
 import { ControllerRegistry } from '@/common/controller/registry';
 import { SHEET_ROUTE } from '@/common/managers/navigate';
 import { routeTable } from '@/common/managers/route_table';
@@ -11,6 +16,7 @@ import { configurePlatform } from '@/platform';
 import { DocumentDb } from '@/platform/document_db/document_db';
 import { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
 import { openSession, type SessionFixture } from '../../../test/session_fixture';
+import { ManualClock } from '../../../test/manual_clock';
 import { TestNavigator } from '../../../test/test_navigator';
 import { FEED_VIEW_ID, FeedScreenController } from './feed_screen_controller';
 import { FeedScrollState } from './feed_scroll_state';
@@ -50,6 +56,7 @@ beforeEach(async () => {
   db = new DocumentDb(new MemoryDocumentEngine());
   configurePlatform({ http: backend.http, documentDb: db });
   ControllerRegistry.resetForTests();
+  resetFeedPageAheadForTests();
   nav = new TestNavigator('/TabBarScreen');
   jest.useFakeTimers();
 });
@@ -98,6 +105,49 @@ describe('FeedScreenController home feed', () => {
     await advance(1);
     expect(ids(feed)).toEqual([1, 2, 3]);
     expect(feed.isLoading).toBe(false);
+  });
+
+  it('takes the first page sent ahead as the main screen opened: one request, its posts and rooms', async () => {
+    backend.hold(FEED);
+    sendFirstFeedPageAhead();
+    await advance();
+    expect(backend.held).toHaveLength(1);
+    const feed = homeFeed();
+    await ready(feed);
+    expect(backend.sent(FEED)).toHaveLength(1);
+    expect(feed.isLoading).toBe(true);
+    backend.held[0].release(feedReply(pageOf(1, 3), [{ id: 9, title: 'Room' }]));
+    await advance(5);
+    expect(ids(feed)).toEqual([1, 2, 3]);
+    expect(feed.suggestedRooms.map((room) => room.id)).toEqual([9]);
+    expect(feed.isLoading).toBe(false);
+    // Taken once: a refresh asks the backend.
+    backend.hold(FEED, false);
+    backend.on(FEED, () => feedReply(pageOf(20, 2)));
+    await feed.fetchFeeds({ isForRefresh: true });
+    expect(backend.sent(FEED)).toHaveLength(2);
+  });
+
+  it.each([
+    ['failed', () => backend.held[0].fail(), 0],
+    ['was for another user', () => SessionManager.shared.setUser(new User({ id: ME + 1 })), 0],
+    ['is too old to show', () => undefined, KEPT_FEED_PAGE_MS + 1],
+  ])('asks anew when the page sent ahead %s', async (_name, change, wait) => {
+    const clock = new ManualClock();
+    configurePlatform({ clock });
+    backend.hold(FEED);
+    sendFirstFeedPageAhead();
+    await advance();
+    change();
+    clock.advance(wait);
+    backend.hold(FEED, false);
+    backend.on(FEED, () => feedReply(pageOf(20, 2)));
+    const feed = homeFeed();
+    await ready(feed);
+    await advance(5);
+    expect(backend.sent(FEED)).toHaveLength(2);
+    expect(backend.sent(FEED)[1].my_user_id).toBe(String(SessionManager.shared.getUserID()));
+    expect(ids(feed)).toEqual([20, 21]);
   });
 
   it('refreshes a held feed from 0 without rooms, keeps the old rooms, and shows the list empty for 5 ms', async () => {

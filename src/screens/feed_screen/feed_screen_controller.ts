@@ -214,13 +214,18 @@ export class FeedScreenController extends BlockUserController {
     if (this.openUserPostRequests.has(key)) return;
     this.openUserPostRequests.add(key);
     try {
-      await PostService.shared.fetchUserPosts(forUser, start, (page: Post[]) => {
-        if (generation !== this.userPostsGeneration || forUser !== this.userID) return;
-        this.appendPage(page);
-        this.update();
-        this.update([this.scrollID]);
-        if (page.length < USER_POSTS_PAGE_SIZE) this.setNoMore(true);
-      });
+      await PostService.shared.fetchUserPosts(
+        forUser,
+        start,
+        (page: Post[]) => {
+          if (generation !== this.userPostsGeneration || forUser !== this.userID) return;
+          this.appendPage(page);
+          this.update();
+          this.update([this.scrollID]);
+          if (page.length < USER_POSTS_PAGE_SIZE) this.setNoMore(true);
+        },
+        { fresh: isForRefresh },
+      );
     } catch (error) {
       Loggers.error(`Posts of user ${forUser} from ${start} failed: ${String(error)}`);
     } finally {

@@ -147,16 +147,20 @@ export class ProfileController extends FeedScreenController {
     if (withLoader) this.startLoading();
     let received = false;
     try {
-      await UserService.shared.fetchProfile(this.userId, (user) => {
-        received = true;
-        this.setUser(user);
-        FollowController.registered(user.id ?? -1)?.replaceUser(user);
-        if (user.id != null && user.id === SessionManager.shared.getUserID()) {
-          SessionManager.shared.setUser(user);
-        }
-        this.updateEverything();
-        this.stopLoading();
-      });
+      await UserService.shared.fetchProfile(
+        this.userId,
+        (user) => {
+          received = true;
+          this.setUser(user);
+          FollowController.registered(user.id ?? -1)?.replaceUser(user);
+          if (user.id != null && user.id === SessionManager.shared.getUserID()) {
+            SessionManager.shared.setUser(user);
+          }
+          this.updateEverything();
+          this.stopLoading();
+        },
+        { fresh: isForRefresh },
+      );
     } catch {
       // Already logged by the service; the placeholder (and any loader) stays.
     }
@@ -166,13 +170,17 @@ export class ProfileController extends FeedScreenController {
   /** After a story change: the record again, quietly. */
   async getStories(): Promise<void> {
     try {
-      await UserService.shared.fetchProfile(this.userId, (user) => {
-        this.setUser(user);
-        if (user.id != null && user.id === SessionManager.shared.getUserID()) {
-          SessionManager.shared.setUser(user);
-        }
-        this.updateEverything();
-      });
+      await UserService.shared.fetchProfile(
+        this.userId,
+        (user) => {
+          this.setUser(user);
+          if (user.id != null && user.id === SessionManager.shared.getUserID()) {
+            SessionManager.shared.setUser(user);
+          }
+          this.updateEverything();
+        },
+        { fresh: true },
+      );
     } catch {
       // Already logged by the service.
     }
@@ -186,7 +194,9 @@ export class ProfileController extends FeedScreenController {
     }
     if (this.isReelsEnd) return true;
     try {
-      const page = await ReelService.shared.fetchReelsByUser(this.reels.length, this.userId);
+      const page = await ReelService.shared.fetchReelsByUser(this.reels.length, this.userId, {
+        fresh: shouldRefresh,
+      });
       this.appendReels(page);
       if (page.length < USER_POSTS_PAGE_SIZE) this.setReelsEnd(true);
       return true;

@@ -50,7 +50,7 @@ export class FeedStoriesController extends BaseController {
   override onReady(): void {
     super.onReady();
     void this.fetchStories();
-    void this.fetchMyStories();
+    void this.fetchMyStories({ fresh: false });
   }
 
   /** Never rejects, so a pull-to-refresh that awaits it goes on to the next step. */
@@ -65,13 +65,20 @@ export class FeedStoriesController extends BaseController {
     }
   }
 
-  /** The own card's user, fresh from the backend; never rejects. */
-  async fetchMyStories(): Promise<void> {
+  /**
+   * The own card's user, fresh from the backend; never rejects. As the strip opens it shares the
+   * own profile's request when one is on its way (`fresh` false); after a change it asks anew.
+   */
+  async fetchMyStories({ fresh = true }: { fresh?: boolean } = {}): Promise<void> {
     try {
-      await UserService.shared.fetchProfile(SessionManager.shared.getUserID(), (user) => {
-        this.setMyUser(user);
-        this.update();
-      });
+      await UserService.shared.fetchProfile(
+        SessionManager.shared.getUserID(),
+        (user) => {
+          this.setMyUser(user);
+          this.update();
+        },
+        { fresh },
+      );
     } catch (error) {
       Loggers.error(`Own stories not loaded: ${String(error)}`);
     }

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { sendFirstFeedPageAhead } from '@/common/api_service/feed_page_request';
 import { BaseController } from '@/common/controller/base_controller';
 import { HapticManager } from '@/common/managers/haptic_manager';
 import { Loggers } from '@/common/managers/loggers';
@@ -66,6 +67,11 @@ export interface TabBarControllerOptions {
   services?: MainScreenServices | (() => Promise<MainScreenServices>);
   /** When the work that does not draw the first frame runs; `afterFirstFrame` unless a test says. */
   afterFirstFrame?: (run: () => void) => void;
+  /**
+   * Sends the feed's first page while the feed's code is still on its way; `sendFirstFeedPageAhead`
+   * unless a test says.
+   */
+  sendFeedPageAhead?: () => void;
   /** The signed-in user; defaults to the session's at construction. */
   user?: User | null;
   adminUsername?: string | null;
@@ -107,6 +113,8 @@ export class TabBarController extends BaseController {
       options.adminPageURL !== undefined ? options.adminPageURL : BuildSettings.adminPageURL,
     );
     this.builtPages.replace([this.selectedIndex]);
+    // The feed is the page shown first; its list need not wait for its code to ask for its posts.
+    (options.sendFeedPageAhead ?? sendFirstFeedPageAhead)();
     makeObservable<TabBarController, 'buildEagerPages'>(this, {
       selectedIndex: observable,
       selectIndex: action,

@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PostUploadController } from '@/common/controller/post_upload_controller';
 import { useController } from '@/common/controller/use_controller';
 import { SessionManager } from '@/common/managers/session_manager';
+import { deferOtherFonts } from '@/common/widgets/fonts';
 import { MyColors } from '@/common/widgets/my_colors';
 import { ChatsScreensController } from '@/screens/chats_screen/chats_screens_controller';
 import { FeedScrollState } from '@/screens/feed_screen/feed_scroll_state';
 import { feedFontsReady } from '@/screens/feed_screen/feed_fonts';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
 import { preparePorts } from '@/platform';
 import { AdBannerSlot } from './ad_banner_slot';
@@ -47,12 +47,25 @@ interface PageContext {
 // The feature pages land in their own issues; each tab holds its place until then.
 // The feed arrives in a bundle of its own, so the tab bar can show before the feed's code is in.
 // Its players and cached pictures need adapters of their own, which load beside it.
-const FeedScreen = lazy(async () => {
-  const [module] = await Promise.all([
+let feedPageCode: Promise<typeof import('./feed_page')> | null = null;
+
+/** The feed page's code and adapters, asked for once; a failed load is asked for again. */
+function loadFeedPageCode(): Promise<typeof import('./feed_page')> {
+  feedPageCode ??= Promise.all([
     import('./feed_page'),
     preparePorts('videoPlayer', 'waveAudio', 'fileCache'),
-    feedFontsReady(),
-  ]);
+  ]).then(
+    ([module]) => module,
+    (error: unknown) => {
+      feedPageCode = null;
+      throw error;
+    },
+  );
+  return feedPageCode;
+}
+
+const FeedScreen = lazy(async () => {
+  const [module] = await Promise.all([loadFeedPageCode(), feedFontsReady()]);
   return { default: module.FeedScreen };
 });
 
@@ -73,6 +86,12 @@ const ProfileScreen = lazy(async () => {
     feedFontsReady(),
   ]);
   return { default: module.ProfileScreen };
+});
+
+// The dramas tab with the cached posters of its grid.
+const DramaScreen = lazy(async () => {
+  const [module] = await Promise.all([import('@/screens/drama/drama_screen'), preparePorts('fileCache')]);
+  return { default: module.DramaScreen };
 });
 
 // The conversation list with the avatars' cached pictures.
@@ -116,7 +135,11 @@ const tabs: readonly TabSpec[] = [
     title: 'drama',
     icon: MyImages.drama,
     testID: 'tab-drama',
-    page: () => <PlaceholderScreen title="drama" />,
+    page: () => (
+      <Suspense fallback={<View style={styles.pageLoading} />}>
+        <DramaScreen />
+      </Suspense>
+    ),
   },
   {
     index: TabIndex.reels,
@@ -175,6 +198,9 @@ export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBa
   const controller = useController(
     () => new TabBarController({ feedScroll: feedScroll ?? context.feedScroll }),
   );
+  // The feed's code is on its way from the first frame on (the page may have asked for it ahead),
+  // and the faces no screen shows yet wait until it is in.
+  useState(() => deferOtherFonts(loadFeedPageCode()));
   useController(() => new PostUploadController(feedUpdates));
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
