@@ -1,0 +1,407 @@
+// The local voice service with one speaking page and 1, 5 and 20 listening pages in one headless
+// Chromium (pages of one browser share a clock): the onset delay of a tone burst, from the moment the
+// speaker's page switches it on to the moment a listener's page hears it, against a direct
+// browser-to-browser connection between two of the same pages in the same run; every listener's
+// delay at 20 listeners against the one-listener delay; and the backend's CPU time per forwarded
+// stream at 20 listeners against that at one. The backend runs in this process, so its CPU time is
+// this process's while the bench only waits.
+import { buildSync } from 'esbuild';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { docStoreOf } from '../../devserver/src/doc_store/doc_store_server';
+import { voiceServiceOf } from '../../devserver/src/routes/voice';
+import { addTestUser, startTestServer, type TestServer } from '../../devserver/src/test_server';
+import { voiceChromiumArgs } from '../../e2e/support/voice';
+import { launchChromium } from '../support/resources';
+import { runBench, type Scope } from '../support/scope';
+
+const LISTENER_COUNTS = [1, 5, 20];
+const BURSTS = Number(process.env.VOICE_BENCH_BURSTS ?? 12);
+const BURST_MS = 300;
+const GAP_MS = 900;
+const CPU_WINDOW_MS = 6000;
+const GOAL_SERVICE_VS_DIRECT = 1.2;
+const GOAL_TWENTY_VS_ONE = 1.2;
+const GOAL_CPU_PER_STREAM = 1.3;
+const CHANNEL = 'bench-space';
+
+const root = path.resolve(__dirname, '..', '..');
+
+function engineBundle(): string {
+  return buildSync({
+    entryPoints: [path.join(root, 'src', 'platform', 'voice_engine', 'local_voice_engine.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'VornLocalVoice',
+    write: false,
+    target: 'es2020',
+  }).outputFiles[0].text;
+}
+
+/**
+ * In every page: a detector that notes, on the page's clock, when a received stream turns loud,
+ * and (in the speaker's) a tone source whose bursts it switches on and off.
+ */
+function pageAids(): void {
+  type Detector = { onsets: number[] };
+  const page = window as unknown as Record<string, unknown>;
+  const now = () => performance.timeOrigin + performance.now();
+  page.benchNow = now;
+  page.benchDetectors = [] as Detector[];
+  page.benchListen = (stream: MediaStream) => {
+    // A remote stream feeds WebAudio only while a media element holds it.
+    const element = document.createElement('audio');
+    element.muted = true;
+    element.srcObject = stream;
+    void element.play().catch(() => undefined);
+    const context = new AudioContext();
+    const source = context.createMediaStreamSource(stream);
+    const processor = context.createScriptProcessor(256, 1, 1);
+    const sink = context.createGain();
+    sink.gain.value = 0;
+    source.connect(processor);
+    processor.connect(sink);
+    sink.connect(context.destination);
+    const detector: Detector = { onsets: [] };
+    let loud = false;
+    let quietSince = 0;
+    processor.onaudioprocess = (event) => {
+      const samples = event.inputBuffer.getChannelData(0);
+      let sum = 0;
+      for (const sample of samples) sum += sample * sample;
+      const rms = Math.sqrt(sum / samples.length);
+      const at = now();
+      if (!loud && rms > 0.05) {
+        loud = true;
+        detector.onsets.push(at);
+      } else if (loud && rms < 0.01) {
+        if (quietSince === 0) quietSince = at;
+        if (at - quietSince > 150) loud = false;
+      } else {
+        quietSince = 0;
+      }
+    };
+    (page.benchDetectors as Detector[]).push(detector);
+  };
+  // Arrivals: when encoded frames turn from silence-sized to tone-sized, before the receiver's
+  // jitter buffer and decoder, whose adaptive delay differs from page to page.
+  page.benchArrivals = [] as Detector[];
+  page.benchWatchArrivals = () => {
+    const Native = RTCPeerConnection;
+    const patched = function (config?: RTCConfiguration) {
+      const pc = new Native({ ...config, encodedInsertableStreams: true } as RTCConfiguration);
+      pc.addEventListener('track', (event) => {
+        const receiver = event.receiver as RTCRtpReceiver & {
+          createEncodedStreams(): { readable: ReadableStream; writable: WritableStream };
+        };
+        const { readable, writable } = receiver.createEncodedStreams();
+        const detector: Detector = { onsets: [] };
+        let loud = false;
+        let quietSince = 0;
+        const watch = new TransformStream({
+          transform(frame: { data: ArrayBuffer }, controller) {
+            const size = frame.data.byteLength;
+            const at = now();
+            if (!loud && size > 40) {
+              loud = true;
+              detector.onsets.push(at);
+            } else if (loud && size < 20) {
+              if (quietSince === 0) quietSince = at;
+              if (at - quietSince > 150) loud = false;
+            } else {
+              quietSince = 0;
+            }
+            controller.enqueue(frame);
+          },
+        });
+        void readable.pipeThrough(watch).pipeTo(writable);
+        (page.benchArrivals as Detector[]).push(detector);
+      });
+      return pc;
+    };
+    (window as unknown as { RTCPeerConnection: unknown }).RTCPeerConnection = patched;
+  };
+  page.benchTone = () => {
+    const context = new AudioContext();
+    const oscillator = context.createOscillator();
+    oscillator.frequency.value = 600;
+    const gain = context.createGain();
+    gain.gain.value = 0;
+    const destination = context.createMediaStreamDestination();
+    oscillator.connect(gain);
+    gain.connect(destination);
+    oscillator.start();
+    page.benchBurst = (ms: number) => {
+      const at = now();
+      gain.gain.setValueAtTime(0.5, context.currentTime);
+      setTimeout(() => gain.gain.setValueAtTime(0, context.currentTime), ms);
+      return at;
+    };
+    return destination.stream;
+  };
+}
+
+async function openPage(browser: Browser, url: string, bundle: string, listens: boolean): Promise<Page> {
+  const page = await browser.newPage();
+  // tsx names the functions handed to the page with a helper of its own, which the page lacks.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.goto(url);
+  await page.evaluate(pageAids);
+  if (listens)
+    await page.evaluate(() => (window as unknown as { benchWatchArrivals(): void }).benchWatchArrivals());
+  await page.addScriptTag({ content: bundle });
+  return page;
+}
+
+/** The engine in the page, joined to the channel; the speaker sends its tone as its microphone. */
+async function joinService(page: Page, token: string, uid: number, speaks: boolean): Promise<void> {
+  await page.evaluate(
+    async ({ token, uid, speaks, channel }) => {
+      type Engine = {
+        initialize(config: object): Promise<void>;
+        enableAudio(): Promise<void>;
+        joinChannel(token: string, channel: string, uid: number, options: object): Promise<void>;
+        receivedStreams(): MediaStream[];
+        leaveChannel(): Promise<void>;
+      };
+      const page = window as unknown as Record<string, unknown> & {
+        VornLocalVoice: { createLocalVoiceEngine(base: () => string, deps: object): Engine };
+        benchTone(): MediaStream;
+        benchListen(stream: MediaStream): void;
+      };
+      const tone = speaks ? page.benchTone() : null;
+      const engine = page.VornLocalVoice.createLocalVoiceEngine(() => `${location.origin}/`, {
+        openMicrophone: async () => tone,
+        // Received streams go to the detector, which holds them in a muted element itself.
+        play: (stream: MediaStream) => {
+          page.benchListen(stream);
+          return { setMuted: () => undefined, stop: () => undefined };
+        },
+      });
+      await engine.initialize({ appId: '', channelProfile: 'liveBroadcasting' });
+      await engine.enableAudio();
+      await engine.joinChannel(token, channel, uid, { clientRole: speaks ? 'broadcaster' : 'audience' });
+      page.benchEngine = engine;
+    },
+    { token, uid, speaks, channel: CHANNEL },
+  );
+}
+
+async function detectorCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () => ((window as unknown as { benchDetectors: unknown[] }).benchDetectors ?? []).length,
+  );
+}
+
+async function waitForDetectors(pages: Page[], count: number): Promise<void> {
+  const until = Date.now() + 30_000;
+  for (const page of pages) {
+    while ((await detectorCount(page)) < count) {
+      if (Date.now() > until) throw new Error('A listener never received the speaker');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/**
+ * Sends the bursts from the speaker and gives each listener's delays (ms) of its newest detector:
+ * the first onset it heard within a second of each burst.
+ */
+interface Delays {
+  /** When each burst's first frame arrived, per listener. */
+  arrived: number[][];
+  /** When each burst was heard, after the jitter buffer and decoder, per listener. */
+  heard: number[][];
+}
+
+async function measure(speaker: Page, listeners: Page[]): Promise<Delays> {
+  const starts: number[] = [];
+  // Settle the receivers' jitter buffers on the running stream first.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  for (let burst = 0; burst < BURSTS; burst++) {
+    starts.push(
+      await speaker.evaluate(
+        (ms) => (window as unknown as { benchBurst(ms: number): number }).benchBurst(ms),
+        BURST_MS,
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, BURST_MS + GAP_MS));
+  }
+  const delaysOf = (onsets: number[]) =>
+    starts.flatMap((start) => {
+      const at = onsets.find((onset) => onset >= start && onset < start + 1000);
+      return at === undefined ? [] : [at - start];
+    });
+  const delays: Delays = { arrived: [], heard: [] };
+  for (const page of listeners) {
+    const { arrived, heard } = await page.evaluate(() => {
+      const aids = window as unknown as Record<'benchDetectors' | 'benchArrivals', { onsets: number[] }[]>;
+      return {
+        arrived: aids.benchArrivals[aids.benchArrivals.length - 1].onsets,
+        heard: aids.benchDetectors[aids.benchDetectors.length - 1].onsets,
+      };
+    });
+    delays.arrived.push(delaysOf(arrived));
+    delays.heard.push(delaysOf(heard));
+  }
+  return delays;
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The speaker's tone straight to one listener's page: two peer connections, no service between. */
+async function measureDirect(speaker: Page, listener: Page): Promise<{ arrived: number[]; heard: number[] }> {
+  const offer = await speaker.evaluate(async () => {
+    const page = window as unknown as Record<string, unknown> & { benchTone(): MediaStream };
+    const stream = page.benchTone();
+    const pc = new RTCPeerConnection();
+    for (const track of stream.getTracks()) pc.addTrack(track, stream);
+    await pc.setLocalDescription(await pc.createOffer());
+    await new Promise<void>((resolve) => {
+      if (pc.iceGatheringState === 'complete') resolve();
+      pc.onicegatheringstatechange = () => pc.iceGatheringState === 'complete' && resolve();
+    });
+    page.benchDirect = pc;
+    return pc.localDescription!.sdp;
+  });
+  const answer = await listener.evaluate(async (sdp) => {
+    const page = window as unknown as Record<string, unknown> & { benchListen(stream: MediaStream): void };
+    const pc = new RTCPeerConnection();
+    pc.ontrack = (event) => page.benchListen(event.streams[0] ?? new MediaStream([event.track]));
+    await pc.setRemoteDescription({ type: 'offer', sdp });
+    await pc.setLocalDescription(await pc.createAnswer());
+    await new Promise<void>((resolve) => {
+      if (pc.iceGatheringState === 'complete') resolve();
+      pc.onicegatheringstatechange = () => pc.iceGatheringState === 'complete' && resolve();
+    });
+    page.benchDirect = pc;
+    return pc.localDescription!.sdp;
+  }, offer);
+  await speaker.evaluate(
+    (sdp) =>
+      (window as unknown as { benchDirect: RTCPeerConnection }).benchDirect.setRemoteDescription({
+        type: 'answer',
+        sdp,
+      }),
+    answer,
+  );
+  await waitForDetectors([listener], 1);
+  const delays = await measure(speaker, [listener]);
+  for (const page of [speaker, listener]) {
+    await page.evaluate(() => (window as unknown as { benchDirect: RTCPeerConnection }).benchDirect.close());
+  }
+  return { arrived: delays.arrived[0], heard: delays.heard[0] };
+}
+
+async function cpuPerStream(server: TestServer, streams: number): Promise<number> {
+  const forwarded = voiceServiceOf(server.app)!.forwardedStreams;
+  if (forwarded !== streams) throw new Error(`Expected ${streams} forwarded streams, found ${forwarded}`);
+  const before = process.cpuUsage();
+  await new Promise((resolve) => setTimeout(resolve, CPU_WINDOW_MS));
+  const used = process.cpuUsage(before);
+  return (used.user + used.system) / 1000 / (CPU_WINDOW_MS / 1000) / streams;
+}
+
+async function main(scope: Scope): Promise<boolean> {
+  const server = scope.add(await startTestServer({ voice: { iceAddresses: 'loopback' } }), (s) => s.close());
+  const most = Math.max(...LISTENER_COUNTS);
+  const speakerId = await addTestUser(server, 'speaker@example.com');
+  const listenerIds: number[] = [];
+  for (let i = 0; i < most; i++) listenerIds.push(await addTestUser(server, `listener${i}@example.com`));
+  const entry = (id: number, type: string) => ({ id, userName: `u${id}`, type, mic_status: 'ON' });
+  await docStoreOf(server.app)!.store.commit([
+    {
+      kind: 'set',
+      path: `audio_spaces/${CHANNEL}`,
+      merge: false,
+      data: {
+        id: CHANNEL,
+        users: [entry(speakerId, 'ADMIN'), ...listenerIds.map((id) => entry(id, 'LISTENER'))],
+      },
+    },
+  ]);
+  const tokenOf = async (id: number) =>
+    String((await server.post('/api/generateAgoraToken', { channelName: CHANNEL }, { as: id })).body.token);
+
+  const browser = await launchChromium(scope, [
+    ...voiceChromiumArgs,
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+  ]);
+  const url = new URL('/privacyPolicy', server.baseUrl);
+  url.hostname = 'localhost';
+  const bundle = engineBundle();
+  const speaker = await openPage(browser, url.toString(), bundle, false);
+  const listeners: Page[] = [];
+  for (let i = 0; i < most; i++) listeners.push(await openPage(browser, url.toString(), bundle, true));
+
+  const directDelays = await measureDirect(speaker, listeners[0]);
+  const direct = median(directDelays.heard);
+  console.log(
+    `direct browser-to-browser: onset heard after ${direct.toFixed(1)} ms, its first frame arrived after ` +
+      `${median(directDelays.arrived).toFixed(1)} ms (medians of ${BURSTS} bursts)`,
+  );
+
+  await joinService(speaker, await tokenOf(speakerId), speakerId, true);
+  const byCount = new Map<number, { delays: Delays; cpu: number }>();
+  let joined = 0;
+  for (const count of LISTENER_COUNTS) {
+    for (; joined < count; joined++) {
+      await joinService(listeners[joined], await tokenOf(listenerIds[joined]), listenerIds[joined], false);
+    }
+    const active = listeners.slice(0, count);
+    // The first listener already holds the direct phase's detector.
+    await waitForDetectors(active.slice(0, 1), 2);
+    await waitForDetectors(active.slice(1), 1);
+    const cpu = await cpuPerStream(server, count);
+    const delays = await measure(speaker, active);
+    byCount.set(count, { delays, cpu });
+    const slowest = (lists: number[][]) => Math.max(...lists.map(median));
+    console.log(
+      `${count} listener(s): onset arrived after ${median(delays.arrived.flat()).toFixed(1)} ms ` +
+        `(slowest listener ${slowest(delays.arrived).toFixed(1)} ms), heard after ` +
+        `${median(delays.heard.flat()).toFixed(1)} ms (slowest ${slowest(delays.heard).toFixed(1)} ms), ` +
+        `bursts arrived ${delays.arrived.reduce((n, d) => n + d.length, 0)}/${count * BURSTS}, ` +
+        `backend CPU ${cpu.toFixed(2)} ms/s per forwarded stream`,
+    );
+  }
+
+  const one = byCount.get(1)!;
+  const twenty = byCount.get(most)!;
+  const oneDelay = median(one.delays.heard.flat());
+  const serviceRatio = oneDelay / direct;
+  const slowestTwenty = Math.max(...twenty.delays.heard.map(median));
+  const twentyRatio = slowestTwenty / oneDelay;
+  const cpuRatio = twenty.cpu / one.cpu;
+  const allArrived = [...byCount.values()].every(({ delays }) =>
+    [...delays.arrived, ...delays.heard].every((d) => d.length >= BURSTS - 1),
+  );
+  const goals: [string, boolean][] = [
+    [
+      `onset delay through the service ${oneDelay.toFixed(1)} ms against direct ${direct.toFixed(1)} ms: ` +
+        `${serviceRatio.toFixed(2)}x (goal at most ${GOAL_SERVICE_VS_DIRECT}x)`,
+      serviceRatio <= GOAL_SERVICE_VS_DIRECT,
+    ],
+    [
+      `slowest listener's delay at ${most} listeners ${slowestTwenty.toFixed(1)} ms against one listener's ` +
+        `${oneDelay.toFixed(1)} ms: ${twentyRatio.toFixed(2)}x (goal at most ${GOAL_TWENTY_VS_ONE}x)`,
+      twentyRatio <= GOAL_TWENTY_VS_ONE,
+    ],
+    [
+      `backend CPU per forwarded stream at ${most} listeners ${twenty.cpu.toFixed(2)} ms/s against one's ` +
+        `${one.cpu.toFixed(2)} ms/s: ${cpuRatio.toFixed(2)}x (goal at most ${GOAL_CPU_PER_STREAM}x)`,
+      cpuRatio <= GOAL_CPU_PER_STREAM,
+    ],
+    ['every listener got and heard (nearly) every burst', allArrived],
+  ];
+  for (const [line, met] of goals) console.log(`${met ? 'met' : 'MISSED'}: ${line}`);
+  return goals.every(([, met]) => met);
+}
+
+runBench(main);
