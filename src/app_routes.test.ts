@@ -18,8 +18,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const PLACEHOLDERS: [RouteName, object | undefined, string][] = [
   ['/AudioSpacesScreen', undefined, 'audioSpace'],
   ['/PublishAdScreen', undefined, 'Vorn Ad Center'],
-  ['/DramaDetailsScreen', { dramaId: 4 }, 'Drama'],
-  ['/DramaPlayerScreen', undefined, 'drama'],
   ['/ReelReportSheet', { reel: new Reel({ id: 2 }) }, 'report'],
 ];
 
@@ -114,7 +112,12 @@ describe('the app’s routes', () => {
     ['a reel', '/SingleReelScreen', { reelId: 1 }, 3],
     ['a room', '/SingleRoomScreen', { roomId: 1 }, 3],
     ['a conversation', '/ChattingView', { user: new User({ id: 2 }) }, 3],
-    ['the watch party’s drama', '/DramaPlayerScreen', undefined, 3],
+    [
+      'the watch party’s drama',
+      '/DramaPlayerScreen',
+      { episodes: [], startIndex: 0, title: '', dramaId: 1 },
+      3,
+    ],
     ['the wallet', '/WalletScreen', undefined, 2],
     ['the search', '/SearchScreen', undefined, 2],
   ])('%s opened twice stacks only where its route allows it', async (_what, name, params, expected) => {

@@ -1,8 +1,16 @@
-import type { RouteRegistry } from '@/common/managers/route_registry';
-import { placeholder } from './placeholders';
+import { page, type RouteRegistry } from '@/common/managers/route_registry';
 
 /** Dramas and their player. */
 export const dramasRoutes = {
-  '/DramaDetailsScreen': placeholder('Drama'),
-  '/DramaPlayerScreen': placeholder('drama', { allowDuplicate: true }),
+  '/DramaDetailsScreen': page(
+    () => import('@/screens/drama/drama_details_screen').then((m) => m.DramaDetailsScreen),
+    { allowDuplicate: true },
+  ),
+  // The player comes with the players' adapter it needs.
+  '/DramaPlayerScreen': page(
+    () => import('@/screens/drama/drama_player_screen').then((m) => m.DramaPlayerScreen),
+    {
+      allowDuplicate: true,
+    },
+  ),
 } satisfies Partial<RouteRegistry>;

@@ -38,7 +38,47 @@ export function dramaViewsText(drama: DramaRecord): string {
   return '0';
 }
 
-export function dramaText(drama: DramaRecord, key: 'title' | 'thumbnail'): string {
+export function dramaText(
+  drama: DramaRecord,
+  key: 'title' | 'thumbnail' | 'description' | 'category',
+): string {
   const value = drama[key];
   return typeof value === 'string' ? value : '';
+}
+
+/** An episode of a series, as the details reply lists it and the player receives it. */
+export type EpisodeRecord = JsonRecord;
+
+export function episodeId(episode: EpisodeRecord): number {
+  return wholeNumber(episode.id) ?? 0;
+}
+
+/** The episode's number as it came, null when it has none. */
+export function episodeNumberOrNull(episode: EpisodeRecord): number | null {
+  return wholeNumber(episode.episode_number);
+}
+
+/** The episode's number, 1 when it has none. */
+export function episodeNumber(episode: EpisodeRecord): number {
+  return wholeNumber(episode.episode_number) ?? 1;
+}
+
+/** The user's saved position in seconds: 0 when missing or not a whole number. */
+export function episodeProgress(episode: EpisodeRecord): number {
+  const value = episode.progress_seconds;
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return 0;
+}
+
+export function episodeText(episode: EpisodeRecord, key: 'title' | 'video_url'): string {
+  const value = episode[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** A count as the screens show it: the number, or 0 when missing. */
+export function countText(value: unknown): string {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '0';
 }

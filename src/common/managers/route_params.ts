@@ -1,6 +1,7 @@
 import type { IObservableArray, IObservableValue } from 'mobx';
 import type { ReelPageType } from '@/enums/reel_page_type';
 import type { ChatUserRoom } from '@/models/chat/chat_user_room';
+import type { EpisodeRecord } from '@/models/drama';
 import type { Interest } from '@/models/interest';
 import type { Music } from '@/models/music';
 import type { Reel } from '@/models/reel';
@@ -93,7 +94,7 @@ export interface RouteParams {
   '/GameCenterScreen': undefined;
   '/PublishAdScreen': undefined;
   '/DramaDetailsScreen': { dramaId: number };
-  '/DramaPlayerScreen': undefined;
+  '/DramaPlayerScreen': { episodes: EpisodeRecord[]; startIndex: number; title: string; dramaId: number };
   '/LiveTvScreen': undefined;
   '/SingleRoomScreen': { roomId: number };
   '/RoomsScreen': undefined;

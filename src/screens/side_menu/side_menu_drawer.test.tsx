@@ -80,17 +80,16 @@ describe('the side drawer', () => {
   });
 
   it.each([
-    ['a link', 'drawer-game-center', 'placeholder-Game Center'],
-    ['a drama', 'drawer-drama-4', 'placeholder-Drama'],
-  ])('closes first, then opens what %s leads to', async (_what, testID, opened) => {
+    ['a link', 'drawer-search-profiles', '/SearchScreen', undefined],
+    ['a drama', 'drawer-drama-4', '/DramaDetailsScreen', { dramaId: 4 }],
+  ])('closes first, then opens what %s leads to', async (_what, testID, opened, params) => {
     await openDrawer();
     fireEvent.press(screen.getByTestId(testID));
-    for (let i = 0; i < 5 && nav.names()[1] !== '/PlaceholderScreen'; i++) await settle();
-    expect(nav.names()).toEqual(['/TabBarScreen', '/PlaceholderScreen']);
-    const id = (nav.getRootState()!.routes[1].params as { id: string }).id;
-    const instance = routeTable.instance(id)!;
-    const Screen = routeTable.entry('/PlaceholderScreen')!.component!;
-    render(<Screen {...instance.props} />);
-    expect(screen.getByTestId(opened)).toBeTruthy();
+    for (let i = 0; i < 5 && nav.names()[1] !== opened; i++) await settle();
+    expect(nav.names()).toEqual(['/TabBarScreen', opened]);
+    if (params !== undefined) {
+      const id = (nav.getRootState()!.routes[1].params as { id: string }).id;
+      expect(routeTable.instance(id)?.props).toMatchObject(params);
+    }
   });
 });

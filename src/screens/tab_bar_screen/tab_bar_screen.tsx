@@ -10,7 +10,6 @@ import { MyColors } from '@/common/widgets/my_colors';
 import { ChatsScreensController } from '@/screens/chats_screen/chats_screens_controller';
 import { FeedScrollState } from '@/screens/feed_screen/feed_scroll_state';
 import { feedFontsReady } from '@/screens/feed_screen/feed_fonts';
-import { PlaceholderScreen } from '@/screens/placeholder_screen/placeholder_screen';
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
 import { preparePorts } from '@/platform';
 import { AdBannerSlot } from './ad_banner_slot';
@@ -89,6 +88,12 @@ const ProfileScreen = lazy(async () => {
   return { default: module.ProfileScreen };
 });
 
+// The dramas tab with the cached posters of its grid.
+const DramaScreen = lazy(async () => {
+  const [module] = await Promise.all([import('@/screens/drama/drama_screen'), preparePorts('fileCache')]);
+  return { default: module.DramaScreen };
+});
+
 // The conversation list with the avatars' cached pictures.
 const ChatsScreen = lazy(async () => {
   const [module] = await Promise.all([
@@ -130,7 +135,11 @@ const tabs: readonly TabSpec[] = [
     title: 'drama',
     icon: MyImages.drama,
     testID: 'tab-drama',
-    page: () => <PlaceholderScreen title="drama" />,
+    page: () => (
+      <Suspense fallback={<View style={styles.pageLoading} />}>
+        <DramaScreen />
+      </Suspense>
+    ),
   },
   {
     index: TabIndex.reels,

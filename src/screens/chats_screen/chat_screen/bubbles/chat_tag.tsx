@@ -66,7 +66,7 @@ export const ChatTag = memo(function ChatTag({ message, host, isRoom, isOwn, roo
       );
       break;
     case 'watchParty':
-      body = <WatchPartyCard message={message} onJoin={() => void openWatchParty()} />;
+      body = <WatchPartyCard message={message} onJoin={() => void openWatchParty(message)} />;
       break;
     case 'audio':
       body = <AudioBubblePlayer url={mediaAddress(message.content)} isOwn={isOwn} />;
