@@ -1,9 +1,9 @@
 // A returning user's main screen needs the feed page's code right after the tab bar: its bundle,
 // the shared bundle it runs on and the adapters its players and pictures need. On a slow link,
 // asking for them only once the tab bar shows leaves the feed empty for as long as they take. This
-// step makes the page ask for them as soon as its start-up scripts are in, at low priority, so they
-// never share the link with the scripts the first screen waits for. The on-demand loader later
-// takes them from the browser's cache.
+// step makes the page ask for them as soon as its start-up scripts are in, at low priority, the
+// largest first, so they never share the link with the scripts the first screen waits for. The
+// on-demand loader later takes them from the browser's cache.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -21,19 +21,31 @@ export function loadAheadScript(urls) {
   const waiting = new Set(start.map((script) => script.src));
   let asked = false;
   let observer = null;
-  const ask = () => {
-    if (asked) return;
-    asked = true;
-    if (observer) observer.disconnect();
-    for (const href of ahead) {
+  // The first (the shared bundle, the largest) alone: the start-up's own requests, still on their
+  // way, then share the link with one download. The others together once it is in, as each costs
+  // the link's latency before its first byte.
+  const askFrom = (index) => {
+    const group = index === 0 ? ahead.slice(0, 1) : ahead.slice(1);
+    let open = group.length;
+    for (const href of group) {
       const link = document.createElement('link');
       link.rel = 'preload';
       link.as = 'script';
       link.href = href;
       link.fetchPriority = 'low';
       link.setAttribute('${MARK}', '');
+      link.onload = link.onerror = () => {
+        open -= 1;
+        if (open === 0 && index === 0) askFrom(1);
+      };
       document.head.appendChild(link);
     }
+  };
+  const ask = () => {
+    if (asked) return;
+    asked = true;
+    if (observer) observer.disconnect();
+    askFrom(0);
   };
   // A script has arrived once its timing entry is in; the last one's load event is the fallback.
   if (typeof PerformanceObserver === 'function') {

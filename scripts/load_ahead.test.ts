@@ -82,29 +82,37 @@ function runPageScript(options: { observer: boolean }) {
         }
       : undefined,
   };
-  const code = loadAheadScript(['/ahead-1.js', '/ahead-2.js']).replace(/^<script[^>]*>|<\/script>$/g, '');
+  const code = loadAheadScript(['/ahead-1.js', '/ahead-2.js', '/ahead-3.js']).replace(
+    /^<script[^>]*>|<\/script>$/g,
+    '',
+  );
   vm.runInNewContext(code, context);
   return { scripts, links, deliver: (names: string[]) => deliver(names) };
 }
 
 describe('the page script', () => {
-  it('asks once every start-up script has arrived, at low priority, and only once', () => {
+  it('asks once every start-up script has arrived, at low priority, the first bundle alone, once', () => {
     const page = runPageScript({ observer: true });
     page.deliver(['https://x/a.js', 'https://x/other.png']);
     expect(page.links).toEqual([]);
     page.deliver(['https://x/b.js']);
     expect(page.links.map((link) => [link.rel, link.as, link.href, link.fetchPriority])).toEqual([
       ['preload', 'script', '/ahead-1.js', 'low'],
-      ['preload', 'script', '/ahead-2.js', 'low'],
     ]);
     page.scripts[1].listeners.forEach((listener) => listener());
-    expect(page.links).toHaveLength(2);
+    expect(page.links).toHaveLength(1);
+    // The others together once the first is in, or has failed.
+    (page.links[0].onerror as () => void)();
+    expect(page.links.map((link) => link.href)).toEqual(['/ahead-1.js', '/ahead-2.js', '/ahead-3.js']);
+    page.links.slice(1).forEach((link) => (link.onload as () => void)());
+    expect(page.links).toHaveLength(3);
   });
 
   it('asks when the last start-up script has run, where the browser has no timing entries', () => {
     const page = runPageScript({ observer: false });
     expect(page.links).toEqual([]);
     page.scripts[1].listeners.forEach((listener) => listener());
-    expect(page.links.map((link) => link.href)).toEqual(['/ahead-1.js', '/ahead-2.js']);
+    (page.links[0].onload as () => void)();
+    expect(page.links.map((link) => link.href)).toEqual(['/ahead-1.js', '/ahead-2.js', '/ahead-3.js']);
   });
 });

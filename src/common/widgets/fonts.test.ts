@@ -6,7 +6,9 @@ import { ManualClock } from '../../../test/manual_clock';
 import {
   FONT_WAIT_MS,
   NO_FRAME_MS,
+  OTHER_FONTS_HOLD_MS,
   appFontsReady,
+  deferOtherFonts,
   fontsReady,
   loadOtherFontsAfterFirstFrame,
   resetFontLoadsForTest,
@@ -122,6 +124,35 @@ describe('loadOtherFontsAfterFirstFrame', () => {
     await flush();
     expect(loader.requested).toHaveLength(2);
   });
+
+  it.each([
+    ['is in', (settle: { resolve: () => void; reject: (error: Error) => void }) => settle.resolve(), 0],
+    [
+      'failed',
+      (settle: { resolve: () => void; reject: (error: Error) => void }) => settle.reject(new Error('x')),
+      0,
+    ],
+    ['is still on its way after the longest hold', () => undefined, OTHER_FONTS_HOLD_MS],
+  ])(
+    'holds the other families back after the frame until the code deferred for %s',
+    async (_name, settle, wait) => {
+      let handles = { resolve: () => undefined as void, reject: (_error: Error) => undefined as void };
+      deferOtherFonts(new Promise<void>((resolve, reject) => (handles = { resolve, reject })));
+      loadOtherFontsAfterFirstFrame();
+      frames.forEach((frame) => frame(0));
+      clock.advance(0);
+      await flush();
+      expect(loader.requested).toEqual([]);
+      clock.advance(wait - 1 > 0 ? wait - 1 : 0);
+      await flush();
+      expect(loader.requested).toEqual([]);
+      settle(handles);
+      clock.advance(wait > 0 ? 1 : 0);
+      await flush();
+      await flush();
+      expect(loader.requested).toEqual([[...FONT_FAMILIES]]);
+    },
+  );
 
   it(`starts after ${NO_FRAME_MS} ms on a page that draws no frame (a background tab)`, async () => {
     loadOtherFontsAfterFirstFrame();

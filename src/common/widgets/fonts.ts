@@ -75,12 +75,24 @@ export function afterNextFrame(): Promise<void> {
 
 let heldUntil: Promise<unknown> = Promise.resolve();
 
+/** The families not on screen yet are held back this long at most. */
+export const OTHER_FONTS_HOLD_MS = 15_000;
+
 /**
  * The families not on screen yet wait for this too: the code a first screen still needs (the main
- * screen's feed page) comes first on a slow link. A failure holds nothing back.
+ * screen's feed page) comes first on a slow link. A failure holds nothing back, nor does a promise
+ * still open after `OTHER_FONTS_HOLD_MS`.
  */
 export function deferOtherFonts(until: Promise<unknown>): void {
-  const settled = until.catch(() => undefined);
+  const settled = new Promise<void>((resolve) => {
+    const clock = platform().clock;
+    const timer = clock.setTimeout(resolve, OTHER_FONTS_HOLD_MS);
+    const done = () => {
+      clock.clearTimeout(timer);
+      resolve();
+    };
+    until.then(done, done);
+  });
   heldUntil = Promise.all([heldUntil, settled]);
 }
 

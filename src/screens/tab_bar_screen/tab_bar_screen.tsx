@@ -47,25 +47,14 @@ interface PageContext {
 // The feature pages land in their own issues; each tab holds its place until then.
 // The feed arrives in a bundle of its own, so the tab bar can show before the feed's code is in.
 // Its players and cached pictures need adapters of their own, which load beside it.
-let feedPageCode: Promise<typeof import('./feed_page')> | null = null;
-
-/** The feed page's code and adapters, asked for once; a failed load is asked for again. */
-function loadFeedPageCode(): Promise<typeof import('./feed_page')> {
-  feedPageCode ??= Promise.all([
-    import('./feed_page'),
-    preparePorts('videoPlayer', 'waveAudio', 'fileCache'),
-  ]).then(
-    ([module]) => module,
-    (error: unknown) => {
-      feedPageCode = null;
-      throw error;
-    },
-  );
-  return feedPageCode;
-}
+// The faces no screen shows yet wait until the feed's code is in (or failed to come).
+let feedCodeSettled: () => void = () => undefined;
+const feedCodeIn = new Promise<void>((resolve) => (feedCodeSettled = resolve));
 
 const FeedScreen = lazy(async () => {
-  const [module] = await Promise.all([loadFeedPageCode(), feedFontsReady()]);
+  const code = Promise.all([import('./feed_page'), preparePorts('videoPlayer', 'waveAudio', 'fileCache')]);
+  void code.then(feedCodeSettled, feedCodeSettled);
+  const [[module]] = await Promise.all([code, feedFontsReady()]);
   return { default: module.FeedScreen };
 });
 
@@ -198,9 +187,7 @@ export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBa
   const controller = useController(
     () => new TabBarController({ feedScroll: feedScroll ?? context.feedScroll }),
   );
-  // The feed's code is on its way from the first frame on (the page may have asked for it ahead),
-  // and the faces no screen shows yet wait until it is in.
-  useState(() => deferOtherFonts(loadFeedPageCode()));
+  useState(() => deferOtherFonts(feedCodeIn));
   useController(() => new PostUploadController(feedUpdates));
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
