@@ -29,7 +29,7 @@ export interface DramaPlayerDeps {
   clearInterval?: (handle: unknown) => void;
 }
 
-/** Moves the pager; the view hands it in, and its page change starts the episode. */
+/** Shows a page of the pager; the view hands it in. */
 export interface PagerHandle {
   scrollToIndex(index: number): void;
 }
@@ -190,8 +190,8 @@ export class DramaPlayerController extends BaseController {
     if (!this.hasNext) return;
     this.setCountdown(false, this.countdownValue);
     const next = this.currentIndex + 1;
-    if (this.pager) this.pager.scrollToIndex(next);
-    else void this.onPageChanged(next);
+    this.pager?.scrollToIndex(next);
+    void this.onPageChanged(next);
   }
 
   onPageChanged(index: number): Promise<void> {

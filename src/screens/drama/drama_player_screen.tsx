@@ -1,15 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -20,6 +17,7 @@ import { useRouteAware } from '@/common/managers/use_route_aware';
 import { MyColors } from '@/common/widgets/my_colors';
 import { episodeNumber, episodeText, type EpisodeRecord } from '@/models/drama';
 import { platform } from '@/platform';
+import { ReelPager, type ReelPagerHandle } from '@/screens/reels_screen/reel_pager';
 import { DRAMA_ACCENT } from './drama_colors';
 import { DramaPlayerController, type DramaPlayerInput } from './drama_player_controller';
 import { WatchPartySheet } from './watch_party_sheet';
@@ -136,7 +134,7 @@ export const DramaPlayerScreen = observer(function DramaPlayerScreen(input: Dram
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const [height, setHeight] = useState(windowHeight);
-  const list = useRef<FlatList<EpisodeRecord>>(null);
+  const pager = useRef<ReelPagerHandle>(null);
 
   useRouteAware({
     didPushNext: () => controller.setCovered(true),
@@ -151,16 +149,10 @@ export const DramaPlayerScreen = observer(function DramaPlayerScreen(input: Dram
     [controller],
   );
   useEffect(() => {
-    controller.attachPager({
-      scrollToIndex: (index) => list.current?.scrollToIndex({ index, animated: true }),
-    });
+    // The pager reports no settle for a page it is told to show: the controller starts that one itself.
+    controller.attachPager({ scrollToIndex: (index) => pager.current?.scrollToPage(index) });
     return () => controller.attachPager(null);
   }, [controller]);
-
-  const onSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.round(event.nativeEvent.contentOffset.y / Math.max(1, height));
-    if (index >= 0 && index < controller.episodes.length) void controller.onPageChanged(index);
-  };
 
   const invite = () => {
     const episode = controller.currentEpisode;
@@ -177,25 +169,22 @@ export const DramaPlayerScreen = observer(function DramaPlayerScreen(input: Dram
       style={styles.screen}
       onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
     >
-      <FlatList
-        ref={list}
-        data={controller.episodes}
-        keyExtractor={(episode, index) => `${String(episode.id)}-${index}`}
-        renderItem={({ item, index }) => (
-          <EpisodePage controller={controller} episode={item} index={index} height={height} />
+      <ReelPager
+        ref={pager}
+        testID="drama-pager"
+        count={controller.episodes.length}
+        height={height}
+        initialIndex={controller.currentIndex}
+        pageKey={(index) => `${String(controller.episodes[index]?.id)}-${index}`}
+        renderPage={(index) => (
+          <EpisodePage
+            controller={controller}
+            episode={controller.episodes[index] ?? {}}
+            index={index}
+            height={height}
+          />
         )}
-        pagingEnabled
-        showsVerticalScrollIndicator={false}
-        initialScrollIndex={controller.currentIndex}
-        getItemLayout={(_data, index) => ({ length: height, offset: height * index, index })}
-        onMomentumScrollEnd={onSettled}
-        onScrollEndDrag={(event) => {
-          // The web has no momentum end; a drag that settled on a page ends here.
-          if (event.nativeEvent.velocity === undefined) onSettled(event);
-        }}
-        windowSize={3}
-        initialNumToRender={1}
-        maxToRenderPerBatch={1}
+        onPageSettled={(index) => void controller.onPageChanged(index)}
       />
       <Pressable
         testID="drama-player-back"
