@@ -51,7 +51,16 @@ export function registerVoiceRoutes(
   const issuer: VoiceTokenIssuer = hosted
     ? new HostedVoiceTokens(hosted.appId, hosted.appCertificate, ttl)
     : localTokens;
-  const service = new VoiceService({ tokens: localTokens, iceAddresses: options.iceAddresses });
+  const store = () => {
+    const found = docStoreOf(app)?.store;
+    if (!found) throw new Error('The voice routes need the document store');
+    return found;
+  };
+  const service = new VoiceService({
+    tokens: localTokens,
+    iceAddresses: options.iceAddresses,
+    currentAccess: (channel, uid) => channelAccess(store(), channel, uid),
+  });
   const sockets = new VoiceSocketServer(service, { heartbeatMs: options.heartbeatMs });
   services.set(app, service);
   sockets.attach(app.server);
@@ -59,12 +68,6 @@ export function registerVoiceRoutes(
     await service.close();
     await sockets.close();
   });
-
-  const store = () => {
-    const found = docStoreOf(app)?.store;
-    if (!found) throw new Error('The voice routes need the document store');
-    return found;
-  };
 
   // The token names the caller, the channel and what the channel's owner lets the caller do there.
   api.post('/api/generateAgoraToken', async ({ fields, caller }) => {

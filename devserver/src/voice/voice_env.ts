@@ -6,7 +6,9 @@ export const VOICE_ENV_USAGE = `  VOICE_TOKEN_TTL_SECONDS (3600: how long a voic
   VOICE_CUSTOMER_ID and VOICE_CUSTOMER_SECRET (its channel query), VOICE_REST_HOST`;
 
 /** The voice settings of the backend's environment; the hosted service's secrets never reach the app. */
-export function voiceOptionsFromEnv(env: NodeJS.ProcessEnv): Omit<VoiceRouteOptions, 'devRoutes'> {
+export function voiceOptionsFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+): Omit<VoiceRouteOptions, 'devRoutes'> {
   const ttlText = env.VOICE_TOKEN_TTL_SECONDS;
   const tokenTtlSeconds = ttlText ? Number(ttlText) : undefined;
   if (tokenTtlSeconds !== undefined && !(Number.isInteger(tokenTtlSeconds) && tokenTtlSeconds > 0)) {

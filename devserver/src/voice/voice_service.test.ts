@@ -10,8 +10,36 @@ import type { VoicePrivilege } from './voice_tokens';
 let server: TestServer;
 const clients: HeadlessVoiceClient[] = [];
 
+const entry = (id: number, type: string) => ({ id, userName: `u${id}`, type, mic_status: 'ON' });
+const writeSpace = (id: string, users: [number, string][]) =>
+  docStoreOf(server.app)!.store.commit([
+    {
+      kind: 'set',
+      path: `audio_spaces/${id}`,
+      merge: false,
+      data: { id, users: users.map(([uid, type]) => entry(uid, type)) },
+    },
+  ]);
+
 beforeAll(async () => {
   server = await startTestServer({ voice: { iceAddresses: 'loopback', tokenTtlSeconds: 3600 } });
+  // The documents that own the channels below, as the spaces' clients write them.
+  await writeSpace('room', [
+    [1, 'ADMIN'],
+    [2, 'LISTENER'],
+    [3, 'LISTENER'],
+  ]);
+  await writeSpace('call', [
+    [10, 'HOST'],
+    [11, 'HOST'],
+    [12, 'HOST'],
+    [13, 'HOST'],
+  ]);
+  await writeSpace('space', [[20, 'REQUESTED']]);
+  await writeSpace('changing', [
+    [30, 'HOST'],
+    [31, 'LISTENER'],
+  ]);
 });
 
 afterEach(async () => {
@@ -118,11 +146,34 @@ describe('admission', () => {
     member.send({ op: 'renew', token: token('space', 21, 'publisher') });
     expect((await member.waitFor(is('error'))).code).toBe(110);
     // A host's token lets the same member speak after a renewal.
+    // The admin accepts the raised hand; the client then asks for a host's token.
+    await writeSpace('space', [[20, 'HOST']]);
     member.send({ op: 'renew', token: token('space', 20, 'publisher') });
     await member.waitFor(is('renewed'));
     member.send({ op: 'role', role: 'broadcaster' });
     await member.waitFor((m) => m.op === 'offer' && m.kind === 'uplink');
     expect(service().channelReport('space').broadcasters).toEqual([20]);
+  });
+});
+
+describe('a token issued before a change of role', () => {
+  it('lets a demoted host only listen and keeps a removed user out', async () => {
+    const hostToken = token('changing', 30, 'publisher');
+    const listenerToken = token('changing', 31, 'subscriber');
+    await writeSpace('changing', [
+      [30, 'LISTENER'],
+      [31, 'KICKED_OUT'],
+    ]);
+    const demoted = await client(true);
+    demoted.join(hostToken, 'changing', 30, 'broadcaster', 'liveBroadcasting');
+    expect((await demoted.waitFor(is('error'))).code).toBe(17);
+    await demoted.waitFor(is('joined'));
+    expect(service().channelReport('changing')).toMatchObject({ broadcasters: [], audience: [30] });
+
+    const removed = await client();
+    removed.join(listenerToken, 'changing', 31, 'audience', 'liveBroadcasting');
+    expect((await removed.waitFor(is('error'))).code).toBe(17);
+    expect(removed.messages.some((m) => m.op === 'joined')).toBe(false);
   });
 });
 

@@ -27,6 +27,12 @@ export interface VoiceServiceOptions {
   /** How long before its end a token's holder is told to renew it (default 30 s, at most half its life). */
   renewWarningSeconds?: number;
   report?: (message: string, error?: unknown) => void;
+  /**
+   * What the channel's owner lets the user do now. A token outlives changes of role: a user removed
+   * or made a listener since it was issued is held to what it may do now, at joining and whenever
+   * it asks to speak.
+   */
+  currentAccess?: (channel: string, uid: number) => Promise<VoicePrivilege | 'none'>;
 }
 
 /** The channel report of the voice service's REST query. */
@@ -191,7 +197,7 @@ export class VoiceService {
   }
 
   /** Admits a member with a token that names this channel and uid. */
-  join(
+  async join(
     link: MemberLink,
     request: {
       token: string;
@@ -200,7 +206,7 @@ export class VoiceService {
       role: LocalVoiceRole;
       profile: LocalVoiceProfile;
     },
-  ): JoinResult {
+  ): Promise<JoinResult> {
     if (this.closed)
       return { ok: false, code: LOCAL_VOICE_ERRORS.failed, message: 'The voice service is closing' };
     const check = this.options.tokens.verify(request.token);
@@ -217,15 +223,63 @@ export class VoiceService {
         message: 'The token is for another channel or user',
       };
     }
+    const privilege = await this.allowedNow(request.channel, request.uid, grant.privilege);
+    if (privilege === 'none') {
+      return {
+        ok: false,
+        code: LOCAL_VOICE_ERRORS.notPermitted,
+        message: 'You may no longer join this channel',
+      };
+    }
+    if (this.closed)
+      return { ok: false, code: LOCAL_VOICE_ERRORS.failed, message: 'The voice service is closing' };
     return this.admit(
       link,
       request.channel,
       request.uid,
       request.profile,
       request.role,
-      grant.privilege,
+      privilege,
       grant.expiresAt,
     );
+  }
+
+  /** A member's own request for a role: speaking is checked against what the owner allows now. */
+  async requestRole(member: Member, role: LocalVoiceRole): Promise<void> {
+    if (role === 'broadcaster' && member.privilege === 'publisher' && !member.ownSource) {
+      const now = await this.allowedNow(member.channel.name, member.uid, member.privilege);
+      if (member.left) return;
+      if (now === 'none') {
+        member.link.send({
+          op: 'error',
+          code: LOCAL_VOICE_ERRORS.notPermitted,
+          message: 'You may no longer join this channel',
+        });
+        this.remove(member, 'quit');
+        member.link.ended();
+        return;
+      }
+      member.privilege = now;
+    }
+    this.setRole(member, role);
+  }
+
+  /** The lesser of what the token grants and what the owner allows now. */
+  private async allowedNow(
+    channel: string,
+    uid: number,
+    granted: VoicePrivilege,
+  ): Promise<VoicePrivilege | 'none'> {
+    if (!this.options.currentAccess) return granted;
+    let now: VoicePrivilege | 'none';
+    try {
+      now = await this.options.currentAccess(channel, uid);
+    } catch (error) {
+      this.report(`The channel's owner could not be read (channel ${channel})`, error);
+      return granted;
+    }
+    if (now === 'none') return 'none';
+    return now === 'subscriber' || granted === 'subscriber' ? 'subscriber' : 'publisher';
   }
 
   /** The backend itself joins and speaks from `source` (the development caller). */

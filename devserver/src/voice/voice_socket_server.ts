@@ -54,6 +54,7 @@ class SignallingSession implements MemberLink {
   readonly receives = true;
   private member: Member | null = null;
   private alive = true;
+  private over = false;
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private chain: Promise<void> = Promise.resolve();
 
@@ -103,16 +104,21 @@ class SignallingSession implements MemberLink {
           this.send({ op: 'error', code: LOCAL_VOICE_ERRORS.failed, message: 'Already in a channel' });
           return;
         }
-        const result = this.service.join(this, message);
-        if (result.ok) this.member = result.member;
-        else this.send({ op: 'error', code: result.code, message: result.message });
+        const result = await this.service.join(this, message);
+        if (!result.ok) {
+          this.send({ op: 'error', code: result.code, message: result.message });
+          return;
+        }
+        // The connection may have gone while the owner was read.
+        if (this.over) this.service.leave(result.member, 'dropped');
+        else this.member = result.member;
         return;
       }
       case 'answer':
         if (member) await this.service.answer(member, message.pc, message.sdp);
         return;
       case 'role':
-        if (member) this.service.setRole(member, message.role);
+        if (member) await this.service.requestRole(member, message.role);
         return;
       case 'renew':
         if (member) this.service.renew(member, message.token);
@@ -128,6 +134,7 @@ class SignallingSession implements MemberLink {
   }
 
   private end(): void {
+    this.over = true;
     clearInterval(this.heartbeat);
     const member = this.member;
     this.member = null;
