@@ -23,6 +23,7 @@ const AC_MESSAGE = 'chats/1-3/messages/1767322000000001';
 const AC_STORY_REPLY = 'chats/1-3/messages/1767322000000002';
 const ROOM = 'chats/room_5';
 const ROOM_MESSAGE = 'chats/room_5/messages/1767322000000003';
+const ROOM_NEW_MESSAGE = 'chats/room_5/messages/1767322000000004';
 const CALL = 'calls/call1';
 const AD = 'ads/ad1';
 
@@ -133,6 +134,32 @@ function sendIntoRow(conversationId: string, senderId: number, count: 1 | 2, typ
 
 function send(ref: DocumentRef, data: WriteData): Promise<void> {
   return ref.set(data, { merge: true });
+}
+
+/** What a member's send writes into the room's row: the preview and its own entries only. */
+function roomSend(senderId: number, raise: 1 | 2, restoredMark?: string): WriteData {
+  return {
+    conversationId: 'room_5',
+    title: 'Room',
+    profileImage: '',
+    type: 2,
+    userIdOrRoomId: 5,
+    lastMsg: 'hi all',
+    time: T0,
+    unreadCounts: { [String(senderId)]: FieldValue.increment(raise) },
+    ...(restoredMark === undefined ? {} : { deleteChatIds: { [String(senderId)]: restoredMark } }),
+  };
+}
+
+/** Room 5 with members 1 to `size`, every count at 0. */
+function roomOf(size: number): DocumentData {
+  const ids = Array.from({ length: size }, (_, i) => i + 1);
+  return {
+    ...WORLD[ROOM],
+    usersIds: ids,
+    unreadCounts: Object.fromEntries(ids.map((id) => [String(id), 0])),
+    deleteChatIds: {},
+  };
 }
 
 export const RULES_CASES: RulesCase[] = [
@@ -470,29 +497,65 @@ export const RULES_CASES: RulesCase[] = [
     expect: 'refused',
   },
   {
-    name: "a member's send: every count up (two from -1), a deleting member's mark restored",
+    name: "a member's send: the preview, its own count up (two from -1) and its own mark restored",
+    as: B,
+    world: {
+      [ROOM]: {
+        ...WORLD[ROOM],
+        unreadCounts: { '1': 0, '2': -1, '4': -1 },
+        deleteChatIds: { '2': 'd1767322000000000', '4': 'd1767322000000000' },
+      },
+    },
+    attempt: (db) => send(db.doc(ROOM), roomSend(B, 2, '1767322000000000')),
+    expect: 'allowed',
+    then: {
+      path: ROOM,
+      has: {
+        lastMsg: 'hi all',
+        unreadCounts: { '1': 0, '2': 1, '4': -1 },
+        deleteChatIds: { '2': '1767322000000000', '4': 'd1767322000000000' },
+      },
+    },
+  },
+  {
+    name: "a send in a room of 30 members writes the sender's entries only",
+    as: B,
+    world: { [ROOM]: roomOf(30) },
+    attempt: (db) => send(db.doc(ROOM), roomSend(B, 1)),
+    expect: 'allowed',
+    then: { path: ROOM, has: { lastMsg: 'hi all', unreadCounts: { '1': 0, '2': 1, '30': 0 } } },
+  },
+  {
+    name: "a member's send that raises the other members' counts too",
     as: B,
     attempt: (db) =>
       send(db.doc(ROOM), {
-        conversationId: 'room_5',
-        title: 'Room',
-        profileImage: '',
-        type: 2,
-        userIdOrRoomId: 5,
-        lastMsg: 'hi all',
-        time: T0,
+        ...roomSend(B, 1),
         unreadCounts: {
           '1': FieldValue.increment(1),
           '2': FieldValue.increment(1),
           '4': FieldValue.increment(2),
         },
-        deleteChatIds: { '4': '1767322000000000' },
       }),
-    expect: 'allowed',
-    then: {
-      path: ROOM,
-      has: { unreadCounts: { '1': 1, '2': 1, '4': 1 }, deleteChatIds: { '4': '1767322000000000' } },
-    },
+    expect: 'refused',
+  },
+  {
+    name: "a member's send that restores another member's deletion mark",
+    as: B,
+    attempt: (db) => send(db.doc(ROOM), { ...roomSend(B, 1), deleteChatIds: { '4': '1767322000000000' } }),
+    expect: 'refused',
+  },
+  {
+    name: "a member raises another member's count by one",
+    as: B,
+    attempt: (db) => db.doc(ROOM).update({ 'unreadCounts.1': FieldValue.increment(1) }),
+    expect: 'refused',
+  },
+  {
+    name: "a member removes another member's count",
+    as: B,
+    attempt: (db) => db.doc(ROOM).update({ 'unreadCounts.4': FieldValue.delete() }),
+    expect: 'refused',
   },
   {
     name: "a member moves another member's count by 5",
@@ -569,6 +632,40 @@ export const RULES_CASES: RulesCase[] = [
     as: STRANGER,
     attempt: (db) => db.doc(ROOM_MESSAGE).delete(),
     expect: 'refused',
+  },
+  {
+    name: 'a member sends a message to the room chat',
+    as: D,
+    attempt: (db) => db.doc(ROOM_NEW_MESSAGE).set(message('1767322000000004', D)),
+    expect: 'allowed',
+    then: { path: ROOM_NEW_MESSAGE, has: { senderId: D, msg: 'hello' } },
+  },
+  {
+    name: "a member's room message that comes already marked as counted",
+    as: D,
+    attempt: (db) => db.doc(ROOM_NEW_MESSAGE).set(message('1767322000000004', D, { membersCounted: true })),
+    expect: 'refused',
+  },
+  {
+    name: 'the sender marks its own room message as counted',
+    as: A,
+    attempt: (db) => db.doc(ROOM_MESSAGE).update({ membersCounted: true }),
+    expect: 'refused',
+  },
+  {
+    name: "the sender clears its counted message's mark",
+    as: A,
+    world: { [ROOM_MESSAGE]: { ...WORLD[ROOM_MESSAGE], membersCounted: true } },
+    attempt: (db) => db.doc(ROOM_MESSAGE).update({ membersCounted: FieldValue.delete() }),
+    expect: 'refused',
+  },
+  {
+    name: 'the sender edits a counted message, which stays counted',
+    as: A,
+    world: { [ROOM_MESSAGE]: { ...WORLD[ROOM_MESSAGE], membersCounted: true } },
+    attempt: (db) => db.doc(ROOM_MESSAGE).update({ msg: 'edited', isEdited: true }),
+    expect: 'allowed',
+    then: { path: ROOM_MESSAGE, has: { msg: 'edited', membersCounted: true } },
   },
 
   // -- calls -----------------------------------------------------------------------------------------------

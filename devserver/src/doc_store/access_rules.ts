@@ -1,6 +1,7 @@
 import type { DbValue, DocumentData, QuerySpec } from '@/platform/document_db/types';
 import { valuesEqual } from '@/platform/document_db/value_order';
 import type { DocumentAccess, DocumentReader, WriteAttempt } from './document_store';
+import { COUNTED_FIELD } from './room_fan_out';
 
 /**
  * The access rules of `firestore.rules`, path by path, for the local document store: the same
@@ -16,9 +17,6 @@ import type { DocumentAccess, DocumentReader, WriteAttempt } from './document_st
 export interface Caller {
   readonly userId: number;
 }
-
-/** See `maxCheckedEntries` in firestore.rules. */
-export const MAX_CHECKED_ENTRIES = 20;
 
 class RuleFailure extends Error {}
 
@@ -67,10 +65,6 @@ function asList(value: DbValue | undefined): DbValue[] {
 
 function asNumber(value: DbValue | undefined): number {
   return typeof value === 'number' ? value : fail('not a number');
-}
-
-function asText(value: DbValue | undefined): string {
-  return typeof value === 'string' ? value : fail('not a string');
 }
 
 /** `map.field`: fails when the field is not there. */
@@ -217,53 +211,14 @@ export function accessRulesFor(caller: Caller | null): DocumentAccess {
     'deleteChatIds',
   ];
 
-  // The chains of firestore.rules check entries in the order `keys()` gives them; the order does
-  // not change the outcome.
-  function countOk(b: DbMap, a: DbMap, key: string, mine: string): boolean {
-    return anyOf(
-      () => eq(a[key], asNumber(get(b, key, 0)) + 1),
-      () => key === mine,
-      () => eq(a[key], asNumber(get(b, key, 0)) + 2),
-      () => eq(a[key], get(b, key, null)),
-    );
-  }
-
-  function markOk(b: DbMap, a: DbMap, key: string, mine: string): boolean {
-    return anyOf(
-      () => eq(a[key], get(b, key, null)),
-      () => eq(get(b, key, null), `d${asText(a[key])}`),
-      () => key === mine,
-    );
-  }
-
   function onlyMine(b: DbMap, a: DbMap): boolean {
     return hasOnly(affectedKeys(a, b), [String(me())]);
-  }
-
-  function othersToCheck(b: () => DbMap, a: () => DbMap, written: boolean): number {
-    return written && !onlyMine(b(), a()) ? Object.keys(a()).length : 0;
-  }
-
-  function entriesOk(b: DbMap, a: DbMap, marks: boolean): boolean {
-    const mine = String(me());
-    if (onlyMine(b, a)) return true;
-    const kept = new Set(Object.keys(a));
-    const removed = Object.keys(b).filter((key) => !kept.has(key));
-    if (!hasOnly(removed, [mine])) return false;
-    const keys = Object.keys(a);
-    if (keys.length > MAX_CHECKED_ENTRIES) return false;
-    return keys.every((key) => (marks ? markOk(b, a, key, mine) : countOk(b, a, key, mine)));
   }
 
   function roomUpdate(write: WriteAttempt, chatId: string): boolean {
     const data = document(write.after);
     const before = document(write.before);
     const keys = affectedKeys(data, before);
-    // Read when first used, as the rules' `let` is: a map that is not written is not looked at.
-    const countsBefore = () => asMap(get(before, 'unreadCounts', {}));
-    const counts = () => asMap(get(data, 'unreadCounts', {}));
-    const marksBefore = () => asMap(get(before, 'deleteChatIds', {}));
-    const marks = () => asMap(get(data, 'deleteChatIds', {}));
     return (
       hasOnly(keys, ROOM_FIELDS) &&
       (!keys.has('conversationId') || eq(field(data, 'conversationId'), chatId)) &&
@@ -274,11 +229,10 @@ export function accessRulesFor(caller: Caller | null): DocumentAccess {
           field(data, 'usersIds'),
           asList(field(before, 'usersIds')).filter((id) => !valuesEqual(id, me())),
         )) &&
-      othersToCheck(countsBefore, counts, keys.has('unreadCounts')) +
-        othersToCheck(marksBefore, marks, keys.has('deleteChatIds')) <=
-        MAX_CHECKED_ENTRIES &&
-      (!keys.has('unreadCounts') || entriesOk(countsBefore(), counts(), false)) &&
-      (!keys.has('deleteChatIds') || entriesOk(marksBefore(), marks(), true))
+      (!keys.has('unreadCounts') ||
+        onlyMine(asMap(get(before, 'unreadCounts', {})), asMap(get(data, 'unreadCounts', {})))) &&
+      (!keys.has('deleteChatIds') ||
+        onlyMine(asMap(get(before, 'deleteChatIds', {})), asMap(get(data, 'deleteChatIds', {}))))
     );
   }
 
@@ -304,7 +258,7 @@ export function accessRulesFor(caller: Caller | null): DocumentAccess {
     const deletedIdsOk =
       !keys.has('deletedIds') || ownIdToggled(get(before, 'deletedIds', null), get(data, 'deletedIds', null));
     if (!deletedIdsOk) return false;
-    if (eq(get(before, 'senderId', null), me())) return !keys.has('senderId');
+    if (eq(get(before, 'senderId', null), me())) return !keys.has('senderId') && !keys.has(COUNTED_FIELD);
     return (
       hasOnly(keys, ['thumbnail', 'deletedIds']) &&
       (!keys.has('thumbnail') ||
@@ -414,7 +368,10 @@ export function accessRulesFor(caller: Caller | null): DocumentAccess {
       switch (kind) {
         case 'create':
           return holds(
-            () => inConversation(chatId, read) && eq(get(document(write.after), 'senderId', null), me()),
+            () =>
+              inConversation(chatId, read) &&
+              eq(get(document(write.after), 'senderId', null), me()) &&
+              !(COUNTED_FIELD in document(write.after)),
           );
         case 'update':
           return holds(() => inConversation(chatId, read) && messageUpdate(write));

@@ -19,6 +19,7 @@ import type { Db } from '../database';
 import { accessRulesFor, type Caller } from './access_rules';
 import { DocumentPersistence } from './doc_store_persistence';
 import { DocumentStore, type DocumentAccess } from './document_store';
+import { roomMessageFanOut } from './room_fan_out';
 import { onUpgrade, refuseUpgrade } from '../upgrade_routes';
 
 export const DOC_STORE_PATH = '/docdb';
@@ -459,7 +460,10 @@ export async function mountDocStore(
   const engine = new MemoryDocumentEngine({
     onListenerError: (error) => report('A document listener failed', error),
   });
-  const store = await DocumentStore.open(engine, new DocumentPersistence(db), { reportError: report });
+  const store = await DocumentStore.open(engine, new DocumentPersistence(db), {
+    reportError: report,
+    followUp: roomMessageFanOut,
+  });
   const server = new DocStoreServer({
     identify: (credential) => {
       const caller = callerOfToken(db, credential);

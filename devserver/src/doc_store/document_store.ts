@@ -1,4 +1,4 @@
-import type { MemoryDocumentEngine } from '@/platform/document_db/memory_engine';
+import type { MemoryDocumentEngine, WriteOutcome } from '@/platform/document_db/memory_engine';
 import type { Precondition } from '@/platform/document_db/remote_protocol';
 import {
   DocumentDbError,
@@ -18,7 +18,16 @@ export interface DocumentStoreOptions {
   /** How long the keys of applied commits are remembered (default a day). */
   keyRetentionMs?: number;
   now?: () => number;
+  /** Writes the backend makes along with each client's commit. */
+  followUp?: CommitFollowUp;
 }
+
+/**
+ * The backend's own writes that a client's commit brings with it, worked out from what the commit
+ * would leave (and the documents as they stand); applied in the same commit, all or none, and
+ * judged by no rules.
+ */
+export type CommitFollowUp = (outcomes: readonly WriteOutcome[], read: DocumentReader) => WriteOp[];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -72,7 +81,8 @@ interface Waiter {
  *   they wrote, so this holds across a crash too;
  * - a client's requests judged by its access rules, in the same turn as the read or the commit they
  *   judge, against the documents as they then stand. A listener is judged again at each change it
- *   would deliver, and ends with 'permission-denied' once the rules refuse it.
+ *   would deliver, and ends with 'permission-denied' once the rules refuse it;
+ * - the backend's own writes that a client's commit calls for (`followUp`), made in that commit.
  */
 export class DocumentStore {
   private queue: Promise<unknown> = Promise.resolve();
@@ -100,6 +110,7 @@ export class DocumentStore {
   private readonly saveRetryMs: number;
   private readonly keyRetentionMs: number;
   private readonly now: () => number;
+  private readonly followUp: CommitFollowUp | null;
 
   private constructor(
     private readonly engine: MemoryDocumentEngine,
@@ -110,6 +121,7 @@ export class DocumentStore {
     this.saveRetryMs = options.saveRetryMs ?? 1000;
     this.keyRetentionMs = options.keyRetentionMs ?? DAY_MS;
     this.now = options.now ?? Date.now;
+    this.followUp = options.followUp ?? null;
   }
 
   /** A store over a new engine, holding what `persistence` has saved. */
@@ -315,18 +327,19 @@ export class DocumentStore {
         throw new DocumentDbError(`"${path}" changed since the transaction read it`, 'aborted');
       }
     }
-    if (access) this.judgeWrites(writes, access);
+    const outcomes = access ? this.judgeWrites(writes, access) : null;
     if (writes.length === 0) return this.appliedState;
+    const all = outcomes === null ? writes : this.withFollowUp(writes, outcomes);
     // Numbered before the engine runs: its listeners hear of the change before the commit returns.
     const state = ++this.appliedState;
     try {
-      await this.engine.commit(writes);
+      await this.engine.commit(all);
     } catch (error) {
       // Nothing changed; the number is saved with the next state.
       this.scheduleSave();
       throw error;
     }
-    for (const write of writes) this.unsaved.add(write.path);
+    for (const write of all) this.unsaved.add(write.path);
     if (key !== undefined) {
       this.appliedKeys.set(key, { state, at: this.now() });
       this.unsavedKeys.push(key);
@@ -341,9 +354,31 @@ export class DocumentStore {
     }
   }
 
+  /**
+   * The client's writes with the follow-up's. A follow-up that fails, or that the engine would
+   * refuse, is reported and left out: it must not take the client's commit down with it.
+   */
+  private withFollowUp(writes: readonly WriteOp[], outcomes: readonly WriteOutcome[]): readonly WriteOp[] {
+    if (this.followUp === null) return writes;
+    try {
+      const extra = this.followUp(outcomes, this.read);
+      if (extra.length === 0) return writes;
+      const all = [...writes, ...extra];
+      const touched = new Set(extra.map((write) => write.path));
+      if (this.engine.preview(all).some((outcome) => outcome.missing && touched.has(outcome.path))) {
+        throw new DocumentDbError('A follow-up updates a document that is not there');
+      }
+      return all;
+    } catch (error) {
+      this.reportError('The writes that follow a commit were left out', error);
+      return writes;
+    }
+  }
+
   /** Each document a commit writes is judged by what it holds before and after the whole commit. */
-  private judgeWrites(writes: readonly WriteOp[], access: DocumentAccess): void {
-    for (const outcome of this.engine.preview(writes)) {
+  private judgeWrites(writes: readonly WriteOp[], access: DocumentAccess): WriteOutcome[] {
+    const outcomes = this.engine.preview(writes);
+    for (const outcome of outcomes) {
       const kind = outcome.missing
         ? 'update'
         : outcome.after === null
@@ -359,6 +394,7 @@ export class DocumentStore {
       };
       if (!access.mayWrite(attempt, this.read)) throw refused(`write "${outcome.path}"`);
     }
+    return outcomes;
   }
 
   private saved(state: number): Promise<void> {

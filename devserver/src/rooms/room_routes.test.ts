@@ -750,14 +750,15 @@ describe('room lists', () => {
 });
 
 describe('the conversation row under the document rules', () => {
-  /** A first-message send as the app makes it: the row's last message and every member's count. */
+  /**
+   * A send as the app makes it: the row's last message and the sender's own count; the store
+   * raises the other members' counts with the message.
+   */
   async function send(as: number, roomId: number, text: string) {
     const store = docStoreOf(server.app)!.store;
     const held = await row(roomId);
     const id = String(Date.now() * 1000 + as);
-    const counts = Object.fromEntries(
-      (held?.usersIds ?? []).map((member) => [String(member), (held?.unreadCounts[String(member)] ?? 0) + 1]),
-    );
+    const counts = { ...held?.unreadCounts, [String(as)]: (held?.unreadCounts[String(as)] ?? 0) + 1 };
     await store.commit(
       [
         {

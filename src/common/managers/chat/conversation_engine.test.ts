@@ -384,7 +384,8 @@ describe('rooms', () => {
       type: 2,
       title: 'Hikers',
       usersIds: [A, B, 11],
-      unreadCounts: { [A]: 1, [B]: 1, '11': 1 },
+      // The other members' counts are the backend's to raise.
+      unreadCounts: { [A]: 1 },
       lastMsg: 'hi all',
     });
     expect(f.roomPushes).toEqual([
@@ -393,37 +394,58 @@ describe('rooms', () => {
     chat.close();
   });
 
-  it("a later message raises each stored member's count on its own and brings a deleted room back", async () => {
+  it.each<
+    [string, Record<string, number>, Record<string, string>, Record<string, number>, Record<string, string>]
+  >([
+    [
+      "raises my count by one and leaves the other members' entries to the backend",
+      { [A]: 0, [B]: 3 },
+      { [B]: `d${idAt(2)}` },
+      { [A]: 1, [B]: 3 },
+      { [B]: `d${idAt(2)}` },
+    ],
+    [
+      'brings the room back to my list when I had deleted it, my cut-off kept',
+      { [A]: 2 },
+      { [A]: `d${idAt(2)}`, [B]: idAt(1) },
+      { [A]: 3 },
+      { [A]: idAt(2), [B]: idAt(1) },
+    ],
+    ['takes my marked-unread -1 straight to 1', { [A]: -1, [B]: -1 }, {}, { [A]: 1, [B]: -1 }, {}],
+  ])('a later message %s', async (_name, counts, marks, countsAfter, marksAfter) => {
+    const f = chatFixture(undefined, { fetchRoom: (_id, done) => Promise.resolve(done(detail)) });
+    await f.db.doc('chats/room_4').set({
+      conversationId: 'room_4',
+      type: 2,
+      usersIds: [A, B],
+      unreadCounts: counts,
+      deleteChatIds: marks,
+    });
+    const chat = await open(new ConversationEngine(null, { ...room4(), deps: f.deps }));
+    await say(chat, 'next');
+    const row = await f.read('chats/room_4');
+    expect(row).toMatchObject({ lastMsg: 'next', usersIds: [A, B] });
+    expect(row?.unreadCounts).toEqual(countsAfter);
+    expect(row?.deleteChatIds).toEqual(marksAfter);
+    chat.close();
+  });
+
+  it("a send does not undo another member's change made while my copy was old", async () => {
     const f = chatFixture(undefined, { fetchRoom: (_id, done) => Promise.resolve(done(detail)) });
     await f.db.doc('chats/room_4').set({
       conversationId: 'room_4',
       type: 2,
       usersIds: [A, B],
       unreadCounts: { [A]: 0, [B]: 3 },
-      deleteChatIds: { [B]: `d${idAt(2)}`, [A]: idAt(1) },
     });
     const chat = await open(new ConversationEngine(null, { ...room4(), deps: f.deps }));
-    // Another member marks the room unread while my copy is old: my send must not undo it.
-    await f.db.doc('chats/room_4').update({ 'unreadCounts.10': 7 });
+    await f.db
+      .doc('chats/room_4')
+      .update({ [`unreadCounts.${B}`]: 0, [`deleteChatIds.${B}`]: `d${idAt(4)}` });
     await say(chat, 'next');
     const row = await f.read('chats/room_4');
-    expect(row?.usersIds).toEqual([A, B]);
-    expect(row?.unreadCounts).toEqual({ [A]: 1, [B]: 8 });
-    expect(row?.deleteChatIds).toEqual({ [B]: idAt(2), [A]: idAt(1) });
-    chat.close();
-  });
-
-  it('a member who marked the room unread still has it unread after the next message', async () => {
-    const f = chatFixture(undefined, { fetchRoom: (_id, done) => Promise.resolve(done(detail)) });
-    await f.db.doc('chats/room_4').set({
-      conversationId: 'room_4',
-      type: 2,
-      usersIds: [A, B],
-      unreadCounts: { [A]: 0, [B]: -1 },
-    });
-    const chat = await open(new ConversationEngine(null, { ...room4(), deps: f.deps }));
-    await say(chat, 'hello room');
-    expect((await f.read('chats/room_4'))?.unreadCounts).toEqual({ [A]: 1, [B]: 1 });
+    expect(row?.unreadCounts).toEqual({ [A]: 1, [B]: 0 });
+    expect(row?.deleteChatIds).toEqual({ [B]: `d${idAt(4)}` });
     chat.close();
   });
 

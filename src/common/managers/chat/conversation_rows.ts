@@ -278,8 +278,10 @@ export class ConversationRows {
 
   /**
    * The shared room row. The member list is written only when the row is made, from this opening's
-   * room detail; each member's count goes up by its own server increment, and only the deleted
-   * marks that need it are rewritten, so concurrent senders and members do not undo each other.
+   * room detail. A send writes only my own entries of the per-member maps (my count up by a server
+   * increment, my deleted mark restored); the backend raises the other members' counts and restores
+   * their marks for each new message, so rooms of any size can send and no member undoes another's
+   * concurrent change.
    */
   private writeRoomRow(preview: string, now: Date): Promise<unknown> {
     const held = this.chatUserRoom;
@@ -292,9 +294,6 @@ export class ConversationRows {
       Loggers.warning('Room row not created: the room detail did not arrive');
       return Promise.resolve();
     }
-    const memberIds = creating
-      ? (detailMembers ?? []).map((user) => Math.trunc(user.id ?? 0))
-      : (held.usersIds ?? []);
     const data: WriteData = {
       ...new ChatUserRoom(
         this.conversationId,
@@ -305,18 +304,14 @@ export class ConversationRows {
         { lastMsg: preview, time: now },
       ).toFireStore(),
     };
-    if (creating && detailMembers != null) data.usersIds = memberIds;
-    const counts: WriteData = {};
-    const marks: WriteData = {};
-    for (const id of memberIds) {
-      const key = String(id);
-      counts[key] = raisedCount(held.unreadCounts?.[key]);
-      const mark = held.deleteChatIds?.[key];
-      if (mark?.includes('d')) marks[key] = mark.replace('d', '');
+    if (creating && detailMembers != null) {
+      data.usersIds = detailMembers.map((user) => Math.trunc(user.id ?? 0));
     }
     // An empty map in a merged write would replace the stored one: only entries are written.
-    if (Object.keys(counts).length > 0) data.unreadCounts = counts;
-    if (Object.keys(marks).length > 0) data.deleteChatIds = marks;
+    const me = String(this.env.myId());
+    data.unreadCounts = { [me]: raisedCount(held.unreadCounts?.[me]) };
+    const mark = held.deleteChatIds?.[me];
+    if (mark?.includes('d')) data.deleteChatIds = { [me]: mark.replace('d', '') };
     this.env.pushToRoom({
       topic: this.conversationId,
       title: room?.title ?? '',
