@@ -139,11 +139,23 @@ describe('WalletController PIN checks', () => {
     const { wallet, feedback } = makeWallet();
     backend.server
       .answerJson({ status: true, authorization: 'a2' })
-      .answerJson({ status: false, message: 'A PIN is already set.' });
+      .answerJson({ status: false, message: 'A PIN is already set.' })
+      .answerJson({ status: true, data: { has_pin: true } });
     expect(await wallet.setTransactionPin('1234', spend)).toEqual({ authorization: 'a2', expiresAt: null });
     expect(wallet.hasPin).toBe(true);
     expect(await wallet.setTransactionPin('1234', spend)).toBeNull();
     expect(feedback.texts).toEqual(['Error / A PIN is already set.']);
+  });
+
+  it('a PIN set elsewhere: the refusal reloads the details, so the sheets ask for the PIN instead', async () => {
+    const { wallet } = makeWallet();
+    backend.server
+      .answerJson({ status: false, message: 'A Transaction PIN is already set.' })
+      .answerJson({ status: true, data: { has_pin: true } });
+    expect(wallet.hasPin).toBe(false);
+    expect(await wallet.setTransactionPin('1234', spend)).toBeNull();
+    expect(wallet.hasPin).toBe(true);
+    expect(backend.server.last.path).toBe('/api/wallet/details');
   });
 });
 

@@ -161,6 +161,8 @@ export class WalletController {
     if (reply.status === true && reply.authorization !== null) return reply.authorization;
     const message = reply.message !== '' ? reply.message : 'Failed to set Transaction PIN.';
     this.feedback.snack({ title: 'Error', message, tone: 'error' });
+    // Refused (a PIN set meanwhile on another device, say): the details tell the sheets which step is due.
+    if (reply.status === false) await this.fetchWalletDetails();
     return null;
   }
 
