@@ -229,3 +229,50 @@ test('positions refused while A swipes and leaves are stored once the backend an
     })
     .toEqual([true, true]);
 });
+
+test('an invitation to a user who blocked A says that it was not sent', async ({
+  page,
+  browser,
+  backend,
+}) => {
+  const ann = await createChatUser(backend, 'ann_block', 'Ann Block');
+  const cal = await createChatUser(backend, 'cal_block', 'Cal Block');
+  const zero = await dramaNamed(backend, 'Zero Hour', ann.id);
+  await signInChatUser(page, ann);
+  await page.getByTestId('tab-drama').click();
+  await openDetails(page, zero);
+  const findCal = async () => {
+    await page.getByTestId('drama-invite').click();
+    await page.getByTestId('watch-party-search').fill('cal_block');
+    await expect(page.getByTestId(`watch-party-user-${cal.id}`)).toBeVisible();
+  };
+  await page.getByTestId('drama-episode-0').click();
+  await playing(page);
+  // The first invitation opens their conversation, whose rows the block then marks.
+  await findCal();
+  await page.getByTestId(`watch-party-user-${cal.id}`).click();
+  await expect(page.getByText('Watch party invite successfully sent to @cal_block.')).toBeVisible();
+  await expect(page.getByText('Watch party invite successfully sent to @cal_block.')).toHaveCount(0, {
+    timeout: 10_000,
+  });
+  // Found before Cal blocks Ann, picked after.
+  await findCal();
+
+  const second = await signedInOnSecondDevice(browser, backend, cal);
+  try {
+    await second.page.getByTestId('feed-top-search').click();
+    await second.page.getByTestId('search-field').pressSequentially('ann_block', { delay: 30 });
+    await second.page.getByTestId(`search-user-${ann.id}`).click();
+    const profile = second.page.getByTestId('profile-screen').last();
+    await profile.getByTestId('profile-menu').click();
+    await second.page.getByTestId('popup-menu').getByText('Block', { exact: true }).click();
+    await second.page.getByTestId('confirmation-sheet-button').click();
+    await expect(profile.getByTestId('profile-chat')).toHaveCount(0);
+  } finally {
+    await second.context.close();
+  }
+
+  await page.getByTestId(`watch-party-user-${cal.id}`).click();
+  await expect(page.getByText('You cannot invite this user.')).toBeVisible();
+  await expect(page.getByText('Watch party invite successfully sent to @cal_block.')).toHaveCount(0);
+});
