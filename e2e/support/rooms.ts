@@ -117,6 +117,17 @@ export async function openRoomChat(page: Page, roomId: number): Promise<Locator>
   return chat;
 }
 
+/**
+ * Opens the room's chat and goes back: an opened room chat puts the device on the room's push
+ * topic (the web's push hub keeps a page's topics only while the page is loaded).
+ */
+export async function visitRoom(page: Page, roomId: number): Promise<void> {
+  const chat = await openRoomChat(page, roomId);
+  await expect(chat.getByTestId('chat-subtitle')).not.toHaveText('');
+  await chat.getByTestId('chat-back').click();
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+}
+
 /** Picks an entry of the open chat's room menu by its text. */
 export async function roomMenu(page: Page, chat: Locator, entry: string): Promise<void> {
   await chat.getByTestId('chat-room-menu').click();
@@ -129,8 +140,8 @@ export async function roomMenuEntries(page: Page, chat: Locator): Promise<string
   const menu = page.getByTestId('popup-menu');
   await expect(menu).toBeVisible();
   const texts = await menu.locator('[data-testid^="popup-menu-item-"]').allInnerTexts();
-  await page.keyboard.press('Escape');
-  await page.mouse.click(5, 5);
+  // Any tap outside the menu closes it.
+  await page.mouse.click(200, 450);
   await expect(menu).toBeHidden();
   return texts.map((text) => text.trim());
 }
