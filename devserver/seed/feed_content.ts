@@ -6,9 +6,9 @@ import { writeOwnMedia } from '../src/upload_store';
 import { drawSunriseFrames, encodeApng } from './apng_encoder';
 import { drawScene } from './artwork';
 import { cachedDrawing } from './drawing_cache';
+import { seedAdCampaigns } from './ad_content';
 import { seedRoomRelations } from './room_relations';
 import {
-  CAMPAIGNS,
   COMMENT_TEXTS,
   FOREIGN_TEXTS,
   GALLERY_CAPTIONS,
@@ -266,7 +266,7 @@ export function seedFeedContent(
 
   seedRooms(db, userIds, uploadsDir, mediaCacheDir, random, at(30 * 24 * HOUR));
   seedStories(db, userIds, media, uploadsDir, mediaCacheDir, now);
-  seedCampaigns(db, userIds, media, uploadsDir, mediaCacheDir, at(7 * 24 * HOUR));
+  seedAdCampaigns(db, userIds, uploadsDir, mediaCacheDir);
 }
 
 function seedRooms(
@@ -365,42 +365,4 @@ function seedStories(
     );
     insert.run(userIds[2], 0, 0, animated, null, created, created);
   }
-}
-
-function seedCampaigns(
-  db: Db,
-  userIds: number[],
-  media: SeedMediaPaths,
-  uploadsDir: string,
-  cacheDir: string | undefined,
-  created: string,
-): void {
-  const insert = db.prepare(
-    `INSERT INTO ad_campaigns (user_id, campaign_name, description, target_link, ad_type, media_url, budget_coins,
-       spent_coins, impressions, clicks, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  CAMPAIGNS.forEach((campaign, i) => {
-    const mediaPath =
-      campaign.ad_type === 'Skippable Video'
-        ? media.video
-        : drawnMedia(uploadsDir, cacheDir, `seed_ad_${i + 1}`, () =>
-            drawScene(campaign.hue, i + 2, 640, 360),
-          );
-    insert.run(
-      userIds[(i * 7 + 3) % userIds.length],
-      campaign.campaign_name,
-      campaign.description,
-      campaign.target_link,
-      campaign.ad_type,
-      JSON.stringify([mediaPath]),
-      1000,
-      40 + i * 10,
-      400 + i * 120,
-      12 + i * 4,
-      campaign.status,
-      created,
-      created,
-    );
-  });
 }

@@ -34,7 +34,8 @@ describe('the seeded reels', () => {
     expect(reels).toHaveLength(SEED_REEL_COUNT);
     const dates = reels.map((reel) => reel.created_at);
     expect([...dates].sort().reverse()).toEqual(dates);
-    expect(new Set(reels.map((reel) => reel.content)).size).toBe(SEED_CLIP_COUNT);
+    // The third newest plays the long clip that leaves time for a reel ad.
+    expect(new Set(reels.map((reel) => reel.content)).size).toBe(SEED_CLIP_COUNT + 1);
     expect(new Set(reels.map((reel) => reel.thumbnail)).size).toBe(SEED_CLIP_COUNT);
     expect(new Set(reels.map((reel) => reel.user_id)).size).toBeGreaterThan(10);
     expect(reels.filter((reel) => reel.music !== null).length).toBeGreaterThan(SEED_REEL_COUNT / 2);

@@ -1,4 +1,5 @@
 import { account, open, user, type CallerRule } from './caller_rule_kinds';
+import { ADS_CALLERS } from './caller_rules_ads';
 import { DRAMAS_CALLERS } from './caller_rules_dramas';
 import { LIVE_TV_CALLERS } from './caller_rules_live_tv';
 import { ROOMS_CALLERS } from './caller_rules_rooms';
@@ -94,10 +95,7 @@ const CORE_CALLERS: Readonly<Record<string, CallerRule>> = {
   '/api/fetchMusicWithSearch': user(),
   '/api/fetchSavedMusic': user('user_id'),
 
-  // ads, dramas
-  '/api/ad/list': user(),
-  '/api/ad/logImpression': user(),
-  '/api/ad/logClick': user(),
+  // dramas
   '/api/drama/list': user('user_id'),
   '/api/drama/search': user(),
 
@@ -119,6 +117,7 @@ export const ROUTE_CALLERS: Readonly<Record<string, CallerRule>> = {
   ...SPACES_CALLERS,
   ...LIVE_TV_CALLERS,
   ...DRAMAS_CALLERS,
+  ...ADS_CALLERS,
 };
 
 export function callerRuleOf(path: string): CallerRule {

@@ -267,6 +267,9 @@ CREATE TABLE IF NOT EXISTS story_views (
 );
 
 -- Ad campaigns; media_url holds a JSON array of paths. status: 1 running, 2 rejected, 3 paused, else pending.
+-- Amounts are exact hundredths of a coin. objective: "view", "click" or "both"; each paid kind has its
+-- own remainder, lowered as it is counted; a campaign with nothing remaining is used up. view_ms: how
+-- long a viewer must watch before the view is rewarded.
 CREATE TABLE IF NOT EXISTS ad_campaigns (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
@@ -275,14 +278,32 @@ CREATE TABLE IF NOT EXISTS ad_campaigns (
   target_link TEXT NOT NULL DEFAULT '',
   ad_type TEXT NOT NULL,
   media_url TEXT NOT NULL DEFAULT '[]',
-  budget_coins INTEGER NOT NULL DEFAULT 0,
-  spent_coins INTEGER NOT NULL DEFAULT 0,
+  objective TEXT NOT NULL DEFAULT 'view',
+  target_count INTEGER NOT NULL DEFAULT 0,
+  budget_cents INTEGER NOT NULL DEFAULT 0,
+  spent_cents INTEGER NOT NULL DEFAULT 0,
+  remaining_views INTEGER NOT NULL DEFAULT 0,
+  remaining_clicks INTEGER NOT NULL DEFAULT 0,
+  media_kind TEXT NOT NULL DEFAULT 'image',
+  view_ms INTEGER NOT NULL DEFAULT 8000,
   impressions INTEGER NOT NULL DEFAULT 0,
   clicks INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+
+-- One-time tokens of ad views, kept by hash: `ad` names a campaign ("campaign:<id>") or a document
+-- of the ads collection ("doc:<id>"); a token is rewarded once, no sooner than view_ms after issue.
+CREATE TABLE IF NOT EXISTS ad_view_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  ad TEXT NOT NULL,
+  view_ms INTEGER NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ad_view_tokens_expiry ON ad_view_tokens (expires_at);
 
 -- Drama series; thumbnail is a poster path under the uploads.
 CREATE TABLE IF NOT EXISTS dramas (

@@ -12,6 +12,7 @@ import { demoUserIds, seedBaseData, seedDemoUsers } from '../seed/seed_database'
 import { seedFeedContent } from '../seed/feed_content';
 import { seedDramasWhenNone } from '../seed/dramas';
 import { seedReelContentWhenNone } from '../seed/reel_content';
+import { seedLongMediaWhenNone } from '../seed/ad_content';
 import { registerDevRoutes } from './admin';
 import { ApiRouter, HttpError } from './api_router';
 import { BROTLI_OPTIONS, ENCODINGS } from './compressed_files';
@@ -146,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         now: new Date(),
       });
       seedReelContentWhenNone(db, { uploadsDir: ctx.uploadsDir, now: new Date() });
+      seedLongMediaWhenNone(db, ctx.uploadsDir);
     }
 
     // Browsers keep connections alive; closing must not wait for them to go idle.
@@ -192,7 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerStoryRoutes(api, ctx);
     registerReelRoutes(api, ctx);
     registerMusicRoutes(api, ctx);
-    registerAdRoutes(api, ctx);
+    registerAdRoutes(app, api, ctx);
     registerEntertainmentRoutes(app, api, ctx);
     registerPushRoutes(app, api, ctx, { rate: options.pushRate });
     registerRoomRoutes(app, api, ctx);

@@ -1,3 +1,4 @@
+import { issueViewToken } from '../ads/view_tokens';
 import { WALLET_CALLERS } from '../caller_rules_wallet';
 import { addTestUser, startTestServer, TEST_API_KEY, type TestServer } from '../test_server';
 import { updateWalletSettings } from '../wallet/wallet_settings';
@@ -34,6 +35,9 @@ async function person(coins = 0): Promise<Person> {
 }
 
 const coinsOf = (who: Person) => balanceCents(server.db, who.id) / 100;
+
+/** A token of an ad view that is over, as the ads hand them out. */
+const watchedAd = (who: Person) => issueViewToken(server.db, who.id, 'campaign:0', 0).view_token;
 
 type Fields = Record<string, string | number>;
 
@@ -526,7 +530,11 @@ describe('rewards', () => {
     const a = await person();
     const totals: unknown[] = [];
     for (let i = 0; i < 5; i++) {
-      const reply = await server.post('/api/wallet/reward', { user_id: a.id, amount: '1000.0' });
+      const reply = await server.post('/api/wallet/reward', {
+        user_id: a.id,
+        amount: '1000.0',
+        view_token: watchedAd(a),
+      });
       expect(reply.body.status).toBe(true);
       totals.push(reply.body.reward);
     }
@@ -538,7 +546,11 @@ describe('rewards', () => {
         message: 'Reward for watching an ad',
       })),
     );
-    const capped = await server.post('/api/wallet/reward', { user_id: a.id, amount: '10.0' });
+    const capped = await server.post('/api/wallet/reward', {
+      user_id: a.id,
+      amount: '10.0',
+      view_token: watchedAd(a),
+    });
     expect(capped.body).toMatchObject({
       status: false,
       reward: { success: false, earned: 0, total_today: 50 },
@@ -581,7 +593,9 @@ describe('rewards', () => {
     expect(again.body.status).toBe(true);
     expect(again.body.reward).toBeUndefined();
 
-    for (let i = 0; i < 4; i++) await server.post('/api/wallet/reward', { user_id: a.id });
+    for (let i = 0; i < 4; i++) {
+      await server.post('/api/wallet/reward', { user_id: a.id, view_token: watchedAd(a) });
+    }
     const follow = await server.post('/api/followUser', { my_user_id: a.id, user_id: author.id });
     expect(follow.body.reward).toEqual({
       success: true,
@@ -589,7 +603,7 @@ describe('rewards', () => {
       total_today: 43,
       message: 'Reward for following a user',
     });
-    const last = await server.post('/api/wallet/reward', { user_id: a.id });
+    const last = await server.post('/api/wallet/reward', { user_id: a.id, view_token: watchedAd(a) });
     expect(last.body.reward).toMatchObject({ success: true, earned: 7, total_today: 50 });
     expect(coinsOf(a)).toBe(50);
   });

@@ -8,7 +8,8 @@ import { issueAuthorization, type Spend } from '../wallet/authorizations';
 import { checkoutReplyData, openCheckout, registerCheckoutPages, verifyCheckout } from '../wallet/checkout';
 import { balanceCents, credit, history } from '../wallet/ledger';
 import { hasPin, lockMessage, setPin, verifyPin, type PinCheck } from '../wallet/pins';
-import { adViewSubject, CAP_REACHED_MESSAGE, grantReward, installActivityRewards } from '../wallet/rewards';
+import { viewSubject } from '../ads/view_tokens';
+import { CAP_REACHED_MESSAGE, grantReward, installActivityRewards } from '../wallet/rewards';
 import { SpendError, spendFromFields, userByName } from '../wallet/spend_fields';
 import { sendCoins, spendWithAuthorization } from '../wallet/transfers';
 import { readWalletSettings, updateWalletSettings, WalletSettingsError } from '../wallet/wallet_settings';
@@ -50,9 +51,10 @@ import { registerBiometricRoutes } from '../wallet/biometric_routes';
  *   `transaction_id`. `flutterwave/verify` credits the coins stored for the `tx_ref` to its own
  *   user, once: a second verify answers `status` false, "This payment was already credited."; an
  *   unpaid, cancelled or failed one, or another `transaction_id`, credits nothing.
- * - `reward`: credits the backend's own ad-view reward (10 coins, within the daily cap) whatever
- *   `amount` says, and answers the `reward` object (`status` false once the cap is reached); a
- *   `view_token` will name the view once the ads hand them out (see `adViewSubject`).
+ * - `reward`: `view_token`, from `/api/ad/viewToken` when the ad started; credits the backend's own
+ *   ad-view reward (10 coins, within the daily cap) whatever `amount` says, once per token and no
+ *   sooner than the ad's view time, and answers the `reward` object (`status` false once the cap is
+ *   reached, or for a missing, early, foreign, expired or rewarded token).
  * - Rewards for activity (registration 20, first post 10, like 1 per post, comment 2, follow 2 per
  *   user; 50 coins a day in all) come in the `reward` object of those routes' replies; see
  *   `../wallet/rewards.ts`. `/dev/wallet/settings {"activityRewards": false}` switches them off.
@@ -237,7 +239,9 @@ export function registerWalletRoutes(app: FastifyInstance, api: ApiRouter, ctx: 
 
   api.post('/api/wallet/reward', (input) => {
     const userId = callerId(input);
-    const reward = grantReward(db, userId, 'ad_view', adViewSubject(input.fields.text('view_token')));
+    const view = viewSubject(db, userId, input.fields.text('view_token'));
+    if ('refused' in view) return fail(view.refused);
+    const reward = grantReward(db, userId, 'ad_view', view.subject);
     if (reward === null) return fail('This view was rewarded already.');
     if (!reward.success) return { ...fail(CAP_REACHED_MESSAGE), reward };
     return { ...ok('Reward credited', { balance: coinsOf(balanceCents(db, userId)) }), reward };

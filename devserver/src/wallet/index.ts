@@ -4,7 +4,6 @@ export { consumeAuthorization, AUTHORIZATION_REFUSED, type Purpose, type Spend }
 export { balanceCents, credit, debit, InsufficientBalance, type MovementType } from './ledger';
 export {
   grantReward,
-  adViewSubject,
   REWARD_RULES,
   DAILY_REWARD_CAP_CENTS,
   type RewardAction,

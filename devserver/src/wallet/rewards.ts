@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../database';
 import { nowText } from '../database';
@@ -79,14 +78,6 @@ export function grantReward(
       message: rule.message,
     };
   })();
-}
-
-/**
- * The subject of an ad-view reward. Until views are redeemed through a token that the ad's display
- * hands out, every request counts as a view of its own, bounded by the day's cap only.
- */
-export function adViewSubject(viewToken: string | null): string {
-  return viewToken?.trim() || `unbound:${crypto.randomUUID()}`;
 }
 
 interface ActivityReply {
