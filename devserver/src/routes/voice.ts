@@ -60,6 +60,15 @@ export function registerVoiceRoutes(
     tokens: localTokens,
     iceAddresses: options.iceAddresses,
     currentAccess: (channel, uid) => channelAccess(store(), channel, uid),
+    // A space's roles change while it runs; a call's parties do not.
+    watchOwner: (channel, changed) =>
+      channel.includes('/')
+        ? () => undefined
+        : store().listenDocument(
+            `audio_spaces/${channel}`,
+            () => changed(),
+            () => undefined,
+          ),
   });
   const sockets = new VoiceSocketServer(service, { heartbeatMs: options.heartbeatMs });
   services.set(app, service);

@@ -177,6 +177,40 @@ describe('a token issued before a change of role', () => {
   });
 });
 
+describe('a change of role while in the channel', () => {
+  it('stops a demoted host speaking and puts a removed listener out', async () => {
+    await writeSpace('live', [
+      [40, 'ADMIN'],
+      [41, 'HOST'],
+      [42, 'LISTENER'],
+    ]);
+    const admin = await client();
+    const host = await client(true);
+    const listener = await client();
+    admin.join(token('live', 40, 'publisher'), 'live', 40, 'broadcaster', 'liveBroadcasting');
+    host.join(token('live', 41, 'publisher'), 'live', 41, 'broadcaster', 'liveBroadcasting');
+    listener.join(token('live', 42, 'subscriber'), 'live', 42, 'audience', 'liveBroadcasting');
+    await admin.waitUntil(() => admin.packetsFrom(41) > 5, 10_000, "the host's voice");
+    await listener.waitFor(is('joined'));
+
+    await writeSpace('live', [
+      [40, 'ADMIN'],
+      [41, 'LISTENER'],
+      [42, 'KICKED_OUT'],
+    ]);
+    await host.waitFor((m) => m.op === 'role' && m.role === 'audience');
+    await admin.waitFor((m) => m.op === 'userOffline' && m.uid === 41 && m.reason === 'becameAudience');
+    expect((await listener.waitFor(is('error'))).code).toBe(17);
+    await listener.waitFor(is('left'));
+    // Its old host's token does not let it speak again.
+    host.send({ op: 'renew', token: token('live', 41, 'publisher') });
+    await host.waitFor(is('renewed'));
+    host.send({ op: 'role', role: 'broadcaster' });
+    await host.waitFor((m) => m.op === 'error' && m.code === 17);
+    expect(service().channelReport('live')).toMatchObject({ broadcasters: [40], audience: [41] });
+  });
+});
+
 describe('the development caller', () => {
   it('rings with a tone the receiver hears, and leaves when the call ends', async () => {
     const caller = await addTestUser(server, 'dialler@example.com', { full_name: 'Dia Ller' });

@@ -33,6 +33,8 @@ export interface VoiceServiceOptions {
    * it asks to speak.
    */
   currentAccess?: (channel: string, uid: number) => Promise<VoicePrivilege | 'none'>;
+  /** Calls `changed` whenever the channel's owner changes (a role, a removal), until stopped. */
+  watchOwner?: (channel: string, changed: () => void) => () => void;
 }
 
 /** The channel report of the voice service's REST query. */
@@ -138,6 +140,7 @@ export class Member {
 
 export class Channel {
   readonly members = new Map<number, Member>();
+  stopWatching: (() => void) | null = null;
 
   constructor(
     readonly name: string,
@@ -308,8 +311,10 @@ export class VoiceService {
   ): JoinResult {
     let channel = this.channels.get(channelName);
     if (!channel) {
-      channel = new Channel(channelName, profile);
-      this.channels.set(channelName, channel);
+      const made = new Channel(channelName, profile);
+      channel = made;
+      this.channels.set(channelName, made);
+      made.stopWatching = this.options.watchOwner?.(channelName, () => void this.recheck(made)) ?? null;
     }
     const previous = channel.members.get(uid);
     if (previous) {
@@ -384,7 +389,7 @@ export class VoiceService {
   }
 
   /** A fresh token for a member: same channel and user; its grant replaces the old one. */
-  renew(member: Member, token: string): void {
+  async renew(member: Member, token: string): Promise<void> {
     const check = this.options.tokens.verify(token);
     if (!check.ok || check.grant.channel !== member.channel.name || check.grant.uid !== member.uid) {
       member.link.send({
@@ -397,7 +402,19 @@ export class VoiceService {
       });
       return;
     }
-    member.privilege = check.grant.privilege;
+    const privilege = await this.allowedNow(member.channel.name, member.uid, check.grant.privilege);
+    if (member.left) return;
+    if (privilege === 'none') {
+      member.link.send({
+        op: 'error',
+        code: LOCAL_VOICE_ERRORS.notPermitted,
+        message: 'You may no longer join this channel',
+      });
+      this.remove(member, 'quit');
+      member.link.ended();
+      return;
+    }
+    member.privilege = privilege;
     member.expiresAt = check.grant.expiresAt;
     member.clearTimers();
     this.scheduleExpiry(member);
@@ -454,8 +471,32 @@ export class VoiceService {
       for (const other of channel.members.values())
         other.link.send({ op: 'userOffline', uid: member.uid, reason });
     }
-    if (channel.members.size === 0 && this.channels.get(channel.name) === channel)
+    if (channel.members.size === 0 && this.channels.get(channel.name) === channel) {
       this.channels.delete(channel.name);
+      channel.stopWatching?.();
+      channel.stopWatching = null;
+    }
+  }
+
+  /** Holds every member to what the owner allows now: the removed leave, the demoted stop speaking. */
+  private async recheck(channel: Channel): Promise<void> {
+    for (const member of [...channel.members.values()]) {
+      if (member.ownSource) continue;
+      const now = await this.allowedNow(channel.name, member.uid, 'publisher');
+      if (member.left) continue;
+      if (now === 'none') {
+        member.link.send({
+          op: 'error',
+          code: LOCAL_VOICE_ERRORS.notPermitted,
+          message: 'You may no longer join this channel',
+        });
+        this.remove(member, 'quit');
+        member.link.ended();
+      } else if (now === 'subscriber') {
+        member.privilege = 'subscriber';
+        if (member.speaking) this.setRole(member, 'audience');
+      }
+    }
   }
 
   private stopSpeaking(member: Member): void {

@@ -121,7 +121,7 @@ class SignallingSession implements MemberLink {
         if (member) await this.service.requestRole(member, message.role);
         return;
       case 'renew':
-        if (member) this.service.renew(member, message.token);
+        if (member) await this.service.renew(member, message.token);
         return;
       case 'leave':
         if (member) {
