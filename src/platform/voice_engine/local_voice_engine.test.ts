@@ -147,7 +147,7 @@ async function joined(r: Rig, channel = 'call_1', uid = 7): Promise<FakeSocket> 
   await r.engine.joinChannel('token-1', channel, uid);
   const socket = r.sockets[r.sockets.length - 1];
   socket.open();
-  socket.says({ op: 'joined', channel, uid, role: 'broadcaster' });
+  socket.says({ op: 'joined', channel, uid, role: r.engine.snapshot.role });
   return socket;
 }
 
@@ -206,6 +206,16 @@ describe('signalling', () => {
       { op: 'role', role: 'broadcaster' },
       { op: 'renew', token: 'token-2' },
     ]);
+  });
+
+  it('sends a role chosen while the join was on its way', async () => {
+    const r = await rig('liveBroadcasting');
+    await r.engine.joinChannel('t', 's', 3);
+    const socket = r.sockets[0];
+    socket.open();
+    await r.engine.setClientRole('broadcaster');
+    socket.says({ op: 'joined', channel: 's', uid: 3, role: 'audience' });
+    expect(socket.sent.slice(1)).toEqual([{ op: 'role', role: 'broadcaster' }]);
   });
 
   it('leaves when asked, and reports a lost connection before letting go', async () => {

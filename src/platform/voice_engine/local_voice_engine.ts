@@ -249,6 +249,8 @@ export class LocalVoiceEngine implements VoiceEngine {
     switch (message.op) {
       case 'joined':
         joined.confirmed = true;
+        // A role chosen while the join was on its way goes after it.
+        if (message.role !== this.role) this.send(joined, { op: 'role', role: this.role });
         this.emit((handler) => handler.onJoinChannelSuccess?.(joined.channel, joined.uid));
         return;
       case 'offer':
