@@ -1,3 +1,4 @@
+import * as ExpoCrypto from 'expo-crypto';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 import { newDeviceKey, signChallenge } from './device_key';
@@ -15,11 +16,9 @@ export interface DeviceApprovalModules {
   randomBytes: () => Uint8Array;
 }
 
+/** The device's secure random source: the app's JavaScript engine on Android has no Web Crypto. */
 function secureRandom(): Uint8Array {
-  const source = (globalThis as { crypto?: { getRandomValues?: (bytes: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof source?.getRandomValues !== 'function')
-    throw new Error('No secure random source on this device');
-  return source.getRandomValues(new Uint8Array(48));
+  return ExpoCrypto.getRandomValues(new Uint8Array(48));
 }
 
 async function ownerPasses(auth: DeviceApprovalModules['auth'], reason: string): Promise<void> {
