@@ -128,7 +128,6 @@ export class DevCalls {
             callerImage: caller.profile ?? '',
             channelId,
             status: 'dialing',
-            createdAt: new Date(),
           },
         },
       ]);
