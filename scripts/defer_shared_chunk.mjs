@@ -2,34 +2,48 @@
 // and loads it with the page, so whatever the first screen leaves out still arrives before it
 // as soon as two later screens share it. This step takes that bundle off the page and loads it
 // with the first on-demand bundle instead: the page's own code never needs it (the export keeps
-// the modules the start-up bundle uses in that bundle).
+// the modules the start-up bundle uses in that bundle). It comes in two parts (see
+// split_shared_chunk.mjs): the one the feed page runs on, and the rest for the bundles that need it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { splitSharedChunk } from './split_shared_chunk.mjs';
 
-const SHARED_TAG = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+const SHARED_TAG = /<script src="([^"]*\/)(__common-[0-9a-f]+\.js)" defer><\/script>/;
 
-/** The page's loader of on-demand bundles, made to bring the shared bundle along first. */
-export function sharedChunkLoader(src) {
+/**
+ * The page's loader of on-demand bundles, made to bring the shared bundle's parts along first: the
+ * first part with every bundle, the second only with the bundles named in `needSecond`.
+ */
+export function sharedChunkLoader(parts, needSecond = []) {
   return `<script>(() => {
-  const shared = ${JSON.stringify(src)};
+  const parts = ${JSON.stringify(parts)};
+  const needSecond = new Set(${JSON.stringify(needSecond)});
   const name = '__loadBundleAsync';
-  let loading = null;
+  const loading = [];
   let load;
-  const loadShared = () =>
-    (loading ??= new Promise((resolve, reject) => {
+  const loadPart = (index) =>
+    (loading[index] ??= new Promise((resolve, reject) => {
       const script = document.createElement('script');
-      script.src = shared;
+      script.src = parts[index];
       script.onload = resolve;
       script.onerror = () => {
-        loading = null;
+        loading[index] = undefined;
         script.remove();
-        reject(new Error('Could not load ' + shared));
+        reject(new Error('Could not load ' + parts[index]));
       };
       document.head.appendChild(script);
     }));
+  const shared = (bundle) =>
+    parts.map((_, index) => (index === 0 || needSecond.has(bundle) ? loadPart(index) : null));
   Object.defineProperty(globalThis, name, {
     configurable: true,
-    get: () => load && ((bundle) => Promise.all([loadShared(), load(bundle)])),
+    // A part itself is asked for as the bundle of a module loaded on demand from the other part.
+    get: () =>
+      load &&
+      ((bundle) =>
+        parts.includes(bundle)
+          ? loadPart(parts.indexOf(bundle))
+          : Promise.all([...shared(bundle), load(bundle)])),
     set: (value) => {
       load = value;
     },
@@ -43,10 +57,11 @@ export function deferSharedChunk(dir) {
   const html = readFileSync(file, 'utf8');
   const match = SHARED_TAG.exec(html);
   if (!match) return false;
-  writeFileSync(file, html.replace(match[0], sharedChunkLoader(match[1])));
+  const [tag, base, name] = match;
+  // Two parts where the feed page's bundles need only some of the shared modules; else the whole.
+  const split = splitSharedChunk(dir, base);
+  const loader =
+    split === null ? sharedChunkLoader([`${base}${name}`]) : sharedChunkLoader(split.parts, split.needSecond);
+  writeFileSync(file, html.replace(tag, loader));
   return true;
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  deferSharedChunk(process.env.VORN_WEB_DIST ?? 'dist');
 }

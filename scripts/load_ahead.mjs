@@ -1,14 +1,18 @@
 // A returning user's main screen needs the feed page's code right after the tab bar: its bundle,
-// the shared bundle it runs on and the adapters its players and pictures need. On a slow link,
+// the part of the shared bundle it runs on and the adapters its players and pictures need. On a slow link,
 // asking for them only once the tab bar shows leaves the feed empty for as long as they take. This
 // step makes the page ask for them as soon as its start-up scripts are in, at low priority, the
 // largest first, so they never share the link with the scripts the first screen waits for. The
 // on-demand loader later takes them from the browser's cache.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { FEED_BUNDLES } from './split_shared_chunk.mjs';
 
-/** The bundles asked for ahead, by the name the web export gives them, in the order they are asked. */
-export const AHEAD_BUNDLES = ['__common', 'feed_page', 'video_player', 'audio_player', 'default_file_cache'];
+/**
+ * The bundles asked for ahead, by the name the web export gives them, in the order they are asked:
+ * the shared bundle's first part, which holds what the feed page's bundles run on, then those.
+ */
+export const AHEAD_BUNDLES = ['__common', ...FEED_BUNDLES];
 
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 const MARK = 'data-load-ahead';

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Suspense, lazy, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
@@ -7,8 +7,19 @@ import { smoothCorners } from '@/common/widgets/smooth_corners';
 import { PAGE_VIEW_GROUP, type PostController } from '@/screens/feed_screen/post_controller';
 import { addBaseURL } from '@/utilities/add_base_url';
 import { MyImages } from '@/utilities/my_images';
-import { PinchZoom } from './pinch_zoom';
 import { pageAtOffset, pageBarWidth, singleImageHeight } from './post_media_layout';
+
+// The pinch's gesture code loads on its own, after the first cards: a post shows its pictures at
+// once, and they take the pinch from the moment that code is in.
+const LazyPinchZoom = lazy(() => import('./pinch_zoom').then((module) => ({ default: module.PinchZoom })));
+
+function PinchZoom({ children }: { children: ReactNode }) {
+  return (
+    <Suspense fallback={children}>
+      <LazyPinchZoom>{children}</LazyPinchZoom>
+    </Suspense>
+  );
+}
 
 interface PostImageProps {
   path: string;
