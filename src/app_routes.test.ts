@@ -17,7 +17,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** The routes that hold a feature's place, with the title each shows. */
 const PLACEHOLDERS: [RouteName, object | undefined, string][] = [
   ['/AudioSpacesScreen', undefined, 'audioSpace'],
-  ['/PublishAdScreen', undefined, 'Vorn Ad Center'],
   ['/ReelReportSheet', { reel: new Reel({ id: 2 }) }, 'report'],
 ];
 

@@ -1,7 +1,13 @@
-import type { RouteRegistry } from '@/common/managers/route_registry';
-import { placeholder } from './placeholders';
+import { page, type RouteRegistry } from '@/common/managers/route_registry';
 
-/** Publishing ad campaigns. */
+declare module '@/common/managers/route_params' {
+  interface RouteParams {
+    '/RunningAdsScreen': undefined;
+  }
+}
+
+/** Publishing ad campaigns and the owner's campaigns. */
 export const adsRoutes = {
-  '/PublishAdScreen': placeholder('Vorn Ad Center'),
+  '/PublishAdScreen': page(() => import('@/screens/ads/publish_ad_screen').then((m) => m.PublishAdScreen)),
+  '/RunningAdsScreen': page(() => import('@/screens/ads/running_ads_screen').then((m) => m.RunningAdsScreen)),
 } satisfies Partial<RouteRegistry>;
