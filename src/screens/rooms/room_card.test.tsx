@@ -56,3 +56,29 @@ describe('RoomCard', () => {
     expect(screen.getByRole('button', { name: 'Band, 1.5K Members' })).toBe(card);
   });
 });
+
+describe('RoomCard in a list', () => {
+  it('shows the title, members, description and the known interests as chips', () => {
+    session.session().setSettings(
+      Settings.fromJson({
+        interests: [
+          { id: 4, title: 'Music' },
+          { id: 7, title: 'Art' },
+        ],
+      }),
+    );
+    render(
+      <RoomCard
+        isHomeCard={false}
+        room={new Room({ id: 3, title: 'Band', desc: 'We play', interest_ids: '7,99', total_member: 2 })}
+      />,
+    );
+    const card = screen.getByTestId('room-card-3');
+    expect(card).toHaveTextContent(/Band/);
+    expect(card).toHaveTextContent(/We play/);
+    expect(screen.getByTestId('room-card-members-3')).toHaveTextContent('2 Members');
+    expect(screen.getAllByTestId('interest-tag-to-show')).toHaveLength(1);
+    expect(card).toHaveTextContent(/ART/);
+    expect(card).not.toHaveTextContent(/MUSIC/);
+  });
+});
