@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// Makes the segments of the local backend's live TV streams: for each stream a 6 s clip cut into
-// three 2 s MPEG-TS segments (H.264 and AAC, which every HLS player reads), named .m2ts so that
+// Makes the segments of the local backend's live TV streams: for each stream an 8 s clip cut into
+// four 2 s MPEG-TS segments (H.264 and AAC, which every HLS player reads), named .m2ts so that
 // TypeScript tools leave them alone. The backend serves them in a sliding window, as a live channel
-// does. Needs ffmpeg (libx264, drawtext) on the PATH; the results are committed, so nothing else
+// does, shifting their timestamps on each round so that the stream runs on without a break (8 s
+// holds whole video frames at 24 a second and whole AAC frames at 16 kHz). Needs ffmpeg (libx264, drawtext) on the PATH; the results are committed, so nothing else
 // that runs the backend needs ffmpeg.
 // Run: node scripts/make_live_tv_media.mjs
 import { spawnSync } from 'node:child_process';
@@ -20,7 +21,7 @@ const outDir = path.join(
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 const SIZE = '256x144';
 const SEGMENT_SECONDS = 2;
-const SEGMENTS = 3;
+const SEGMENTS = 4;
 
 const STREAMS = [
   { name: 'news', label: 'Vorn News', source: `testsrc2=s=${SIZE}:r=24`, tone: 440 },
@@ -54,7 +55,7 @@ for (const stream of STREAMS) {
     '-f',
     'lavfi',
     '-i',
-    `sine=f=${stream.tone}:r=44100`,
+    `sine=f=${stream.tone}:r=16000`,
     '-t',
     String(seconds),
     '-c:v',
@@ -64,7 +65,7 @@ for (const stream of STREAMS) {
     '-pix_fmt',
     'yuv420p',
     '-b:v',
-    '120k',
+    '80k',
     '-g',
     '24',
     '-keyint_min',
@@ -73,6 +74,10 @@ for (const stream of STREAMS) {
     '0',
     '-c:a',
     'aac',
+    // The encoder puts one frame of priming first: one frame fewer makes each round last exactly
+    // the clip, so that the next round's sound follows on without an overlap.
+    '-frames:a',
+    String((seconds * 16_000) / 1024),
     '-b:a',
     '32k',
     '-ac',
@@ -83,6 +88,9 @@ for (const stream of STREAMS) {
     String(SEGMENT_SECONDS),
     '-segment_format',
     'mpegts',
+    // 188-byte packets, as HLS wants, though the name ends in .m2ts.
+    '-segment_format_options',
+    'mpegts_m2ts_mode=0',
     '-reset_timestamps',
     '0',
     path.join(dir, 'seg%d.m2ts'),

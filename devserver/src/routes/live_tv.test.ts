@@ -1,4 +1,12 @@
-import { liveMediaPlaylist, SEGMENT_FILES, SEGMENT_SECONDS, WINDOW } from '../live_tv/live_window';
+import {
+  liveMediaPlaylist,
+  ROUND_TICKS,
+  SEGMENT_FILES,
+  SEGMENT_SECONDS,
+  segmentOf,
+  WINDOW,
+} from '../live_tv/live_window';
+import { firstTimestamp, shiftTimestamps } from '../live_tv/ts_timestamps';
 import { headStatus, DEFAULT_HEAD_CHECK } from '../live_tv/head_check';
 import { addTestUser, startTestServer, TEST_API_KEY, type TestServer } from '../test_server';
 
@@ -26,16 +34,39 @@ describe('the demo playlist', () => {
 });
 
 describe('a live stream', () => {
-  it('lists a window that slides on with the clock, every file in turn', () => {
-    const at = (seconds: number) => liveMediaPlaylist(seconds * 1000, (file) => `seg${file}.ts`);
+  it('lists a window that slides on with the clock, a new address for each segment', () => {
+    const at = (seconds: number) => liveMediaPlaylist(seconds * 1000, 0, (n) => `seg-${n}.ts`);
     const sequence = (text: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1]);
     const files = (text: string) => text.split('\n').filter((line) => line.startsWith('seg'));
-    const start = 1000 * SEGMENT_SECONDS * SEGMENT_FILES;
-    expect(sequence(at(start + SEGMENT_SECONDS))).toBe(sequence(at(start)) + 1);
-    expect(files(at(start))).toEqual(['seg0.ts', 'seg1.ts', 'seg2.ts', 'seg0.ts'].slice(0, WINDOW));
-    expect(files(at(start + SEGMENT_SECONDS))[0]).toBe('seg1.ts');
-    // The files start their timestamps over where they come round again.
-    expect(at(start)).toMatch(/seg2\.ts\n#EXT-X-DISCONTINUITY\n#EXTINF/);
+    expect(files(at(0))).toEqual(['seg-0.ts', 'seg-1.ts', 'seg-2.ts', 'seg-3.ts'].slice(0, WINDOW));
+    expect(sequence(at(SEGMENT_SECONDS * 5))).toBe(5);
+    expect(files(at(SEGMENT_SECONDS * 5))[0]).toBe('seg-5.ts');
+    expect(at(SEGMENT_SECONDS * 9)).not.toContain('DISCONTINUITY');
+  });
+
+  it('plays the files round and round with their clocks moved on by a round each time', async () => {
+    const first = Buffer.from(await (await get('/live-tv/streams/news/seg-1.ts')).arrayBuffer());
+    const again = Buffer.from(
+      await (await get(`/live-tv/streams/news/seg-${1 + SEGMENT_FILES}.ts`)).arrayBuffer(),
+    );
+    const start = firstTimestamp(first);
+    expect(start).not.toBeNull();
+    expect(firstTimestamp(again)).toBe(start! + ROUND_TICKS);
+    expect(again.length).toBe(first.length);
+    expect(segmentOf(SEGMENT_FILES * 3 + 2)).toEqual({ file: 2, shiftTicks: 3 * ROUND_TICKS });
+  });
+
+  it('moves a clock past its 33-bit end round to the start, as the format does', () => {
+    const packet = Buffer.alloc(188);
+    packet.set([0x47, 0x40, 0x11, 0x10, 0, 0, 1, 0xe0, 0, 0, 0x80, 0x80, 5]);
+    const pts = 2 ** 33 - 10;
+    packet[13] = 0x21 | (Math.floor(pts / 2 ** 30) << 1);
+    packet[14] = (pts >>> 22) & 0xff;
+    packet[15] = (((pts >>> 15) & 0x7f) << 1) | 1;
+    packet[16] = (pts >>> 7) & 0xff;
+    packet[17] = ((pts & 0x7f) << 1) | 1;
+    expect(firstTimestamp(packet)).toBe(pts);
+    expect(firstTimestamp(shiftTimestamps(packet, 25))).toBe(15);
   });
 
   it.each([
@@ -45,8 +76,8 @@ describe('a live stream', () => {
       200,
       'application/vnd.apple.mpegurl',
     ],
-    ['a segment', '/live-tv/streams/sport/seg1.ts', 200, 'video/mp2t'],
-    ['a segment it does not have', '/live-tv/streams/sport/seg7.ts', 404, 'text/plain'],
+    ['a segment', '/live-tv/streams/sport/seg-12.ts', 200, 'video/mp2t'],
+    ['a segment of a stream it does not have', '/live-tv/streams/weather/seg-1.ts', 404, 'text/plain'],
     ['a dead channel', '/live-tv/streams/missing/index.m3u8', 404, 'text/plain'],
   ])('answers %s', async (_name, path, status, type) => {
     const reply = await get(path);

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiKeyMatches, ok, type ApiRouter } from '../api_router';
 import { DEFAULT_HEAD_CHECK, headStatus, type HeadCheckOptions } from '../live_tv/head_check';
 import { demoPlaylist, LIVE_STREAMS, PLAYLIST_PATH } from '../live_tv/demo_playlist';
-import { liveMediaPlaylist, SEGMENT_FILES } from '../live_tv/live_window';
+import { counterBases, liveMediaPlaylist, SEGMENT_FILES, segmentOf } from '../live_tv/live_window';
+import { payloadCounts, shiftTimestamps } from '../live_tv/ts_timestamps';
 import { activeMatches, GAMES, gameList } from '../live_tv/matches_and_games';
 import type { ServerContext } from '../server_context';
 
@@ -58,7 +59,12 @@ export function registerLiveTvRoutes(
   options: LiveTvRouteOptions = {},
 ): void {
   const now = options.now ?? Date.now;
+  // The streams' segments are numbered from the server's start.
+  const since = now();
   const segments = readSegments();
+  const counters = new Map(
+    [...segments].map(([name, files]) => [name, counterBases(files.map(payloadCounts))]),
+  );
   // Requests that a dead channel never answers, let go when the server closes.
   const held = new Set<() => void>();
   app.addHook('onClose', async () => {
@@ -85,17 +91,24 @@ export function registerLiveTvRoutes(
     return reply
       .type('application/vnd.apple.mpegurl')
       .header('Cache-Control', 'no-store')
-      .send(liveMediaPlaylist(now(), (file) => `seg${file}.ts`));
+      .send(liveMediaPlaylist(now(), since, (sequence) => `seg-${sequence}.ts`));
   });
 
   app.get<{ Params: { name: string; file: string } }>(
     '/live-tv/streams/:name/:file',
     async (request, reply) => {
       const files = segments.get(request.params.name);
-      const match = /^seg(\d+)\.ts$/.exec(request.params.file);
-      const segment = match && files ? files[Number(match[1])] : undefined;
-      if (segment === undefined) return reply.code(404).type('text/plain').send('No such segment');
-      return reply.type('video/mp2t').header('Cache-Control', 'public, max-age=60').send(segment);
+      const match = /^seg-(\d{1,12})\.ts$/.exec(request.params.file);
+      if (match === null || files === undefined) {
+        return reply.code(404).type('text/plain').send('No such segment');
+      }
+      const { file, shiftTicks } = segmentOf(Number(match[1]));
+      return reply
+        .type('video/mp2t')
+        .header('Cache-Control', 'public, max-age=60')
+        .send(
+          shiftTimestamps(files[file], shiftTicks, counters.get(request.params.name)?.(Number(match[1]))),
+        );
     },
   );
 

@@ -34,6 +34,9 @@ export const FullscreenLiveTvPlayer = observer(function FullscreenLiveTvPlayer({
   const gestures = useTapGestures(controls.poke, close);
   const player = controller.playerShown;
   const Surface = platform().videoPlayer.Surface;
+  useEffect(() => {
+    if (player !== null) controller.resumeShown();
+  }, [controller, player]);
   return (
     <View style={styles.screen} testID="live-tv-full-screen-player">
       {player !== null ? (

@@ -179,6 +179,30 @@ describe('playing channels', () => {
     expect(first.isLive).toBe(true);
   });
 
+  it('opens a stream that fails while playing again once, and shows the second failure', async () => {
+    let clock = 0;
+    const h = await loaded(playlist(2), { now: () => clock });
+    h.players[0].becomeReady();
+    await settle();
+    h.players[0].fail('pipeline');
+    await settle();
+    h.players[1].becomeReady();
+    await settle();
+    expect([h.players[0].isReleased, h.players[1].isPlaying, h.controller.hasError]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    clock = 10_000;
+    h.players[1].fail('pipeline again');
+    await settle();
+    expect([h.players.length, h.controller.hasError, h.controller.channels[0].isLive]).toEqual([
+      2,
+      true,
+      false,
+    ]);
+  });
+
   it.each([
     ['next on the last channel', 2, 'next', 2],
     ['previous on the first', 0, 'previous', 0],

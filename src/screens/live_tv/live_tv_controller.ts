@@ -15,6 +15,8 @@ export const PAGE_SIZE = 20;
 export const ALL_CATEGORY = 'All';
 /** How long a channel may take to open before it counts as failed. */
 export const OPEN_TIMEOUT_MS = 20_000;
+/** A stream that fails again this soon after it was opened again stays failed. */
+export const REOPEN_WINDOW_MS = 30_000;
 
 export interface LiveTvDeps {
   playlistURL?: () => string;
@@ -27,6 +29,7 @@ export interface LiveTvDeps {
   /** The "No Stream" snack bar. */
   showNoStream?: () => void;
   openTimeoutMs?: number;
+  now?: () => number;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -87,6 +90,7 @@ export class LiveTvController {
   private closed = false;
   private cancelOpen: (() => void) | null = null;
   private readonly screens = new Map<symbol, boolean>();
+  private readonly reopened = new WeakMap<IPTVChannel, number>();
 
   constructor(deps: LiveTvDeps = {}) {
     this.deps = {
@@ -98,6 +102,7 @@ export class LiveTvController {
       openMatch: deps.openMatch ?? (() => undefined),
       showNoStream: deps.showNoStream ?? (() => undefined),
       openTimeoutMs: deps.openTimeoutMs ?? OPEN_TIMEOUT_MS,
+      now: deps.now ?? Date.now,
     };
     makeObservable<LiveTvController, 'showPage'>(this, {
       channels: observableRef,
@@ -253,6 +258,7 @@ export class LiveTvController {
       player.setLooping(true);
       player.setVolume(this.audibleVolume());
       player.play();
+      this.reopenOnFailure(player, channel, open);
       runInAction(() => {
         this.isPlaying = true;
         this.playerVersion += 1;
@@ -268,6 +274,30 @@ export class LiveTvController {
     } finally {
       if (open === this.opening) runInAction(() => (this.isPlayerLoading = false));
     }
+  }
+
+  /**
+   * A live stream that fails after it has played (a dropped connection, a browser pipeline that
+   * gives up) is opened again once, as a viewer would; a second failure shows as the channel's.
+   */
+  private reopenOnFailure(player: VideoPlayerHandle, channel: IPTVChannel, open: number): void {
+    const off = player.onError((message) => {
+      off();
+      if (open !== this.opening || this.closed) return;
+      const now = this.deps.now();
+      if (now - (this.reopened.get(channel) ?? -Infinity) < REOPEN_WINDOW_MS) {
+        Loggers.error(`Video Player error: ${message}`);
+        runInAction(() => {
+          this.hasError = true;
+          channel.isLive = false;
+          this.isPlaying = false;
+        });
+        return;
+      }
+      this.reopened.set(channel, now);
+      Loggers.warning(`The stream failed while playing (${message}); opening it again`);
+      void this.playChannel(channel);
+    });
   }
 
   /** The channel next to the current one in the whole list; nothing at either end. */
@@ -335,6 +365,15 @@ export class LiveTvController {
     if (playing) player.play();
     else player.pause();
     this.isPlaying = playing;
+  }
+
+  /**
+   * A view that now shows the player starts it again if it should be playing: a browser pauses a
+   * video element that moves from one view to another.
+   */
+  resumeShown(): void {
+    const player = this.videoController;
+    if (this.isPlaying && player !== null && player.isReady && !player.isPlaying) player.play();
   }
 
   setGoingFullScreen(going: boolean): void {

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   I18nManager,
@@ -74,6 +74,9 @@ export const LiveTvVideoArea = observer(function LiveTvVideoArea({
   const shown = controller.isGoingFullScreen ? null : player;
   const Surface = platform().videoPlayer.Surface;
   const gestures = useTapGestures(controls.poke, onFullScreen);
+  useEffect(() => {
+    if (shown !== null) controller.resumeShown();
+  }, [controller, shown]);
 
   let content: ReactNode;
   if (shown !== null) {
