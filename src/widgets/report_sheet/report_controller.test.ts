@@ -4,6 +4,7 @@ import { ControllerRegistry } from '@/common/controller/registry';
 import { DIALOG_ROUTE, Navigate, SHEET_ROUTE } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import { Post } from '@/models/post';
+import { Room } from '@/models/room';
 import { SettingCommon, Settings } from '@/models/settings';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
@@ -98,6 +99,12 @@ describe('ReportController.submitReport', () => {
   it.each<[string, ReportSubject, string, Record<string, string>]>([
     ['a post', post, REPORT_POST, { post_id: '12', reason: 'Spam', desc: '  ' }],
     ['a user', { user: new User({ id: 42 }) }, REPORT_USER, { user_id: '42', reason: 'Spam', desc: '  ' }],
+    [
+      'a room',
+      { room: new Room({ id: 9 }) },
+      '/api/reportRoom',
+      { room_id: '9', reason: 'Spam', desc: '  ', user_id: String(ME) },
+    ],
   ])(
     'sends a report of %s, spaces counting as a description, then closes the sheet and confirms',
     async (_name, subject, path, fields) => {

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { ControllerRegistry } from '@/common/controller/registry';
 import { SessionManager } from '@/common/managers/session_manager';
 import { Post } from '@/models/post';
+import { Room } from '@/models/room';
 import { SettingCommon, Settings } from '@/models/settings';
 import { User } from '@/models/user';
 import { openSession } from '../../../test/session_fixture';
@@ -22,6 +23,7 @@ describe('ReportSheet', () => {
   it.each<[string, ReportSubject, string, boolean]>([
     ['a post', { post: new Post({ id: 3 }) }, 'Report Post', false],
     ['a user', { user: new User({ id: 4, full_name: 'Ann Lee', followers: 1500 }) }, 'Report User', true],
+    ['a room', { room: new Room({ id: 5, title: 'Hikers' }) }, 'Report Room', false],
   ])(
     'for %s shows its title, the first reason and the header only for a user',
     (_name, subject, title, header) => {
