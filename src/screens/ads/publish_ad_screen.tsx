@@ -17,6 +17,7 @@ import { SessionManager } from '@/common/managers/session_manager';
 import { WalletController } from '@/common/managers/wallet/wallet_controller';
 import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
 import { coinText } from '@/models/wallet';
+import { AppIcons } from '@/utilities/app_icons';
 import { AdColors } from './ad_colors';
 import { OBJECTIVE_CHOICES, PublishAdController, type AdMediaType } from './publish_ad_controller';
 
@@ -238,7 +239,7 @@ export const PublishAdScreen = observer(function PublishAdScreen() {
         </Pressable>
         <View style={styles.header}>
           <View style={styles.badge}>
-            <Text>📣</Text>
+            <Image source={AppIcons.campaign} tintColor="#000000" style={styles.badgeIcon} />
           </View>
           <View style={styles.grow}>
             <Text style={styles.headerTitle}>Publish Campaigns</Text>
@@ -355,6 +356,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginEnd: 12,
   },
+  badgeIcon: { width: 24, height: 24 },
   headerTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   headerDim: { color: '#BDBDBD', marginTop: 4 },
   fieldBox: { marginBottom: 12 },

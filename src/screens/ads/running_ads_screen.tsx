@@ -8,6 +8,7 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
+import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/common/controller/use_controller';
 import { SessionManager } from '@/common/managers/session_manager';
@@ -15,6 +16,7 @@ import { LoaderWidget } from '@/common/widgets/loader_widget';
 import { MyCachedImage } from '@/common/widgets/my_cached_image';
 import { NoDataView } from '@/common/widgets/no_data_view';
 import { TopBarForInView } from '@/common/widgets/top_bar_for_in_view';
+import { AppIcons } from '@/utilities/app_icons';
 import { AdColors } from './ad_colors';
 import {
   RUNNING_STATUS,
@@ -41,7 +43,7 @@ function AdCard({ card, onToggle }: { card: CampaignCard; onToggle: (card: Campa
           <MyCachedImage image={card.picture} width={60} height={60} radius={10} />
         ) : (
           <View style={styles.noPicture}>
-            <Text style={styles.noPictureIcon}>📣</Text>
+            <Image source={AppIcons.campaign} tintColor={AdColors.accent} style={styles.noPictureIcon} />
           </View>
         )}
         <View style={styles.texts}>
@@ -147,7 +149,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  noPictureIcon: { fontSize: 24, color: AdColors.accent },
+  noPictureIcon: { width: 28, height: 28 },
   texts: { flex: 1, marginStart: 12 },
   name: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
   type: { color: '#9A9A9A', marginTop: 2 },
