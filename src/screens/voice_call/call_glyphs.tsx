@@ -35,7 +35,7 @@ function handset(turn: string, name: string): Glyph {
 }
 
 export const PhoneGlyph = handset('0deg', 'PhoneGlyph');
-export const CallEndGlyph = handset('-45deg', 'CallEndGlyph');
+export const CallEndGlyph = handset('135deg', 'CallEndGlyph');
 
 /** A loudspeaker with one sound wave (down) or two (up). */
 function speaker(waves: 1 | 2, name: string): Glyph {
