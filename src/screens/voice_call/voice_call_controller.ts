@@ -38,7 +38,8 @@ export interface VoiceCallDeps {
   requestMicrophone: () => Promise<unknown>;
 }
 
-function backendToken(channelName: string): Promise<string | null> {
+/** The backend's token for this user in the channel; null when it refuses or does not answer. */
+export function backendToken(channelName: string): Promise<string | null> {
   let token: string | null = null;
   return CommonService.shared
     .generateAgoraToken(channelName, (issued) => {
