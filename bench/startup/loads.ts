@@ -131,8 +131,11 @@ export async function loadFirstScreen(
   })()`)) as { ms: number; postMs?: number; readyEpoch: number; phases: Phases; ahead: string[] };
   let bytes: ByteTotals | undefined;
   if (downloads !== null) {
-    // Whatever is still in flight at the mark finishes after it and is not counted.
-    await page.waitForLoadState('networkidle', { timeout }).catch(() => undefined);
+    // Whatever is still in flight at the mark finishes after it and is not counted. On a slow link
+    // the page goes on downloading (pictures, videos) long after; what ended before the mark has
+    // been recorded by then.
+    const settle = network.conditions === undefined ? 60_000 : 5_000;
+    await page.waitForLoadState('networkidle', { timeout: settle }).catch(() => undefined);
     bytes = totalsBefore(await downloads(), readyEpoch, new Set(ahead));
   }
   await context.close();
