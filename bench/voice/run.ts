@@ -5,6 +5,10 @@
 // delay at 20 listeners against the one-listener delay; and the backend's CPU time per forwarded
 // stream at 20 listeners against that at one. The backend runs in this process, so its CPU time is
 // this process's while the bench only waits.
+// Heard onsets are dated on each page's audio thread; the first frame's arrival (before the jitter
+// buffer) and the receivers' own jitter-buffer and arrival-jitter figures are printed beside them.
+// VOICE_BENCH_VERBOSE=1 prints every listener's figures: pages differ by some 10 ms in what they
+// hear whatever the service does (the same pages rank alike at 5 and at 20 listeners).
 import { buildSync } from 'esbuild';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -48,48 +52,55 @@ function pageAids(): void {
   const now = () => performance.timeOrigin + performance.now();
   page.benchNow = now;
   page.benchDetectors = [] as Detector[];
-  page.benchListen = (stream: MediaStream) => {
+  // The detector runs on the audio thread, so a busy page does not delay what it notes: the onset
+  // is dated by how far the page's audio clock has moved since the loud block.
+  const onsetWorklet = `
+    class Onset extends AudioWorkletProcessor {
+      constructor() { super(); this.loud = false; this.quiet = 0; }
+      process(inputs) {
+        const samples = inputs[0] && inputs[0][0];
+        if (!samples) return true;
+        let sum = 0;
+        for (let i = 0; i < samples.length; i++) sum += samples[i] * samples[i];
+        const rms = Math.sqrt(sum / samples.length);
+        if (!this.loud && rms > 0.05) { this.loud = true; this.quiet = 0; this.port.postMessage(currentTime); }
+        else if (this.loud && rms < 0.01) { this.quiet += samples.length / sampleRate; if (this.quiet > 0.15) this.loud = false; }
+        else this.quiet = 0;
+        return true;
+      }
+    }
+    registerProcessor('onset', Onset);`;
+  const workletURL = URL.createObjectURL(new Blob([onsetWorklet], { type: 'application/javascript' }));
+  page.benchListen = async (stream: MediaStream) => {
     // A remote stream feeds WebAudio only while a media element holds it.
     const element = document.createElement('audio');
     element.muted = true;
     element.srcObject = stream;
     void element.play().catch(() => undefined);
     const context = new AudioContext();
+    await context.audioWorklet.addModule(workletURL);
     const source = context.createMediaStreamSource(stream);
-    const processor = context.createScriptProcessor(256, 1, 1);
+    const onset = new AudioWorkletNode(context, 'onset');
     const sink = context.createGain();
     sink.gain.value = 0;
-    source.connect(processor);
-    processor.connect(sink);
+    source.connect(onset);
+    onset.connect(sink);
     sink.connect(context.destination);
     const detector: Detector = { onsets: [] };
-    let loud = false;
-    let quietSince = 0;
-    processor.onaudioprocess = (event) => {
-      const samples = event.inputBuffer.getChannelData(0);
-      let sum = 0;
-      for (const sample of samples) sum += sample * sample;
-      const rms = Math.sqrt(sum / samples.length);
-      const at = now();
-      if (!loud && rms > 0.05) {
-        loud = true;
-        detector.onsets.push(at);
-      } else if (loud && rms < 0.01) {
-        if (quietSince === 0) quietSince = at;
-        if (at - quietSince > 150) loud = false;
-      } else {
-        quietSince = 0;
-      }
+    onset.port.onmessage = (event: MessageEvent<number>) => {
+      detector.onsets.push(now() - (context.currentTime - event.data) * 1000);
     };
     (page.benchDetectors as Detector[]).push(detector);
   };
   // Arrivals: when encoded frames turn from silence-sized to tone-sized, before the receiver's
   // jitter buffer and decoder, whose adaptive delay differs from page to page.
   page.benchArrivals = [] as Detector[];
+  page.benchPcs = [] as RTCPeerConnection[];
   page.benchWatchArrivals = () => {
     const Native = RTCPeerConnection;
     const patched = function (config?: RTCConfiguration) {
       const pc = new Native({ ...config, encodedInsertableStreams: true } as RTCConfiguration);
+      (page.benchPcs as RTCPeerConnection[]).push(pc);
       pc.addEventListener('track', (event) => {
         const receiver = event.receiver as RTCRtpReceiver & {
           createEncodedStreams(): { readable: ReadableStream; writable: WritableStream };
@@ -247,6 +258,40 @@ async function measure(speaker: Page, listeners: Page[]): Promise<Delays> {
   return delays;
 }
 
+/**
+ * The newest connection's mean jitter-buffer delay and its packets' arrival jitter (both ms) in
+ * each page, as the browser reports them.
+ */
+async function receiverStats(pages: Page[]): Promise<{ buffer: number; jitter: number }[]> {
+  const found: { buffer: number; jitter: number }[] = [];
+  for (const page of pages) {
+    found.push(
+      await page.evaluate(async () => {
+        const pcs = (window as unknown as { benchPcs: RTCPeerConnection[] }).benchPcs;
+        const stats = await pcs[pcs.length - 1].getStats();
+        const seen = { buffer: Number.NaN, jitter: Number.NaN };
+        stats.forEach(
+          (report: {
+            type: string;
+            kind?: string;
+            jitter?: number;
+            jitterBufferDelay?: number;
+            jitterBufferEmittedCount?: number;
+          }) => {
+            if (report.type !== 'inbound-rtp' || report.kind !== 'audio') return;
+            if (report.jitterBufferEmittedCount) {
+              seen.buffer = ((report.jitterBufferDelay ?? 0) / report.jitterBufferEmittedCount) * 1000;
+            }
+            seen.jitter = (report.jitter ?? Number.NaN) * 1000;
+          },
+        );
+        return seen;
+      }),
+    );
+  }
+  return found;
+}
+
 function median(values: number[]): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -292,6 +337,10 @@ async function measureDirect(speaker: Page, listener: Page): Promise<{ arrived: 
   );
   await waitForDetectors([listener], 1);
   const delays = await measure(speaker, [listener]);
+  const [stats] = await receiverStats([listener]);
+  console.log(
+    `direct connection: jitter buffer ${stats.buffer.toFixed(1)} ms, arrival jitter ${stats.jitter.toFixed(1)} ms`,
+  );
   for (const page of [speaker, listener]) {
     await page.evaluate(() => (window as unknown as { benchDirect: RTCPeerConnection }).benchDirect.close());
   }
@@ -362,12 +411,23 @@ async function main(scope: Scope): Promise<boolean> {
     const cpu = await cpuPerStream(server, count);
     const delays = await measure(speaker, active);
     byCount.set(count, { delays, cpu });
+    const stats = await receiverStats(active);
+    const buffers = stats.map((stat) => stat.buffer);
+    const jitters = stats.map((stat) => stat.jitter);
+    if (process.env.VOICE_BENCH_VERBOSE) {
+      const rows = delays.heard.map(
+        (heard, i) => `#${i} ${median(heard).toFixed(0)}ms/${buffers[i].toFixed(0)}ms`,
+      );
+      console.log(`  heard / jitter buffer by listener: ${rows.join(' ')}`);
+    }
     const slowest = (lists: number[][]) => Math.max(...lists.map(median));
     console.log(
       `${count} listener(s): onset arrived after ${median(delays.arrived.flat()).toFixed(1)} ms ` +
         `(slowest listener ${slowest(delays.arrived).toFixed(1)} ms), heard after ` +
         `${median(delays.heard.flat()).toFixed(1)} ms (slowest ${slowest(delays.heard).toFixed(1)} ms), ` +
         `bursts arrived ${delays.arrived.reduce((n, d) => n + d.length, 0)}/${count * BURSTS}, ` +
+        `jitter buffers ${median(buffers).toFixed(1)} ms (largest ${Math.max(...buffers).toFixed(1)} ms), ` +
+        `arrival jitter ${median(jitters).toFixed(1)} ms (largest ${Math.max(...jitters).toFixed(1)} ms), ` +
         `backend CPU ${cpu.toFixed(2)} ms/s per forwarded stream`,
     );
   }
