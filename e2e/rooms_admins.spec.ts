@@ -43,7 +43,7 @@ test('A makes B a co-admin; B removes C, whose chats lose the room and whose pus
   await roomMenu(a.page, aChat, en.roomMembers);
   const aMembers = a.page.getByTestId('room-members-screen');
   await expect(aMembers.getByTestId('room-members-count')).toHaveText(`3 ${en.members}`);
-  await expect(aMembers.getByTestId(`member-owner-${a.id}`)).toBeVisible();
+  await expect(aMembers.getByTestId('room-members-list').getByTestId(`member-owner-${a.id}`)).toBeVisible();
   await aMembers.getByTestId(`member-menu-${b.id}`).click();
   await a.page.getByTestId('popup-menu').getByText(en.makeAdmin, { exact: true }).click();
   await aMembers.getByTestId('room-members-segment-1').click();
@@ -68,7 +68,7 @@ test('A makes B a co-admin; B removes C, whose chats lose the room and whose pus
   await roomMenu(b.page, bChat, en.roomMembers);
   const bMembers = b.page.getByTestId('room-members-screen');
   // A co-admin sees the owner's chip and no remove chip on a co-admin.
-  await expect(bMembers.getByTestId(`member-owner-${a.id}`)).toBeVisible();
+  await expect(bMembers.getByTestId('room-members-list').getByTestId(`member-owner-${a.id}`)).toBeVisible();
   await expect(bMembers.getByTestId(`member-remove-admin-${b.id}`)).toHaveCount(0);
   await bMembers.getByTestId(`member-menu-${c.id}`).click();
   await b.page.getByTestId('popup-menu').getByText(en.removeFromRoom, { exact: true }).click();
@@ -88,9 +88,10 @@ test('A makes B a co-admin; B removes C, whose chats lose the room and whose pus
   // A takes B's admin role away; B's chat, opened again, reads the room and offers the member menu.
   await roomMenu(a.page, aChat, en.roomMembers);
   await aMembers.getByTestId('room-members-segment-1').click();
-  await aMembers.getByTestId(`member-remove-admin-${b.id}`).click();
+  await aMembers.getByTestId('room-admins-list').getByTestId(`member-remove-admin-${b.id}`).click();
   await a.page.getByTestId('confirmation-sheet-button').click();
   await expect(aMembers.getByTestId(`member-remove-admin-${b.id}`)).toHaveCount(0);
+  await expect(aMembers.getByTestId('room-members-list').getByTestId(`member-menu-${b.id}`)).toBeVisible();
   await bChat.getByTestId('chat-back').click();
   const bAgain = await openRoomChat(b.page, roomId);
   await expect

@@ -13,6 +13,7 @@ import { useLanguage } from '@/localization/use_language';
 import type { Invitation, Room, RoomMember } from '@/models/room';
 import { User } from '@/models/user';
 import type { ChattingController } from '@/screens/chats_screen/chatting_controller';
+import { SwipePages } from '@/screens/post/swipe_pages';
 import { tr } from '@/utilities/translate';
 import { InviteSomeoneController } from './invite_someone_controller';
 import { memberTypeOfCode, RoomMemberCard, RoomMemberType } from './room_member_card';
@@ -156,7 +157,7 @@ export const RoomMembersScreen = observer(function RoomMembersScreen({
             key={key}
             testID={`room-members-segment-${index}`}
             accessibilityRole="button"
-            onPress={() => controller.onChangePage(index)}
+            onPress={() => void controller.onChangeSegment(index)}
             style={[styles.segment, controller.selectedIndex === index ? styles.segmentOn : null]}
           >
             <Text style={controller.selectedIndex === index ? styles.segmentTextOn : styles.segmentText}>
@@ -165,23 +166,27 @@ export const RoomMembersScreen = observer(function RoomMembersScreen({
           </Pressable>
         ))}
       </View>
-      {controller.selectedIndex === 0 ? (
-        <LoadMoreWidget loadMore={loadMore}>
+      <SwipePages
+        testID="room-members-pages"
+        controller={controller.pageController}
+        pages={[
+          <LoadMoreWidget key="members" loadMore={loadMore}>
+            <FlatList
+              testID="room-members-list"
+              data={controller.members.slice()}
+              keyExtractor={memberKey}
+              renderItem={renderItem}
+            />
+          </LoadMoreWidget>,
           <FlatList
-            testID="room-members-list"
-            data={controller.members.slice()}
+            key="admins"
+            testID="room-admins-list"
+            data={controller.admins.slice()}
             keyExtractor={memberKey}
             renderItem={renderItem}
-          />
-        </LoadMoreWidget>
-      ) : (
-        <FlatList
-          testID="room-admins-list"
-          data={controller.admins.slice()}
-          keyExtractor={memberKey}
-          renderItem={renderItem}
-        />
-      )}
+          />,
+        ]}
+      />
     </View>
   );
 });
