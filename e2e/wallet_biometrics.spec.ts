@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { test, expect } from './support/fixtures';
 import { createChatUser } from './support/chat_session';
 import { headersAs } from './support/local_backend';
@@ -12,7 +13,7 @@ import {
   walletCall,
 } from './support/wallet';
 
-test('with the biometrics switch on, A sends coins approved by the platform credential; with the owner’s check refused the sheet moves to the PIN step and nothing moves until the PIN; a replayed or forged assertion is refused', async ({
+test('the biometrics switch goes on only through the PIN, and no session alone enrols a key; with it on, A sends coins approved by the platform credential; with the owner’s check refused the sheet moves to the PIN step and nothing moves until the PIN; a replayed or forged assertion is refused', async ({
   page,
   backend,
 }) => {
@@ -42,10 +43,30 @@ test('with the biometrics switch on, A sends coins approved by the platform cred
   await expect(page.getByTestId('tab-bar-screen')).toBeVisible();
   const wallet = await openWallet(page);
 
-  const registered = page.waitForResponse((reply) => reply.url().endsWith('/api/wallet/webauthn/register'));
+  // Turning the switch on asks for the PIN first: a wrong one leaves it off, registering nothing.
+  const registrations: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/wallet/webauthn/regist')) registrations.push(request.url());
+  });
+  const switchInput = wallet.getByTestId('wallet-biometrics').locator('input');
   await wallet.getByTestId('wallet-biometrics').click();
+  const pinSheetOn = page.getByTestId('biometrics-sheet');
+  await expect(pinSheetOn.getByTestId('wallet-sheet-title')).toHaveText('Enter PIN');
+  await pinSheetOn.getByTestId('pin-field').fill('1111');
+  await pinSheetOn.getByTestId('pin-submit').click();
+  await expectSnack(page, 'Authentication Failed', 'Incorrect Transaction PIN.');
+  expect(registrations).toEqual([]);
+  await expect(switchInput).not.toBeChecked();
+
+  const registered = page.waitForResponse((reply) => reply.url().endsWith('/api/wallet/webauthn/register'));
+  await pinSheetOn.getByTestId('pin-field').fill('2468');
+  await pinSheetOn.getByTestId('pin-submit').click();
+  const registerRequest = (await registered).request();
   expect(((await (await registered).json()) as { status: boolean }).status).toBe(true);
-  await expect(wallet.getByTestId('wallet-biometrics').locator('input')).toBeChecked();
+  await expect(pinSheetOn).toHaveCount(0);
+  await expect(switchInput).toBeChecked();
+  const enrolment = new URLSearchParams(registerRequest.postData() ?? '').get('authorization') ?? '';
+  expect(enrolment).not.toBe('');
 
   // Approved by the credential: no PIN asked.
   const approval = page.waitForRequest((request) => request.url().endsWith('/api/wallet/webauthn/approve'));
@@ -106,4 +127,27 @@ test('with the biometrics switch on, A sends coins approved by the platform cred
   const forged = await approve(JSON.stringify(forgedResponse));
   expect([forged.status, forged.authorization]).toEqual([false, undefined]);
   expect(await balanceOf(backend, ann.id)).toBe(start - 8);
+
+  // A session alone enrols no key: without the PIN's approval, or with the used one, the backend refuses.
+  for (const authorization of ['', enrolment]) {
+    const options = await fetch(new URL('api/wallet/webauthn/registrationOptions', origin), {
+      method: 'POST',
+      headers: await headersAs(backend, ann.id, {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: origin.replace(/\/$/, ''),
+      }),
+      body: new URLSearchParams({ user_id: String(ann.id), authorization }).toString(),
+    });
+    expect(((await options.json()) as { status: boolean }).status).toBe(false);
+    const deviceKey = crypto
+      .generateKeyPairSync('ec', { namedCurve: 'P-256' })
+      .publicKey.export({ format: 'der', type: 'spki' })
+      .toString('base64');
+    const refusedKey = await walletCall(backend, ann.id, 'devicekey/register', {
+      user_id: ann.id,
+      public_key: deviceKey,
+      authorization,
+    });
+    expect([refusedKey.status, refusedKey.message]).toEqual([false, expect.stringContaining('PIN')]);
+  }
 });

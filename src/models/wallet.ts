@@ -6,7 +6,8 @@ export const DEFAULT_NGN_RATE = 1.15;
 export const MINIMUM_WITHDRAWAL = 20_000;
 
 /** What a one-time spend authorisation is for; the backend binds it to the caller, the purpose and the amount. */
-export type SpendPurpose = 'send' | 'withdraw' | 'ad';
+/** What a one-time approval is for; "biometrics" turns on a biometric approval key and spends nothing. */
+export type SpendPurpose = 'send' | 'withdraw' | 'ad' | 'biometrics';
 
 /** A number sent as text or as a number; the fallback when it is missing or does not parse. */
 export function decimalOf(value: unknown, fallback = 0): number {

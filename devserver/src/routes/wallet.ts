@@ -19,8 +19,9 @@ import { registerBiometricRoutes } from '../wallet/biometric_routes';
 /**
  * The coin wallet. Besides the app's own fields, these are added:
  *
- * - `verifyPin`, `setPin`: `purpose` ("send", "withdraw" or "ad"), `amount` and for a send
- *   `receiver_id` (the receiving user's id; its username is taken too). A right PIN (or a PIN set)
+ * - `verifyPin`, `setPin`: `purpose` ("send", "withdraw", "ad", or "biometrics" to turn on a
+ *   biometric key, with amount 0), `amount` and for a send `receiver_id` (the receiving user's id;
+ *   its username is taken too). A right PIN (or a PIN set)
  *   with a purpose answers `authorization`, a one-time approval of exactly that spend, and
  *   `authorization_expires_at` (10 minutes on). A wrong PIN answers `status` false, "Incorrect
  *   Transaction PIN." and `tries_left`; the fifth wrong PIN in a row locks PIN use for 15 minutes:
@@ -58,7 +59,8 @@ import { registerBiometricRoutes } from '../wallet/biometric_routes';
  * - Rewards for activity (registration 20, first post 10, like 1 per post, comment 2, follow 2 per
  *   user; 50 coins a day in all) come in the `reward` object of those routes' replies; see
  *   `../wallet/rewards.ts`. `/dev/wallet/settings {"activityRewards": false}` switches them off.
- * - biometric approvals: see `../wallet/biometric_routes.ts`.
+ * - biometric approvals, and their registration, which needs a "biometrics" approval from the PIN:
+ *   see `../wallet/biometric_routes.ts`.
  *
  * Demo users open with 50,000 coins (maya.lind), 25,000 (theo_okafor) and 5,000 (the rest). With
  * development routes on, `/dev/wallet/grant {user_id, amount}` credits coins and

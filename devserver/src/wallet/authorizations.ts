@@ -1,11 +1,14 @@
 import crypto from 'node:crypto';
 import type { Db } from '../database';
 
-/** What a one-time approval may pay for. */
-export type Purpose = 'send' | 'withdraw' | 'ad';
-export const PURPOSES: readonly Purpose[] = ['send', 'withdraw', 'ad'];
+/**
+ * What a one-time approval is for: a spend, or "biometrics", turning on a biometric approval key
+ * (amount 0), which would otherwise let a session alone set up spending without the PIN.
+ */
+export type Purpose = 'send' | 'withdraw' | 'ad' | 'biometrics';
+export const PURPOSES: readonly Purpose[] = ['send', 'withdraw', 'ad', 'biometrics'];
 
-/** One spend: its purpose, its amount in hundredths, and for a send the receiving user. */
+/** One approval's subject: its purpose, its amount in hundredths, and for a send the receiving user. */
 export interface Spend {
   purpose: Purpose;
   cents: number;
@@ -60,21 +63,43 @@ export function consumeAuthorization(
 ): boolean {
   if (!token) return false;
   const { changes } = db
-    .prepare(
-      `UPDATE wallet_authorizations SET used_at = @now
-       WHERE token_hash = @hash AND used_at IS NULL AND expires_at > @now AND user_id = @user
-         AND purpose = @purpose AND amount_cents = @cents AND receiver_id IS @receiver`,
-    )
-    .run({
-      now,
-      hash: hashOf(token),
-      user: userId,
-      purpose: spend.purpose,
-      cents: spend.cents,
-      receiver: spend.receiverId,
-    });
+    .prepare(`UPDATE wallet_authorizations SET used_at = @now WHERE ${MATCHING_APPROVAL}`)
+    .run(matchParams(userId, spend, token, now));
   return changes === 1;
 }
+
+/** Whether `consumeAuthorization` would accept the approval now; leaves it as it is. */
+export function authorizationIsLive(
+  db: Db,
+  userId: number,
+  spend: Spend,
+  token: string | null | undefined,
+  now: number = Date.now(),
+): boolean {
+  if (!token) return false;
+  return (
+    db
+      .prepare(`SELECT 1 FROM wallet_authorizations WHERE ${MATCHING_APPROVAL}`)
+      .get(matchParams(userId, spend, token, now)) !== undefined
+  );
+}
+
+const MATCHING_APPROVAL = `token_hash = @hash AND used_at IS NULL AND expires_at > @now AND user_id = @user
+  AND purpose = @purpose AND amount_cents = @cents AND receiver_id IS @receiver`;
+
+function matchParams(userId: number, spend: Spend, token: string, now: number) {
+  return {
+    now,
+    hash: hashOf(token),
+    user: userId,
+    purpose: spend.purpose,
+    cents: spend.cents,
+    receiver: spend.receiverId,
+  };
+}
+
+/** Turning on biometrics: approved by the PIN for this purpose, with no amount and no receiver. */
+export const BIOMETRICS_ENROLMENT: Spend = { purpose: 'biometrics', cents: 0, receiverId: null };
 
 export const AUTHORIZATION_REFUSED =
   'This payment is not authorised. Confirm it with your PIN or biometrics again.';

@@ -23,7 +23,13 @@ import { holdActingFields } from '../route_callers';
 import type { Db } from '../database';
 import { nowText } from '../database';
 import type { ServerContext } from '../server_context';
-import { issueAuthorization, type Spend } from './authorizations';
+import {
+  authorizationIsLive,
+  BIOMETRICS_ENROLMENT,
+  consumeAuthorization,
+  issueAuthorization,
+  type Spend,
+} from './authorizations';
 import { SpendError, spendFromFields } from './spend_fields';
 
 /**
@@ -43,6 +49,12 @@ import { SpendError, spendFromFields } from './spend_fields';
  *
  * The relying party is the request's host name; the expected origin is the request's `Origin`,
  * which must be on that host. Withdrawals are approved by PIN only.
+ *
+ * Registering a key needs the PIN too, or a signed-in session alone could enrol a key and spend
+ * without it: `webauthn/registrationOptions`, `webauthn/register` and `devicekey/register` take
+ * `authorization`, from `verifyPin` (or `setPin`) with `purpose` "biometrics" (amount 0, no
+ * receiver). The options route only checks it; the register routes use it up with the key's
+ * storing. Without a matching one: `status` false and a `message`.
  */
 
 const CHALLENGE_TTL_MS = 5 * 60 * 1000;
@@ -211,6 +223,10 @@ const approvalReply = (
 });
 
 const NOT_APPROVED = 'Biometric approval failed. Use your PIN instead.';
+const ENROLMENT_NOT_AUTHORIZED =
+  'Turning on biometric authorization needs your Transaction PIN. Confirm it with your PIN again.';
+
+const enrolmentToken = (input: ApiInput): string | null => input.fields.text('authorization')?.trim() || null;
 
 type Handler = (input: ApiInput, originHeader: string | undefined) => ApiReply | Promise<ApiReply>;
 
@@ -262,6 +278,9 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: ServerContext
     const site = siteOf(input, originHeader);
     if (typeof site === 'string') return fail(site);
     const userId = callerId(input);
+    if (!authorizationIsLive(db, userId, BIOMETRICS_ENROLMENT, enrolmentToken(input))) {
+      return fail(ENROLMENT_NOT_AUTHORIZED);
+    }
     const user = ctx.users.row(userId);
     const existing = db
       .prepare('SELECT credential_id, transports FROM wallet_webauthn_credentials WHERE user_id = ?')
@@ -307,23 +326,27 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: ServerContext
     } catch {
       return fail('The biometric registration could not be verified.');
     }
-    if (!verification.verified || !useChallenge(db, pending.id)) {
-      return fail('The biometric registration could not be verified.');
-    }
+    if (!verification.verified) return fail('The biometric registration could not be verified.');
     const { credential } = verification.registrationInfo;
-    db.prepare(
-      `INSERT INTO wallet_webauthn_credentials (credential_id, user_id, public_key, counter, transports, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (credential_id) DO NOTHING`,
-    ).run(
-      credential.id,
-      userId,
-      Buffer.from(credential.publicKey).toString('base64url'),
-      credential.counter,
-      credential.transports ? JSON.stringify(credential.transports) : null,
-      nowText(),
-    );
-    return ok('Biometric authorization enabled');
+    return db.transaction((): ApiReply => {
+      if (!consumeAuthorization(db, userId, BIOMETRICS_ENROLMENT, enrolmentToken(input))) {
+        return fail(ENROLMENT_NOT_AUTHORIZED);
+      }
+      if (!useChallenge(db, pending.id)) return fail('The biometric registration could not be verified.');
+      db.prepare(
+        `INSERT INTO wallet_webauthn_credentials (credential_id, user_id, public_key, counter, transports, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (credential_id) DO NOTHING`,
+      ).run(
+        credential.id,
+        userId,
+        Buffer.from(credential.publicKey).toString('base64url'),
+        credential.counter,
+        credential.transports ? JSON.stringify(credential.transports) : null,
+        nowText(),
+      );
+      return ok('Biometric authorization enabled');
+    })();
   });
 
   post('/api/wallet/webauthn/challenge', async (input, originHeader) => {
@@ -337,6 +360,7 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: ServerContext
     }
     if (spend === null) return fail('Name the payment to approve.');
     if (spend.purpose === 'withdraw') return fail('Withdrawals are confirmed with your PIN.');
+    if (spend.purpose === 'biometrics') return fail('Turning on biometric authorization needs your PIN.');
     const site = siteOf(input, originHeader);
     // A device key needs no web origin; the browser's options need its relying party.
     const rpID = typeof site === 'string' ? new URL(input.origin).hostname : site.rpID;
@@ -406,11 +430,17 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: ServerContext
   post('/api/wallet/devicekey/register', (input) => {
     const text = input.fields.text('public_key')?.trim() ?? '';
     if (p256KeyOf(text) === null) return fail('public_key must be a P-256 public key (SPKI, base64).');
-    db.prepare(
-      `INSERT INTO wallet_device_keys (user_id, public_key, created_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET public_key = excluded.public_key, created_at = excluded.created_at`,
-    ).run(callerId(input), text, nowText());
-    return ok('Biometric authorization enabled');
+    const userId = callerId(input);
+    return db.transaction((): ApiReply => {
+      if (!consumeAuthorization(db, userId, BIOMETRICS_ENROLMENT, enrolmentToken(input))) {
+        return fail(ENROLMENT_NOT_AUTHORIZED);
+      }
+      db.prepare(
+        `INSERT INTO wallet_device_keys (user_id, public_key, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET public_key = excluded.public_key, created_at = excluded.created_at`,
+      ).run(userId, text, nowText());
+      return ok('Biometric authorization enabled');
+    })();
   });
 
   post('/api/wallet/devicekey/approve', (input) => {

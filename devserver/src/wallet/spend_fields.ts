@@ -1,7 +1,7 @@
 import type { FormFields } from '../api_router';
 import type { Db } from '../database';
 import { parseCents } from './amounts';
-import { PURPOSES, type Purpose, type Spend } from './authorizations';
+import { BIOMETRICS_ENROLMENT, PURPOSES, type Purpose, type Spend } from './authorizations';
 
 interface UserName {
   id: number;
@@ -37,12 +37,19 @@ export class SpendError extends Error {}
 /**
  * The spend a PIN or a biometric approval is asked for: `purpose`, `amount` and, for a send,
  * `receiver_id` (the receiving user's id, or its username). Null when no purpose is named.
+ * "biometrics" (turning on a biometric key) has amount 0 and no receiver.
  */
 export function spendFromFields(db: Db, userId: number, fields: FormFields): Spend | null {
   const purposeText = fields.text('purpose')?.trim() ?? '';
   if (purposeText === '') return null;
   if (!PURPOSES.includes(purposeText as Purpose)) throw new SpendError('Unknown payment purpose.');
   const purpose = purposeText as Purpose;
+  if (purpose === 'biometrics') {
+    // It spends nothing: an amount, when sent, is 0.
+    const amount = fields.text('amount')?.trim() ?? '';
+    if (amount !== '' && parseCents(amount) !== 0) throw new SpendError('Please enter a valid amount.');
+    return BIOMETRICS_ENROLMENT;
+  }
   const cents = parseCents(fields.text('amount'));
   if (cents === null || cents <= 0) throw new SpendError('Please enter a valid amount.');
   if (purpose !== 'send') return { purpose, cents, receiverId: null };

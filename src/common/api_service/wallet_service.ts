@@ -161,16 +161,22 @@ export class WalletService {
 
   // ---- device approval -------------------------------------------------------------------------
 
-  registrationOptions(): Promise<JsonRecord | null> {
-    return this.post('wallet/webauthn/registrationOptions', { user_id: this.userId() });
+  // Registering a key carries the PIN's one-time approval of purpose "biometrics".
+
+  registrationOptions(authorization: string): Promise<JsonRecord | null> {
+    return this.post('wallet/webauthn/registrationOptions', { user_id: this.userId(), authorization });
   }
 
-  registerCredential(response: string): Promise<JsonRecord | null> {
-    return this.post('wallet/webauthn/register', { user_id: this.userId(), response });
+  registerCredential(response: string, authorization: string): Promise<JsonRecord | null> {
+    return this.post('wallet/webauthn/register', { user_id: this.userId(), response, authorization });
   }
 
-  registerDeviceKey(publicKey: string): Promise<JsonRecord | null> {
-    return this.post('wallet/devicekey/register', { user_id: this.userId(), public_key: publicKey });
+  registerDeviceKey(publicKey: string, authorization: string): Promise<JsonRecord | null> {
+    return this.post('wallet/devicekey/register', {
+      user_id: this.userId(),
+      public_key: publicKey,
+      authorization,
+    });
   }
 
   async challenge(spend: SpendRequest): Promise<SpendChallenge | null> {

@@ -21,7 +21,14 @@ import { BackChevronGlyph } from '@/common/widgets/glyphs';
 import { transactionView, type WalletTransaction } from '@/models/wallet';
 import { MyImages } from '@/utilities/my_images';
 import { Avatar, WalletButton, WalletColors, walletText } from './wallet_kit';
-import { openBuySheet, openReceiveSheet, openSendSheet, openWithdrawSheet, scanCode } from './wallet_sheets';
+import {
+  openBiometricsSheet,
+  openBuySheet,
+  openReceiveSheet,
+  openSendSheet,
+  openWithdrawSheet,
+  scanCode,
+} from './wallet_sheets';
 
 /** The money values of a balance at the wallet's rates. */
 export function moneyValues(balance: number, ngnRate: number, usdRate: number): { ngn: string; usd: string } {
@@ -145,7 +152,7 @@ export const WalletScreen = observer(function WalletScreen() {
   const onToggle = useCallback(
     (on: boolean) => {
       if (!on) wallet.toggleBiometrics(false);
-      else void wallet.enableBiometrics();
+      else void openBiometricsSheet(wallet);
     },
     [wallet],
   );

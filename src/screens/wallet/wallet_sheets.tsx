@@ -2,6 +2,7 @@ import { Navigate, type RouteHandle } from '@/common/managers/navigate';
 import { ownUsername, type WalletController } from '@/common/managers/wallet/wallet_controller';
 import { SessionManager } from '@/common/managers/session_manager';
 import type { CheckoutSession } from '@/models/wallet';
+import { BiometricsSheet } from './biometrics_sheet';
 import type { FlutterwavePaymentResult } from './buy_sheet_controller';
 import { BuySheet } from './buy_sheet';
 import { FlutterwavePaymentScreen } from './flutterwave_payment_screen';
@@ -39,6 +40,12 @@ export function openSendSheet(
 
 export function openWithdrawSheet(wallet: WalletController): Promise<unknown> {
   return openOwnSheet((close) => <WithdrawSheet wallet={wallet} close={close} />);
+}
+
+/** Turning the biometrics switch on: the PIN first, when the device can check its owner at all. */
+export async function openBiometricsSheet(wallet: WalletController): Promise<unknown> {
+  if (!(await wallet.canEnableBiometrics())) return;
+  return openOwnSheet((close) => <BiometricsSheet wallet={wallet} close={close} />);
 }
 
 export function openReceiveSheet(): Promise<unknown> {

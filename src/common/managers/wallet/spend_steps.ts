@@ -1,3 +1,4 @@
+import { action, makeObservable, observable } from 'mobx';
 import type { SpendRequest } from '@/common/api_service/wallet_service';
 import type { SpendAuthorization } from '@/models/wallet';
 import type { WalletController } from './wallet_controller';
@@ -70,4 +71,40 @@ export async function authorizeByPin(
 /** The title of a PIN step, by whether a PIN is set. */
 export function pinStepTitle(hasPin: boolean): string {
   return hasPin ? 'Enter PIN' : 'Setup PIN';
+}
+
+/** What the PIN of turning on biometrics approves: no coins, no receiver. */
+export const BIOMETRICS_ENROLMENT: SpendRequest = { purpose: 'biometrics', amount: 0 };
+
+/**
+ * A sheet that ends in the PIN step: its two PIN fields, kept to four digits, and the check of the
+ * PIN (or its setting) for the sheet's spend.
+ */
+export abstract class PinStepSheet {
+  pinText = '';
+  confirmText = '';
+
+  constructor(readonly wallet: WalletController) {
+    makeObservable(this, {
+      pinText: observable,
+      confirmText: observable,
+      setPinText: action,
+      setConfirmText: action,
+    });
+  }
+
+  setPinText(text: string): void {
+    this.pinText = keepDigits(text, 4);
+  }
+
+  setConfirmText(text: string): void {
+    this.confirmText = keepDigits(text, 4);
+  }
+
+  /** The PIN step's button. */
+  abstract confirmPin(): Promise<void>;
+
+  protected authorizeByPin(spend: SpendRequest): Promise<SpendAuthorization | null> {
+    return authorizeByPin(this.wallet, { pin: this.pinText, confirm: this.confirmText }, spend);
+  }
 }

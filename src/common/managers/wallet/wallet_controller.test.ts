@@ -226,18 +226,28 @@ describe('WalletController device approval', () => {
     ]);
   });
 
-  it.each<['webauthn' | 'deviceKey', string, string]>([
-    ['webauthn', '/api/wallet/webauthn/register', 'response'],
-    ['deviceKey', '/api/wallet/devicekey/register', 'public_key'],
-  ])('turning the switch on with %s registers the approval key first', async (kind, path, field) => {
-    const { wallet } = makeWallet({ kind });
-    if (kind === 'webauthn') backend.server.answerJson({ status: true, data: { challenge: 'r' } });
-    backend.server.answerJson({ status: true });
-    expect(await wallet.enableBiometrics()).toBe(true);
-    expect(backend.server.last.path).toBe(path);
-    expect(formFields(backend.server.last).map(([name]) => name)).toEqual(['user_id', field]);
-    expect(wallet.useBiometrics).toBe(true);
-  });
+  it.each<['webauthn' | 'deviceKey', string[], string]>([
+    ['webauthn', ['/api/wallet/webauthn/registrationOptions', '/api/wallet/webauthn/register'], 'response'],
+    ['deviceKey', ['/api/wallet/devicekey/register'], 'public_key'],
+  ])(
+    'turning the switch on with %s registers the approval key, each request with the PIN’s approval',
+    async (kind, paths, field) => {
+      const { wallet } = makeWallet({ kind });
+      if (kind === 'webauthn') backend.server.answerJson({ status: true, data: { challenge: 'r' } });
+      backend.server.answerJson({ status: true });
+      expect(await wallet.enableBiometrics(AUTH)).toBe(true);
+      expect(backend.server.requests.map((request) => request.path)).toEqual(paths);
+      expect(formFields(backend.server.last).map(([name]) => name)).toEqual([
+        'user_id',
+        field,
+        'authorization',
+      ]);
+      expect(
+        backend.server.requests.map((request) => new Map(formFields(request)).get('authorization')),
+      ).toEqual(paths.map(() => 'one-time'));
+      expect(wallet.useBiometrics).toBe(true);
+    },
+  );
 
   it.each<[string, Partial<{ supported: boolean; answer: 'refuse' }>, string[]]>([
     [
@@ -250,13 +260,39 @@ describe('WalletController device approval', () => {
     const { wallet, approval, feedback } = makeWallet();
     approval.supported = setup.supported ?? true;
     if (setup.answer) approval.answer = setup.answer;
-    expect(await wallet.enableBiometrics()).toBe(false);
+    expect(await wallet.enableBiometrics(AUTH)).toBe(false);
     expect([wallet.useBiometrics, feedback.texts, backend.server.requests.length]).toEqual([
       false,
       snacks,
       0,
     ]);
   });
+
+  it.each<['webauthn' | 'deviceKey', (() => void)[], string]>([
+    [
+      'webauthn',
+      [() => backend.server.answerJson({ status: false, message: 'Confirm it with your PIN again.' })],
+      'Error / Confirm it with your PIN again.',
+    ],
+    [
+      'deviceKey',
+      [() => backend.server.answerJson({ status: false, message: 'Confirm it with your PIN again.' })],
+      'Error / Confirm it with your PIN again.',
+    ],
+    [
+      'deviceKey',
+      [() => backend.server.answer({ drop: true })],
+      'Error / Could not turn on biometric transfers.',
+    ],
+  ])(
+    'with %s, a registration the backend refuses or never answers leaves the switch off',
+    async (kind, answers, snack) => {
+      const { wallet, feedback } = makeWallet({ kind });
+      answers.forEach((answer) => answer());
+      expect(await wallet.enableBiometrics(AUTH)).toBe(false);
+      expect([wallet.useBiometrics, feedback.texts]).toEqual([false, [snack]]);
+    },
+  );
 });
 
 describe('WalletController commands', () => {

@@ -318,11 +318,10 @@ export class WalletController {
   }
 
   /**
-   * Turning the switch on: the owner's check registers this device's approval key with the
-   * backend; only then is the switch on. False (switch off) when unsupported, refused or refused
-   * by the backend.
+   * Before the switch asks for the PIN: whether this device can check its owner at all; false after
+   * the snack bar that says it cannot.
    */
-  async enableBiometrics(): Promise<boolean> {
+  async canEnableBiometrics(): Promise<boolean> {
     const port = this.approval();
     let supported = false;
     try {
@@ -336,11 +335,22 @@ export class WalletController {
         message: 'Biometric authentication is not supported on this device.',
         tone: 'warning',
       });
-      return false;
     }
+    return supported;
+  }
+
+  /**
+   * Turning the switch on, once the PIN approved it (`authorization`, purpose "biometrics"): the
+   * owner's check registers this device's approval key with the backend; only then is the switch
+   * on. False (switch off) when unsupported, refused, or refused by the backend.
+   */
+  async enableBiometrics(authorization: SpendAuthorization): Promise<boolean> {
+    if (!(await this.canEnableBiometrics())) return false;
+    const port = this.approval();
+    const approved = authorization.authorization;
     let options: Record<string, unknown> | null = null;
     if (port.kind === 'webauthn') {
-      const reply = await this.service.registrationOptions();
+      const reply = await this.service.registrationOptions(approved);
       if (reply === null || reply.status !== true || typeof reply.data !== 'object' || reply.data === null) {
         this.feedback.snack(failure('Error', reply, 'Could not turn on biometric transfers.'));
         return false;
@@ -352,8 +362,8 @@ export class WalletController {
       const enrollment = await port.enroll({ reason: 'Authenticate to enable biometric transfers', options });
       reply =
         enrollment.kind === 'webauthn'
-          ? await this.service.registerCredential(enrollment.response)
-          : await this.service.registerDeviceKey(enrollment.publicKey);
+          ? await this.service.registerCredential(enrollment.response, approved)
+          : await this.service.registerDeviceKey(enrollment.publicKey, approved);
     } catch (error) {
       Loggers.info(`Biometrics left off: ${String(error)}`);
       return false;
