@@ -242,6 +242,18 @@ describe('signalling', () => {
     expect(r.engine.snapshot.channel).toBeNull();
   });
 
+  it('will not start where there is no WebRTC', async () => {
+    const engine = new LocalVoiceEngine({
+      baseURL: () => 'http://localhost/',
+      openSocket: () => new FakeSocket(''),
+      createPeerConnection: () => new FakePeer(),
+      openMicrophone: async () => ({ getAudioTracks: () => [] }),
+      play: () => ({ setMuted: () => undefined, stop: () => undefined }),
+      hasWebRTC: () => false,
+    });
+    await expect(engine.initialize({ appId: '', channelProfile: 'communication' })).rejects.toThrow('WebRTC');
+  });
+
   it('refuses everything once released, and a second release does nothing', async () => {
     const r = await rig();
     await r.engine.release();

@@ -67,6 +67,8 @@ export interface LocalVoiceDeps {
   play: (stream: AudioStream) => Playback;
   /** How long a leave waits for the service's word before it lets go anyway. */
   leaveTimeoutMs?: number;
+  /** Whether this runtime has WebRTC at all (a device build has none: it uses the hosted SDK). */
+  hasWebRTC?: () => boolean;
 }
 
 const OPEN = 1;
@@ -112,6 +114,9 @@ export class LocalVoiceEngine implements VoiceEngine {
 
   async initialize(config: VoiceEngineConfig): Promise<void> {
     this.assertLive();
+    if (this.deps.hasWebRTC && !this.deps.hasWebRTC()) {
+      throw new Error('The local voice service needs WebRTC; a device build needs the hosted voice service');
+    }
     this.profile = config.channelProfile;
     // A call's members all speak; a broadcast's join as listeners unless told otherwise.
     this.role = config.channelProfile === 'communication' ? 'broadcaster' : 'audience';
@@ -457,6 +462,7 @@ function browserDeps(baseURL: () => string): LocalVoiceDeps {
   };
   return {
     baseURL,
+    hasWebRTC: () => typeof page.RTCPeerConnection === 'function',
     openSocket: (url) => {
       if (!page.WebSocket) throw new Error('No WebSocket here');
       return new page.WebSocket(url);
