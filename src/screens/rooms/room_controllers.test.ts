@@ -16,9 +16,12 @@ import { openSession } from '../../../test/session_fixture';
 import { TestNavigator } from '../../../test/test_navigator';
 import { CreateRoomController, ROOM_DESCRIPTION_MAX, roomFormProblem } from './create_room_controller';
 import { InvitationController } from './invitation_controller';
+import { InviteSomeoneController } from './invite_someone_controller';
 import { joinButtonOf, RoomController } from './room_controller';
 import { ROOM_REPLY_WAIT_MS, withRoomLoader } from './room_loader';
 import { RoomMembersController } from './room_members_controller';
+import { RoomsByInterestController } from './rooms_by_interest_controller';
+import { RoomsYouOwnController } from './rooms_you_own_controller';
 
 const ME = 7;
 const INTERESTS = [1, 2, 3, 4, 5, 6].map((id) => new Interest({ id, title: `I${id}` }));
@@ -509,5 +512,84 @@ describe('received invitations', () => {
     expect(controller.invitations.map((i: Invitation) => i.id)).toEqual([2]);
     expect(topics).toEqual(['room_8']);
     expect(loaders()).toBe(0);
+  });
+});
+
+describe('the invite search', () => {
+  it('lists the users for the empty text, replaces them with a new search’s reply, and drops a stale one', async () => {
+    backend.hold('/api/searchUserForInvitation');
+    const controller = new InviteSomeoneController(new Room({ id: 9 }));
+    controller.onReady();
+    await advance(0);
+    backend.held[0].release({ status: true, data: [{ id: 1 }, { id: 2 }] });
+    await advance(0);
+    expect(controller.users.map((user) => user.id)).toEqual([1, 2]);
+
+    controller.searchController.setText('a');
+    void controller.searchUser({ shouldErase: true });
+    controller.searchController.setText('an');
+    void controller.searchUser({ shouldErase: true });
+    await advance(0);
+    expect(controller.users).toEqual([]);
+    backend.held[2].release({ status: true, data: [{ id: 5 }] });
+    await advance(0);
+    backend.held[1].release({ status: true, data: [{ id: 3 }, { id: 4 }] });
+    await advance(0);
+    expect(controller.users.map((user) => user.id)).toEqual([5]);
+    expect(backend.held.map((request) => [request.fields.keyword, request.fields.start])).toEqual([
+      ['', '0'],
+      ['a', '0'],
+      ['an', '0'],
+    ]);
+  });
+
+  it('an invited user leaves the list with a confirmation', async () => {
+    backend
+      .on('/api/searchUserForInvitation', () => ({ status: true, data: [{ id: 1 }, { id: 2 }] }))
+      .on('/api/inviteUserToRoom', () => ({ status: true }));
+    const controller = new InviteSomeoneController(new Room({ id: 9 }));
+    await controller.searchUser();
+    await controller.inviteUser(controller.users[0]);
+    expect(backend.sent('/api/inviteUserToRoom')).toEqual([{ room_id: '9', user_id: '1' }]);
+    expect(controller.users.map((user) => user.id)).toEqual([2]);
+    expect(feedback).toEqual(['success invitedSuccessfully']);
+  });
+});
+
+describe('room lists', () => {
+  it('one interest’s rooms come page by page, the first under the loader', async () => {
+    let page = 0;
+    backend.on('/api/fetchRoomsByInterest', () => ({
+      status: true,
+      data: page++ === 0 ? [{ id: 1 }, { id: 2 }] : [{ id: 3 }],
+    }));
+    const controller = new RoomsByInterestController(4);
+    backend.hold('/api/fetchRoomsByInterest');
+    const first = controller.fetchRooms();
+    await advance(0);
+    expect(loaders()).toBe(1);
+    backend.held[0].release({ status: true, data: [{ id: 1 }, { id: 2 }] });
+    await first;
+    expect(loaders()).toBe(0);
+    page = 1;
+    backend.hold('/api/fetchRoomsByInterest', false);
+    await controller.fetchRooms();
+    expect(controller.rooms.map((room) => room.id)).toEqual([1, 2, 3]);
+    expect(backend.sent('/api/fetchRoomsByInterest').map((f) => [f.interest_id, f.start])).toEqual([
+      ['4', '0'],
+      ['4', '2'],
+    ]);
+    expect(loaders()).toBe(0);
+  });
+
+  it('a room made from the rooms I own goes to the end at once; a reload replaces the list', async () => {
+    backend.on('/api/fetchMyOwnRooms', () => ({ status: true, data: [{ id: 1 }] }));
+    const controller = new RoomsYouOwnController();
+    await controller.getMyRooms();
+    controller.addRoom(new Room({ id: 2 }));
+    expect(controller.rooms.map((room) => room.id)).toEqual([1, 2]);
+    await controller.getMyRooms();
+    expect(controller.rooms.map((room) => room.id)).toEqual([1]);
+    expect(controller.isFirstTime).toBe(false);
   });
 });
