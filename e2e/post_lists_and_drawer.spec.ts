@@ -174,10 +174,10 @@ test('the drawer opens from the feed menu with the user, the dramas and its link
 
   await drawer.getByText('Game Center', { exact: true }).click();
   await expect(drawer).toHaveCount(0);
-  await expect(page.getByTestId('placeholder-Game Center')).toBeVisible();
+  await expect(page.getByTestId('game-center-loading')).toBeVisible();
 
   // Each opening asks again; a tap beside the drawer closes it.
-  await page.getByTestId('top-bar-back').click();
+  await page.evaluate(() => (window as unknown as { __vornDebug: { back(): void } }).__vornDebug.back());
   await page.getByTestId('feed-top-menu').click();
   await expect(page.getByTestId('side-menu-drawer').locator('[data-testid^="drawer-drama-"]')).toHaveCount(5);
   await page.mouse.click(page.viewportSize()!.width - 10, 300);
