@@ -62,6 +62,8 @@ export interface CachedPictureProps {
   placeholder: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Once the picture itself (not the placeholder) has been drawn. */
+  onDrawn?: () => void;
 }
 
 /**
@@ -76,6 +78,7 @@ export function CachedPicture({
   placeholder,
   style,
   testID,
+  onDrawn,
 }: CachedPictureProps) {
   const address = cachedImageAddress(image);
   const { uri, failed } = useCachedFile(address);
@@ -108,7 +111,10 @@ export function CachedPicture({
           contentFit="cover"
           transition={null}
           cachePolicy="memory"
-          onLoad={() => setDrawn(uri)}
+          onLoad={() => {
+            setDrawn(uri);
+            onDrawn?.();
+          }}
           onError={onError}
         />
       ) : null}
@@ -125,12 +131,22 @@ export interface MyCachedImageProps {
   radius?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  onDrawn?: () => void;
 }
 
 /** A picture from the backend, with the placeholder image while it loads or when it fails. */
-export function MyCachedImage({ image, width, height, radius = 0, style, testID }: MyCachedImageProps) {
+export function MyCachedImage({
+  image,
+  width,
+  height,
+  radius = 0,
+  style,
+  testID,
+  onDrawn,
+}: MyCachedImageProps) {
   return (
     <CachedPicture
+      onDrawn={onDrawn}
       image={image}
       width={width}
       height={height}

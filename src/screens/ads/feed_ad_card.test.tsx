@@ -30,16 +30,47 @@ const campaign: AdRecord = {
 };
 
 describe('FeedAdCard', () => {
-  it('counts one impression per card, not per render; a card built again counts again', async () => {
+  it('counts one impression per card once its picture is drawn, not per render; a card built again counts again', async () => {
     const view = render(<FeedAdCard ad={campaign} index={0} />);
-    view.rerender(<FeedAdCard ad={campaign} index={0} />);
     await settle();
+    expect(counted('/api/ad/logImpression')).toEqual([]);
+    const drawPicture = async () => {
+      fireEvent(await screen.findByTestId('cached-image-picture'), 'load', { nativeEvent: { source: {} } });
+      await settle();
+    };
+    await drawPicture();
+    view.rerender(<FeedAdCard ad={campaign} index={0} />);
+    await drawPicture();
     expect(counted('/api/ad/logImpression')).toEqual(['31']);
 
     view.unmount();
     render(<FeedAdCard ad={campaign} index={0} />);
-    await settle();
+    await drawPicture();
     expect(counted('/api/ad/logImpression')).toEqual(['31', '31']);
+  });
+
+  it('counts nothing for a picture that never loads', async () => {
+    render(<FeedAdCard ad={campaign} index={0} />);
+    fireEvent(await screen.findByTestId('cached-image-picture'), 'error', {
+      nativeEvent: { error: 'broken' },
+    });
+    await settle();
+    expect(counted('/api/ad/logImpression')).toEqual([]);
+  });
+
+  it.each([
+    ['no media', { media_url: null }],
+    ['a plain path', { media_url: 'uploads/ads/spring.jpg' }],
+    ['a video', { media_url: ['uploads/ads/clip.mp4'] }],
+  ])('with %s the card shows no picture and counts once it is laid out', async (_, change) => {
+    render(<FeedAdCard ad={{ ...campaign, ...change }} index={0} />);
+    expect(screen.queryByTestId('feed-ad-picture')).toBeNull();
+    await settle();
+    expect(counted('/api/ad/logImpression')).toEqual([]);
+    fireEvent(screen.getByTestId('feed-ad-0'), 'layout', { nativeEvent: { layout: { height: 120 } } });
+    fireEvent(screen.getByTestId('feed-ad-0'), 'layout', { nativeEvent: { layout: { height: 121 } } });
+    await settle();
+    expect(counted('/api/ad/logImpression')).toEqual(['31']);
   });
 
   it('shows the campaign and, on every tap of the link or the picture, counts a click and opens it', async () => {
@@ -69,16 +100,12 @@ describe('FeedAdCard', () => {
     expect(screen.getByTestId('feed-ad-title')).toHaveTextContent('Sponsored Ad');
     expect(screen.queryByTestId('feed-ad-picture')).toBeNull();
     expect(screen.getByTestId('feed-ad-host')).toHaveTextContent('Learn More');
+    fireEvent(screen.getByTestId('feed-ad-0'), 'layout', { nativeEvent: { layout: { height: 120 } } });
     fireEvent.press(screen.getByTestId('feed-ad-open'));
     await settle();
     expect(counted('/api/ad/logImpression')).toEqual(['docA']);
     expect(counted('/api/ad/logClick')).toEqual(['docA']);
     expect(open).not.toHaveBeenCalled();
-  });
-
-  it('shows no picture for a plain media path that is no list', () => {
-    render(<FeedAdCard ad={{ ...campaign, media_url: 'uploads/ads/spring.jpg' }} index={0} />);
-    expect(screen.queryByTestId('feed-ad-picture')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import { Loggers } from '@/common/managers/loggers';
@@ -31,6 +31,11 @@ export function onFeedAdClicked(ad: AdRecord, open: (link: string) => void): voi
   if (link !== '') open(link);
 }
 
+/** A video file cannot be drawn as the card's picture; the card then shows none. */
+export function isVideoAddress(address: string): boolean {
+  return /\.(mp4|webm|mov|mkv|avi|m3u8)(\?|#|$)/i.test(address);
+}
+
 function openAdLink(link: string): void {
   Loggers.info(`Opening the sponsored link ${link}`);
   void Navigate.open('/InAppBrowserScreen', { targetLink: link });
@@ -48,19 +53,23 @@ export interface FeedAdCardProps {
 export const FeedAdCard = memo(function FeedAdCard({ ad, index, openLink = openAdLink }: FeedAdCardProps) {
   const { width } = useWindowDimensions();
   const counted = useRef(false);
-  useEffect(() => {
-    // Once per card: a row that scrolls out of the built range and back is a new card.
+  const onClick = useCallback(() => onFeedAdClicked(ad, openLink), [ad, openLink]);
+
+  const title = adTitle(ad);
+  const media = adMediaURL(ad);
+  const picture = media !== null && !isVideoAddress(media) ? media : null;
+  const host = adLinkHost(adLink(ad));
+  // Once per card, and only once it is seen: with a picture when the picture is drawn (one that
+  // never loads is not counted), else when the card itself is laid out. A row that scrolls out of
+  // the built range and back is a new card.
+  const countImpression = useCallback(() => {
     if (counted.current) return;
     counted.current = true;
     void countAdImpression(ad, 'feedCard');
   }, [ad]);
-  const onClick = useCallback(() => onFeedAdClicked(ad, openLink), [ad, openLink]);
-
-  const title = adTitle(ad);
-  const picture = adMediaURL(ad);
-  const host = adLinkHost(adLink(ad));
+  const onLayout = picture === null ? countImpression : undefined;
   return (
-    <View testID={`feed-ad-${index}`} style={styles.card}>
+    <View testID={`feed-ad-${index}`} style={styles.card} onLayout={onLayout}>
       <View style={styles.header}>
         <View style={styles.badge}>
           <Image source={AppIcons.campaign} tintColor={MyColors.pureBlack} style={styles.badgeIcon} />
@@ -80,7 +89,7 @@ export const FeedAdCard = memo(function FeedAdCard({ ad, index, openLink = openA
           accessibilityLabel={title}
           onPress={onClick}
         >
-          <MyCachedImage image={picture} width={width} height={width} />
+          <MyCachedImage image={picture} width={width} height={width} onDrawn={countImpression} />
         </Pressable>
       ) : null}
       <View style={styles.bar}>
