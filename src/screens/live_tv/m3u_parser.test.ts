@@ -63,6 +63,17 @@ describe('the playlist parser', () => {
       },
     ],
     [
+      'a group named again after a reset by an address line',
+      ['#EXTINF:-1 group-title="News",A', 'http://s/a', '#EXTINF:-1 group-title="News",B', 'http://s/b'],
+      {
+        channels: [
+          ['A', 'http://s/a', '', 'News'],
+          ['B', 'http://s/b', '', 'News'],
+        ],
+        groups: ['News'],
+      },
+    ],
+    [
       'other # lines and blank lines between, trimmed addresses',
       ['#EXTINF:-1,Kept', '#EXTVLCOPT:http-user-agent=x', '', '   ', '  http://s/10  '],
       { channels: [['Kept', 'http://s/10', '', 'General']], groups: ['General'] },

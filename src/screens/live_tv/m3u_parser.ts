@@ -3,6 +3,7 @@ import { IPTVChannel } from './iptv_channel';
 export const DEFAULT_GROUP = 'General';
 export const UNKNOWN_CHANNEL = 'Unknown Channel';
 const EXTINF = '#EXTINF:';
+const LINE_END = /\r\n|\r|\n/;
 
 export interface ParsedPlaylist {
   channels: IPTVChannel[];
@@ -15,7 +16,32 @@ export interface ParsedPlaylist {
  * none of them a quote; null when the line has no such value.
  */
 export function attributeValue(line: string, name: string): string | null {
-  const key = `${name}="`;
+  return valueAfter(line, `${name}="`);
+}
+
+const LOGO_KEY = 'tvg-logo="';
+const GROUP_KEY = 'group-title="';
+const NAME_KEY = 'tvg-name="';
+
+/**
+ * The text's lines at any of the usual line ends. Splitting at LF alone is several times faster
+ * than at all three, and the CR of a CRLF goes with each line's trim; a text with a CR that no LF
+ * follows (old Mac line ends, or mixed ones) is split at all three.
+ */
+export function splitLines(text: string): string[] {
+  for (let cr = text.indexOf('\r'); cr >= 0; cr = text.indexOf('\r', cr + 2)) {
+    if (text.charCodeAt(cr + 1) !== 10) return text.split(LINE_END);
+  }
+  return text.split('\n');
+}
+
+/** Most texts have nothing to trim; trimming only those that do keeps the text itself. */
+function trimmed(text: string): string {
+  const last = text.length - 1;
+  return last >= 0 && text.charCodeAt(0) > 32 && text.charCodeAt(last) > 32 ? text : text.trim();
+}
+
+function valueAfter(line: string, key: string): string | null {
   let at = line.indexOf(key);
   while (at >= 0) {
     const start = at + key.length;
@@ -41,35 +67,33 @@ export function parseM3u(text: string): ParsedPlaylist {
   let logo = '';
   let group = DEFAULT_GROUP;
   let name = '';
-  let start = 0;
-  const length = text.length;
-  while (start <= length) {
-    let end = start;
-    while (end < length) {
-      const code = text.charCodeAt(end);
-      if (code === 10 || code === 13) break;
-      end++;
-    }
-    const line = text.slice(start, end).trim();
-    // \r\n is one line end.
-    start = text.charCodeAt(end) === 13 && text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
+  let lastNamed: string | null = null;
+  let lastShared = DEFAULT_GROUP;
+  const lines = splitLines(text);
+  for (let i = 0; i < lines.length; i++) {
+    const raw = lines[i];
+    const line = trimmed(raw);
     if (line === '') continue;
     if (line.startsWith(EXTINF)) {
-      logo = attributeValue(line, 'tvg-logo') ?? '';
-      const named = attributeValue(line, 'group-title') ?? DEFAULT_GROUP;
-      let shared = interned.get(named);
-      if (shared === undefined) {
-        shared = named;
-        interned.set(named, named);
+      logo = valueAfter(line, LOGO_KEY) ?? '';
+      const named = valueAfter(line, GROUP_KEY) ?? DEFAULT_GROUP;
+      if (named !== lastNamed) {
+        let shared = interned.get(named);
+        if (shared === undefined) {
+          shared = named;
+          interned.set(named, named);
+          groups.add(named);
+        }
+        lastShared = shared;
+        lastNamed = named;
       }
-      group = shared;
-      groups.add(group);
-      const tvgName = attributeValue(line, 'tvg-name');
+      group = lastShared;
+      const tvgName = valueAfter(line, NAME_KEY);
       if (tvgName !== null) {
         name = tvgName;
       } else {
         const comma = line.lastIndexOf(',');
-        name = comma < 0 ? UNKNOWN_CHANNEL : line.slice(comma + 1).trim();
+        name = comma < 0 ? UNKNOWN_CHANNEL : trimmed(line.slice(comma + 1));
       }
     } else if (line.charCodeAt(0) !== 35 /* # */) {
       if (name !== '') channels.push(new IPTVChannel(name, line, logo, group));
