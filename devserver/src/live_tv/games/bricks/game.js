@@ -74,14 +74,23 @@
     for (var i = 0; i < bricks.length; i++) {
       var b = bricks[i];
       if (!b.alive) continue;
-      if (ball.x > b.x - ball.r && ball.x < b.x + b.w + ball.r && ball.y > b.y - ball.r && ball.y < b.y + b.h + ball.r) {
+      if (
+        ball.x > b.x - ball.r &&
+        ball.x < b.x + b.w + ball.r &&
+        ball.y > b.y - ball.r &&
+        ball.y < b.y + b.h + ball.r
+      ) {
         b.alive = false;
         ball.vy = -ball.vy;
         score += 10;
         break;
       }
     }
-    if (bricks.every(function (brick) { return !brick.alive; })) {
+    if (
+      bricks.every(function (brick) {
+        return !brick.alive;
+      })
+    ) {
       level += 1;
       layout();
       serve();

@@ -26,7 +26,11 @@
   function reset() {
     var x = Math.floor(cols() / 2);
     var y = Math.floor(rows() / 2);
-    snake = [{ x: x, y: y }, { x: x - 1, y: y }, { x: x - 2, y: y }];
+    snake = [
+      { x: x, y: y },
+      { x: x - 1, y: y },
+      { x: x - 2, y: y },
+    ];
     direction = { x: 1, y: 0 };
     queued = direction;
     fruit = placeFruit();

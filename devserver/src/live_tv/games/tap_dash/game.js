@@ -5,7 +5,13 @@
   var canvas = view.canvas;
   var GRAVITY = 0.9;
   var JUMP = -15;
-  var runner, blocks, speed, score, best = 0, over, spawnIn;
+  var runner,
+    blocks,
+    speed,
+    score,
+    best = 0,
+    over,
+    spawnIn;
 
   function reset() {
     runner = { x: 60, y: 0, vy: 0, size: 34, onGround: true };
