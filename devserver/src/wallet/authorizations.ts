@@ -49,54 +49,42 @@ export function issueAuthorization(
   return { authorization: token, authorization_expires_at: new Date(expiresAt).toISOString() };
 }
 
+type ApprovalCheck = (
+  db: Db,
+  userId: number,
+  spend: Spend,
+  token: string | null | undefined,
+  now?: number,
+) => boolean;
+
+function matchingApproval(use: boolean): ApprovalCheck {
+  return (db, userId, spend, token, now = Date.now()) => {
+    if (!token) return false;
+    const where = `token_hash = @hash AND used_at IS NULL AND expires_at > @now AND user_id = @user
+      AND purpose = @purpose AND amount_cents = @cents AND receiver_id IS @receiver`;
+    const params = {
+      now,
+      hash: hashOf(token),
+      user: userId,
+      purpose: spend.purpose,
+      cents: spend.cents,
+      receiver: spend.receiverId,
+    };
+    return use
+      ? db.prepare(`UPDATE wallet_authorizations SET used_at = @now WHERE ${where}`).run(params).changes === 1
+      : db.prepare(`SELECT 1 FROM wallet_authorizations WHERE ${where}`).get(params) !== undefined;
+  };
+}
+
 /**
  * Uses up the approval when it is unused, unexpired and names this user and exactly this spend;
  * false otherwise, leaving it as it was. Run it inside the transaction that makes the spend, so that
  * a spend that fails afterwards leaves the approval unused.
  */
-export function consumeAuthorization(
-  db: Db,
-  userId: number,
-  spend: Spend,
-  token: string | null | undefined,
-  now: number = Date.now(),
-): boolean {
-  if (!token) return false;
-  const { changes } = db
-    .prepare(`UPDATE wallet_authorizations SET used_at = @now WHERE ${MATCHING_APPROVAL}`)
-    .run(matchParams(userId, spend, token, now));
-  return changes === 1;
-}
+export const consumeAuthorization: ApprovalCheck = matchingApproval(true);
 
 /** Whether `consumeAuthorization` would accept the approval now; leaves it as it is. */
-export function authorizationIsLive(
-  db: Db,
-  userId: number,
-  spend: Spend,
-  token: string | null | undefined,
-  now: number = Date.now(),
-): boolean {
-  if (!token) return false;
-  return (
-    db
-      .prepare(`SELECT 1 FROM wallet_authorizations WHERE ${MATCHING_APPROVAL}`)
-      .get(matchParams(userId, spend, token, now)) !== undefined
-  );
-}
-
-const MATCHING_APPROVAL = `token_hash = @hash AND used_at IS NULL AND expires_at > @now AND user_id = @user
-  AND purpose = @purpose AND amount_cents = @cents AND receiver_id IS @receiver`;
-
-function matchParams(userId: number, spend: Spend, token: string, now: number) {
-  return {
-    now,
-    hash: hashOf(token),
-    user: userId,
-    purpose: spend.purpose,
-    cents: spend.cents,
-    receiver: spend.receiverId,
-  };
-}
+export const authorizationIsLive: ApprovalCheck = matchingApproval(false);
 
 /** Turning on biometrics: approved by the PIN for this purpose, with no amount and no receiver. */
 export const BIOMETRICS_ENROLMENT: Spend = { purpose: 'biometrics', cents: 0, receiverId: null };

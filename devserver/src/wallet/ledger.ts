@@ -75,38 +75,36 @@ function append(
   );
 }
 
+/** Puts coins into a user's wallet, or takes them out, as one ledger row; the row's id. */
+type OneSidedMovement = (
+  db: Db,
+  userId: number,
+  cents: number,
+  type: MovementType,
+  description: string,
+) => number;
+
 /**
  * Each movement is one ledger row and its balance changes, in one transaction (a savepoint inside a
  * caller's own): either all of it is written or none.
  */
-export function credit(
-  db: Db,
-  userId: number,
-  cents: number,
-  type: MovementType,
-  description: string,
-): number {
-  return db.transaction(() => {
-    const id = append(db, type, null, userId, cents, description);
-    change(db, userId, cents);
-    return id;
-  })();
+function oneSided(direction: 'in' | 'out'): OneSidedMovement {
+  return (db, userId, cents, type, description) =>
+    db.transaction(() => {
+      const id =
+        direction === 'in'
+          ? append(db, type, null, userId, cents, description)
+          : append(db, type, userId, null, cents, description);
+      change(db, userId, direction === 'in' ? cents : -cents);
+      return id;
+    })();
 }
 
+/** Puts coins into the wallet (a purchase, a reward, an adjustment). */
+export const credit: OneSidedMovement = oneSided('in');
+
 /** Takes coins out of the wallet (a withdrawal, an ad campaign's spend); refuses to go below zero. */
-export function debit(
-  db: Db,
-  userId: number,
-  cents: number,
-  type: MovementType,
-  description: string,
-): number {
-  return db.transaction(() => {
-    const id = append(db, type, userId, null, cents, description);
-    change(db, userId, -cents);
-    return id;
-  })();
-}
+export const debit: OneSidedMovement = oneSided('out');
 
 export function transfer(
   db: Db,

@@ -1,11 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Navigate } from '@/common/managers/navigate';
-import { BackChevronGlyph } from '@/common/widgets/glyphs';
 import { platform } from '@/platform';
 import type { ScannedCode } from '@/platform/code_scanner/types';
-import { WalletColors, walletText } from './wallet_kit';
+import { WalletColors, WalletTopBar, walletText } from './wallet_kit';
 
 /** The first code of a detection that has a text, or null. */
 export function firstText(codes: readonly ScannedCode[]): string | null {
@@ -30,17 +29,7 @@ export function ScannerScreen() {
   const Scanner = platform().codeScanner.View;
   return (
     <View testID="scanner-screen" style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.topBar}>
-        <Pressable
-          testID="scanner-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => Navigate.back()}
-        >
-          <BackChevronGlyph color="#FFFFFF" size={22} />
-        </Pressable>
-        <Text style={[walletText.title, styles.title]}>Scan QR Code</Text>
-      </View>
+      <WalletTopBar title="Scan QR Code" backTestID="scanner-back" style={styles.topBar} />
       <View style={styles.body}>
         <Scanner
           testID="scanner-camera"
@@ -61,8 +50,7 @@ ScannerScreen.displayName = 'ScannerScreen';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WalletColors.screen },
-  topBar: { flexDirection: 'row', alignItems: 'center', padding: 14, backgroundColor: WalletColors.screen },
-  title: { marginStart: 14 },
+  topBar: { padding: 14, backgroundColor: WalletColors.screen },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 250, height: 250, borderWidth: 3, borderColor: WalletColors.accent, borderRadius: 16 },
   hint: { position: 'absolute', bottom: 60, start: 20, end: 20, textAlign: 'center' },

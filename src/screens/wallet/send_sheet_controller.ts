@@ -1,9 +1,8 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { SpendRequest } from '@/common/api_service/wallet_service';
-import { amountOf, authorizeByPin, keepAmountPrefix, keepDigits } from '@/common/managers/wallet/spend_steps';
-import { authorizeTransferReason, type WalletController } from '@/common/managers/wallet/wallet_controller';
+import { action, makeObservable, observable } from 'mobx';
+import { pinStepTitle } from '@/common/managers/wallet/spend_steps';
+import type { WalletController } from '@/common/managers/wallet/wallet_controller';
 import type { User } from '@/models/user';
-import { coinText, type SpendAuthorization } from '@/models/wallet';
+import { CoinTransferSheet } from './coin_transfer_sheet';
 
 export type SendStep = 1 | 2 | 3 | 4;
 
@@ -17,41 +16,29 @@ export interface SendSheetOptions {
 
 /**
  * The send sheet's steps: the recipient, the amount, the confirmation and the PIN. Steps only move
- * forward; one opening of the sheet is one transfer attempt with its own request id.
+ * forward.
  */
-export class SendSheetController {
+export class SendSheetController extends CoinTransferSheet {
   step: SendStep;
   recipient: string;
   recipientId: number | null = null;
-  amount = 0;
   searchText: string;
-  amountText = '';
-  pinText = '';
-  confirmText = '';
-  private requestId: string;
 
   constructor(
-    readonly wallet: WalletController,
+    wallet: WalletController,
     private readonly options: SendSheetOptions,
   ) {
+    super(wallet);
     const given = options.prefilledRecipient ?? '';
     this.step = given !== '' ? 2 : 1;
     this.recipient = given;
     this.searchText = given;
-    this.requestId = wallet.makeRequestId();
     makeObservable(this, {
       step: observable,
       recipient: observable,
-      amount: observable,
       searchText: observable,
-      amountText: observable,
-      pinText: observable,
-      confirmText: observable,
       setSearchText: action,
       pickUser: action,
-      setAmountText: action,
-      setPinText: action,
-      setConfirmText: action,
       continueAmount: action,
     });
   }
@@ -65,7 +52,7 @@ export class SendSheetController {
       case 3:
         return 'Confirm Transfer';
       default:
-        return this.wallet.hasPin ? 'Enter PIN' : 'Setup PIN';
+        return pinStepTitle(this.wallet.hasPin);
     }
   }
 
@@ -85,40 +72,11 @@ export class SendSheetController {
     this.step = 2;
   }
 
-  setAmountText(text: string): void {
-    this.amountText = keepAmountPrefix(text);
-  }
-
-  setPinText(text: string): void {
-    this.pinText = keepDigits(text, 4);
-  }
-
-  setConfirmText(text: string): void {
-    this.confirmText = keepDigits(text, 4);
-  }
-
   continueAmount(): void {
-    const feedback = this.wallet.feedback;
-    this.amount = amountOf(this.amountText);
-    if (this.amount <= 0) {
-      feedback.snack({
-        title: 'Invalid Amount',
-        message: 'Please enter a valid transfer amount.',
-        tone: 'warning',
-      });
-      return;
-    }
-    if (this.amount > this.wallet.balance) {
-      feedback.snack({
-        title: 'Insufficient Balance',
-        message: 'You do not have enough coins.',
-        tone: 'error',
-      });
-      return;
-    }
+    if (!this.takeAmount('Please enter a valid transfer amount.')) return;
     if (this.recipient === '') this.recipient = this.searchText.trim();
     if (this.recipient.toLowerCase() === this.options.myUsername.toLowerCase()) {
-      feedback.snack({
+      this.wallet.feedback.snack({
         title: 'Transfer Error',
         message: 'You cannot send coins to yourself.',
         tone: 'error',
@@ -128,64 +86,21 @@ export class SendSheetController {
     this.step = 3;
   }
 
-  private get spend(): SpendRequest {
+  protected get receiver() {
     // A recipient typed or scanned rather than picked goes by name.
-    return {
-      purpose: 'send',
-      amount: this.amount,
-      receiverId: this.recipientId,
-      receiverName: this.recipient,
-    };
+    return { id: this.recipientId, username: this.recipient };
   }
 
-  /** "Send Now": the device check when the switch is on, else (or when it is refused) the PIN step. */
-  async sendNow(): Promise<void> {
-    if (!this.wallet.useBiometrics) {
-      runInAction(() => (this.step = 4));
-      return;
-    }
-    const feedback = this.wallet.feedback;
-    feedback.showLoader();
-    let outcome;
-    try {
-      outcome = await this.wallet.authorizeWithDevice(
-        this.spend,
-        authorizeTransferReason(this.amount, this.recipient),
-      );
-    } finally {
-      feedback.hideLoader();
-    }
-    if (outcome.kind === 'approved') await this.transfer(outcome.authorization);
-    else if (outcome.kind === 'usePin') runInAction(() => (this.step = 4));
+  protected showPinStep(): void {
+    this.step = 4;
   }
 
-  /** "Confirm & Authorize" or "Set PIN & Transfer". */
-  async confirmPin(): Promise<void> {
-    const authorization = await authorizeByPin(
-      this.wallet,
-      { pin: this.pinText, confirm: this.confirmText },
-      this.spend,
-    );
-    if (authorization !== null) await this.transfer(authorization);
-  }
-
-  private async transfer(authorization: SpendAuthorization): Promise<void> {
-    const feedback = this.wallet.feedback;
-    feedback.showLoader();
-    let outcome;
-    try {
-      outcome = await this.wallet.sendCoins(this.recipient, this.amount, authorization, this.requestId);
-    } finally {
-      feedback.hideLoader();
-    }
-    // A refusal moved nothing, so the next try is a new attempt; an unanswered one keeps its id.
-    if (outcome === 'refused') this.requestId = this.wallet.makeRequestId();
-    if (outcome !== 'sent') return;
+  protected transferred(): void {
     this.options.close();
-    feedback.snack({
-      title: 'Transfer Successful',
-      message: `You have sent ${coinText(this.amount)} Vc to @${this.recipient} successfully.`,
-      tone: 'success',
-    });
+  }
+
+  /** "Send Now". */
+  sendNow(): Promise<void> {
+    return this.approve();
   }
 }

@@ -8,7 +8,11 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
+import { Navigate } from '@/common/managers/navigate';
+import { BackChevronGlyph } from '@/common/widgets/glyphs';
 import { MyCachedProfileImage } from '@/common/widgets/my_cached_profile_image';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { SheetContainer } from '@/common/widgets/sheet_container';
@@ -24,6 +28,34 @@ export const WalletColors = {
   white: '#FFFFFF',
   black: '#000000',
 } as const;
+
+/** A wallet page's top bar: the back chevron, the title, and what the page puts at its end. */
+export function WalletTopBar({
+  title,
+  backTestID,
+  style,
+  children,
+}: {
+  title: string;
+  backTestID: string;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={[styles.topBar, style]}>
+      <Pressable
+        testID={backTestID}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => Navigate.back()}
+      >
+        <BackChevronGlyph color="#FFFFFF" size={22} />
+      </Pressable>
+      <Text style={[walletText.title, styles.topTitle]}>{title}</Text>
+      {children}
+    </View>
+  );
+}
 
 export function WalletButton({
   title,
@@ -154,6 +186,8 @@ export const walletText = {
 };
 
 const styles = StyleSheet.create({
+  topBar: { flexDirection: 'row', alignItems: 'center' },
+  topTitle: { flex: 1, marginStart: 14 },
   button: {
     flex: 1,
     minHeight: 48,

@@ -17,10 +17,9 @@ import { useController } from '@/common/controller/use_controller';
 import { Navigate } from '@/common/managers/navigate';
 import { SessionManager } from '@/common/managers/session_manager';
 import { WalletController } from '@/common/managers/wallet/wallet_controller';
-import { BackChevronGlyph } from '@/common/widgets/glyphs';
 import { transactionView, type WalletTransaction } from '@/models/wallet';
 import { MyImages } from '@/utilities/my_images';
-import { Avatar, WalletButton, WalletColors, walletText } from './wallet_kit';
+import { Avatar, WalletButton, WalletColors, WalletTopBar, walletText } from './wallet_kit';
 import {
   openBiometricsSheet,
   openBuySheet,
@@ -167,16 +166,7 @@ export const WalletScreen = observer(function WalletScreen() {
   );
   return (
     <View testID="wallet-screen" style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.topBar}>
-        <Pressable
-          testID="wallet-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => Navigate.back()}
-        >
-          <BackChevronGlyph color="#FFFFFF" size={22} />
-        </Pressable>
-        <Text style={[walletText.title, styles.topTitle]}>Vorn Wallet</Text>
+      <WalletTopBar title="Vorn Wallet" backTestID="wallet-back" style={styles.topBar}>
         <Pressable
           testID="wallet-scan"
           accessibilityRole="button"
@@ -185,7 +175,7 @@ export const WalletScreen = observer(function WalletScreen() {
         >
           <Text style={styles.scanIcon}>⌗</Text>
         </Pressable>
-      </View>
+      </WalletTopBar>
       {wallet.isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator testID="wallet-loading" size="large" color={WalletColors.accent} />
@@ -222,8 +212,7 @@ WalletScreen.displayName = 'WalletScreen';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WalletColors.screen },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  topTitle: { flex: 1, marginStart: 14 },
+  topBar: { paddingHorizontal: 16, paddingVertical: 12 },
   scanIcon: { fontSize: 24, color: WalletColors.white },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 16 },

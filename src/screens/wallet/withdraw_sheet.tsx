@@ -6,6 +6,48 @@ import { PinStep } from './send_sheet';
 import { WalletButton, WalletColors, WalletField, WalletSheet, walletText } from './wallet_kit';
 import { WithdrawSheetController } from './withdraw_sheet_controller';
 
+interface PayoutField {
+  testID: string;
+  label: string;
+  hint?: string;
+  suffix?: string;
+  digits?: boolean;
+  text(sheet: WithdrawSheetController): string;
+  change(sheet: WithdrawSheetController, text: string): void;
+}
+
+/** The payout's details, in the order the sheet asks for them. */
+const PAYOUT_FIELDS: readonly PayoutField[] = [
+  {
+    testID: 'withdraw-amount',
+    label: 'Withdrawal Amount (Vc)',
+    hint: 'Minimum withdrawal limit: 20,000 Vc',
+    suffix: 'Vc',
+    digits: true,
+    text: (sheet) => sheet.amountText,
+    change: (sheet, text) => sheet.setAmountText(text),
+  },
+  {
+    testID: 'withdraw-bank',
+    label: 'Bank Name (e.g. GTBank, Access Bank, OPay, Kuda)',
+    text: (sheet) => sheet.bankName,
+    change: (sheet, text) => sheet.setBankName(text),
+  },
+  {
+    testID: 'withdraw-account-number',
+    label: 'Account Number',
+    digits: true,
+    text: (sheet) => sheet.accountNumber,
+    change: (sheet, text) => sheet.setAccountNumber(text),
+  },
+  {
+    testID: 'withdraw-account-name',
+    label: 'Account Holder Name (Optional)',
+    text: (sheet) => sheet.accountName,
+    change: (sheet, text) => sheet.setAccountName(text),
+  },
+];
+
 /** Files a payout of coins to a bank account; the PIN authorises it. */
 export const WithdrawSheet = observer(function WithdrawSheet({
   wallet,
@@ -25,34 +67,18 @@ export const WithdrawSheet = observer(function WithdrawSheet({
               {wallet.balance.toFixed(2)} Vc
             </Text>
           </View>
-          <WalletField
-            testID="withdraw-amount"
-            label="Withdrawal Amount (Vc)"
-            hint="Minimum withdrawal limit: 20,000 Vc"
-            suffix="Vc"
-            keyboardType="number-pad"
-            value={sheet.amountText}
-            onChangeText={(text) => sheet.setAmountText(text)}
-          />
-          <WalletField
-            testID="withdraw-bank"
-            label="Bank Name (e.g. GTBank, Access Bank, OPay, Kuda)"
-            value={sheet.bankName}
-            onChangeText={(text) => sheet.setBankName(text)}
-          />
-          <WalletField
-            testID="withdraw-account-number"
-            label="Account Number"
-            keyboardType="number-pad"
-            value={sheet.accountNumber}
-            onChangeText={(text) => sheet.setAccountNumber(text)}
-          />
-          <WalletField
-            testID="withdraw-account-name"
-            label="Account Holder Name (Optional)"
-            value={sheet.accountName}
-            onChangeText={(text) => sheet.setAccountName(text)}
-          />
+          {PAYOUT_FIELDS.map((field) => (
+            <WalletField
+              key={field.testID}
+              testID={field.testID}
+              label={field.label}
+              hint={field.hint}
+              suffix={field.suffix}
+              keyboardType={field.digits ? 'number-pad' : undefined}
+              value={field.text(sheet)}
+              onChangeText={(text) => field.change(sheet, text)}
+            />
+          ))}
           <WalletButton
             testID="withdraw-continue"
             title="Continue to Submit"

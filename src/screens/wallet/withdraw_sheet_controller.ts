@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { authorizeByPin, keepDigits } from '@/common/managers/wallet/spend_steps';
+import { keepDigits, PinStepSheet } from '@/common/managers/wallet/spend_steps';
 import type { WalletController } from '@/common/managers/wallet/wallet_controller';
 import { MINIMUM_WITHDRAWAL, type SpendAuthorization } from '@/models/wallet';
 
@@ -7,34 +7,29 @@ import { MINIMUM_WITHDRAWAL, type SpendAuthorization } from '@/models/wallet';
  * The withdraw sheet's two steps: the payout's details, then the PIN. A withdrawal always needs the
  * PIN; a user without one sets it here first, as the send sheet does.
  */
-export class WithdrawSheetController {
+export class WithdrawSheetController extends PinStepSheet {
   step: 1 | 2 = 1;
   amount = MINIMUM_WITHDRAWAL;
   amountText = String(MINIMUM_WITHDRAWAL);
   bankName = '';
   accountNumber = '';
   accountName = '';
-  pinText = '';
-  confirmText = '';
 
   constructor(
-    readonly wallet: WalletController,
+    wallet: WalletController,
     private readonly close: () => void,
   ) {
+    super(wallet);
     makeObservable(this, {
       step: observable,
       amountText: observable,
       bankName: observable,
       accountNumber: observable,
       accountName: observable,
-      pinText: observable,
-      confirmText: observable,
       setAmountText: action,
       setBankName: action,
       setAccountNumber: action,
       setAccountName: action,
-      setPinText: action,
-      setConfirmText: action,
       continueToSubmit: action,
     });
   }
@@ -64,14 +59,6 @@ export class WithdrawSheetController {
 
   setAccountName(text: string): void {
     this.accountName = text;
-  }
-
-  setPinText(text: string): void {
-    this.pinText = keepDigits(text, 4);
-  }
-
-  setConfirmText(text: string): void {
-    this.confirmText = keepDigits(text, 4);
   }
 
   continueToSubmit(): void {
@@ -111,11 +98,7 @@ export class WithdrawSheetController {
 
   /** "Confirm & Submit Withdrawal". */
   async confirmPin(): Promise<void> {
-    const authorization = await authorizeByPin(
-      this.wallet,
-      { pin: this.pinText, confirm: this.confirmText },
-      { purpose: 'withdraw', amount: this.amount },
-    );
+    const authorization = await this.authorizeByPin({ purpose: 'withdraw', amount: this.amount });
     if (authorization !== null) await this.withdraw(authorization);
   }
 
