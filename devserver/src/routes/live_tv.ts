@@ -41,9 +41,8 @@ function readSegments(): Map<string, Buffer[]> {
   return segments;
 }
 
-function gamePage(slug: string, title: string): string {
-  const head = fs.readFileSync(path.join(GAMES_DIR, 'page_head.html'), 'utf8').replace('__TITLE__', title);
-  return `${head}<script src="game.js"></script>\n</body>\n</html>\n`;
+function gamePage(title: string): string {
+  return fs.readFileSync(path.join(GAMES_DIR, 'game_page.html'), 'utf8').replace('__TITLE__', title);
 }
 
 export interface LiveTvRouteOptions {
@@ -154,7 +153,7 @@ export function registerLiveTvRoutes(
   for (const game of GAMES) {
     const dir = path.join(GAMES_DIR, game.slug);
     app.get(`/games/${game.slug}/index.html`, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send(gamePage(game.slug, game.title)),
+      reply.type('text/html; charset=utf-8').send(gamePage(game.title)),
     );
     app.get(`/games/${game.slug}/game.js`, async (_request, reply) =>
       reply.type('text/javascript; charset=utf-8').send(fs.readFileSync(path.join(dir, 'game.js'))),
