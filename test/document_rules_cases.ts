@@ -1,5 +1,6 @@
 import { DocumentRef, type DocumentDb, type Query } from '@/platform/document_db/document_db';
 import { DocumentDbError, FieldValue, type DocumentData, type WriteData } from '@/platform/document_db/types';
+import { SPACE_RULES_CASES, SPACE_WORLD } from './audio_space_rules_cases';
 
 /**
  * One table of who may do what in the document database, run against the local backend's store
@@ -83,6 +84,7 @@ export const WORLD: Readonly<Record<string, DocumentData>> = {
   [ROOM_MESSAGE]: message('1767322000000003', A, { msg: 'hello room' }),
   [CALL]: { callerId: A, receiverId: B, status: 'dialing', channelId: 'channel1', callerName: 'A' },
   [AD]: { viewsCount: 10, remainingViews: 90, clicksCount: 1, remainingClicks: 9, title: 'Ad' },
+  ...SPACE_WORLD,
 };
 
 export interface RulesCase {
@@ -799,6 +801,7 @@ export const RULES_CASES: RulesCase[] = [
         .commit(),
     expect: 'refused',
   },
+  ...SPACE_RULES_CASES,
 ];
 
 /** The world a case starts from: the shared one with the case's changes. */

@@ -293,6 +293,173 @@ export function accessRulesFor(caller: Caller | null): DocumentAccess {
     );
   }
 
+  // -- audio spaces: audio_spaces/{id} and their messages ---------------------------------------
+
+  const SPACE_ENTRY_KEYS = [
+    'userName',
+    'fullName',
+    'deviceType',
+    'deviceToken',
+    'image',
+    'isVerified',
+    'id',
+    'type',
+    'mic_status',
+  ];
+
+  function spaceList(data: DbMap, key: string): DbValue[] {
+    const value = get(data, key, null);
+    return value === null ? [] : asList(value);
+  }
+
+  function isSpaceAdmin(space: DbMap | null): boolean {
+    return signedIn() && eq(get(space, 'admin_id', null), me());
+  }
+
+  function spaceReadable(space: DbMap | null): boolean {
+    return (
+      signedIn() &&
+      (eq(get(space, 'type', ''), 'PUBLIC') || contains(asList(get(space, 'member_ids', [])), me()))
+    );
+  }
+
+  /** `list.removeAll(other)`. */
+  function removeAll(list: DbValue[], other: DbValue[]): DbValue[] {
+    return list.filter((item) => !contains(other, item));
+  }
+
+  function notAdminAt(users: DbValue[], i: number): boolean {
+    return users.length <= i || !eq(field(asMap(users[i]), 'type'), 'ADMIN');
+  }
+
+  // The rules language has no loops: a new space's other entries are checked one by one, up to 50.
+  function spaceCreate(write: WriteAttempt, spaceId: string): boolean {
+    const data = document(write.after);
+    const users = asList(field(data, 'users'));
+    const first = () => asMap(users[0]);
+    const noOtherAdmin = () => {
+      for (let i = 1; i <= 50; i++) if (!notAdminAt(users, i)) return false;
+      return true;
+    };
+    return (
+      eq(field(data, 'id'), spaceId) &&
+      eq(field(data, 'admin_id'), me()) &&
+      contains(['PUBLIC', 'PRIVATE'], field(data, 'type')) &&
+      users.length >= 1 &&
+      users.length <= 51 &&
+      eq(field(first(), 'id'), me()) &&
+      eq(field(first(), 'type'), 'ADMIN') &&
+      noOtherAdmin() &&
+      spaceList(data, 'leaved_users').length === 0 &&
+      contains(asList(field(data, 'member_ids')), me())
+    );
+  }
+
+  function oneOfMine(list: DbValue[]): boolean {
+    return list.length <= 1 && (list.length === 0 || eq(field(asMap(list[0]), 'id'), me()));
+  }
+
+  // The caller's own entry, changed in place: a hand raised or lowered, a speaker's own microphone,
+  // an invitation taken up as a muted listener.
+  function ownEntryChange(xValue: DbValue, yValue: DbValue): boolean {
+    const x = asMap(xValue);
+    const y = asMap(yValue);
+    const xType = field(x, 'type');
+    const sameMic = () => eq(field(y, 'mic_status'), field(x, 'mic_status'));
+    return (
+      hasOnly(affectedKeys(y, x), ['type', 'mic_status']) &&
+      ((contains(['LISTENER', 'REQUESTED'], xType) && eq(field(y, 'type'), 'REQUESTED') && sameMic()) ||
+        (eq(xType, 'REQUESTED') && eq(field(y, 'type'), 'LISTENER') && sameMic()) ||
+        (contains(['ADMIN', 'HOST'], xType) &&
+          eq(field(y, 'type'), xType) &&
+          contains(['MUTED', 'ON'], field(y, 'mic_status'))) ||
+        (eq(xType, 'ADDED') && eq(field(y, 'type'), 'LISTENER') && eq(field(y, 'mic_status'), 'MUTED')))
+    );
+  }
+
+  // Someone who never had an entry comes into a public space as a muted listener.
+  function newListener(before: DbMap, yValue: DbValue, m0: DbValue[], m1: DbValue[]): boolean {
+    const y = asMap(yValue);
+    return (
+      eq(get(before, 'type', ''), 'PUBLIC') &&
+      !contains(m0, me()) &&
+      contains(m1, me()) &&
+      eq(field(y, 'id'), me()) &&
+      eq(field(y, 'type'), 'LISTENER') &&
+      eq(field(y, 'mic_status'), 'MUTED') &&
+      hasOnly(Object.keys(y), SPACE_ENTRY_KEYS)
+    );
+  }
+
+  interface Moves {
+    uIn: DbValue[];
+    uOut: DbValue[];
+    lIn: DbValue[];
+    lOut: DbValue[];
+  }
+
+  // Nothing but the order (the name re-sort), an own change in place, a leave that keeps the entry
+  // as it was, a return of it unchanged (never a removed one), or a new listener.
+  function ownMove(before: DbMap, m: Moves, m0: DbValue[], m1: DbValue[]): boolean {
+    const { uIn, uOut, lIn, lOut } = m;
+    const sizes = (a: number, b: number, c: number, d: number) =>
+      uIn.length === a && uOut.length === b && lIn.length === c && lOut.length === d;
+    return (
+      sizes(0, 0, 0, 0) ||
+      (sizes(1, 1, 0, 0) && ownEntryChange(uOut[0], uIn[0])) ||
+      (sizes(0, 1, 1, 0) && eq(lIn[0], uOut[0]) && !eq(field(asMap(uOut[0]), 'type'), 'ADMIN')) ||
+      (sizes(1, 0, 0, 1) && eq(uIn[0], lOut[0]) && !eq(field(asMap(lOut[0]), 'type'), 'KICKED_OUT')) ||
+      (sizes(1, 0, 0, 0) && newListener(before, uIn[0], m0, m1))
+    );
+  }
+
+  function ownSpaceUpdate(write: WriteAttempt): boolean {
+    const before = document(write.before);
+    const after = document(write.after);
+    const u0 = spaceList(before, 'users');
+    const u1 = spaceList(after, 'users');
+    const l0 = spaceList(before, 'leaved_users');
+    const l1 = spaceList(after, 'leaved_users');
+    const moves: Moves = {
+      uIn: removeAll(u1, u0),
+      uOut: removeAll(u0, u1),
+      lIn: removeAll(l1, l0),
+      lOut: removeAll(l0, l1),
+    };
+    const m0 = asList(get(before, 'member_ids', []));
+    const m1 = asList(get(after, 'member_ids', []));
+    return (
+      hasOnly(affectedKeys(after, before), ['users', 'leaved_users', 'member_ids']) &&
+      u1.length === u0.length - moves.uOut.length + moves.uIn.length &&
+      l1.length === l0.length - moves.lOut.length + moves.lIn.length &&
+      oneOfMine(moves.uIn) &&
+      oneOfMine(moves.uOut) &&
+      oneOfMine(moves.lIn) &&
+      oneOfMine(moves.lOut) &&
+      removeAll(m1, m0).every((id) => eq(id, me())) &&
+      removeAll(m0, m1).length === 0 &&
+      ownMove(before, moves, m0, m1)
+    );
+  }
+
+  function spaceUpdate(write: WriteAttempt): boolean {
+    const before = document(write.before);
+    const after = document(write.after);
+    return (
+      signedIn() &&
+      eq(get(after, 'id', null), get(before, 'id', null)) &&
+      eq(get(after, 'admin_id', null), get(before, 'admin_id', null)) &&
+      anyOf(
+        () => isSpaceAdmin(before),
+        () => ownSpaceUpdate(write),
+      )
+    );
+  }
+
+  function spaceOf(spaceId: string, read: DocumentReader): DbMap | null {
+    return read(`audio_spaces/${spaceId}`);
+  }
+
   // -- the matches ----------------------------------------------------------------------------------
 
   function mayGet(path: string, doc: DocumentData | null, read: DocumentReader): boolean {
@@ -311,6 +478,12 @@ export function accessRulesFor(caller: Caller | null): DocumentAccess {
     }
     if (s.length === 2 && s[0] === 'calls') return holds(() => signedIn() && (doc === null || isParty(doc)));
     if (s.length === 2 && s[0] === 'ads') return holds(signedIn);
+    // A space that is gone reads as gone, so that its room closes.
+    if (s.length === 2 && s[0] === 'audio_spaces')
+      return holds(() => signedIn() && (doc === null || spaceReadable(doc)));
+    if (s.length === 4 && s[0] === 'audio_spaces' && s[2] === 'messages') {
+      return holds(() => spaceReadable(document(spaceOf(s[1], read))));
+    }
     return false;
   }
 
@@ -340,6 +513,16 @@ export function accessRulesFor(caller: Caller | null): DocumentAccess {
       return holds(() => signedIn() && (filtersFor('receiverId', '==') || filtersFor('callerId', '==')));
     }
     if (s.length === 1 && s[0] === 'ads') return holds(signedIn);
+    // Every result is a public space, or one whose member ids hold me.
+    if (s.length === 1 && s[0] === 'audio_spaces') {
+      const publicOnly = query.filters.some(
+        (filter) => filter.field === 'type' && filter.op === '==' && valuesEqual(filter.value, 'PUBLIC'),
+      );
+      return holds(() => signedIn() && (publicOnly || filtersFor('member_ids', 'array-contains')));
+    }
+    if (s.length === 3 && s[0] === 'audio_spaces' && s[2] === 'messages') {
+      return holds(() => spaceReadable(document(spaceOf(s[1], read))));
+    }
     return false;
   }
 
@@ -408,6 +591,27 @@ export function accessRulesFor(caller: Caller | null): DocumentAccess {
               counted(write, 'clicksCount', 'remainingClicks')),
         )
       );
+    }
+    if (s.length === 2 && s[0] === 'audio_spaces') {
+      switch (kind) {
+        case 'create':
+          return holds(() => signedIn() && spaceCreate(write, s[1]));
+        case 'update':
+          return holds(() => spaceUpdate(write));
+        case 'delete':
+          return holds(() => isSpaceAdmin(document(write.before)));
+      }
+    }
+    if (s.length === 4 && s[0] === 'audio_spaces' && s[2] === 'messages') {
+      const space = () => document(spaceOf(s[1], read));
+      switch (kind) {
+        case 'create':
+          return holds(() => spaceReadable(space()) && eq(get(document(write.after), 'userId', null), me()));
+        case 'update':
+          return false;
+        case 'delete':
+          return holds(() => isSpaceAdmin(space()));
+      }
     }
     return false;
   }
