@@ -4,6 +4,7 @@ import type { CameraChannelMethod } from '@/platform/camera_channel/types';
 import type { DocumentAttempt } from './debug_documents';
 import { Loggers } from './loggers';
 import { Navigate } from './navigate';
+import { fixVideoAdBreak, type FixedVideoAdBreak } from './video_ad_break_seam';
 
 /**
  * Development entry points of the web build, for end-to-end tests of screens that nothing reaches
@@ -32,6 +33,8 @@ export interface VornDebug {
   openVideoCropper(path: string, maxSeconds: number): Promise<string | null>;
   /** One request through the app's own document database as the signed-in user: 'ok' or the error's code. */
   documents(attempt: DocumentAttempt): Promise<string>;
+  /** Fixes the post video sheet's ad break (second, coin and optionally the ad) for its next openings; null draws again. */
+  videoAdBreak(choice: FixedVideoAdBreak | null): void;
   /** A conversation with the user, opened without a screen, sending through the app's own send path. */
   chat: {
     open(userId: number): Promise<void>;
@@ -139,6 +142,7 @@ export function installDebugEntryPoints(): void {
       screenHeld: async (userId) => (await import('./chat/debug_chat')).debugChatScreenHeld(userId),
     },
     openVideoCropper: openVideoCropperOnDemand,
+    videoAdBreak: fixVideoAdBreak,
     blockAuthorOf: async (postId) => {
       // Loaded on use, so the feed's code stays out of the start-up bundle.
       const { FeedScreenController, PostController } = await import('@/screens/tab_bar_screen/feed_page');

@@ -64,6 +64,8 @@ export interface CachedPictureProps {
   testID?: string;
   /** Once the picture itself (not the placeholder) has been drawn. */
   onDrawn?: () => void;
+  /** When the picture cannot be fetched or drawn. */
+  onFailed?: () => void;
 }
 
 /**
@@ -79,9 +81,14 @@ export function CachedPicture({
   style,
   testID,
   onDrawn,
+  onFailed,
 }: CachedPictureProps) {
   const address = cachedImageAddress(image);
   const { uri, failed } = useCachedFile(address);
+  const failedNow = failed || (image !== null && image !== undefined && image !== '' && address === null);
+  useEffect(() => {
+    if (failedNow) onFailed?.();
+  }, [failedNow, onFailed]);
   const [drawn, setDrawn] = useState<string | null>(null);
   const [broken, setBroken] = useState<string | null>(null);
   const showPicture = uri !== null && !failed && broken !== uri;
@@ -89,6 +96,7 @@ export function CachedPicture({
   const onError = (event: ImageErrorEventData) => {
     reportError({ library: IMAGE_LIBRARY, error: new Error(`${event.error} (${address})`) });
     setBroken(uri);
+    onFailed?.();
     // A copy that does not decode would fail on every later showing: fetch it afresh next time.
     if (address !== null)
       void platform()

@@ -14,6 +14,7 @@ import { FullScreenGlyph } from '@/common/widgets/glyphs';
 import { MyColors, withOpacity } from '@/common/widgets/my_colors';
 import { SheetContainer } from '@/common/widgets/sheet_container';
 import { VideoWithControls } from '@/common/widgets/video_with_controls';
+import { VideoAdOverlay } from '@/screens/ads/video_ad_overlay';
 import type { PostController } from '@/screens/feed_screen/post_controller';
 import { PostBottomBar } from '@/screens/post_card/post_bottom_bar';
 import { PostDescriptionView } from '@/screens/post_card/post_description_view';
@@ -63,6 +64,9 @@ const VideoArea = observer(function VideoArea({
           }
         />
       )}
+      {video.isShowingAd && video.currentAd !== null ? (
+        <VideoAdOverlay ad={video.currentAd} onFinish={() => video.finishAd()} />
+      ) : null}
     </View>
   );
 });

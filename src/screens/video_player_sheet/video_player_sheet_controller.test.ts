@@ -104,6 +104,37 @@ describe('the draws of one opening', () => {
   });
 });
 
+describe('a break fixed by a test', () => {
+  it.each([
+    [{ second: 7, show: true }, 7, true],
+    [{ second: 5, show: false }, 5, false],
+  ])('%p replaces the draws', (fixed, second, shows) => {
+    const { video } = setUp({ random: draws(0.99, 0.99), fixedBreak: () => fixed });
+    expect(video.adTriggerSecond).toBe(second);
+    expect(video.shouldShowAdForThisVideo).toBe(shows);
+  });
+
+  it('shows the ad it names when the list holds it, else one drawn', async () => {
+    const named = await playing({
+      random: draws(0, 0, 0),
+      fetchDatabaseAds: async () => [DATABASE_AD],
+      fixedBreak: () => ({ second: 5, show: true, adId: 'a1' }),
+    });
+    named.player().advanceTo(5);
+    named.tick();
+    expect(named.shown).toEqual([DATABASE_AD]);
+
+    const missing = await playing({
+      random: draws(0, 0, 0),
+      fetchDatabaseAds: async () => [DATABASE_AD],
+      fixedBreak: () => ({ second: 5, show: true, adId: 'nowhere' }),
+    });
+    missing.player().advanceTo(5);
+    missing.tick();
+    expect(missing.shown).toEqual([SKIPPABLE]);
+  });
+});
+
 describe('the ad break', () => {
   it('comes when the video first reaches its second, pausing it, and never again after a seek back', async () => {
     const { video, player, shown, tick } = await playing();

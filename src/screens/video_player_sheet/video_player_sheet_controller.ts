@@ -2,7 +2,8 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AdService } from '@/common/api_service/ad_service';
 import { Loggers } from '@/common/managers/loggers';
 import { Navigate } from '@/common/managers/navigate';
-import { adTitle, isSkippableVideoAd, type AdRecord } from '@/models/ad_record';
+import { fixedVideoAdBreak, type FixedVideoAdBreak } from '@/common/managers/video_ad_break_seam';
+import { adDocumentId, adId, isSkippableVideoAd, type AdRecord } from '@/models/ad_record';
 import { platform } from '@/platform';
 import type { AppLifecyclePort, AppLifecycleState } from '@/platform/app_lifecycle/types';
 import {
@@ -22,12 +23,9 @@ export const PLAYER_TICK_MS = 250;
 /** Shows one ad over the video and calls `finish` once it was skipped, watched or unusable. */
 export type AdPresenter = (ad: AdRecord, finish: () => void) => void;
 
-// The ad overlay comes with the wallet and ads; until then the break says which ad it would show
-// and the video goes on.
-const logAdBreak: AdPresenter = (ad, finish) => {
-  Loggers.info(`Video ad break: would show "${adTitle(ad, { orDatabaseKey: true })}"`);
-  finish();
-};
+// The sheet's view draws the overlay over the video area from `currentAd` while `isShowingAd`, and
+// the overlay's end calls `finishAd`.
+const overlayInView: AdPresenter = () => undefined;
 
 export interface VideoPlayerSheetDeps {
   /** A number in [0, 1); each draw is made with it. */
@@ -41,6 +39,8 @@ export interface VideoPlayerSheetDeps {
   openFullScreen?: (message: FullScreenVideoMessage, player: VideoPlayerHandle) => Promise<unknown>;
   setInterval?: (run: () => void, ms: number) => unknown;
   clearInterval?: (handle: unknown) => void;
+  /** A test's fixed break (the debug hook's); the drawn one when null. */
+  fixedBreak?: () => FixedVideoAdBreak | null;
 }
 
 /** The ads a video may be interrupted with: the backend's skippable video ads, then the database's. */
@@ -84,6 +84,7 @@ export class VideoPlayerSheetController {
   private readonly cleanups: (() => void)[] = [];
   private readonly random: () => number;
   private readonly deps: VideoPlayerSheetDeps;
+  private readonly fixed: FixedVideoAdBreak | null;
 
   constructor(
     private readonly videoPath: string | null | undefined,
@@ -91,8 +92,11 @@ export class VideoPlayerSheetController {
   ) {
     this.deps = deps;
     this.random = deps.random ?? Math.random;
-    this.adTriggerSecond = FIRST_AD_SECOND + Math.floor(this.random() * AD_SECOND_CHOICES);
-    this.shouldShowAdForThisVideo = this.random() < 0.5;
+    this.fixed = (deps.fixedBreak ?? fixedVideoAdBreak)();
+    const drawnSecond = FIRST_AD_SECOND + Math.floor(this.random() * AD_SECOND_CHOICES);
+    const drawnFlip = this.random() < 0.5;
+    this.adTriggerSecond = this.fixed?.second ?? drawnSecond;
+    this.shouldShowAdForThisVideo = this.fixed?.show ?? drawnFlip;
     makeObservable<VideoPlayerSheetController, 'markInitialised' | 'setAds' | 'refresh'>(this, {
       videoController: observableRef,
       isLoading: observable,
@@ -177,14 +181,25 @@ export class VideoPlayerSheetController {
     this.adTriggered = true;
     player.pause();
     if (!this.isShown) return;
-    const ad = this.videoAds[Math.floor(this.random() * this.videoAds.length)];
+    const ad = this.chooseAd();
     this.currentAd = { ...ad };
     this.isShowingAd = true;
-    (this.deps.presentAd ?? logAdBreak)(this.currentAd, () => this.finishAd());
+    (this.deps.presentAd ?? overlayInView)(this.currentAd, () => this.finishAd());
+  }
+
+  /** One of the list at random, or the one a test named when the list holds it. */
+  private chooseAd(): AdRecord {
+    const named = this.fixed?.adId;
+    const wanted =
+      named === undefined
+        ? undefined
+        : this.videoAds.find((ad) => adId(ad) === named || adDocumentId(ad) === String(named));
+    return wanted ?? this.videoAds[Math.floor(this.random() * this.videoAds.length)];
   }
 
   /** The overlay is done with the ad: the video goes on. */
   finishAd(): void {
+    if (!this.isShowingAd) return;
     this.isShowingAd = false;
     if (this.isShown) this.videoController?.play();
   }
