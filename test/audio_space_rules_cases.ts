@@ -75,7 +75,7 @@ export const SPACE_WORLD: Readonly<Record<string, DocumentData>> = {
 };
 
 /** The space's lists written as a whole, the way the app's transactions write them. */
-function write(db: DocumentDb, path: string, lists: Partial<DocumentData>): Promise<void> {
+function write(db: DocumentDb, path: string, lists: DocumentData): Promise<void> {
   const base = path === PUBLIC_SPACE ? PUBLIC_DOC : PRIVATE_DOC;
   return db.doc(path).set({ ...base, ...lists }, { merge: true });
 }
@@ -383,7 +383,7 @@ export const SPACE_RULES_CASES: RulesCase[] = [
       ['a listener renames the space', { title: 'Mine' }],
       ['a listener makes itself the admin by id', { admin_id: C }],
       ['a listener drops a member id', { member_ids: [A, B, C] }],
-    ] as const
+    ] satisfies [string, DocumentData][]
   ).map(([name, change]): RulesCase => ({
     name,
     as: C,
