@@ -30,7 +30,8 @@ export function useTapGestures(onTap: () => void, onDoubleTap: () => void) {
   }, [onTap, onDoubleTap]);
 }
 
-function volumeIcon(muted: boolean, volume: number): string {
+/** The volume button's sign: crossed while muted, else loud above half and soft at half or less. */
+export function volumeIcon(muted: boolean, volume: number): string {
   if (muted) return '🔇';
   return volume > 0.5 ? '🔊' : '🔉';
 }
