@@ -7,6 +7,7 @@ import { channelAccess, callAccess } from '../voice/channel_owners';
 import { DevCalls } from '../voice/dev_calls';
 import { VoiceService, type IceAddresses } from '../voice/voice_service';
 import { VoiceSocketServer } from '../voice/voice_socket_server';
+import { startSpaceAdminGrace } from '../voice/space_admin_grace';
 import { HostedVoiceTokens, LocalVoiceTokens, type VoiceTokenIssuer } from '../voice/voice_tokens';
 
 /** The hosted voice service, when the backend holds its credentials. */
@@ -29,6 +30,8 @@ export interface VoiceRouteOptions {
   /** How long a silent signalling connection counts as there (default 5 s between checks). */
   heartbeatMs?: number;
   hosted?: HostedVoiceSettings | null;
+  /** How long a space's admin may be out of its channel before the backend ends the space (default 30 s). */
+  spaceAdminGraceMs?: number;
 }
 
 const services = new WeakMap<FastifyInstance, VoiceService>();
@@ -71,9 +74,17 @@ export function registerVoiceRoutes(
           ),
   });
   const sockets = new VoiceSocketServer(service, { heartbeatMs: options.heartbeatMs });
+  const spaceAdmins = startSpaceAdminGrace(
+    (channel) => service.channelReport(channel),
+    () => docStoreOf(app)?.store,
+    {
+      graceMs: options.spaceAdminGraceMs,
+    },
+  );
   services.set(app, service);
   sockets.attach(app.server);
   app.addHook('preClose', async () => {
+    await spaceAdmins.stop();
     await service.close();
     await sockets.close();
   });
