@@ -18,6 +18,7 @@ import {
 } from '@/platform/video_player/video_surface';
 import { ReelController } from './reel/reel_controller';
 import { whenIdle } from './when_idle';
+import { ReelsAdManager } from './reels_ad_manager';
 
 export enum PlayerStatus {
   none = 'none',
@@ -133,12 +134,14 @@ export class ReelsScreenController extends BaseController {
   }
 
   override onInit(): void {
+    ReelsAdManager.instance.resetSession();
     void this.fetchActiveAds();
     const lifecycle = (this.deps.lifecycle ?? (() => platform().appLifecycle))();
     this.cleanups.push(lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)));
   }
 
   override onClose(): void {
+    ReelsAdManager.instance.resetSession();
     this.isClosed = true;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     void this.disposeAllController();

@@ -10,7 +10,9 @@ import { VideoSurface, type VideoPlayerHandle } from '@/platform/video_player/vi
 import { DoubleClickLikeAnimator } from '@/screens/post_card/double_click_like_animator';
 import { MyImages } from '@/utilities/my_images';
 import { ReelController, reelControllerTag } from './reel_controller';
+import { ReelsScreenController } from '../reels_screen_controller';
 import { ReelInfoSection } from './reel_info_section';
+import { ReelVideoAdContainer } from './widget/reels_video_ad_overlay';
 
 export interface ReelPageProps {
   reel: Reel;
@@ -55,7 +57,7 @@ export const ReelPage = observer(function ReelPage({
           <PlayAnimationButton isPlaying={isPlaying || player === null} />
         </View>
       </DoubleClickLikeAnimator>
-      <ReelAdSlot />
+      <ReelVideoAdContainer player={player} ads={readActiveAds} />
       <ReelInfoSection controller={controller} />
     </View>
   );
@@ -73,10 +75,7 @@ const PlayAnimationButton = memo(function PlayAnimationButton({ isPlaying }: { i
   );
 });
 
-// The reel ad overlay comes with the wallet and ads; its place over the video is held here.
-function ReelAdSlot() {
-  return <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="reel-ad-slot" />;
-}
+const readActiveAds = () => ReelsScreenController.activeAds;
 
 const styles = StyleSheet.create({
   page: {
