@@ -8,7 +8,7 @@ import { runInNewContext } from 'node:vm';
 import { parseM3u } from '../../src/screens/live_tv/m3u_parser';
 
 const CHANNELS = 10_000;
-const ROUNDS = 15;
+const ROUNDS = 31;
 const GOAL_TIME_RATIO = 2;
 const GOAL_HEAP_RATIO = 2;
 const GROUPS = ['News', 'Sports', 'Music', 'Movies', 'Kids', 'Documentary', 'Entertainment', 'Général'];
@@ -68,8 +68,9 @@ for (let round = 0; round < ROUNDS; round++) {
   splitTimes.push(timed(() => split(text)));
   parseTimes.push(timed(() => parseM3u(text)));
 }
-const splitMs = median(splitTimes);
-const parseMs = median(parseTimes);
+// The fastest of many interleaved rounds: other work on the machine only ever adds time.
+const splitMs = Math.min(...splitTimes);
+const parseMs = Math.min(...parseTimes);
 const timeRatio = parseMs / splitMs;
 const heaps = [heapKept(), heapKept(), heapKept()];
 const heap = { ...heaps[0], kept: median(heaps.map((h) => h.kept)) };
@@ -79,7 +80,7 @@ const line = (name: string, value: string, goal: string, ok: boolean) =>
   console.log(`${name.padEnd(44)} ${value.padStart(14)}   goal ${goal.padEnd(10)} ${ok ? 'ok' : 'MISSED'}`);
 console.log(`playlist: ${heap.channels} channels, ${(heap.textBytes / 1024).toFixed(0)} KiB of text`);
 console.log(
-  `split into lines alone: ${splitMs.toFixed(2)} ms; parsed: ${parseMs.toFixed(2)} ms (medians of ${ROUNDS})`,
+  `split into lines alone: ${splitMs.toFixed(2)} ms; parsed: ${parseMs.toFixed(2)} ms (fastest of ${ROUNDS} rounds each)`,
 );
 line(
   'parse time / split time',

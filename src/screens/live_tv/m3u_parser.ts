@@ -72,7 +72,8 @@ export function parseM3u(text: string): ParsedPlaylist {
   const lines = splitLines(text);
   for (let i = 0; i < lines.length; i++) {
     const raw = lines[i];
-    const line = trimmed(raw);
+    // An #EXTINF line needs no trimmed copy: its values are cut out of it, and its name trimmed.
+    const line = raw.charCodeAt(0) === 35 ? raw : trimmed(raw);
     if (line === '') continue;
     if (line.startsWith(EXTINF)) {
       logo = valueAfter(line, LOGO_KEY) ?? '';
