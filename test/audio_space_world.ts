@@ -127,6 +127,8 @@ export class SpaceWorld {
   private drivers: RemoteDocumentDriver[] = [];
   private engines: AudioSpaceEngine[] = [];
   readonly changes: ChangeResult[] = [];
+  /** The engines' warnings and errors. */
+  readonly logLines: string[] = [];
 
   private constructor(readonly server: DocStoreTestServer) {}
 
@@ -183,6 +185,11 @@ export class SpaceWorld {
     const lastRead = options.lastRead ?? new Map<string, Date>();
     const engine = new AudioSpaceEngine(space.clone(), {
       store,
+      log: {
+        info: () => undefined,
+        warning: (line) => this.logLines.push(line),
+        error: (line) => this.logLines.push(line),
+      },
       me: () => spaceUser(userId),
       voice: async () => voice,
       token: async (channel) => `token-${userId}-${channel}`,

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { Loggers } from '@/common/managers/loggers';
 import { MessageIdClock } from '@/models/chat/chat_ids';
 import { AudioSpace, AudioSpaceMessage, AudioSpacePageType } from '@/models/audio_space';
 import { AudioSpaceMicStatus, AudioSpaceUser, AudioSpaceUserType } from '@/models/audio_space_user';
@@ -33,8 +32,16 @@ export interface SpaceFeedback {
   close(): void;
 }
 
+/** Developer log lines (the app's `Loggers`); the engine runs in Node too, without the platform. */
+export interface SpaceLog {
+  info(message: string): void;
+  warning(message: string): void;
+  error(message: string): void;
+}
+
 export interface AudioSpaceEngineDeps {
   store: AudioSpaceStore;
+  log: SpaceLog;
   /** The signed-in user's entry as a fresh listener (its id, names, picture and push token). */
   me: () => AudioSpaceUser;
   /** A live-broadcasting engine, created and initialised; released when the user leaves. */
@@ -82,11 +89,11 @@ export class AudioSpaceEngine {
   private stops: Unsubscribe[] = [];
   private readonly ids = new MessageIdClock();
   private readonly handler: VoiceEngineEventHandler = {
-    onJoinChannelSuccess: (channel, uid) => Loggers.info(`local user ${uid} joined`),
-    onError: (code, message) => Loggers.error(`Error ${code} , Message: ${message}`),
-    onUserJoined: (uid) => Loggers.info(`remote user ${uid} joined`),
+    onJoinChannelSuccess: (channel, uid) => this.deps.log.info(`local user ${uid} joined`),
+    onError: (code, message) => this.deps.log.error(`Error ${code} , Message: ${message}`),
+    onUserJoined: (uid) => this.deps.log.info(`remote user ${uid} joined`),
     // The admin dropping out is no end: the backend ends the space when the admin stays away.
-    onUserOffline: (uid) => Loggers.info(`remote user ${uid} left channel`),
+    onUserOffline: (uid) => this.deps.log.info(`remote user ${uid} left channel`),
     onTokenPrivilegeWillExpire: () => void this.renewToken(),
     onEngineReleased: () => {
       this.engine = null;
@@ -139,7 +146,7 @@ export class AudioSpaceEngine {
       this.engine.registerEventHandler(this.handler);
       await this.engine.enableAudio();
     } catch (error) {
-      Loggers.error(`The voice engine did not start: ${String(error)}`);
+      this.deps.log.error(`The voice engine did not start: ${String(error)}`);
     }
     if (this.ended) return;
     this.stops.push(
@@ -151,14 +158,14 @@ export class AudioSpaceEngine {
       this.deps.store.listenMessages(
         this.spaceId,
         (changes) => this.onMessages(changes),
-        (error) => Loggers.warning(`Space messages listener: ${error.message}`),
+        (error) => this.deps.log.warning(`Space messages listener: ${error.message}`),
       ),
     );
   }
 
   /** A space this user may not read (a private one it is not in) closes the room. */
   private async onSpaceRefused(error: Error): Promise<void> {
-    Loggers.warning(`Space listener: ${error.message}`);
+    this.deps.log.warning(`Space listener: ${error.message}`);
     if (this.ended) return;
     await this.finish();
     this.deps.feedback.close();
@@ -206,7 +213,7 @@ export class AudioSpaceEngine {
       await engine.enableLocalAudio(this.myUser().mic_status === AudioSpaceMicStatus.on);
       await engine.setClientRole(this.isHost ? 'broadcaster' : 'audience');
     } catch (error) {
-      Loggers.error(`Voice engine: ${String(error)}`);
+      this.deps.log.error(`Voice engine: ${String(error)}`);
     }
   }
 
@@ -261,7 +268,7 @@ export class AudioSpaceEngine {
       runInAction(() => (this.isJoined = true));
       await this.applyVoice();
     } catch (error) {
-      Loggers.error(`Joining the space failed: ${String(error)}`);
+      this.deps.log.error(`Joining the space failed: ${String(error)}`);
     } finally {
       this.joining = false;
     }
@@ -283,7 +290,7 @@ export class AudioSpaceEngine {
       this.deps.onChange?.(result);
       return result.outcome;
     } catch (error) {
-      Loggers.warning(`A change of the space was not written: ${String(error)}`);
+      this.deps.log.warning(`A change of the space was not written: ${String(error)}`);
       this.deps.feedback.snack('someThingWentWrong', 'error');
       return null;
     }
@@ -382,7 +389,7 @@ export class AudioSpaceEngine {
     try {
       await this.deps.store.end(this.spaceId);
     } catch (error) {
-      Loggers.warning(`The space was not deleted: ${String(error)}`);
+      this.deps.log.warning(`The space was not deleted: ${String(error)}`);
       this.deps.feedback.snack('someThingWentWrong', 'error');
       return false;
     }
@@ -440,7 +447,7 @@ export class AudioSpaceEngine {
       await this.deps.store.sendMessage(this.spaceId, message);
       return true;
     } catch (error) {
-      Loggers.warning(`A space message was not sent: ${String(error)}`);
+      this.deps.log.warning(`A space message was not sent: ${String(error)}`);
       this.deps.feedback.snack('someThingWentWrong', 'error');
       return false;
     }
