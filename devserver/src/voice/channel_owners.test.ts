@@ -1,9 +1,10 @@
+import type { DocumentData } from '@/platform/document_db/types';
 import { callAccess, spaceAccess } from './channel_owners';
 
 describe('who may do what in a channel', () => {
-  const space = (...users: unknown[]) => ({ users });
+  const space = (...users: DocumentData['users'][]): DocumentData => ({ users });
 
-  it.each<[string, Record<string, unknown>, number, string]>([
+  it.each<[string, DocumentData, number, string]>([
     ['a call caller', { callerId: 4, receiverId: 5 }, 4, 'publisher'],
     ['a call receiver named as text', { callerId: 4, receiverId: '5' }, 5, 'publisher'],
     ['a stranger to a call', { callerId: 4, receiverId: 5 }, 6, 'none'],
@@ -12,7 +13,7 @@ describe('who may do what in a channel', () => {
     expect(callAccess(call, user)).toBe(access);
   });
 
-  it.each<[string, Record<string, unknown>, number, string]>([
+  it.each<[string, DocumentData, number, string]>([
     ['a host', space({ id: 3, type: 'HOST' }), 3, 'publisher'],
     ['a raised hand named as text', space({ id: '3', type: 'REQUESTED' }), 3, 'subscriber'],
     [
