@@ -295,6 +295,28 @@ describe('volume, mute and the sound rule', () => {
     h.controller.onClose();
     expect(h.players[0].isReleased).toBe(true);
   });
+
+  it('keeps the player for the reels page when the pushed screen that registered it closes', async () => {
+    const h = await playing();
+    const pushed = h.controller.attachScreen();
+    const page = h.controller.attachScreen();
+    h.controller.setScreenInView(page, true);
+    // The pushed screen's route goes: the registry removes the controller, then the screen leaves.
+    h.controller.onClose();
+    h.controller.detachScreen(pushed);
+    expect([h.players[0].isReleased, h.players[0].volume]).toEqual([false, 1]);
+    h.controller.detachScreen(page);
+    expect(h.players[0].isReleased).toBe(true);
+  });
+
+  it('releases the player once the screen that registered it has left, whichever goes first', async () => {
+    const h = await playing();
+    const only = h.controller.attachScreen();
+    h.controller.detachScreen(only);
+    expect(h.players[0].isReleased).toBe(false);
+    h.controller.onClose();
+    expect(h.players[0].isReleased).toBe(true);
+  });
 });
 
 describe('live matches', () => {

@@ -88,6 +88,7 @@ export class LiveTvController {
   private checkPass = 0;
   private opening = 0;
   private closed = false;
+  private removed = false;
   private cancelOpen: (() => void) | null = null;
   private readonly screens = new Map<symbol, boolean>();
   private readonly reopened = new WeakMap<IPTVChannel, number>();
@@ -143,7 +144,18 @@ export class LiveTvController {
     void this.fetchChannels();
   }
 
+  /**
+   * Removed from the registry with the route that registered it. Another live TV screen may still
+   * show its player (the reels page's, when a pushed screen registered it): the player then goes
+   * when the last screen that shows it does.
+   */
   onClose(): void {
+    this.removed = true;
+    if (this.screens.size === 0) this.shutDown();
+  }
+
+  private shutDown(): void {
+    if (this.closed) return;
     this.closed = true;
     this.checkPass += 1;
     this.opening += 1;
@@ -398,7 +410,8 @@ export class LiveTvController {
 
   detachScreen(token: symbol): void {
     if (!this.screens.delete(token)) return;
-    this.applyVolume();
+    if (this.removed && this.screens.size === 0) this.shutDown();
+    else this.applyVolume();
   }
 
   /** Some screen shows live TV in view (or none has said anything, as without a screen). */
