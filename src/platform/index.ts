@@ -36,10 +36,10 @@ import type { MediaChannelPort } from './media_channel/types';
 import type { VideoTrimmerPort } from './video_trimmer/types';
 import type { ScreenModePort } from './screen_mode/types';
 import { platformScreenMode } from './screen_mode/screen_mode';
-import type { SpendApprovalPort } from './spend_approval/types';
-import type { CodeScannerPort } from './code_scanner/types';
 import type { VoiceEngineHost } from './voice_engine/types';
 import { createVoiceEngineHost } from './voice_engine/voice_engine_host';
+import type { SpendApprovalPort } from './spend_approval/types';
+import type { CodeScannerPort } from './code_scanner/types';
 import { createKeyValueBackend } from './kv_store/backend';
 import { openDefaultStore } from './kv_store/default_store';
 import { createFetchHttpClient } from './http/fetch_http';
@@ -51,6 +51,7 @@ import { expoDeviceServices } from './device/device_services';
 import { LocalFirebaseApp } from './firebase_app/local';
 import { createPushMessaging } from './push_messaging/default_push_messaging';
 import { LocalAdNetwork } from './ad_network/local';
+import { createGoogleAdNetwork } from './ad_network/google_ad_network';
 import { expoAudioSession } from './audio_session/audio_session';
 import { expoDeviceLinks } from './device_links/device_links';
 import { expoStorageDirs } from './storage_dirs/storage_dirs';
@@ -181,11 +182,6 @@ const adapters = {
       view.devLog.log(message, 'WARNING'),
     ),
   ),
-  // The hosted service's SDK when the build names its app id, else the local voice service;
-  // loaded when a call or a space asks for the engine.
-  voiceEngineHost: new AdapterLoader(async () =>
-    (await import('./voice_engine/voice_engine_choice')).loadVoiceEngineMaker(),
-  ),
   // WebAuthn on the web; the owner's check and a key in the secure store on a device.
   spendApproval: new AdapterLoader(
     async () => (await import('./spend_approval/spend_approval')).platformSpendApproval,
@@ -193,6 +189,11 @@ const adapters = {
   // zxing-wasm on camera frames on the web; expo-camera's scanning on a device.
   codeScanner: new AdapterLoader(
     async () => (await import('./code_scanner/code_scanner_view')).PlatformCodeScannerView,
+  ),
+  // The hosted service's SDK when the build names its app id, else the local voice service;
+  // loaded when a call or a space asks for the engine.
+  voiceEngineHost: new AdapterLoader(async () =>
+    (await import('./voice_engine/voice_engine_choice')).loadVoiceEngineMaker(),
   ),
 };
 
@@ -210,7 +211,8 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
   device: () => expoDeviceServices,
   firebaseApp: () => new LocalFirebaseApp(),
   pushMessaging: createPushMessaging,
-  adNetwork: () => new LocalAdNetwork(),
+  // Google Mobile Ads on Android; the web build has no ad network.
+  adNetwork: () => (Platform.OS === 'android' ? createGoogleAdNetwork() : new LocalAdNetwork()),
   audioSession: () => expoAudioSession,
   deviceLinks: () => expoDeviceLinks,
   storageDirs: () => expoStorageDirs,

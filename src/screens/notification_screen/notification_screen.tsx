@@ -193,7 +193,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
       <TopBarForInView title="notification" />
       <Segments controller={controller} />
       <SwipePages testID="notification-pages" controller={controller.pageController} pages={pages} />
-      <AdBannerSlot />
+      <AdBannerSlot keepBottomInset />
     </View>
   );
 });

@@ -5,6 +5,7 @@ import { VoiceCallManager } from '@/common/managers/voice_call_manager';
 import { Settings } from '@/models/settings';
 import { User } from '@/models/user';
 import { configurePlatform } from '@/platform';
+import { LocalAdNetwork } from '@/platform/ad_network/local';
 import { FixedAppInfo } from '@/platform/app_info/local';
 import { RecordingDeviceLinks } from '@/platform/device_links/local';
 import { DocumentDb } from '@/platform/document_db/document_db';
@@ -132,7 +133,8 @@ describe('TabBarScreen', () => {
     [0, false],
     [1, true],
   ])('with the ad switch at %p shows the banner slot: %p', async (isAdmobOn, shown) => {
-    session.session().setSettings(Settings.fromJson({ is_admob_on: isAdmobOn }));
+    configurePlatform({ adNetwork: new LocalAdNetwork(undefined, { banners: true }) });
+    session.session().setSettings(Settings.fromJson({ is_admob_on: isAdmobOn, ad_banner_android: 'unit-1' }));
     render(<TabBarScreen />);
     await settle();
     expect(screen.queryByTestId('ad-banner-slot') !== null).toBe(shown);
