@@ -64,6 +64,10 @@ export class RecordedFeedback implements SpaceFeedback {
   snacks: string[] = [];
   endedShown = 0;
   closed = 0;
+  summaries = 0;
+  showHostSummary(): void {
+    this.summaries++;
+  }
   snack(key: string): void {
     this.snacks.push(key);
   }
@@ -176,7 +180,14 @@ export class SpaceWorld {
   participant(
     userId: number,
     space: AudioSpace,
-    options: { hostsLimit?: number; live?: boolean | null; lastRead?: Map<string, Date> } = {},
+    options: {
+      hostsLimit?: number;
+      live?: boolean | null;
+      lastRead?: Map<string, Date>;
+      durationMinutes?: number;
+      timers?: SpaceTimers;
+      now?: () => Date;
+    } = {},
   ): Participant {
     const db = this.dbFor(userId);
     const store = new AudioSpaceStore(() => db, { backoffMs: 5 });
@@ -196,6 +207,9 @@ export class SpaceWorld {
       channelIsLive: options.live === undefined ? undefined : async () => options.live ?? null,
       feedback,
       hostsLimit: () => options.hostsLimit ?? 0,
+      durationMinutes: () => options.durationMinutes ?? 0,
+      timers: options.timers,
+      now: options.now,
       lastRead: { get: (id) => lastRead.get(id) ?? null, set: (id, at) => lastRead.set(id, at) },
       onChange: (result) => this.changes.push(result),
     });
@@ -207,6 +221,38 @@ export class SpaceWorld {
     await Promise.all(this.engines.map((engine) => engine.close().catch(() => undefined)));
     this.drivers.forEach((driver) => driver.close());
     await this.server.close();
+  }
+}
+
+/** Timers run by hand: `tick` runs the interval once, `fire` the pending time-outs. */
+export class ManualTimers implements SpaceTimers {
+  private interval: (() => void) | null = null;
+  private timeouts: { run: () => void; ms: number }[] = [];
+
+  setInterval(run: () => void): unknown {
+    this.interval = run;
+    return run;
+  }
+  clearInterval(handle: unknown): void {
+    if (handle === this.interval) this.interval = null;
+  }
+  setTimeout(run: () => void, ms: number): unknown {
+    this.timeouts.push({ run, ms });
+    return run;
+  }
+  get running(): boolean {
+    return this.interval !== null;
+  }
+  get pendingMs(): number[] {
+    return this.timeouts.map((timeout) => timeout.ms);
+  }
+  tick(times = 1): void {
+    for (let i = 0; i < times; i++) this.interval?.();
+  }
+  fire(): void {
+    const due = this.timeouts;
+    this.timeouts = [];
+    due.forEach((timeout) => timeout.run());
   }
 }
 

@@ -3,7 +3,13 @@
  */
 import { AudioSpaceType, AudioSpacePageType } from '@/models/audio_space';
 import { AudioSpaceMicStatus, AudioSpaceUserType } from '@/models/audio_space_user';
-import { newSpace, SpaceWorld, until, type Participant } from '../../../../test/audio_space_world';
+import {
+  ManualTimers,
+  newSpace,
+  SpaceWorld,
+  until,
+  type Participant,
+} from '../../../../test/audio_space_world';
 
 const A = 1;
 const B = 2;
@@ -269,5 +275,37 @@ describe('the list', () => {
     await world.participant(A, newSpace('pub', A)).store.end('pub');
     await until(() => seen.get(STRANGER)?.length === 0, 'the ended space gone from the list');
     stops.forEach((stop) => stop());
+  });
+});
+
+describe("the admin's clock", () => {
+  it('with a limit of 1 minute: the start rewritten, the warning on the 56th second, the end 5 s later', async () => {
+    const space = await created('s1');
+    const timers = new ManualTimers();
+    const now = new Date(Date.UTC(2026, 11, 27, 12, 0, 0));
+    const admin = await started(world.participant(A, space, { durationMinutes: 1, timers, now: () => now }));
+    await until(
+      async () => (await world.stored('s1'))?.created_at?.getTime() === now.getTime() + 1000,
+      'the start rewritten',
+    );
+    timers.tick(55);
+    expect(admin.engine.remainingSeconds).toBe(5);
+    expect(admin.feedback.snacks).toEqual([]);
+    timers.tick();
+    expect(admin.feedback.snacks).toEqual(['spaceDurationReached']);
+    expect(timers.running).toBe(false);
+    expect(timers.pendingMs).toEqual([5000]);
+    expect(await world.stored('s1')).not.toBeNull();
+    timers.fire();
+    await until(() => admin.feedback.summaries === 1, 'the host summary');
+    expect(await world.stored('s1')).toBeNull();
+  });
+
+  it('without a limit there is no clock and the start stays as created', async () => {
+    const space = await created('s1');
+    const timers = new ManualTimers();
+    await started(world.participant(A, space, { durationMinutes: 0, timers }));
+    expect(timers.running).toBe(false);
+    expect((await world.stored('s1'))?.created_at?.getTime()).toBe(space.created_at?.getTime());
   });
 });

@@ -30,6 +30,8 @@ export interface SpaceFeedback {
   showUserEnded(): void;
   /** The room closes (removed from the space). */
   close(): void;
+  /** The admin's clock ended the space: the host summary. */
+  showHostSummary?(): void;
 }
 
 /** Developer log lines (the app's `Loggers`); the engine runs in Node too, without the platform. */
@@ -61,7 +63,21 @@ export interface AudioSpaceEngineDeps {
   };
   /** Every change's result, for the benchmark. */
   onChange?: (result: ChangeResult) => void;
+  timers?: SpaceTimers;
 }
+
+/** The admin's clock; tests drive it by hand. */
+export interface SpaceTimers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(run: () => void, ms: number): unknown;
+}
+
+const realTimers: SpaceTimers = {
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+};
 
 const { listener, host, admin, requested, kickedOut } = AudioSpaceUserType;
 
@@ -84,7 +100,7 @@ export class AudioSpaceEngine {
   private joining = false;
   /** Set once this user is on its way out: snapshots then start no new join. */
   private leaving = false;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: unknown = null;
   private timerStarted = false;
   private stops: Unsubscribe[] = [];
   private readonly ids = new MessageIdClock();
@@ -459,12 +475,16 @@ export class AudioSpaceEngine {
     this.timerStarted = true;
     if (!this.isAdmin || this.remainingSeconds === 0) return;
     void this.write(SpaceChanges.startedAt(new Date(this.now().getTime() + 1000)));
-    this.timer = setInterval(() => {
+    const timers = this.deps.timers ?? realTimers;
+    this.timer = timers.setInterval(() => {
       if (this.remainingSeconds === 5) {
         this.stopTimer();
         this.deps.feedback.snack('spaceDurationReached', 'error');
-        setTimeout(() => {
-          if (!this.ended) void this.endRoom();
+        timers.setTimeout(() => {
+          if (this.ended) return;
+          void this.endRoom().then((ended) => {
+            if (ended) this.deps.feedback.showHostSummary?.();
+          });
         }, 5000);
         return;
       }
@@ -473,7 +493,7 @@ export class AudioSpaceEngine {
   }
 
   private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) (this.deps.timers ?? realTimers).clearInterval(this.timer);
     this.timer = null;
   }
 
