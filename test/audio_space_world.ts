@@ -2,6 +2,7 @@ import { WebSocket } from 'ws';
 import {
   AudioSpaceEngine,
   type SpaceFeedback,
+  type SpaceTimers,
   type SpaceVoiceEngine,
 } from '@/common/managers/audio_space/audio_space_engine';
 import { AudioSpaceStore, type ChangeResult } from '@/common/managers/audio_space/audio_space_store';
