@@ -433,6 +433,13 @@ export const SPACE_RULES_CASES: RulesCase[] = [
       ['a listener sends a message as itself', C, PUBLIC_SPACE, C, 'allowed'],
       ['a listener sends a message as the admin', C, PUBLIC_SPACE, A, 'refused'],
       ['a stranger sends into a private space', STRANGER, PRIVATE_SPACE, STRANGER, 'refused'],
+      [
+        'a stranger sends into a public space it has not come into',
+        STRANGER,
+        PUBLIC_SPACE,
+        STRANGER,
+        'refused',
+      ],
     ] as const
   ).map(([name, as, path, userId, expect]): RulesCase => ({
     name,

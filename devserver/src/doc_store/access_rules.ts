@@ -606,7 +606,12 @@ export function accessRulesFor(caller: Caller | null): DocumentAccess {
       const space = () => document(spaceOf(s[1], read));
       switch (kind) {
         case 'create':
-          return holds(() => spaceReadable(space()) && eq(get(document(write.after), 'userId', null), me()));
+          return holds(
+            () =>
+              signedIn() &&
+              contains(asList(get(space(), 'member_ids', [])), me()) &&
+              eq(get(document(write.after), 'userId', null), me()),
+          );
         case 'update':
           return false;
         case 'delete':
