@@ -1,14 +1,15 @@
 // The local voice service with one speaking page and 1, 5 and 20 listening pages in one headless
 // Chromium (pages of one browser share a clock): the onset delay of a tone burst, from the moment the
 // speaker's page switches it on to the moment a listener's page hears it, against a direct
-// browser-to-browser connection between two of the same pages in the same run; every listener's
-// delay at 20 listeners against the one-listener delay; and the backend's CPU time per forwarded
-// stream at 20 listeners against that at one. The backend runs in this process, so its CPU time is
-// this process's while the bench only waits.
+// browser-to-browser connection between two of the same pages in the same run; every listening
+// page's delay at 20 listeners against that same page's delay when it was the only listener; and the
+// backend's CPU time per forwarded stream at 20 listeners against that at one. The backend runs in
+// this process, so its CPU time is this process's while the bench only waits.
 // Heard onsets are dated on each page's audio thread; the first frame's arrival (before the jitter
 // buffer) and the receivers' own jitter-buffer and arrival-jitter figures are printed beside them.
-// VOICE_BENCH_VERBOSE=1 prints every listener's figures: pages differ by some 10 ms in what they
-// hear whatever the service does (the same pages rank alike at 5 and at 20 listeners).
+// Pages differ by some 10 ms in what they hear whatever the service does (their jitter buffers and
+// audio output), so each page is first heard alone, one after the other, and its figure at 20
+// listeners is set against its own. VOICE_BENCH_VERBOSE=1 prints every listener's figures.
 import { buildSync } from 'esbuild';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -21,6 +22,8 @@ import { runBench, type Scope } from '../support/scope';
 
 const LISTENER_COUNTS = [1, 5, 20];
 const BURSTS = Number(process.env.VOICE_BENCH_BURSTS ?? 12);
+// Fewer bursts for each page heard alone: twenty of these phases run one after the other.
+const ALONE_BURSTS = Number(process.env.VOICE_BENCH_ALONE_BURSTS ?? 5);
 const BURST_MS = 300;
 const GAP_MS = 900;
 const CPU_WINDOW_MS = 6000;
@@ -71,13 +74,23 @@ function pageAids(): void {
     }
     registerProcessor('onset', Onset);`;
   const workletURL = URL.createObjectURL(new Blob([onsetWorklet], { type: 'application/javascript' }));
+  // One detector at a time in a page: a new one lets go of the one before.
+  let current: { stream: MediaStream; element: HTMLAudioElement; context: AudioContext } | null = null;
   page.benchListen = async (stream: MediaStream) => {
-    // A remote stream feeds WebAudio only while a media element holds it.
-    const element = document.createElement('audio');
-    element.muted = true;
-    element.srcObject = stream;
-    void element.play().catch(() => undefined);
+    let element = current?.stream === stream ? current.element : null;
+    if (current) {
+      void current.context.close();
+      if (!element) current.element.srcObject = null;
+    }
+    if (!element) {
+      // A remote stream feeds WebAudio only while a media element holds it.
+      element = document.createElement('audio');
+      element.muted = true;
+      element.srcObject = stream;
+      void element.play().catch(() => undefined);
+    }
     const context = new AudioContext();
+    current = { stream, element, context };
     await context.audioWorklet.addModule(workletURL);
     const source = context.createMediaStreamSource(stream);
     const onset = new AudioWorkletNode(context, 'onset');
@@ -92,6 +105,10 @@ function pageAids(): void {
     };
     (page.benchDetectors as Detector[]).push(detector);
   };
+  // WebAudio's feed from a received stream keeps whatever it fell behind by while the page was busy
+  // (as when twenty pages join at once), so each measurement hears through a fresh one.
+  page.benchRelisten = () =>
+    current && (page.benchListen as (stream: MediaStream) => Promise<void>)(current.stream);
   // Arrivals: when encoded frames turn from silence-sized to tone-sized, before the receiver's
   // jitter buffer and decoder, whose adaptive delay differs from page to page.
   page.benchArrivals = [] as Detector[];
@@ -198,19 +215,44 @@ async function joinService(page: Page, token: string, uid: number, speaks: boole
   );
 }
 
+async function leaveService(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { benchEngine: { leaveChannel(): Promise<void> } }).benchEngine.leaveChannel(),
+  );
+}
+
 async function detectorCount(page: Page): Promise<number> {
   return page.evaluate(
     () => ((window as unknown as { benchDetectors: unknown[] }).benchDetectors ?? []).length,
   );
 }
 
-async function waitForDetectors(pages: Page[], count: number): Promise<void> {
+/** Waits until each page has a detector more than it had in `before` (its counts, in order). */
+async function waitForNewDetectors(pages: Page[], before: number[]): Promise<void> {
   const until = Date.now() + 30_000;
-  for (const page of pages) {
-    while ((await detectorCount(page)) < count) {
+  for (const [i, page] of pages.entries()) {
+    while ((await detectorCount(page)) <= before[i]) {
       if (Date.now() > until) throw new Error('A listener never received the speaker');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+  }
+}
+
+async function detectorCounts(pages: Page[]): Promise<number[]> {
+  const counts: number[] = [];
+  for (const page of pages) counts.push(await detectorCount(page));
+  return counts;
+}
+
+async function waitForForwarded(server: TestServer, streams: number): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (voiceServiceOf(server.app)!.forwardedStreams !== streams) {
+    if (Date.now() > until) {
+      throw new Error(
+        `Expected ${streams} forwarded streams, found ${voiceServiceOf(server.app)!.forwardedStreams}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
@@ -225,11 +267,16 @@ interface Delays {
   heard: number[][];
 }
 
-async function measure(speaker: Page, listeners: Page[]): Promise<Delays> {
+async function measure(speaker: Page, listeners: Page[], bursts = BURSTS): Promise<Delays> {
   const starts: number[] = [];
+  const before = await detectorCounts(listeners);
+  for (const page of listeners) {
+    await page.evaluate(() => (window as unknown as { benchRelisten(): Promise<void> }).benchRelisten());
+  }
+  await waitForNewDetectors(listeners, before);
   // Settle the receivers' jitter buffers on the running stream first.
   await new Promise((resolve) => setTimeout(resolve, 1500));
-  for (let burst = 0; burst < BURSTS; burst++) {
+  for (let burst = 0; burst < bursts; burst++) {
     starts.push(
       await speaker.evaluate(
         (ms) => (window as unknown as { benchBurst(ms: number): number }).benchBurst(ms),
@@ -335,7 +382,7 @@ async function measureDirect(speaker: Page, listener: Page): Promise<{ arrived: 
       }),
     answer,
   );
-  await waitForDetectors([listener], 1);
+  await waitForNewDetectors([listener], [0]);
   const delays = await measure(speaker, [listener]);
   const [stats] = await receiverStats([listener]);
   console.log(
@@ -398,16 +445,42 @@ async function main(scope: Scope): Promise<boolean> {
   );
 
   await joinService(speaker, await tokenOf(speakerId), speakerId, true);
+  const joinListener = async (i: number) =>
+    joinService(listeners[i], await tokenOf(listenerIds[i]), listenerIds[i], false);
+
+  // Each page as the only listener, one after the other.
+  const alone: Delays = { arrived: [], heard: [] };
+  for (const [i, page] of listeners.entries()) {
+    const before = await detectorCounts([page]);
+    await joinListener(i);
+    await waitForNewDetectors([page], before);
+    await waitForForwarded(server, 1);
+    const delays = await measure(speaker, [page], ALONE_BURSTS);
+    alone.arrived.push(delays.arrived[0]);
+    alone.heard.push(delays.heard[0]);
+    await leaveService(page);
+    await waitForForwarded(server, 0);
+  }
+  const aloneHeard = alone.heard.map(median);
+  console.log(
+    `each page alone: onset arrived after ${median(alone.arrived.map(median)).toFixed(1)} ms, heard after ` +
+      `${median(aloneHeard).toFixed(1)} ms (pages from ${Math.min(...aloneHeard).toFixed(1)} to ` +
+      `${Math.max(...aloneHeard).toFixed(1)} ms; medians of ${ALONE_BURSTS} bursts per page)`,
+  );
+  if (process.env.VOICE_BENCH_VERBOSE) {
+    console.log(
+      `  heard alone by listener: ${aloneHeard.map((d, i) => `#${i} ${d.toFixed(0)}ms`).join(' ')}`,
+    );
+  }
+
   const byCount = new Map<number, { delays: Delays; cpu: number }>();
   let joined = 0;
   for (const count of LISTENER_COUNTS) {
-    for (; joined < count; joined++) {
-      await joinService(listeners[joined], await tokenOf(listenerIds[joined]), listenerIds[joined], false);
-    }
+    const joining = listeners.slice(joined, count);
+    const before = await detectorCounts(joining);
+    for (; joined < count; joined++) await joinListener(joined);
+    await waitForNewDetectors(joining, before);
     const active = listeners.slice(0, count);
-    // The first listener already holds the direct phase's detector.
-    await waitForDetectors(active.slice(0, 1), 2);
-    await waitForDetectors(active.slice(1), 1);
     const cpu = await cpuPerStream(server, count);
     const delays = await measure(speaker, active);
     byCount.set(count, { delays, cpu });
@@ -436,12 +509,23 @@ async function main(scope: Scope): Promise<boolean> {
   const twenty = byCount.get(most)!;
   const oneDelay = median(one.delays.heard.flat());
   const serviceRatio = oneDelay / direct;
+  // Every page against its own figure alone: what the other listeners cost it.
+  // A page that heard nothing in either phase counts as the worst.
+  const paired = twenty.delays.heard.map((heard, i) => median(heard) / aloneHeard[i] || Infinity);
+  const worstPage = paired.reduce((worst, ratio, i) => (ratio > paired[worst] ? i : worst), 0);
+  const worstPaired = paired[worstPage];
+  // For reference only: the slowest of the twenty pages against one particular page alone.
   const slowestTwenty = Math.max(...twenty.delays.heard.map(median));
-  const twentyRatio = slowestTwenty / oneDelay;
-  const cpuRatio = twenty.cpu / one.cpu;
-  const allArrived = [...byCount.values()].every(({ delays }) =>
-    [...delays.arrived, ...delays.heard].every((d) => d.length >= BURSTS - 1),
+  const unpairedRatio = slowestTwenty / oneDelay;
+  console.log(
+    `for reference, unpaired: slowest listener's delay at ${most} listeners ${slowestTwenty.toFixed(1)} ms ` +
+      `against the first listener's ${oneDelay.toFixed(1)} ms at one: ${unpairedRatio.toFixed(2)}x`,
   );
+  const cpuRatio = twenty.cpu / one.cpu;
+  const allArrived =
+    [...byCount.values()].every(({ delays }) =>
+      [...delays.arrived, ...delays.heard].every((d) => d.length >= BURSTS - 1),
+    ) && [...alone.arrived, ...alone.heard].every((d) => d.length >= ALONE_BURSTS - 1);
   const goals: [string, boolean][] = [
     [
       `onset delay through the service ${oneDelay.toFixed(1)} ms against direct ${direct.toFixed(1)} ms: ` +
@@ -449,9 +533,10 @@ async function main(scope: Scope): Promise<boolean> {
       serviceRatio <= GOAL_SERVICE_VS_DIRECT,
     ],
     [
-      `slowest listener's delay at ${most} listeners ${slowestTwenty.toFixed(1)} ms against one listener's ` +
-        `${oneDelay.toFixed(1)} ms: ${twentyRatio.toFixed(2)}x (goal at most ${GOAL_TWENTY_VS_ONE}x)`,
-      twentyRatio <= GOAL_TWENTY_VS_ONE,
+      `each page's delay at ${most} listeners against its own alone: median ${median(paired).toFixed(2)}x, ` +
+        `worst ${worstPaired.toFixed(2)}x (page #${worstPage}, ${median(twenty.delays.heard[worstPage]).toFixed(1)} ms ` +
+        `against ${aloneHeard[worstPage].toFixed(1)} ms) (goal at most ${GOAL_TWENTY_VS_ONE}x for every page)`,
+      worstPaired <= GOAL_TWENTY_VS_ONE,
     ],
     [
       `backend CPU per forwarded stream at ${most} listeners ${twenty.cpu.toFixed(2)} ms/s against one's ` +
