@@ -57,8 +57,9 @@ export const ReelPage = observer(function ReelPage({
           <PlayAnimationButton isPlaying={isPlaying || player === null} />
         </View>
       </DoubleClickLikeAnimator>
-      <ReelVideoAdContainer player={player} ads={readActiveAds} />
       <ReelInfoSection controller={controller} />
+      {/* Over the information section: its action column would otherwise cover the ad's Skip. */}
+      <ReelVideoAdContainer player={player} ads={readActiveAds} />
     </View>
   );
 });
