@@ -6,6 +6,7 @@ import {
   type SpaceVoiceEngine,
 } from '@/common/managers/audio_space/audio_space_engine';
 import { AudioSpaceStore, type ChangeResult } from '@/common/managers/audio_space/audio_space_store';
+import { buildNewSpace } from '@/common/managers/audio_space/space_changes';
 import { AudioSpace, AudioSpaceType } from '@/models/audio_space';
 import { AudioSpaceMicStatus, AudioSpaceUser, AudioSpaceUserType } from '@/models/audio_space_user';
 import { DocumentDb } from '@/platform/document_db/document_db';
@@ -100,23 +101,18 @@ export function newSpace(
   adminId: number,
   options: { type?: AudioSpaceType; hosts?: number[]; added?: number[]; now?: Date } = {},
 ): AudioSpace {
-  const space = new AudioSpace();
-  space.id = id;
-  space.title = 'Evening talk';
-  space.description = 'About the day';
-  space.topics = '1';
-  space.type = options.type ?? AudioSpaceType.public;
-  space.token = 'creator-token';
-  space.created_at = options.now ?? new Date();
-  space.users = [
-    spaceUser(adminId, AudioSpaceUserType.admin),
-    ...(options.hosts ?? []).map((uid) => spaceUser(uid, AudioSpaceUserType.host)),
-    ...(options.added ?? []).map((uid) => spaceUser(uid, AudioSpaceUserType.added)),
-  ];
-  space.leaved_users = [];
-  space.member_ids = space.users.map((entry) => entry.id ?? 0);
-  space.admin_id = adminId;
-  return space;
+  return buildNewSpace({
+    id,
+    title: 'Evening talk',
+    description: 'About the day',
+    topics: '1',
+    type: options.type ?? AudioSpaceType.public,
+    token: 'creator-token',
+    createdAt: options.now ?? new Date(),
+    admin: spaceUser(adminId),
+    hosts: (options.hosts ?? []).map((uid) => spaceUser(uid)),
+    added: (options.added ?? []).map((uid) => spaceUser(uid)),
+  });
 }
 
 export interface Participant {

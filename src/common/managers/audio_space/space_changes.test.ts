@@ -4,7 +4,7 @@
 import { AudioSpace, AudioSpaceType } from '@/models/audio_space';
 import { AudioSpaceMicStatus, AudioSpaceUserType } from '@/models/audio_space_user';
 import { newSpace, spaceUser } from '../../../../test/audio_space_world';
-import { SpaceChanges, type ChangeOutcome, type SpaceChange } from './space_changes';
+import { buildNewSpace, SpaceChanges, type ChangeOutcome, type SpaceChange } from './space_changes';
 
 const A = 1;
 const B = 2;
@@ -118,5 +118,28 @@ describe('one change of the stored space', () => {
     expect(SpaceChanges.micOfUser(B, AudioSpaceMicStatus.on)(made)).toBe('done');
     expect(SpaceChanges.micOfUser(B, AudioSpaceMicStatus.on)(made)).toBe('unchanged');
     expect(SpaceChanges.ownMic(C, AudioSpaceMicStatus.on)(made)).toBe('notApplicable');
+  });
+});
+
+describe('a new space', () => {
+  it('has its creator as the one admin, then the hosts, then the invited users once each, all but the admin muted', () => {
+    const made = buildNewSpace({
+      id: 's',
+      title: 'T',
+      description: 'D',
+      topics: '3,7',
+      type: AudioSpaceType.private,
+      token: 'tok',
+      createdAt: new Date(0),
+      admin: spaceUser(A, listener),
+      hosts: [spaceUser(B, added), spaceUser(A, host)],
+      added: [spaceUser(B, added), spaceUser(C, host)],
+    });
+    expect(made.users?.map((entry) => [entry.id, entry.type, entry.mic_status])).toEqual([
+      [A, 'ADMIN', 'ON'],
+      [B, 'HOST', 'MUTED'],
+      [C, 'ADDED', 'MUTED'],
+    ]);
+    expect([made.member_ids, made.admin_id, made.leaved_users]).toEqual([[A, B, C], A, []]);
   });
 });

@@ -207,3 +207,55 @@ export const SpaceChanges = {
     };
   },
 };
+
+export interface NewSpaceFields {
+  id: string;
+  title: string | null;
+  description: string | null;
+  topics: string | null;
+  type: AudioSpaceType;
+  token: string | null;
+  createdAt: Date;
+  admin: AudioSpaceUser;
+  hosts: readonly AudioSpaceUser[];
+  added: readonly AudioSpaceUser[];
+}
+
+/**
+ * A space's first document: its creator the one admin with the microphone on, then the hosts and
+ * the invited users (an invited user who is also a host once, as a host), all muted.
+ */
+export function buildNewSpace(fields: NewSpaceFields): AudioSpace {
+  const space = new AudioSpace();
+  space.id = fields.id;
+  space.title = fields.title;
+  space.description = fields.description;
+  space.topics = fields.topics;
+  space.type = fields.type;
+  space.token = fields.token;
+  space.created_at = fields.createdAt;
+  const as = (entry: AudioSpaceUser, type: AudioSpaceUserType, mic: AudioSpaceMicStatus) => {
+    const made = copyOf(entry);
+    made.type = type;
+    made.mic_status = mic;
+    return made;
+  };
+  const adminId = fields.admin.id;
+  const seen = new Set<number | null>([adminId]);
+  const users = [as(fields.admin, admin, on)];
+  for (const [list, type] of [
+    [fields.hosts, host],
+    [fields.added, added],
+  ] as const) {
+    for (const entry of list) {
+      if (entry.id === null || seen.has(entry.id)) continue;
+      seen.add(entry.id);
+      users.push(as(entry, type, muted));
+    }
+  }
+  space.users = users;
+  space.leaved_users = [];
+  space.member_ids = users.map((entry) => entry.id ?? 0);
+  space.admin_id = adminId;
+  return space;
+}
