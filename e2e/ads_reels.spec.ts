@@ -105,3 +105,62 @@ test('reel ads: an ad whose media cannot play is dismissed uncounted and the ree
     video.impressions,
   );
 });
+
+test('reel ads: no second ad within 20 minutes of the last one, one again once the page clock has moved on', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(180_000);
+  await page.clock.install();
+  const { reader, pager, third } = await toThirdReel(page, backend, 'reel.ads.cooldown@example.com');
+  const overlay = third.getByTestId('reel-ad-overlay');
+  await expect(overlay.getByTestId('ad-skip')).toBeVisible({ timeout: 30_000 });
+  await overlay.getByTestId('ad-skip').click();
+  await expect(overlay).toHaveCount(0);
+
+  // A hashtag's pager is a new visit; its third reel is the long one.
+  const reels = await callApi<{ id: number; description: string | null }[]>(backend, 'fetchReelsOnExplore', {
+    my_user_id: reader.id,
+    start: 0,
+    limit: 20,
+    type: 1,
+  });
+  const long = reels[2]!;
+  // One of the reels built around the third, whose hashtag opens the hashtag's screen.
+  const withTag = reels.slice(1, 4).find((reel) => /#[a-zA-Z0-9_]+/.test(reel.description ?? ''))!;
+  const hashtag = /#[a-zA-Z0-9_]+/.exec(withTag.description ?? '')![0];
+  const visitList = [reels[3]!, reels[4]!, long, reels[5]!];
+  await page.route('**/api/fetchReelsByHashtag', async (route) => {
+    const start = Number(new URLSearchParams(route.request().postData() ?? '').get('start') ?? '0');
+    const reply = (await (await route.fetch()).json()) as Record<string, unknown>;
+    await route.fulfill({ json: { ...reply, status: true, data: start === 0 ? visitList : [] } });
+  });
+
+  const visit = async () => {
+    const tagged = pager.getByTestId(`reel-page-${withTag.id}`);
+    if ((await tagged.count()) === 0) throw new Error('the tagged reel is not built');
+    await tagged.getByText(hashtag, { exact: true }).click();
+    await page.getByTestId(`reel-grid-cell-${visitList[0]!.id}`).first().click();
+    const pushed = page.getByTestId('reels-screen-3');
+    await expect.poll(() => isPlaying(pushed, visitList[0]!.id)).toBe(true);
+    await swipeUp(page, pushed);
+    await expect.poll(() => isPlaying(pushed, visitList[1]!.id)).toBe(true);
+    await swipeUp(page, pushed);
+    await expect.poll(() => isPlaying(pushed, long.id)).toBe(true);
+    return pushed.getByTestId(`reel-page-${long.id}`);
+  };
+
+  const early = await visit();
+  await page.waitForTimeout(13_000);
+  await expect(early.getByText('Ad Starting Soon...')).toHaveCount(0);
+  await expect(early.getByTestId('reel-ad-overlay')).toHaveCount(0);
+  const back = () =>
+    page.evaluate(() => (window as unknown as { __vornDebug: { back(): void } }).__vornDebug.back());
+  await back();
+  await expect(page.getByTestId('reels-screen-3')).toHaveCount(0);
+  await back();
+
+  await page.clock.fastForward('21:00');
+  const later = await visit();
+  await expect(later.getByTestId('reel-ad-overlay')).toBeVisible({ timeout: 30_000 });
+});
