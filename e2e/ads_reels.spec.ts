@@ -106,12 +106,17 @@ test('reel ads: an ad whose media cannot play is dismissed uncounted and the ree
   );
 });
 
-test('reel ads: no second ad within 20 minutes of the last one, one again once the page clock has moved on', async ({
+test('reel ads: no second ad within 20 minutes of the last one, one again once the page clock has moved on, and at most five a day', async ({
   page,
   backend,
 }) => {
-  test.setTimeout(180_000);
-  await page.clock.install();
+  test.setTimeout(300_000);
+  // Two hours and more of the page's time pass; late in the day they start in the morning, so that
+  // the day's count does not roll over mid-test.
+  const now = new Date();
+  await page.clock.install({
+    time: now.getHours() >= 21 ? new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9) : now,
+  });
   const { reader, pager, third } = await toThirdReel(page, backend, 'reel.ads.cooldown@example.com');
   const overlay = third.getByTestId('reel-ad-overlay');
   await expect(overlay.getByTestId('ad-skip')).toBeVisible({ timeout: 30_000 });
@@ -160,7 +165,22 @@ test('reel ads: no second ad within 20 minutes of the last one, one again once t
   await expect(page.getByTestId('reels-screen-3')).toHaveCount(0);
   await back();
 
-  await page.clock.fastForward('21:00');
-  const later = await visit();
-  await expect(later.getByTestId('reel-ad-overlay')).toBeVisible({ timeout: 30_000 });
+  // Ads two to five, each past the cooldown; the sixth visit of the day shows none.
+  for (let shown = 2; shown <= 6; shown++) {
+    await page.clock.fastForward('21:00');
+    const later = await visit();
+    if (shown <= 5) {
+      const ad = later.getByTestId('reel-ad-overlay');
+      await expect(ad.getByTestId('ad-skip')).toBeVisible({ timeout: 30_000 });
+      await ad.getByTestId('ad-skip').click();
+      await expect(ad).toHaveCount(0);
+    } else {
+      await page.waitForTimeout(13_000);
+      await expect(later.getByTestId('reel-ad-overlay')).toHaveCount(0);
+      await expect(later.getByText('Ad Starting Soon...')).toHaveCount(0);
+    }
+    await back();
+    await expect(page.getByTestId('reels-screen-3')).toHaveCount(0);
+    await back();
+  }
 });
