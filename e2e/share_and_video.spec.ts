@@ -122,6 +122,16 @@ test('video sheet: a tap on an inline video opens it playing; the seek bar moves
     (item) => item.content[0]?.content_type === 1,
   )!;
   await signedInPage(page, backend, reader);
+  // No ad break in this sheet: its coin would otherwise pause the video at a random second.
+  await page.waitForFunction(
+    () => (window as unknown as { __vornDebug?: unknown }).__vornDebug !== undefined,
+  );
+  await page.evaluate(() =>
+    (window as unknown as { __vornDebug: { videoAdBreak(choice: unknown): void } }).__vornDebug.videoAdBreak({
+      second: 5,
+      show: false,
+    }),
+  );
   await expect(firstCard(page)).toBeVisible();
   const inline = page.getByTestId(`post-video-${post.id}`);
   await page.mouse.move(206, 500);
@@ -141,7 +151,15 @@ test('video sheet: a tap on an inline video opens it playing; the seek bar moves
 
   // The seek bar: a tap at three quarters of its track.
   const track = sheet.getByTestId('video-slider-track');
-  const box = (await track.boundingBox())!;
+  // The video may start while the sheet still slides up: aim once the track has come to rest.
+  let box = (await track.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const previous = box;
+      box = (await track.boundingBox())!;
+      return box.y === previous.y && box.x === previous.x;
+    })
+    .toBe(true);
   const { duration } = await videoState(video);
   await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
   await expect.poll(async () => (await videoState(video)).time).toBeGreaterThanOrEqual(duration * 0.7);
