@@ -23,10 +23,14 @@ import { runBench, type Scope } from '../support/scope';
 const LISTENER_COUNTS = [1, 5, 20];
 const BURSTS = Number(process.env.VOICE_BENCH_BURSTS ?? 12);
 // Fewer bursts for each page heard alone: twenty of these phases run one after the other.
-const ALONE_BURSTS = Number(process.env.VOICE_BENCH_ALONE_BURSTS ?? 5);
+const ALONE_BURSTS = Number(process.env.VOICE_BENCH_ALONE_BURSTS ?? 8);
 const BURST_MS = 300;
 const GAP_MS = 900;
 const CPU_WINDOW_MS = 6000;
+// After a burst's start: by when every listener has heard it, and how long a fresh feed runs
+// before the next burst at least.
+const HEARD_WITHIN_MS = 250;
+const FRESH_FEED_MS = 300;
 const GOAL_SERVICE_VS_DIRECT = 1.2;
 const GOAL_TWENTY_VS_ONE = 1.2;
 const GOAL_CPU_PER_STREAM = 1.3;
@@ -105,8 +109,9 @@ function pageAids(): void {
     };
     (page.benchDetectors as Detector[]).push(detector);
   };
-  // WebAudio's feed from a received stream keeps whatever it fell behind by while the page was busy
-  // (as when twenty pages join at once), so each measurement hears through a fresh one.
+  // WebAudio's feed from a received stream lags it by an amount of its own, set by when it started
+  // and grown by whatever it fell behind while the page was busy (as when twenty pages join at
+  // once), and keeps that lag: each burst is heard through a fresh one.
   page.benchRelisten = () =>
     current && (page.benchListen as (stream: MediaStream) => Promise<void>)(current.stream);
   // Arrivals: when encoded frames turn from silence-sized to tone-sized, before the receiver's
@@ -267,13 +272,19 @@ interface Delays {
   heard: number[][];
 }
 
-async function measure(speaker: Page, listeners: Page[], bursts = BURSTS): Promise<Delays> {
-  const starts: number[] = [];
-  const before = await detectorCounts(listeners);
-  for (const page of listeners) {
+/** A fresh detector on each page's received stream (see benchRelisten). */
+async function relisten(pages: Page[]): Promise<void> {
+  const before = await detectorCounts(pages);
+  for (const page of pages) {
     await page.evaluate(() => (window as unknown as { benchRelisten(): Promise<void> }).benchRelisten());
   }
-  await waitForNewDetectors(listeners, before);
+  await waitForNewDetectors(pages, before);
+}
+
+async function measure(speaker: Page, listeners: Page[], bursts = BURSTS): Promise<Delays> {
+  const starts: number[] = [];
+  const first = await detectorCounts(listeners);
+  await relisten(listeners);
   // Settle the receivers' jitter buffers on the running stream first.
   await new Promise((resolve) => setTimeout(resolve, 1500));
   for (let burst = 0; burst < bursts; burst++) {
@@ -283,7 +294,13 @@ async function measure(speaker: Page, listeners: Page[], bursts = BURSTS): Promi
         BURST_MS,
       ),
     );
-    await new Promise((resolve) => setTimeout(resolve, BURST_MS + GAP_MS));
+    // Once the burst has been heard, the next one goes through a fresh feed: with one feed for all
+    // of them, that feed's own lag would decide the page's figure.
+    await new Promise((resolve) => setTimeout(resolve, BURST_MS + HEARD_WITHIN_MS));
+    const relistenedAt = Date.now();
+    if (burst < bursts - 1) await relisten(listeners);
+    const left = GAP_MS - HEARD_WITHIN_MS - (Date.now() - relistenedAt);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(FRESH_FEED_MS, left)));
   }
   const delaysOf = (onsets: number[]) =>
     starts.flatMap((start) => {
@@ -291,14 +308,17 @@ async function measure(speaker: Page, listeners: Page[], bursts = BURSTS): Promi
       return at === undefined ? [] : [at - start];
     });
   const delays: Delays = { arrived: [], heard: [] };
-  for (const page of listeners) {
-    const { arrived, heard } = await page.evaluate(() => {
+  for (const [i, page] of listeners.entries()) {
+    const { arrived, heard } = await page.evaluate((from) => {
       const aids = window as unknown as Record<'benchDetectors' | 'benchArrivals', { onsets: number[] }[]>;
       return {
         arrived: aids.benchArrivals[aids.benchArrivals.length - 1].onsets,
-        heard: aids.benchDetectors[aids.benchDetectors.length - 1].onsets,
+        heard: aids.benchDetectors
+          .slice(from)
+          .flatMap((detector) => detector.onsets)
+          .sort((a, b) => a - b),
       };
-    });
+    }, first[i]);
     delays.arrived.push(delaysOf(arrived));
     delays.heard.push(delaysOf(heard));
   }
