@@ -496,10 +496,13 @@ async function main(scope: Scope): Promise<boolean> {
   const byCount = new Map<number, { delays: Delays; cpu: number }>();
   let joined = 0;
   for (const count of LISTENER_COUNTS) {
-    const joining = listeners.slice(joined, count);
-    const before = await detectorCounts(joining);
-    for (; joined < count; joined++) await joinListener(joined);
-    await waitForNewDetectors(joining, before);
+    // One join at a time, each heard before the next starts, as each page's join was alone: the
+    // hold-ups of many connections set up at once are not what this measures.
+    for (; joined < count; joined++) {
+      const before = await detectorCounts([listeners[joined]]);
+      await joinListener(joined);
+      await waitForNewDetectors([listeners[joined]], before);
+    }
     const active = listeners.slice(0, count);
     const cpu = await cpuPerStream(server, count);
     const delays = await measure(speaker, active);
