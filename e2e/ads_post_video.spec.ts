@@ -158,3 +158,22 @@ test('a database picture ad in the same place pays after 8 s and counts its view
     })
     .toEqual([1, 9]);
 });
+
+test("a tap on the post video sheet's ad counts a click and opens its link in the in-app browser, the host as its title", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const bea = await createCompleteUser(backend, 'bea.clicker@example.com');
+  const video = (await campaigns(backend, bea.id)).find((ad) => ad.ad_type === 'Skippable Video')!;
+  const clicks = () => callApi<{ id: number; clicks: number }[]>(backend, 'ad/list', {}, { as: bea.id });
+  const before = (await clicks()).find((ad) => ad.id === video.id)?.clicks ?? 0;
+  const sheet = await openVideoSheet(page, backend, bea, { second: 5, show: true, adId: video.id });
+  const overlay = sheet.getByTestId('video-ad-overlay');
+  await expect(overlay).toBeVisible({ timeout: 20_000 });
+  await overlay.getByTestId('video-ad-media').first().click();
+  const browser = page.getByTestId('in-app-browser');
+  await expect(browser).toBeVisible();
+  await expect(browser.getByTestId('in-app-browser-title')).toHaveText(new URL(backend.url).hostname);
+  await expect.poll(async () => (await clicks()).find((ad) => ad.id === video.id)?.clicks).toBe(before + 1);
+});

@@ -184,3 +184,25 @@ test('reel ads: no second ad within 20 minutes of the last one, one again once t
     await back();
   }
 });
+
+test('a tap on a reel ad counts a click and opens its link in the in-app browser, the host as its title', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const viewer = await createCompleteUser(backend, 'reel.ads.clicks@example.com');
+  const video = (await campaigns(backend, viewer.id)).find((ad) => ad.ad_type === 'Skippable Video')!;
+  const clicks = async () =>
+    (await callApi<{ id: number; clicks: number }[]>(backend, 'ad/list', {}, { as: viewer.id })).find(
+      (ad) => ad.id === video.id,
+    )?.clicks ?? 0;
+  const before = await clicks();
+  const { third } = await toThirdReel(page, backend, 'reel.ads.link@example.com');
+  const overlay = third.getByTestId('reel-ad-overlay');
+  await expect(overlay).toBeVisible({ timeout: 25_000 });
+  await overlay.getByTestId('reel-ad-media').first().click();
+  const browser = page.getByTestId('in-app-browser');
+  await expect(browser).toBeVisible();
+  await expect(browser.getByTestId('in-app-browser-title')).toHaveText(new URL(backend.url).hostname);
+  await expect.poll(clicks).toBe(before + 1);
+});
