@@ -143,7 +143,8 @@ test('reel ads: no second ad within 20 minutes of the last one, one again once t
 
   const visit = async () => {
     const tagged = pager.getByTestId(`reel-page-${withTag.id}`);
-    if ((await tagged.count()) === 0) throw new Error('the tagged reel is not built');
+    // Back on the tab's pager, the pages around the one in view are built again once it is idle.
+    await expect(tagged).toHaveCount(1, { timeout: 15_000 });
     await tagged.getByText(hashtag, { exact: true }).click();
     await page.getByTestId(`reel-grid-cell-${visitList[0]!.id}`).first().click();
     const pushed = page.getByTestId('reels-screen-3');
