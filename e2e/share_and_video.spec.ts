@@ -157,7 +157,8 @@ test('video sheet: a tap on an inline video opens it playing; the seek bar moves
     .poll(async () => {
       const previous = box;
       box = (await track.boundingBox())!;
-      return box.y === previous.y && box.x === previous.x;
+      // Only its height on the page settles: its width follows the time labels beside it.
+      return box.y === previous.y;
     })
     .toBe(true);
   const { duration } = await videoState(video);
