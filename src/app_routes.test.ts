@@ -16,7 +16,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The routes that hold a feature's place, with the title each shows. */
 const PLACEHOLDERS: [RouteName, object | undefined, string][] = [
-  ['/AudioSpacesScreen', undefined, 'audioSpace'],
   ['/ReelReportSheet', { reel: new Reel({ id: 2 }) }, 'report'],
 ];
 

@@ -1,0 +1,4 @@
+// Stand-in until the create form lands.
+export function CreateAudioSpaceScreen() {
+  return null;
+}
