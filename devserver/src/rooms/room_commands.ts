@@ -1,4 +1,12 @@
-import { fail, InputError, ok, type ApiRouter } from '../api_router';
+import {
+  fail,
+  InputError,
+  ok,
+  type ApiInput,
+  type ApiReply,
+  type ApiRouteOptions,
+  type ApiRouter,
+} from '../api_router';
 import { nowText } from '../database';
 import { RoomRelation } from '../room_records';
 import { removeOrphanedUploads } from '../routes/posts';
@@ -6,6 +14,12 @@ import { callerId, type RoomsScope, type StoredRoom } from './room_access';
 import { isImagePath, readRoomForm } from './room_form';
 
 const { requested, member, coAdmin, invited, admin } = RoomRelation;
+
+interface RoomCommand extends ApiInput {
+  me: number;
+  room: StoredRoom;
+}
+type RoomRun<C> = (command: C) => ApiReply | Promise<ApiReply>;
 
 /** Who does what in a room: joining, invitations, requests, roles, leaving, mute, reports, create and edit. */
 export function registerRoomCommands(api: ApiRouter, scope: RoomsScope): void {
@@ -49,11 +63,38 @@ export function registerRoomCommands(api: ApiRouter, scope: RoomsScope): void {
     await scope.guard(room.id, () => scope.conversation.remove(room.id));
   };
 
+  /** A command on the room the form names, by the caller; a room that is not there is refused first. */
+  const onRoom = (path: string, run: RoomRun<RoomCommand>, options?: ApiRouteOptions): void => {
+    api.post(
+      path,
+      (input) => {
+        const me = callerId(input.caller);
+        const room = scope.room(input.fields.requiredInt('room_id'));
+        if (!room) return fail('Room not found');
+        return run({ ...input, me, room });
+      },
+      options,
+    );
+  };
+  /** Only the owner and the co-admins get past; anyone else is told `refusal`. */
+  const byRoomAdmins =
+    (refusal: string, run: RoomRun<RoomCommand>): RoomRun<RoomCommand> =>
+    (command) =>
+      scope.runsRoom(command.room, command.me) ? run(command) : fail(refusal);
+  /** A room admin's command on the user the form names. */
+  const onRoomUser = (
+    path: string,
+    refusal: string,
+    run: RoomRun<RoomCommand & { userId: number }>,
+  ): void => {
+    onRoom(
+      path,
+      byRoomAdmins(refusal, (command) => run({ ...command, userId: command.fields.requiredInt('user_id') })),
+    );
+  };
+
   // A refusal is a reply with status false and the reason, which the app shows.
-  api.post('/api/joinOrRequestRoom', async ({ fields, caller }) => {
-    const me = callerId(caller);
-    const room = scope.room(fields.requiredInt('room_id'));
-    if (!room) return fail('Room not found');
+  onRoom('/api/joinOrRequestRoom', async ({ me, room }) => {
     const relation = scope.relation(room, me);
     if (relation === member || relation === coAdmin || relation === admin) {
       return fail('You are already in this room');
@@ -71,10 +112,7 @@ export function registerRoomCommands(api: ApiRouter, scope: RoomsScope): void {
     return ok('You joined the room', rooms.membership(room.id, me));
   });
 
-  api.post('/api/acceptInvitation', async ({ fields, caller }) => {
-    const me = callerId(caller);
-    const room = scope.room(fields.requiredInt('room_id'));
-    if (!room) return fail('Room not found');
+  onRoom('/api/acceptInvitation', async ({ me, room }) => {
     if (scope.relation(room, me) !== invited) return fail('No invitation to this room');
     const refusal = entryRefusal(room, me);
     if (refusal) return fail(refusal);
@@ -82,21 +120,13 @@ export function registerRoomCommands(api: ApiRouter, scope: RoomsScope): void {
     return ok('Invitation accepted');
   });
 
-  api.post('/api/rejectInvitation', ({ fields, caller }) => {
-    const me = callerId(caller);
-    const room = scope.room(fields.requiredInt('room_id'));
-    if (!room) return fail('Room not found');
+  onRoom('/api/rejectInvitation', ({ me, room }) => {
     if (scope.relation(room, me) !== invited) return fail('No invitation to this room');
     dropRelation(room.id, me);
     return ok('Invitation rejected');
   });
 
-  api.post('/api/inviteUserToRoom', ({ fields, caller }) => {
-    const me = callerId(caller);
-    const room = scope.room(fields.requiredInt('room_id'));
-    if (!room) return fail('Room not found');
-    if (!scope.runsRoom(room, me)) return fail('Only the room admins can invite');
-    const userId = fields.requiredInt('user_id');
+  onRoomUser('/api/inviteUserToRoom', 'Only the room admins can invite', ({ me, room, userId }) => {
     const invitee = ctx.users.row(userId);
     if (!invitee || invitee.is_block === 1) return fail('User not found');
     if (invitee.is_invited_to_room !== 1 || scope.blockedBetween(me, userId)) {
@@ -114,44 +144,30 @@ export function registerRoomCommands(api: ApiRouter, scope: RoomsScope): void {
     return ok('Invited successfully');
   });
 
-  api.post('/api/acceptRoomRequest', async ({ fields, caller }) => {
-    const me = callerId(caller);
-    const room = scope.room(fields.requiredInt('room_id'));
-    if (!room) return fail('Room not found');
-    if (!scope.runsRoom(room, me)) return fail('Only the room admins can answer requests');
-    const userId = fields.requiredInt('user_id');
-    if (scope.relation(room, userId) !== requested) return fail('No request from this user');
-    if (scope.isFull(room.id)) return fail('This room is full');
-    await admit(room, userId);
-    return ok('Request accepted');
-  });
+  onRoomUser(
+    '/api/acceptRoomRequest',
+    'Only the room admins can answer requests',
+    async ({ room, userId }) => {
+      if (scope.relation(room, userId) !== requested) return fail('No request from this user');
+      if (scope.isFull(room.id)) return fail('This room is full');
+      await admit(room, userId);
+      return ok('Request accepted');
+    },
+  );
 
-  api.post('/api/rejectRoomRequest', ({ fields, caller }) => {
-    const me = callerId(caller);
-    const room = scope.room(fields.requiredInt('room_id'));
-    if (!room) return fail('Room not found');
-    if (!scope.runsRoom(room, me)) return fail('Only the room admins can answer requests');
-    const userId = fields.requiredInt('user_id');
+  onRoomUser('/api/rejectRoomRequest', 'Only the room admins can answer requests', ({ room, userId }) => {
     if (scope.relation(room, userId) !== requested) return fail('No request from this user');
     dropRelation(room.id, userId);
     return ok('Request rejected');
   });
 
-  api.post('/api/makeRoomAdmin', ({ fields, caller }) => {
-    const me = callerId(caller);
-    const room = scope.room(fields.requiredInt('room_id'));
-    if (!room) return fail('Room not found');
-    if (!scope.runsRoom(room, me)) return fail('Only the room admins can make admins');
-    const userId = fields.requiredInt('user_id');
+  onRoomUser('/api/makeRoomAdmin', 'Only the room admins can make admins', ({ me, room, userId }) => {
     if (scope.relation(room, userId) !== member) return fail('Only a member can be made an admin');
     setRelation(room.id, userId, coAdmin);
     return ok('Admin added', rooms.memberWithUser(room.id, userId, me));
   });
 
-  api.post('/api/removeAdminFromRoom', ({ fields, caller }) => {
-    const me = callerId(caller);
-    const room = scope.room(fields.requiredInt('room_id'));
-    if (!room) return fail('Room not found');
+  onRoom('/api/removeAdminFromRoom', ({ fields, me, room }) => {
     if (room.admin_id !== me) return fail('Only the owner can remove an admin');
     const userId = fields.requiredInt('user_id');
     if (scope.relation(room, userId) !== coAdmin) return fail('This user is not an admin');
@@ -160,25 +176,21 @@ export function registerRoomCommands(api: ApiRouter, scope: RoomsScope): void {
   });
 
   // Never the owner; a co-admin removes members, and only the owner removes a co-admin.
-  api.post('/api/removeUserFromRoom', async ({ fields, caller }) => {
-    const me = callerId(caller);
-    const room = scope.room(fields.requiredInt('room_id'));
-    if (!room) return fail('Room not found');
-    if (!scope.runsRoom(room, me)) return fail('Only the room admins can remove members');
-    const userId = fields.requiredInt('user_id');
-    const relation = scope.relation(room, userId);
-    if (relation === admin) return fail('The owner cannot be removed');
-    if (relation === coAdmin && room.admin_id !== me) return fail('Only the owner can remove an admin');
-    if (relation !== member && relation !== coAdmin) return fail('This user is not in the room');
-    dropRelation(room.id, userId);
-    await scope.syncMembers(room, { left: [userId] });
-    return ok('Removed from the room');
-  });
+  onRoomUser(
+    '/api/removeUserFromRoom',
+    'Only the room admins can remove members',
+    async ({ me, room, userId }) => {
+      const relation = scope.relation(room, userId);
+      if (relation === admin) return fail('The owner cannot be removed');
+      if (relation === coAdmin && room.admin_id !== me) return fail('Only the owner can remove an admin');
+      if (relation !== member && relation !== coAdmin) return fail('This user is not in the room');
+      dropRelation(room.id, userId);
+      await scope.syncMembers(room, { left: [userId] });
+      return ok('Removed from the room');
+    },
+  );
 
-  api.post('/api/leaveThisRoom', async ({ fields, caller }) => {
-    const me = callerId(caller);
-    const room = scope.room(fields.requiredInt('room_id'));
-    if (!room) return fail('Room not found');
+  onRoom('/api/leaveThisRoom', async ({ me, room }) => {
     const relation = scope.relation(room, me);
     if (relation === admin) return fail('The owner cannot leave the room; delete it instead');
     if (relation !== member && relation !== coAdmin) return fail('You are not in this room');
@@ -187,10 +199,7 @@ export function registerRoomCommands(api: ApiRouter, scope: RoomsScope): void {
     return ok('You left the room');
   });
 
-  api.post('/api/deleteRoom', async ({ fields, caller }) => {
-    const me = callerId(caller);
-    const room = scope.room(fields.requiredInt('room_id'));
-    if (!room) return fail('Room not found');
+  onRoom('/api/deleteRoom', async ({ me, room }) => {
     if (room.admin_id !== me) return fail('Only the owner can delete the room');
     await deleteRoomEverywhere(room);
     return ok('Room deleted');
@@ -204,10 +213,7 @@ export function registerRoomCommands(api: ApiRouter, scope: RoomsScope): void {
     return ok('Room deleted by moderator');
   });
 
-  api.post('/api/muteUnmuteRoomNotification', ({ fields, caller }) => {
-    const me = callerId(caller);
-    const room = scope.room(fields.requiredInt('room_id'));
-    if (!room) return fail('Room not found');
+  onRoom('/api/muteUnmuteRoomNotification', ({ fields, me, room }) => {
     const mute = fields.flag('is_mute');
     if (mute === null) return fail('is_mute is required');
     const relation = scope.relation(room, me);
@@ -270,13 +276,9 @@ export function registerRoomCommands(api: ApiRouter, scope: RoomsScope): void {
   );
 
   // The owner and co-admins edit; the stored owner stays whoever sends the form.
-  api.post(
+  onRoom(
     '/api/editRoom',
-    async ({ fields, files, caller }) => {
-      const me = callerId(caller);
-      const room = scope.room(fields.requiredInt('room_id'));
-      if (!room) return fail('Room not found');
-      if (!scope.runsRoom(room, me)) return fail('Only the room admins can edit the room');
+    byRoomAdmins('Only the room admins can edit the room', async ({ fields, files, me, room }) => {
       const form = readRoomForm(fields, ctx.users);
       const photo = files.take('photo');
       if (photo !== null && !isImagePath(photo)) throw new InputError('The room photo must be a picture');
@@ -298,7 +300,7 @@ export function registerRoomCommands(api: ApiRouter, scope: RoomsScope): void {
         scope.conversation.rename({ id: room.id, title: form.title, photo: photo ?? room.photo }),
       );
       return ok('Room updated', rooms.detail(room.id, me, false));
-    },
+    }),
     { files: ['photo'] },
   );
 }
