@@ -1,6 +1,9 @@
 import {
+  createLocalVoiceEngine,
+  CuttableSockets,
   LocalVoiceEngine,
   signallingURL,
+  type LocalVoiceTestHook,
   type AudioStream,
   type AudioTrack,
   type LocalVoiceDeps,
@@ -358,5 +361,91 @@ describe('signallingURL', () => {
     ['http://10.0.2.2:8080/base/', 'ws://10.0.2.2:8080/base/voice'],
   ])('%s signals at %s', (base, url) => {
     expect(signallingURL(base)).toBe(url);
+  });
+});
+
+describe('cutting an engine off the service', () => {
+  const page = globalThis as unknown as { __vornDebugHook?: boolean; __vornVoice?: LocalVoiceTestHook };
+  afterEach(() => {
+    delete page.__vornDebugHook;
+    delete page.__vornVoice;
+  });
+
+  function cuttableRig(now: () => number): { sockets: CuttableSockets; made: FakeSocket[] } {
+    const made: FakeSocket[] = [];
+    const sockets = new CuttableSockets((url) => {
+      const socket = new FakeSocket(url);
+      made.push(socket);
+      return socket;
+    }, now);
+    return { sockets, made };
+  }
+
+  it('drops the open connections at once and refuses new ones until the time is up', async () => {
+    let clock = 1000;
+    const { sockets, made } = cuttableRig(() => clock);
+    const first = sockets.connect('ws://voice/') as FakeSocket;
+    first.open();
+    const drops: string[] = [];
+    first.onclose = () => drops.push('first');
+    sockets.cut(5000);
+    expect(first.closed).toBe(true);
+    expect(drops).toEqual(['first']);
+    expect(first.sent).toEqual([]);
+
+    clock = 5999;
+    const refused = sockets.connect('ws://voice/');
+    refused.onclose = () => drops.push('refused');
+    expect(made).toHaveLength(1);
+    await flush();
+    expect(drops).toEqual(['first', 'refused']);
+
+    clock = 6000;
+    const after = sockets.connect('ws://voice/');
+    expect(made).toEqual([first, after]);
+    expect((after as FakeSocket).closed).toBe(false);
+  });
+
+  it('is there only with the debug hook, and the engine reports the drop as a lost connection without leaving', async () => {
+    const made: FakeSocket[] = [];
+    const deps: Partial<LocalVoiceDeps> = {
+      hasWebRTC: () => true,
+      openSocket: (url) => {
+        const socket = new FakeSocket(url);
+        made.push(socket);
+        return socket;
+      },
+      createPeerConnection: () => new FakePeer(),
+      openMicrophone: async () => ({ getAudioTracks: () => [new FakeTrack()] }),
+      play: () => ({ setMuted: () => undefined, stop: () => undefined }),
+    };
+    createLocalVoiceEngine(() => 'http://localhost/', deps);
+    expect(page.__vornVoice).toBeUndefined();
+
+    page.__vornDebugHook = true;
+    const engine = createLocalVoiceEngine(() => 'http://localhost/', deps);
+    const events: unknown[][] = [];
+    engine.registerEventHandler({
+      onJoinChannelSuccess: (channel) => events.push(['joined', channel]),
+      onLeaveChannel: () => events.push(['left']),
+      onError: (code) => events.push(['error', code]),
+    });
+    await engine.initialize({ appId: '', channelProfile: 'liveBroadcasting' });
+    await engine.joinChannel('t', 'space-1', 4);
+    const socket = made[0];
+    socket.open();
+    socket.says({ op: 'joined', channel: 'space-1', uid: 4, role: 'audience' });
+
+    page.__vornVoice!.cut(60_000);
+    expect(socket.sent.map((message) => message.op)).toEqual(['join']);
+    expect(events).toEqual([['joined', 'space-1'], ['error', 1001], ['left']]);
+    expect(engine.snapshot.channel).toBeNull();
+
+    // A join during the cut fails the way an unreachable service does.
+    await engine.joinChannel('t', 'space-1', 4);
+    await flush();
+    expect(made).toHaveLength(1);
+    expect(events.at(-1)).toEqual(['error', 1001]);
+    expect(engine.snapshot.channel).toBeNull();
   });
 });

@@ -506,9 +506,70 @@ export interface LocalVoiceTestHook {
   engines: LocalVoiceEngine[];
   /** The loudest received level (RMS, 0..1) over `windowMs`, of every stream of the last engine. */
   receivedLevel(windowMs?: number): Promise<number>;
+  /**
+   * Cuts the last engine off the voice service for `ms`, as a lost network would: its connection
+   * drops without a word to the service, and its new connections fail until the time is up.
+   */
+  cut(ms: number): void;
 }
 
-function exposeTestHook(engine: LocalVoiceEngine): void {
+const CLOSED = 3;
+
+/** A connection that never opens: it reports a failure and closes, as an unreachable service does. */
+function unreachableSocket(): SignallingSocket {
+  const socket: SignallingSocket = {
+    readyState: CLOSED,
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    onerror: null,
+    send: () => undefined,
+    close: () => undefined,
+  };
+  setTimeout(() => {
+    socket.onerror?.();
+    socket.onclose?.();
+  }, 0);
+  return socket;
+}
+
+/** The sockets of one engine, which a test may cut off for a while. */
+export class CuttableSockets {
+  private readonly opened = new Set<SignallingSocket>();
+  private cutUntil = 0;
+
+  constructor(
+    private readonly openSocket: (url: string) => SignallingSocket,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  readonly connect = (url: string): SignallingSocket => {
+    for (const socket of this.opened) if (socket.readyState === CLOSED) this.opened.delete(socket);
+    if (this.now() < this.cutUntil) return unreachableSocket();
+    const socket = this.openSocket(url);
+    this.opened.add(socket);
+    return socket;
+  };
+
+  cut(ms: number): void {
+    this.cutUntil = this.now() + ms;
+    for (const socket of this.opened) {
+      // The engine hears of the drop at once; a browser would tell it only after the close handshake.
+      const dropped = socket.onclose;
+      socket.close();
+      dropped?.();
+    }
+    this.opened.clear();
+  }
+}
+
+const cuttable = new WeakMap<LocalVoiceEngine, CuttableSockets>();
+
+function debugHookOn(): boolean {
+  return (globalThis as unknown as Record<string, unknown>).__vornDebugHook === true;
+}
+
+function exposeTestHook(engine: LocalVoiceEngine, sockets: CuttableSockets): void {
   const page = globalThis as unknown as Record<string, unknown> & {
     AudioContext?: new () => {
       createMediaStreamSource(stream: unknown): { connect(node: unknown): void; disconnect(): void };
@@ -516,7 +577,7 @@ function exposeTestHook(engine: LocalVoiceEngine): void {
       close(): Promise<void>;
     };
   };
-  if (page.__vornDebugHook !== true) return;
+  cuttable.set(engine, sockets);
   const existing = page.__vornVoice as LocalVoiceTestHook | undefined;
   const hook: LocalVoiceTestHook = existing ?? {
     engines: [],
@@ -546,6 +607,11 @@ function exposeTestHook(engine: LocalVoiceEngine): void {
       await context.close();
       return loudest;
     },
+    cut(ms) {
+      const last = hook.engines[hook.engines.length - 1];
+      if (!last) throw new Error('No voice engine has been made in this page');
+      cuttable.get(last)?.cut(ms);
+    },
   };
   hook.engines.push(engine);
   if (hook.engines.length > 4) hook.engines.splice(0, hook.engines.length - 4);
@@ -557,7 +623,10 @@ export function createLocalVoiceEngine(
   baseURL: () => string,
   deps: Partial<LocalVoiceDeps> = {},
 ): LocalVoiceEngine {
-  const engine = new LocalVoiceEngine({ ...browserDeps(baseURL), ...deps });
-  exposeTestHook(engine);
+  const all: LocalVoiceDeps = { ...browserDeps(baseURL), ...deps };
+  if (!debugHookOn()) return new LocalVoiceEngine(all);
+  const sockets = new CuttableSockets(all.openSocket);
+  const engine = new LocalVoiceEngine({ ...all, openSocket: sockets.connect });
+  exposeTestHook(engine, sockets);
   return engine;
 }
