@@ -81,9 +81,11 @@ describe('voice settings from the environment', () => {
         VOICE_ICE_ADDRESSES: 'loopback',
         VOICE_APP_ID: 'id',
         VOICE_APP_CERTIFICATE: 'cert',
+        VOICE_SPACE_ADMIN_GRACE_MS: '10000',
       }),
     ).toEqual({
       tokenTtlSeconds: 90,
+      spaceAdminGraceMs: 10000,
       iceAddresses: 'loopback',
       hosted: {
         appId: 'id',
@@ -103,6 +105,7 @@ describe('voice settings from the environment', () => {
   it.each([
     [{ VOICE_TOKEN_TTL_SECONDS: 'soon' }, 'VOICE_TOKEN_TTL_SECONDS'],
     [{ VOICE_ICE_ADDRESSES: 'everywhere' }, 'VOICE_ICE_ADDRESSES'],
+    [{ VOICE_SPACE_ADMIN_GRACE_MS: '10s' }, 'VOICE_SPACE_ADMIN_GRACE_MS'],
     [{ VOICE_APP_ID: 'id' }, 'go together'],
   ])('refuses %j', (env, message) => {
     expect(() => voiceOptionsFromEnv(env)).toThrow(message);
