@@ -336,6 +336,9 @@ describe('remote speakers', () => {
     const second = await downlink(r, socket, 3, 10);
     expect(r.played.map((p) => p.stream)).toEqual([first.stream, second.stream]);
     expect(r.engine.snapshot.remoteSpeakers).toEqual([9, 10]);
+    expect(r.engine.receivedStreams()).toEqual([first.stream, second.stream]);
+    expect(r.engine.receivedStreams(10)).toEqual([second.stream]);
+    expect(r.engine.receivedStreams(11)).toEqual([]);
 
     socket.says({ op: 'closePc', pc: 2 });
     expect(first.peer.closed).toBe(true);

@@ -242,10 +242,10 @@ export class LocalVoiceEngine implements VoiceEngine {
     };
   }
 
-  /** The streams received now, one per remote speaker. */
-  receivedStreams(): AudioStream[] {
+  /** The streams received now, one per remote speaker (or only that speaker's). */
+  receivedStreams(uid?: number): AudioStream[] {
     return [...(this.joined?.downlinks.values() ?? [])].flatMap((downlink) =>
-      downlink.stream ? [downlink.stream] : [],
+      downlink.stream && (uid === undefined || downlink.uid === uid) ? [downlink.stream] : [],
     );
   }
 
@@ -504,8 +504,11 @@ interface BrowserAudioElement {
 /** What the end-to-end tests read in the page: the engines made, and the level they receive. */
 export interface LocalVoiceTestHook {
   engines: LocalVoiceEngine[];
-  /** The loudest received level (RMS, 0..1) over `windowMs`, of every stream of the last engine. */
-  receivedLevel(windowMs?: number): Promise<number>;
+  /**
+   * The loudest received level (RMS, 0..1) over `windowMs`, of every stream of the last engine, or
+   * of the one remote speaker `uid`.
+   */
+  receivedLevel(windowMs?: number, uid?: number): Promise<number>;
   /**
    * Cuts the last engine off the voice service for `ms`, as a lost network would: its connection
    * drops without a word to the service, and its new connections fail until the time is up.
@@ -581,11 +584,11 @@ function exposeTestHook(engine: LocalVoiceEngine, sockets: CuttableSockets): voi
   const existing = page.__vornVoice as LocalVoiceTestHook | undefined;
   const hook: LocalVoiceTestHook = existing ?? {
     engines: [],
-    async receivedLevel(windowMs = 1500) {
+    async receivedLevel(windowMs = 1500, uid?: number) {
       const last = hook.engines[hook.engines.length - 1];
       if (!last || !page.AudioContext) return 0;
       const context = new page.AudioContext();
-      const analysers = last.receivedStreams().map((stream) => {
+      const analysers = last.receivedStreams(uid).map((stream) => {
         const source = context.createMediaStreamSource(stream);
         const analyser = context.createAnalyser();
         analyser.fftSize = 2048;
