@@ -11,13 +11,26 @@ import { splitSharedChunk } from './split_shared_chunk.mjs';
 const SHARED_TAG = /<script src="([^"]*\/)(__common-[0-9a-f]+\.js)" defer><\/script>/;
 
 /**
+ * A bundle's name without its folder and content hash, as the page's loader lists it: every byte of
+ * the page comes before the first script on a slow link, and the hashes do not compress.
+ */
+export function bundleKey(url) {
+  return url
+    .slice(url.lastIndexOf('/') + 1)
+    .replace(/\.js$/, '')
+    .replace(/-[0-9a-f]{8,}$/, '');
+}
+
+/**
  * The page's loader of on-demand bundles, made to bring the shared bundle's parts along first: the
- * first part with every bundle, the second only with the bundles named in `needSecond`.
+ * first part with every bundle, the second only with the bundles named in `needSecond`. Bundles are
+ * told apart by `bundleKey`; two of one name both bring the second part, which costs one download.
  */
 export function sharedChunkLoader(parts, needSecond = []) {
   return `<script>(() => {
   const parts = ${JSON.stringify(parts)};
-  const needSecond = new Set(${JSON.stringify(needSecond)});
+  const needSecond = new Set(${JSON.stringify([...new Set(needSecond.map(bundleKey))])});
+  const key = (url) => url.slice(url.lastIndexOf('/') + 1).replace(/\.js$/, '').replace(/-[0-9a-f]{8,}$/, '');
   const name = '__loadBundleAsync';
   const loading = [];
   let load;
@@ -34,7 +47,7 @@ export function sharedChunkLoader(parts, needSecond = []) {
       document.head.appendChild(script);
     }));
   const shared = (bundle) =>
-    parts.map((_, index) => (index === 0 || needSecond.has(bundle) ? loadPart(index) : null));
+    parts.map((_, index) => (index === 0 || needSecond.has(key(bundle)) ? loadPart(index) : null));
   Object.defineProperty(globalThis, name, {
     configurable: true,
     // A part itself is asked for as the bundle of a module loaded on demand from the other part.

@@ -123,6 +123,19 @@ describe('the page loader', () => {
     expect(page.loaded).toEqual(['/feed.js', '/profile.js', '/chats.js']);
   });
 
+  it('names the bundles by name alone on the page, and still tells them apart when they load', async () => {
+    const hash = (digit: string) => digit.repeat(32);
+    const profile = `${BASE}profile_screen-${hash('a')}.js`;
+    const page = loader([profile]);
+    expect(sharedChunkLoader(['/first.js', '/rest.js'], [profile])).not.toContain(hash('a'));
+    await page.load(`${BASE}feed_page-${hash('b')}.js`);
+    await page.load(`${BASE}profile_screen_header-${hash('c')}.js`);
+    expect(page.appended).toEqual(['/first.js']);
+    // Another build of the same bundle has another hash.
+    await page.load(`${BASE}profile_screen-${hash('d')}.js`);
+    expect(page.appended).toEqual(['/first.js', '/rest.js']);
+  });
+
   it('loads a part asked for as a bundle as that part', async () => {
     const page = loader([]);
     await page.load('/rest.js');
