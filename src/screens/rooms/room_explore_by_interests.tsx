@@ -9,8 +9,15 @@ import type { Interest } from '@/models/interest';
 import { tr } from '@/utilities/translate';
 import { RoomInterestTag } from './room_interest_tag';
 
-/** A collapsible "Explore by Interests" section: every interest as a chip with its room count. */
-export function RoomExploreByInterests({ onTap }: { onTap?: (interest: Interest) => void }) {
+export interface RoomExploreByInterestsProps {
+  /** A chip's count; by default the interest's own room count. */
+  countOf?: (interest: Interest) => number | null | undefined;
+  /** A chip's tap; by default the interest's rooms. */
+  onTap?: (interest: Interest) => void;
+}
+
+/** A collapsible "Explore by Interests" section: every interest as a chip with its count. */
+export function RoomExploreByInterests({ countOf, onTap }: RoomExploreByInterestsProps) {
   useLanguage();
   const [expanded, setExpanded] = useState(false);
   const [interests] = useState(() => SessionManager.shared.getSettings()?.interests ?? []);
@@ -35,7 +42,7 @@ export function RoomExploreByInterests({ onTap }: { onTap?: (interest: Interest)
               key={interest.id ?? `at-${index}`}
               testID={`rooms-interest-${interest.id ?? index}`}
               title={interest.title}
-              count={interest.totalRoomOfInterest}
+              count={countOf ? countOf(interest) : interest.totalRoomOfInterest}
               onPress={() => open(interest)}
             />
           ))}

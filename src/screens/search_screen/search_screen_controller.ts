@@ -49,9 +49,12 @@ export class SearchScreenController extends CupertinoController {
   /** Raised whenever a list or the selection changes in place, so the views rebuild. */
   revision = 0;
   isSearching = false;
+  private readonly usersOnly: boolean;
 
-  constructor() {
+  /** `usersOnly`: a user picker, which searches nothing but users. */
+  constructor({ usersOnly = false }: { usersOnly?: boolean } = {}) {
     super();
+    this.usersOnly = usersOnly;
     makeObservable<SearchScreenController, 'takeUsers' | 'takePosts' | 'takeReels'>(this, {
       users: observableShallow,
       posts: observableShallow,
@@ -64,6 +67,7 @@ export class SearchScreenController extends CupertinoController {
       takeReels: action,
       setDramas: action,
       addAndRemoveUser: action,
+      takeSelection: action,
       removePost: action,
       update: action,
       setSearching: action,
@@ -72,6 +76,7 @@ export class SearchScreenController extends CupertinoController {
 
   override onReady(): void {
     void this.searchUser();
+    if (this.usersOnly) return;
     void this.searchPost();
     void this.searchReel();
     void this.fetchDramas();
@@ -155,6 +160,11 @@ export class SearchScreenController extends CupertinoController {
 
   isUserSelected(user: User): boolean {
     return this.selectedUsers.some((entry) => entry.id === user.id);
+  }
+
+  /** The picker edits the caller's own list from now on. */
+  takeSelection(list: AudioSpaceUser[]): void {
+    this.selectedUsers = list;
   }
 
   addAndRemoveUser(user: User): void {
