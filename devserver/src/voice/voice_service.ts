@@ -253,13 +253,7 @@ export class VoiceService {
       const now = await this.allowedNow(member.channel.name, member.uid, member.privilege);
       if (member.left) return;
       if (now === 'none') {
-        member.link.send({
-          op: 'error',
-          code: LOCAL_VOICE_ERRORS.notPermitted,
-          message: 'You may no longer join this channel',
-        });
-        this.remove(member, 'quit');
-        member.link.ended();
+        this.putOut(member);
         return;
       }
       member.privilege = now;
@@ -319,13 +313,7 @@ export class VoiceService {
     const previous = channel.members.get(uid);
     if (previous) {
       // The same user joining again (another tab, a reconnect) takes the place of its old session.
-      previous.link.send({
-        op: 'error',
-        code: LOCAL_VOICE_ERRORS.failed,
-        message: 'Joined the channel elsewhere',
-      });
-      this.remove(previous, 'dropped');
-      previous.link.ended();
+      this.dismiss(previous, 'dropped', LOCAL_VOICE_ERRORS.failed, 'Joined the channel elsewhere');
     }
     const member = new Member(channel, uid, 'audience', privilege, expiresAt, link);
     if (ownSource) member.attachOwnSource(ownSource);
@@ -405,13 +393,7 @@ export class VoiceService {
     const privilege = await this.allowedNow(member.channel.name, member.uid, check.grant.privilege);
     if (member.left) return;
     if (privilege === 'none') {
-      member.link.send({
-        op: 'error',
-        code: LOCAL_VOICE_ERRORS.notPermitted,
-        message: 'You may no longer join this channel',
-      });
-      this.remove(member, 'quit');
-      member.link.ended();
+      this.putOut(member);
       return;
     }
     member.privilege = privilege;
@@ -456,6 +438,23 @@ export class VoiceService {
     }
   }
 
+  /** The owner no longer lets the member in: it is told so and leaves the channel. */
+  private putOut(member: Member): void {
+    this.dismiss(member, 'quit', LOCAL_VOICE_ERRORS.notPermitted, 'You may no longer join this channel');
+  }
+
+  /** Ends a member's presence from the service's side, telling its client why first. */
+  private dismiss(
+    member: Member,
+    reason: VoiceOfflineReason,
+    code: (typeof LOCAL_VOICE_ERRORS)[keyof typeof LOCAL_VOICE_ERRORS],
+    message: string,
+  ): void {
+    member.link.send({ op: 'error', code, message });
+    this.remove(member, reason);
+    member.link.ended();
+  }
+
   private remove(member: Member, reason: VoiceOfflineReason): void {
     if (member.left) return;
     member.left = true;
@@ -485,13 +484,7 @@ export class VoiceService {
       const now = await this.allowedNow(channel.name, member.uid, 'publisher');
       if (member.left) continue;
       if (now === 'none') {
-        member.link.send({
-          op: 'error',
-          code: LOCAL_VOICE_ERRORS.notPermitted,
-          message: 'You may no longer join this channel',
-        });
-        this.remove(member, 'quit');
-        member.link.ended();
+        this.putOut(member);
       } else if (now === 'subscriber') {
         member.privilege = 'subscriber';
         if (member.speaking) this.setRole(member, 'audience');
@@ -609,13 +602,7 @@ export class VoiceService {
       setTimeout(
         () => {
           if (member.left) return;
-          member.link.send({
-            op: 'error',
-            code: LOCAL_VOICE_ERRORS.tokenExpired,
-            message: 'The token has expired',
-          });
-          this.remove(member, 'dropped');
-          member.link.ended();
+          this.dismiss(member, 'dropped', LOCAL_VOICE_ERRORS.tokenExpired, 'The token has expired');
         },
         Math.max(0, leftMs),
       ),
