@@ -186,8 +186,8 @@ export class CreateAudioSpaceController extends InterestsController {
   fetchFollowers(): Promise<void> {
     const round = this.searchRound;
     return this.deps
+      // No loader is opened for a page: closing one here would close the start's.
       .fetchFollowers(this.user.id ?? 0, this.followers.length, this.searchController.text, (users) => {
-        this.stopLoading();
         if (round === this.searchRound) this.takeFollowers(users);
       })
       .catch((error: unknown) => Loggers.warning(`Followers did not load: ${String(error)}`));
