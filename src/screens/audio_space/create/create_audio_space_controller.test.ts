@@ -330,9 +330,17 @@ describe('starting the space', () => {
   });
 
   it.each([
-    ['no token comes', { token: async () => null }, true],
-    ['the token request fails', { token: async () => Promise.reject(new Error('offline')) }, true],
-    ['the write is refused', { store: { create: () => Promise.reject(new Error('denied')) } }, false],
+    ['no token comes', { token: async (): Promise<string | null> => null }, true],
+    [
+      'the token request fails',
+      { token: (): Promise<string | null> => Promise.reject(new Error('offline')) },
+      true,
+    ],
+    [
+      'the write is refused',
+      { store: { create: (): Promise<void> => Promise.reject(new Error('denied')) } },
+      false,
+    ],
   ] as const)(
     'when %s, the loader closes with an error and nothing is left behind',
     async (_n, deps, wasWritten) => {

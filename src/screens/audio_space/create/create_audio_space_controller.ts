@@ -185,11 +185,13 @@ export class CreateAudioSpaceController extends InterestsController {
   /** The next page of the user's followers for the search text. */
   fetchFollowers(): Promise<void> {
     const round = this.searchRound;
+    // No loader is opened for a page: closing one here would close the start's.
+    const landed = (users: User[]) => {
+      if (round === this.searchRound) this.takeFollowers(users);
+    };
+    const start = this.followers.length;
     return this.deps
-      // No loader is opened for a page: closing one here would close the start's.
-      .fetchFollowers(this.user.id ?? 0, this.followers.length, this.searchController.text, (users) => {
-        if (round === this.searchRound) this.takeFollowers(users);
-      })
+      .fetchFollowers(this.user.id ?? 0, start, this.searchController.text, landed)
       .catch((error: unknown) => Loggers.warning(`Followers did not load: ${String(error)}`));
   }
 
