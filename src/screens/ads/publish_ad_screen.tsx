@@ -151,6 +151,34 @@ const ObjectivePicker = observer(function ObjectivePicker({ form }: { form: Publ
   );
 });
 
+/** A four-digit PIN box whose label is its placeholder. */
+function PinField({
+  label,
+  value,
+  onChangeText,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+}) {
+  return (
+    <TextInput
+      testID={testID}
+      accessibilityLabel={label}
+      placeholder={label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="number-pad"
+      secureTextEntry
+      maxLength={4}
+      style={[styles.input, styles.pin]}
+      placeholderTextColor={AdColors.dim}
+    />
+  );
+}
+
 const PinDialog = observer(function PinDialog({ form }: { form: PublishAdController }) {
   if (!form.pinDialogOpen) return null;
   const setting = !form.wallet.hasPin;
@@ -160,30 +188,18 @@ const PinDialog = observer(function PinDialog({ form }: { form: PublishAdControl
       <View testID="ad-pin-dialog" style={styles.dialog}>
         <Text style={styles.dialogTitle}>Authorize Payment</Text>
         <Text style={styles.body}>Spend {coinText(form.cost)} Vc to publish this ad campaign?</Text>
-        <TextInput
+        <PinField
           testID="ad-pin-field"
-          accessibilityLabel="Enter Transaction PIN"
-          placeholder="Enter Transaction PIN"
+          label="Enter Transaction PIN"
           value={form.pinText}
           onChangeText={(text) => form.setPinText(text)}
-          keyboardType="number-pad"
-          secureTextEntry
-          maxLength={4}
-          style={[styles.input, styles.pin]}
-          placeholderTextColor={AdColors.dim}
         />
         {setting ? (
-          <TextInput
+          <PinField
             testID="ad-pin-confirm"
-            accessibilityLabel="Confirm Transaction PIN"
-            placeholder="Confirm Transaction PIN"
+            label="Confirm Transaction PIN"
             value={form.confirmText}
             onChangeText={(text) => form.setConfirmText(text)}
-            keyboardType="number-pad"
-            secureTextEntry
-            maxLength={4}
-            style={[styles.input, styles.pin]}
-            placeholderTextColor={AdColors.dim}
           />
         ) : null}
         <View style={styles.dialogButtons}>
