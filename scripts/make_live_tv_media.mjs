@@ -6,48 +6,33 @@
 // holds whole video frames at 24 a second and whole AAC frames at 16 kHz). Needs ffmpeg (libx264, drawtext) on the PATH; the results are committed, so nothing else
 // that runs the backend needs ffmpeg.
 // Run: node scripts/make_live_tv_media.mjs
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { elapsedLabel, emptyDir, ffmpeg, seedMediaDir, testPictures } from './seed_media_clips.mjs';
 
-const outDir = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'devserver',
-  'seed_media',
-  'live_tv',
-);
-const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
+const outDir = seedMediaDir('live_tv');
 const SIZE = '256x144';
 const SEGMENT_SECONDS = 2;
 const SEGMENTS = 4;
 
+const [pattern, bars, gradient] = testPictures({
+  size: SIZE,
+  rate: 24,
+  hueSpeed: 60,
+  gradientSpeed: 0.05,
+  seed: 3,
+});
 const STREAMS = [
-  { name: 'news', label: 'Vorn News', source: `testsrc2=s=${SIZE}:r=24`, tone: 440 },
-  { name: 'sport', label: 'Vorn Sport', source: `smptehdbars=s=${SIZE}:r=24,hue=h=t*60`, tone: 330 },
-  {
-    name: 'music',
-    label: 'Vorn Music',
-    source: `gradients=s=${SIZE}:r=24:speed=0.05:c0=0x40e378:c1=0x1d9bf0:c2=0x0e0e0e:seed=3`,
-    tone: 523,
-  },
+  { name: 'news', label: 'Vorn News', source: pattern, tone: 440 },
+  { name: 'sport', label: 'Vorn Sport', source: bars, tone: 330 },
+  { name: 'music', label: 'Vorn Music', source: gradient, tone: 523 },
 ];
-
-function run(args) {
-  const result = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error(`ffmpeg failed: ${args.join(' ')}`);
-}
 
 for (const stream of STREAMS) {
   const dir = path.join(outDir, stream.name);
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
+  emptyDir(dir);
   const seconds = SEGMENT_SECONDS * SEGMENTS;
-  const text = `drawtext=fontfile=${FONT}:text='${stream.label} %{pts\\:hms}':x=8:y=h-28:fontsize=16:fontcolor=white:box=1:boxcolor=black@0.5`;
-  run([
+  const text = elapsedLabel(stream.label, 'x=8:y=h-28:fontsize=16:fontcolor=white:box=1:boxcolor=black@0.5');
+  ffmpeg([
     '-f',
     'lavfi',
     '-i',
