@@ -1,45 +1,32 @@
 import { test, expect } from './support/fixtures';
 import { bubbleWithText, sendText } from './support/chat_session';
 import {
-  createRoomAs,
   goBack,
-  joinAs,
   openRoomChat,
-  pushesShown,
+  pushHeard,
   roomMenu,
   roomMenuEntries,
-  roomPerson,
+  roomOfThree,
   roomRow,
   roomsPage,
-  visitRoom,
 } from './support/rooms';
 import { en } from '../src/localization/tables/en';
 
 test.use({ actionTimeout: 20_000 });
-
-const heard = async (page: Parameters<typeof pushesShown>[0], text: string) =>
-  (await pushesShown(page)).some((body) => body?.includes(text) === true);
 
 test('A makes B a co-admin; B removes C, whose chats lose the room and whose pushes stop; A takes B’s admin role away and B’s menu loses the admin entries once B’s chat reloads the room', async ({
   browser,
   backend,
 }) => {
   test.setTimeout(180_000);
-  const a = await roomPerson(browser, backend, 'Ann');
-  const b = await roomPerson(browser, backend, 'Bob');
-  const c = await roomPerson(browser, backend, 'Cid');
-  const roomId = await createRoomAs(backend, a.id, 'Garden Club');
-  await joinAs(backend, b.id, roomId);
-  await joinAs(backend, c.id, roomId);
-  await visitRoom(b.page, roomId);
-  await visitRoom(c.page, roomId);
+  const { a, b, c, roomId } = await roomOfThree(browser, backend, 'Garden Club');
   const cRooms = await roomsPage(c.page);
   await expect(roomRow(cRooms, roomId)).toBeVisible();
 
   // A makes B a co-admin from the members.
   const aChat = await openRoomChat(a.page, roomId);
   await sendText(aChat, 'Seeds are in');
-  await expect.poll(() => heard(c.page, 'Seeds are in')).toBe(true);
+  await expect.poll(() => pushHeard(c.page, 'Seeds are in')).toBe(true);
   await roomMenu(a.page, aChat, en.roomMembers);
   const aMembers = a.page.getByTestId('room-members-screen');
   await expect(aMembers.getByTestId('room-members-count')).toHaveText(`3 ${en.members}`);
@@ -82,8 +69,8 @@ test('A makes B a co-admin; B removes C, whose chats lose the room and whose pus
   await sendText(aChat, 'Watering at six');
   await expect(bubbleWithText(bChat, 'Watering at six')).toHaveCount(1);
   await c.page.waitForTimeout(1_500);
-  expect(await heard(c.page, 'Watering at six')).toBe(false);
-  expect(await heard(c.page, 'Seeds are in')).toBe(true);
+  expect(await pushHeard(c.page, 'Watering at six')).toBe(false);
+  expect(await pushHeard(c.page, 'Seeds are in')).toBe(true);
 
   // A takes B's admin role away; B's chat, opened again, reads the room and offers the member menu.
   await roomMenu(a.page, aChat, en.roomMembers);

@@ -3,24 +3,18 @@ import { callApi, type LocalBackend } from './support/local_backend';
 import { AVATAR_FIXTURE, storeSignedIn } from './support/session';
 import { sendText } from './support/chat_session';
 import {
-  createRoomAs,
   goBack,
-  joinAs,
   openRoomChat,
-  pushesShown,
+  pushHeard,
   roomMenu,
   roomMenuEntries,
-  roomPerson,
+  roomOfThree,
   roomRow,
   roomsPage,
-  visitRoom,
 } from './support/rooms';
 import { en } from '../src/localization/tables/en';
 
 test.use({ actionTimeout: 20_000 });
-
-const heard = async (page: Parameters<typeof pushesShown>[0], text: string) =>
-  (await pushesShown(page)).some((body) => body?.includes(text) === true);
 
 const roomDocs = async (backend: LocalBackend) =>
   ((await backend.dev('/dev/docs/list', { path: 'chats' })) as { data: { path: string }[] }).data.map((doc) =>
@@ -44,35 +38,28 @@ test('B mutes the room (no push) and unmutes it; B leaves (gone from B’s chats
   backend,
 }) => {
   test.setTimeout(240_000);
-  const a = await roomPerson(browser, backend, 'Ann');
-  const b = await roomPerson(browser, backend, 'Bob');
-  const c = await roomPerson(browser, backend, 'Cid');
-  const roomId = await createRoomAs(backend, a.id, 'Chess Club', { interests: '7,9' });
-  await joinAs(backend, b.id, roomId);
-  await joinAs(backend, c.id, roomId);
-  await visitRoom(b.page, roomId);
-  await visitRoom(c.page, roomId);
+  const { a, b, c, roomId } = await roomOfThree(browser, backend, 'Chess Club', { interests: '7,9' });
   const aChat = await openRoomChat(a.page, roomId);
 
   // B mutes: the next message makes no push on B's device; unmuted, the one after does.
   const bRooms = await roomsPage(b.page);
   await sendText(aChat, 'Opening move');
-  await expect.poll(() => heard(b.page, 'Opening move')).toBe(true);
+  await expect.poll(() => pushHeard(b.page, 'Opening move')).toBe(true);
   let bChat = await openRoomChat(b.page, roomId);
   await roomMenu(b.page, bChat, en.muteNotification);
   await expect.poll(async () => (await detailFor(backend, roomId, b.id)).is_mute).toBe(1);
   expect(await roomMenuEntries(b.page, bChat)).toContain(en.unMuteNotification);
   await bChat.getByTestId('chat-back').click();
   await sendText(aChat, 'Quiet move');
-  await expect.poll(() => heard(c.page, 'Quiet move')).toBe(true);
+  await expect.poll(() => pushHeard(c.page, 'Quiet move')).toBe(true);
   await b.page.waitForTimeout(1_000);
-  expect(await heard(b.page, 'Quiet move')).toBe(false);
+  expect(await pushHeard(b.page, 'Quiet move')).toBe(false);
   bChat = await openRoomChat(b.page, roomId);
   await roomMenu(b.page, bChat, en.unMuteNotification);
   await expect.poll(async () => (await detailFor(backend, roomId, b.id)).is_mute).toBe(0);
   await bChat.getByTestId('chat-back').click();
   await sendText(aChat, 'Loud move');
-  await expect.poll(() => heard(b.page, 'Loud move')).toBe(true);
+  await expect.poll(() => pushHeard(b.page, 'Loud move')).toBe(true);
 
   // B leaves: the room leaves B's chats and its pushes stop.
   bChat = await openRoomChat(b.page, roomId);
@@ -81,9 +68,9 @@ test('B mutes the room (no push) and unmutes it; B leaves (gone from B’s chats
   await expect(b.page.getByTestId('chat-screen')).toHaveCount(0);
   await expect(roomRow(bRooms, roomId)).toHaveCount(0);
   await sendText(aChat, 'After Bob left');
-  await expect.poll(() => heard(c.page, 'After Bob left')).toBe(true);
+  await expect.poll(() => pushHeard(c.page, 'After Bob left')).toBe(true);
   await b.page.waitForTimeout(1_000);
-  expect(await heard(b.page, 'After Bob left')).toBe(false);
+  expect(await pushHeard(b.page, 'After Bob left')).toBe(false);
 
   // A edits the name, the photo and the interests; every member's list and header follow.
   const cChat = await openRoomChat(c.page, roomId);

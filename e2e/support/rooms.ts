@@ -54,6 +54,11 @@ export function pushesShown(page: Page): Promise<(string | null)[]> {
   });
 }
 
+/** Whether this page has shown a push whose body holds the text. */
+export async function pushHeard(page: Page, text: string): Promise<boolean> {
+  return (await pushesShown(page)).some((body) => body?.includes(text) === true);
+}
+
 export interface RoomSwitches {
   joinRequest?: boolean;
   isPrivate?: boolean;
@@ -92,6 +97,34 @@ export async function createRoomAs(
 /** The user joins a public room through the backend, as the join button would. */
 export async function joinAs(backend: LocalBackend, userId: number, roomId: number): Promise<void> {
   await callApi(backend, 'joinOrRequestRoom', { room_id: roomId, user_id: userId });
+}
+
+export interface RoomOfThree {
+  a: RoomPerson;
+  b: RoomPerson;
+  c: RoomPerson;
+  roomId: number;
+}
+
+/**
+ * Ann's room with Bob and Cid in it, each on a browser of their own; Bob and Cid have opened it once,
+ * so that its pushes reach them.
+ */
+export async function roomOfThree(
+  browser: Browser,
+  backend: LocalBackend,
+  title: string,
+  switches?: RoomSwitches,
+): Promise<RoomOfThree> {
+  const a = await roomPerson(browser, backend, 'Ann');
+  const b = await roomPerson(browser, backend, 'Bob');
+  const c = await roomPerson(browser, backend, 'Cid');
+  const roomId = await createRoomAs(backend, a.id, title, switches);
+  await joinAs(backend, b.id, roomId);
+  await joinAs(backend, c.id, roomId);
+  await visitRoom(b.page, roomId);
+  await visitRoom(c.page, roomId);
+  return { a, b, c, roomId };
 }
 
 /** The chats tab's rooms page. */
