@@ -1,5 +1,6 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import {
+  BackHandler,
   FlatList,
   Pressable,
   ScrollView,
@@ -246,6 +247,15 @@ const HostsStep = observer(function HostsStep({ controller }: { controller: Crea
     [controller],
   );
   const loadMore = useCallback(() => controller.fetchFollowers(), [controller]);
+  // The system back leads to step one, as the bar's does, not out of the form.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (controller.isStarting) return false;
+      controller.back();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [controller]);
   // Read here so the list follows the visibility and every change of the candidates.
   void controller.revision;
   const candidates = controller.candidates.slice();

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '@/common/controller/use_controller';
@@ -75,6 +83,8 @@ export const AudioSpaceInviteScreen = observer(function AudioSpaceInviteScreen({
 }) {
   useLanguage();
   const insets = useSafeAreaInsets();
+  // The sheet takes the whole height, so its list has room however few users it finds.
+  const { height } = useWindowDimensions();
   const controller = useController(() => {
     const made = new SearchScreenController({ usersOnly: true });
     made.takeSelection(selection);
@@ -102,7 +112,7 @@ export const AudioSpaceInviteScreen = observer(function AudioSpaceInviteScreen({
   );
   const loadMore = useCallback(() => controller.searchUser(), [controller]);
   return (
-    <View testID="space-invite-screen" style={styles.sheet}>
+    <View testID="space-invite-screen" style={[styles.sheet, { height }]}>
       <View style={[styles.statusStrip, { height: insets.top }]} />
       <View style={styles.bar}>
         <Pressable
