@@ -20,6 +20,9 @@ import { timeUuid } from './time_uuid';
 /** The most characters a space's description may have. */
 export const AUDIO_SPACE_DESCRIPTION_MAX = 120;
 
+/** How long the start waits for the voice token before it gives up. */
+export const SPACE_TOKEN_WAIT_MS = 15_000;
+
 /** The push title of an invitation. */
 export const SPACE_PUSH_TITLE = 'Vorn Social';
 
@@ -66,6 +69,7 @@ export interface CreateAudioSpaceDeps {
   hostsLimit: () => number;
   now: () => Date;
   newId: () => string;
+  tokenWaitMs: number;
 }
 
 function tokenFor(channel: string): Promise<string | null> {
@@ -93,6 +97,7 @@ function appDeps(): CreateAudioSpaceDeps {
     hostsLimit: () => SessionManager.shared.getSettings()?.audio_space_hosts_limit ?? 0,
     now: () => platform().clock.now(),
     newId: () => timeUuid(platform().clock.now().getTime()),
+    tokenWaitMs: SPACE_TOKEN_WAIT_MS,
   };
 }
 
@@ -261,7 +266,7 @@ export class CreateAudioSpaceController extends InterestsController {
       // The voice service issues a channel's token only once the space that owns it exists.
       await this.deps.store.create(space);
       written = true;
-      const token = await this.deps.token(id);
+      const token = await this.tokenWithin(id, this.deps.tokenWaitMs);
       if (token === null) throw new Error('No voice token came for the new space');
       space.token = token;
       await this.deps.store.change(id, (stored) => {
@@ -299,6 +304,15 @@ export class CreateAudioSpaceController extends InterestsController {
         );
       }
     }
+  }
+
+  // A request that never ends would keep the form behind its loader; past the wait it counts as failed.
+  private tokenWithin(channel: string, ms: number): Promise<string | null> {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+    return Promise.race([this.deps.token(channel), late]).finally(() => {
+      if (timer !== null) clearTimeout(timer);
+    });
   }
 
   private setCreated(space: AudioSpace): void {
