@@ -7,6 +7,7 @@ import { copyZxingAssets } from './copy_zxing_assets.mjs';
 import { buildWebSplash } from './build_web_splash.mjs';
 import { splitStartBundle } from './split_start_bundle.mjs';
 import { loadAhead } from './load_ahead.mjs';
+import { startAhead } from './start_ahead.mjs';
 
 export function buildWeb() {
   const outputDir = process.env.VORN_WEB_DIST ?? 'dist';
@@ -37,6 +38,7 @@ export function buildWeb() {
   deferSharedChunk(outputDir);
   splitStartBundle(outputDir);
   loadAhead(outputDir);
+  startAhead(outputDir);
   copyFfmpegAssets(outputDir);
   copyZxingAssets(outputDir);
   return true;

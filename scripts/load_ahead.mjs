@@ -7,6 +7,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { FEED_BUNDLES } from './split_shared_chunk.mjs';
+import { SENT_GLOBAL } from './start_ahead.mjs';
 
 /**
  * The bundles asked for ahead, by the name the web export gives them, in the order they are asked:
@@ -27,9 +28,11 @@ export function loadAheadScript(urls) {
   let observer = null;
   // The first (the shared bundle, the largest) alone: the start-up's own requests, still on their
   // way, then share the link with one download. The others together once it is in, as each costs
-  // the link's latency before its first byte.
+  // the link's latency before its first byte. Where the page sent those requests itself as it
+  // opened, they are no longer on their way: all go at once.
+  const together = Array.isArray(window[${JSON.stringify(SENT_GLOBAL)}]);
   const askFrom = (index) => {
-    const group = index === 0 ? ahead.slice(0, 1) : ahead.slice(1);
+    const group = together ? ahead : index === 0 ? ahead.slice(0, 1) : ahead.slice(1);
     let open = group.length;
     for (const href of group) {
       const link = document.createElement('link');
@@ -40,7 +43,7 @@ export function loadAheadScript(urls) {
       link.setAttribute('${MARK}', '');
       link.onload = link.onerror = () => {
         open -= 1;
-        if (open === 0 && index === 0) askFrom(1);
+        if (open === 0 && index === 0 && !together) askFrom(1);
       };
       document.head.appendChild(link);
     }

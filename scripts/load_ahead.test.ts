@@ -49,7 +49,7 @@ describe('loadAhead', () => {
 });
 
 /** The page script run against a small stand-in of the browser's document and timing entries. */
-function runPageScript(options: { observer: boolean }) {
+function runPageScript(options: { observer: boolean; sentAhead?: boolean }) {
   const scripts = ['https://x/a.js', 'https://x/b.js'].map((src) => {
     const listeners: (() => void)[] = [];
     return {
@@ -61,6 +61,7 @@ function runPageScript(options: { observer: boolean }) {
   const links: Record<string, unknown>[] = [];
   let deliver: (names: string[]) => void = () => undefined;
   const context = {
+    window: options.sentAhead ? { __vornStartAhead: [] } : {},
     document: {
       querySelectorAll: () => scripts,
       createElement: () => ({
@@ -105,6 +106,14 @@ describe('the page script', () => {
     (page.links[0].onerror as () => void)();
     expect(page.links.map((link) => link.href)).toEqual(['/ahead-1.js', '/ahead-2.js', '/ahead-3.js']);
     page.links.slice(1).forEach((link) => (link.onload as () => void)());
+    expect(page.links).toHaveLength(3);
+  });
+
+  it('asks for all at once where the page sent the start-up requests itself', () => {
+    const page = runPageScript({ observer: true, sentAhead: true });
+    page.deliver(['https://x/a.js', 'https://x/b.js']);
+    expect(page.links.map((link) => link.href)).toEqual(['/ahead-1.js', '/ahead-2.js', '/ahead-3.js']);
+    page.links.forEach((link) => (link.onload as () => void)());
     expect(page.links).toHaveLength(3);
   });
 

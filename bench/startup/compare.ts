@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { LocalBackend } from '../../e2e/support/local_backend';
 import { launchChromium, startBackend, tempDir } from '../support/resources';
 import { runBench, type Scope } from '../support/scope';
-import { loadFirstScreen, returningUser, type Phases } from './loads';
+import { loadFirstScreen, returningUser, storeAfterOneStart, type Phases } from './loads';
 import { spread } from './stats';
 
 const ROUNDS = Number(process.env.VORN_BENCH_ROUNDS ?? 15);
@@ -33,6 +33,7 @@ async function main(scope: Scope): Promise<void> {
   }
   const browser = await launchChromium(scope);
   const target = (build: Build) => ({ name: build.name, url: build.backend.url, readySelector: READY });
+  for (const build of builds) build.store = await storeAfterOneStart(browser, target(build), build.store);
   // A first load of each warms the server and the browser.
   for (const build of builds) await loadFirstScreen(browser, target(build), build.store);
   const ratios: number[] = [];

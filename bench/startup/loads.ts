@@ -57,6 +57,28 @@ export async function returningUser(backend: LocalBackend): Promise<string> {
   return JSON.stringify(await signedInState(backend, user));
 }
 
+/**
+ * The store as a start leaves it: a returning user has opened the app before, and what that start
+ * kept (the requests its next start sends from the page) belongs to the next one. Loaded without
+ * throttling; the store is read once the first screen shows and the store's writes have gone out.
+ */
+export async function storeAfterOneStart(browser: Browser, target: Target, store: string): Promise<string> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  // Only the first document of this context starts from the given store.
+  await context.addInitScript((document) => {
+    if (sessionStorage.getItem('vorn_bench_seeded') !== null) return;
+    sessionStorage.setItem('vorn_bench_seeded', '1');
+    localStorage.setItem('vorn_store', document);
+  }, store);
+  const page = await context.newPage();
+  await page.goto(target.url, { waitUntil: 'commit' });
+  await page.waitForSelector(target.readySelector, { state: 'attached', timeout: 60_000 });
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+  const after = await page.evaluate(() => localStorage.getItem('vorn_store'));
+  await context.close();
+  return after ?? store;
+}
+
 /** Moments of one load, in ms from navigation: where the time before the first screen goes. */
 export interface Phases {
   /** The last script that the page had fetched before its first request. */

@@ -11,7 +11,7 @@ import { AUTH_SESSION_KEY } from '../../e2e/support/session';
 import type { Browser } from 'playwright-core';
 import { launchChromium, startBackend, tempDir } from '../support/resources';
 import { runBench, type Scope } from '../support/scope';
-import { loadFirstScreen, returningUser, type Phases, type Target } from './loads';
+import { loadFirstScreen, returningUser, storeAfterOneStart, type Phases, type Target } from './loads';
 import { buildMinimalApp } from './minimal_build';
 import type { ByteTotals } from './network_bytes';
 import { profilesFrom, type NetworkProfile } from './network_profiles';
@@ -190,6 +190,9 @@ async function main(scope: Scope): Promise<boolean> {
     appDir,
     floorWritten: false,
   };
+  for (const name of ['app', 'minimal'] as const)
+    pages.stores[name] = await storeAfterOneStart(browser, pages.targets[name], pages.stores[name]);
+  pages.stores.floor = pages.stores.app;
   let ok = true;
   for (const network of networks) ok = (await measure(browser, pages, network)) && ok;
   return ok;

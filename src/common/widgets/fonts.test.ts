@@ -46,6 +46,29 @@ describe('fontsReady', () => {
     expect(loader.requested).toEqual([['gilroy_medium', 'gilroy_bold'], ['outfit_light']]);
   });
 
+  it('asks for the files only once `loadAfter` has settled, the wait counted from the call', async () => {
+    for (const outcome of ['resolves', 'rejects'] as const) {
+      resetFontLoadsForTest();
+      loader = new RecordingFontLoader();
+      configurePlatform({ fonts: loader });
+      let settle: () => void = () => undefined;
+      const code = new Promise<void>((resolve, reject) => {
+        settle = outcome === 'resolves' ? resolve : () => reject(new Error('no code'));
+      });
+      const ready = fontsReady(['gilroy_light'], { loadAfter: code });
+      await flush();
+      expect(loader.requested).toEqual([]);
+      settle();
+      await flush();
+      expect(loader.requested).toEqual([['gilroy_light']]);
+      await expect(settledAfter(ready)).resolves.toBe(true);
+    }
+    // Code that never comes holds the screen no longer than the usual wait.
+    const never = fontsReady(['gilroy_bold'], { loadAfter: new Promise(() => undefined) });
+    clock.advance(FONT_WAIT_MS);
+    await expect(settledAfter(never)).resolves.toBe(true);
+  });
+
   it('hands the loader each family with the weight of its file and its TTF file', async () => {
     const seen: FontFaceSource[] = [];
     const capturing: FontLoader = { load: async (faces) => void seen.push(...faces) };

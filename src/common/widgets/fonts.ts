@@ -36,10 +36,21 @@ function startLoads(families: readonly FontFamily[]): Promise<void>[] {
 
 /**
  * Loads these families (each once) and resolves when they are there, failed, or after
- * `FONT_WAIT_MS`, whichever comes first; it never rejects.
+ * `FONT_WAIT_MS`, whichever comes first; it never rejects. With `loadAfter`, the files are asked
+ * for only once it has settled (the code the screen still waits for comes first on a slow link);
+ * the wait is counted from now all the same.
  */
-export function fontsReady(families: readonly FontFamily[]): Promise<void> {
-  const settled = Promise.all(startLoads(families));
+export function fontsReady(
+  families: readonly FontFamily[],
+  { loadAfter }: { loadAfter?: Promise<unknown> } = {},
+): Promise<void> {
+  const settled =
+    loadAfter === undefined
+      ? Promise.all(startLoads(families))
+      : loadAfter.then(
+          () => Promise.all(startLoads(families)),
+          () => Promise.all(startLoads(families)),
+        );
   return new Promise<void>((resolve) => {
     const clock = platform().clock;
     const timer = clock.setTimeout(() => {

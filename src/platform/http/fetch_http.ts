@@ -1,6 +1,7 @@
 import { decodeBody, decodeUtf8 } from './decode_body';
 import { appendFileParts } from './file_parts';
 import { encodeFormBody, FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, withContentType } from './form_body';
+import { takeStartReply } from './start_ahead';
 import { HttpTransportError, type HttpClient, type HttpResponse, type UploadProgress } from './types';
 
 async function request(url: string, init: RequestInit): Promise<HttpResponse> {
@@ -93,11 +94,14 @@ function sendForm(
 export function createFetchHttpClient(): HttpClient {
   return {
     postForm(url, fields, headers) {
-      return request(url, {
+      const init = {
         method: 'POST',
         headers: withContentType(headers, FORM_CONTENT_TYPE),
         body: encodeFormBody(fields),
-      });
+      };
+      const ahead = takeStartReply(url, init.body, init.headers);
+      if (ahead === null) return request(url, init);
+      return ahead.then((reply) => reply ?? request(url, init));
     },
     postJson(url, json, headers) {
       return request(url, {

@@ -15,9 +15,10 @@ export const FEED_FONTS: readonly FontFamily[] = [
 
 /**
  * The feed shows once its families are in, so no text of it moves when a face arrives late. They
- * are asked for after the tab bar's first frame, which does not wait for them.
+ * are asked for after the tab bar's first frame, which does not wait for them, and after
+ * `codeIn` (the feed's code) where given.
  */
-export async function feedFontsReady(): Promise<void> {
+export async function feedFontsReady(codeIn?: Promise<unknown>): Promise<void> {
   await afterNextFrame();
-  await fontsReady(FEED_FONTS);
+  await fontsReady(FEED_FONTS, { loadAfter: codeIn });
 }

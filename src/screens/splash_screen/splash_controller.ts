@@ -1,5 +1,6 @@
 import { BaseController } from '@/common/controller/base_controller';
 import { CommonService } from '@/common/api_service/common_service';
+import { rememberStartPlan } from '@/common/api_service/start_ahead_plan';
 import { UserService } from '@/common/api_service/user_service';
 import { appVersion } from '@/common/managers/app_version';
 import { Loggers } from '@/common/managers/loggers';
@@ -166,6 +167,9 @@ export class SplashController extends BaseController {
     }
     void Navigate.open(choice.route, undefined, { stack: 'reset' });
     loadOtherFontsAfterFirstFrame();
+    void rememberStartPlan(SessionManager.shared.getUser()?.id ?? null).catch((error: unknown) =>
+      Loggers.warning(`The start's requests were not kept for the next start: ${String(error)}`),
+    );
     return choice;
   }
 

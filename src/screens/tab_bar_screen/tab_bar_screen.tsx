@@ -54,7 +54,8 @@ const feedCodeIn = new Promise<void>((resolve) => (feedCodeSettled = resolve));
 const FeedScreen = lazy(async () => {
   const code = Promise.all([import('./feed_page'), preparePorts('videoPlayer', 'waveAudio', 'fileCache')]);
   void code.then(feedCodeSettled, feedCodeSettled);
-  const [[module]] = await Promise.all([code, feedFontsReady()]);
+  // Its faces are asked for once the code is in, so they do not share a slow link with it.
+  const [[module]] = await Promise.all([code, feedFontsReady(code)]);
   return { default: module.FeedScreen };
 });
 
