@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { callApi, type LocalBackend } from './support/local_backend';
+import type { LocalBackend } from './support/local_backend';
+import { campaignCount, expectAdLinkOpened, servedCampaign } from './support/ads';
 import { createCompleteUser, storeSignedIn } from './support/session';
 import { firstFeedPage } from './support/signed_in';
 import { balanceOf, walletCall } from './support/wallet';
@@ -9,16 +10,6 @@ interface FeedPost {
   id: number;
   content: { content_type: number; content: string }[];
 }
-
-interface Campaign {
-  id: number;
-  campaign_name: string;
-  ad_type: string;
-  media_url: string[];
-  impressions: number;
-}
-
-const campaigns = (backend: LocalBackend, as: number) => callApi<Campaign[]>(backend, 'ad/list', {}, { as });
 
 /** Opens the newest video post's sheet, its ad break fixed by the debug hook. */
 async function openVideoSheet(
@@ -69,7 +60,7 @@ test('a video campaign in the post video sheet: the break at its second, Skip af
 }) => {
   test.setTimeout(120_000);
   const bea = await createCompleteUser(backend, 'bea.watcher@example.com');
-  const video = (await campaigns(backend, bea.id)).find((ad) => ad.ad_type === 'Skippable Video')!;
+  const video = await servedCampaign(backend, bea.id, 'Skippable Video');
   const start = await balanceOf(backend, bea.id);
 
   const tokens: string[] = [];
@@ -109,7 +100,7 @@ test('a video campaign in the post video sheet: the break at its second, Skip af
   await expect(overlay).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(async () => (await postVideoTime(page)).paused).toBe(false);
   await expect
-    .poll(async () => (await campaigns(backend, bea.id)).find((ad) => ad.id === video.id)?.impressions)
+    .poll(() => campaignCount(backend, bea.id, video.id, 'impressions'))
     .toBe(video.impressions + 1);
 });
 
@@ -120,7 +111,7 @@ test('a database picture ad in the same place pays after 8 s and counts its view
   test.setTimeout(120_000);
   const owner = await createCompleteUser(backend, 'ann.owner@example.com');
   const bea = await createCompleteUser(backend, 'bea.picture@example.com');
-  const picture = (await campaigns(backend, bea.id)).find((ad) => ad.ad_type === 'Feed Ad')!;
+  const picture = await servedCampaign(backend, bea.id, 'Feed Ad');
   await backend.dev('/dev/docs/set', {
     path: 'ads/picture1',
     data: {
@@ -165,15 +156,13 @@ test("a tap on the post video sheet's ad counts a click and opens its link in th
 }) => {
   test.setTimeout(90_000);
   const bea = await createCompleteUser(backend, 'bea.clicker@example.com');
-  const video = (await campaigns(backend, bea.id)).find((ad) => ad.ad_type === 'Skippable Video')!;
-  const clicks = () => callApi<{ id: number; clicks: number }[]>(backend, 'ad/list', {}, { as: bea.id });
-  const before = (await clicks()).find((ad) => ad.id === video.id)?.clicks ?? 0;
+  const video = await servedCampaign(backend, bea.id, 'Skippable Video');
+  const clicks = () => campaignCount(backend, bea.id, video.id, 'clicks');
+  const before = (await clicks()) ?? 0;
   const sheet = await openVideoSheet(page, backend, bea, { second: 5, show: true, adId: video.id });
   const overlay = sheet.getByTestId('video-ad-overlay');
   await expect(overlay).toBeVisible({ timeout: 20_000 });
   await overlay.getByTestId('video-ad-media').first().click();
-  const browser = page.getByTestId('in-app-browser');
-  await expect(browser).toBeVisible();
-  await expect(browser.getByTestId('in-app-browser-title')).toHaveText(new URL(backend.url).hostname);
-  await expect.poll(async () => (await clicks()).find((ad) => ad.id === video.id)?.clicks).toBe(before + 1);
+  await expectAdLinkOpened(page, backend);
+  await expect.poll(clicks).toBe(before + 1);
 });

@@ -1,17 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { callApi, type LocalBackend } from './support/local_backend';
+import { campaignCount, expectAdLinkOpened, servedCampaign } from './support/ads';
 import { createCompleteUser, storeSignedIn } from './support/session';
-
-interface Campaign {
-  id: number;
-  campaign_name: string;
-  ad_type: string;
-  media_url: string[];
-  impressions: number;
-}
-
-const campaigns = (backend: LocalBackend, as: number) => callApi<Campaign[]>(backend, 'ad/list', {}, { as });
 
 async function forYouIds(backend: LocalBackend, viewer: number): Promise<number[]> {
   const reels = await callApi<{ id: number }[]>(backend, 'fetchReelsOnExplore', {
@@ -63,7 +54,7 @@ test('reel ads: the third reel of a visit shows the loading card 10 s in, then t
 }) => {
   test.setTimeout(120_000);
   const viewer = await createCompleteUser(backend, 'reel.ads.count@example.com');
-  const video = (await campaigns(backend, viewer.id)).find((ad) => ad.ad_type === 'Skippable Video')!;
+  const video = await servedCampaign(backend, viewer.id, 'Skippable Video');
   const { reader, pager, third, thirdId } = await toThirdReel(page, backend, 'reel.ads@example.com');
   // The first two pages of the visit show none.
   await expect(pager.getByTestId('reel-ad-overlay')).toHaveCount(0);
@@ -81,7 +72,7 @@ test('reel ads: the third reel of a visit shows the loading card 10 s in, then t
   await expect.poll(() => isPlaying(pager, thirdId)).toBe(true);
   await expect(reelVideo(pager, thirdId)).toBeVisible();
   await expect
-    .poll(async () => (await campaigns(backend, reader.id)).find((ad) => ad.id === video.id)?.impressions)
+    .poll(() => campaignCount(backend, reader.id, video.id, 'impressions'))
     .toBe(video.impressions + 1);
 });
 
@@ -91,7 +82,7 @@ test('reel ads: an ad whose media cannot play is dismissed uncounted and the ree
 }) => {
   test.setTimeout(120_000);
   const viewer = await createCompleteUser(backend, 'reel.ads.broken.count@example.com');
-  const video = (await campaigns(backend, viewer.id)).find((ad) => ad.ad_type === 'Skippable Video')!;
+  const video = await servedCampaign(backend, viewer.id, 'Skippable Video');
   const mediaName = video.media_url[0]!.split('/').pop()!;
   await page.route(`**/${mediaName}*`, (route) => route.abort());
   const { pager, third, thirdId } = await toThirdReel(page, backend, 'reel.ads.broken@example.com');
@@ -101,9 +92,7 @@ test('reel ads: an ad whose media cannot play is dismissed uncounted and the ree
   await expect(third.getByTestId('reel-ad-overlay')).toHaveCount(0, { timeout: 20_000 });
   await expect.poll(() => isPlaying(pager, thirdId)).toBe(true);
   await page.waitForTimeout(1000);
-  expect((await campaigns(backend, viewer.id)).find((ad) => ad.id === video.id)?.impressions).toBe(
-    video.impressions,
-  );
+  expect(await campaignCount(backend, viewer.id, video.id, 'impressions')).toBe(video.impressions);
 });
 
 test('reel ads: no second ad within 20 minutes of the last one, one again once the page clock has moved on, and at most five a day', async ({
@@ -192,18 +181,13 @@ test('a tap on a reel ad counts a click and opens its link in the in-app browser
 }) => {
   test.setTimeout(120_000);
   const viewer = await createCompleteUser(backend, 'reel.ads.clicks@example.com');
-  const video = (await campaigns(backend, viewer.id)).find((ad) => ad.ad_type === 'Skippable Video')!;
-  const clicks = async () =>
-    (await callApi<{ id: number; clicks: number }[]>(backend, 'ad/list', {}, { as: viewer.id })).find(
-      (ad) => ad.id === video.id,
-    )?.clicks ?? 0;
+  const video = await servedCampaign(backend, viewer.id, 'Skippable Video');
+  const clicks = async () => (await campaignCount(backend, viewer.id, video.id, 'clicks')) ?? 0;
   const before = await clicks();
   const { third } = await toThirdReel(page, backend, 'reel.ads.link@example.com');
   const overlay = third.getByTestId('reel-ad-overlay');
   await expect(overlay).toBeVisible({ timeout: 25_000 });
   await overlay.getByTestId('reel-ad-media').first().click();
-  const browser = page.getByTestId('in-app-browser');
-  await expect(browser).toBeVisible();
-  await expect(browser.getByTestId('in-app-browser-title')).toHaveText(new URL(backend.url).hostname);
+  await expectAdLinkOpened(page, backend);
   await expect.poll(clicks).toBe(before + 1);
 });
