@@ -1,5 +1,6 @@
 import { AgoraNativeEngine, failureCodeOf, offlineReasonOf } from './agora_native';
-import type { VoiceEngineEventHandler } from './types';
+import type { VoiceChannelProfile } from './types';
+import { startedEngine } from '../../../test/voice_engine_events';
 
 type SdkHandler = Record<string, (...args: unknown[]) => void>;
 
@@ -52,27 +53,10 @@ jest.mock('react-native-agora', () => ({
   },
 }));
 
-function recorder() {
-  const events: string[] = [];
-  const handler: VoiceEngineEventHandler = {
-    onJoinChannelSuccess: (channel, uid) => events.push(`joined ${channel} ${uid}`),
-    onLeaveChannel: () => events.push('left'),
-    onError: (code, message) => events.push(`error ${code} ${message}`),
-    onUserJoined: (uid) => events.push(`userJoined ${uid}`),
-    onUserOffline: (uid, reason) => events.push(`userOffline ${uid} ${reason}`),
-    onTokenPrivilegeWillExpire: () => events.push('tokenWillExpire'),
-  };
-  return { events, handler };
-}
-
-async function started(profile: 'communication' | 'liveBroadcasting' = 'communication') {
+async function started(profile: VoiceChannelProfile = 'communication') {
   mockNative.engine = new FakeRtcEngine();
   const sdk = mockNative.engine;
-  const engine = new AgoraNativeEngine();
-  await engine.initialize({ appId: 'a'.repeat(32), channelProfile: profile });
-  const { events, handler } = recorder();
-  engine.registerEventHandler(handler);
-  return { engine, sdk, events, handler };
+  return { ...(await startedEngine(new AgoraNativeEngine(), 'a'.repeat(32), profile)), sdk };
 }
 
 describe('AgoraNativeEngine: operations', () => {

@@ -1,5 +1,6 @@
 import { AgoraWebEngine, errorCodeOf, offlineReasonOf } from './agora_web';
-import type { VoiceEngineEventHandler } from './types';
+import type { VoiceChannelProfile } from './types';
+import { startedEngine } from '../../../test/voice_engine_events';
 
 /** A small stand-in of the web SDK: a client that records calls and lets a test fire its events. */
 class FakeTrack {
@@ -61,26 +62,9 @@ jest.mock('agora-rtc-sdk-ng', () => ({
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function recorder() {
-  const events: string[] = [];
-  const handler: VoiceEngineEventHandler = {
-    onJoinChannelSuccess: (channel, uid) => events.push(`joined ${channel} ${uid}`),
-    onLeaveChannel: () => events.push('left'),
-    onError: (code, message) => events.push(`error ${code} ${message}`),
-    onUserJoined: (uid) => events.push(`userJoined ${uid}`),
-    onUserOffline: (uid, reason) => events.push(`userOffline ${uid} ${reason}`),
-    onTokenPrivilegeWillExpire: () => events.push('tokenWillExpire'),
-  };
-  return { events, handler };
-}
-
-async function started(profile: 'communication' | 'liveBroadcasting' = 'communication') {
-  const engine = new AgoraWebEngine();
-  await engine.initialize({ appId: 'app-1', channelProfile: profile });
-  const { events, handler } = recorder();
-  engine.registerEventHandler(handler);
-  const client = mockSdk.clients[mockSdk.clients.length - 1];
-  return { engine, events, handler, client };
+async function started(profile: VoiceChannelProfile = 'communication') {
+  const ready = await startedEngine(new AgoraWebEngine(), 'app-1', profile);
+  return { ...ready, client: mockSdk.clients[mockSdk.clients.length - 1] };
 }
 
 beforeEach(() => {
