@@ -41,7 +41,7 @@ export const spacesRoutes = {
   '/AudioSpaceUserSheet': sheet(
     () =>
       import('@/screens/audio_space/participants/audio_space_user_sheet').then((m) => m.AudioSpaceUserSheet),
-    { routeName: SHEET_ROUTE },
+    { fullHeight: true, routeName: SHEET_ROUTE },
   ),
   '/AudioSpaceEndedForHostScreen': sheet(() => ended().then((m) => m.AudioSpaceEndedForHostScreen), {
     fullHeight: true,
