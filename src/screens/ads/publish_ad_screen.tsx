@@ -21,6 +21,13 @@ import { AppIcons } from '@/utilities/app_icons';
 import { AdColors } from './ad_colors';
 import { OBJECTIVE_CHOICES, PublishAdController, type AdMediaType } from './publish_ad_controller';
 
+interface FieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+}
+
 function Field({
   label,
   value,
@@ -28,14 +35,7 @@ function Field({
   error,
   keyboardType,
   testID,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  error?: string;
-  keyboardType?: KeyboardTypeOptions;
-  testID: string;
-}) {
+}: FieldProps & { error?: string; keyboardType?: KeyboardTypeOptions }) {
   return (
     <View style={styles.fieldBox}>
       <Text style={styles.label}>{label}</Text>
@@ -152,17 +152,7 @@ const ObjectivePicker = observer(function ObjectivePicker({ form }: { form: Publ
 });
 
 /** A four-digit PIN box whose label is its placeholder. */
-function PinField({
-  label,
-  value,
-  onChangeText,
-  testID,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  testID: string;
-}) {
+function PinField({ label, value, onChangeText, testID }: FieldProps) {
   return (
     <TextInput
       testID={testID}
