@@ -2,13 +2,11 @@ import type { Page } from '@playwright/test';
 import { voiceLaunchOptions } from './support/voice';
 import {
   channelOf,
-  closeParties,
   confirm,
   createSpace,
   cutVoice,
   enterSpace,
   expect,
-  fourParties,
   goBack,
   HEARD,
   openSpacesList,
@@ -25,7 +23,8 @@ import {
   type StoredSpace,
 } from './support/spaces';
 
-test.use({ launchOptions: voiceLaunchOptions });
+// A control that never shows fails the step, not the whole test's time.
+test.use({ launchOptions: voiceLaunchOptions, actionTimeout: 20_000 });
 
 const CYCLES = 20;
 
@@ -60,11 +59,10 @@ async function backToList(page: Page): Promise<void> {
 }
 
 test('C and D come and go together 20 times and lose nothing; A survives a short drop, a long one ends the space, and A ends another with the summary', async ({
-  browser,
   backend,
+  parties,
 }) => {
   test.setTimeout(480_000);
-  const parties = await fourParties(browser, backend);
   const { a, b, c, d } = parties;
   const spaceId = await startedSpace(backend, parties, { title: 'Drop In', listeners: [] });
   const listeners: SpacePerson[] = [c, d];
@@ -197,5 +195,4 @@ test('C and D come and go together 20 times and lose nothing; A survives a short
   await summary.getByTestId('space-ended-close').click();
   await expect(spacesList(a.page)).toBeVisible();
   await expect(spaceCard(a.page, lastId)).toHaveCount(0);
-  await closeParties(parties);
 });

@@ -1,13 +1,12 @@
 import { en } from '../src/localization/tables/en';
 import { voiceLaunchOptions } from './support/voice';
 import {
-  closeParties,
   createSpace,
   channelOf,
   enterSpace,
   expect,
   expectCounts,
-  fourParties,
+  expectSpeakerMic,
   HEARD,
   openSpacesList,
   pushBodiesTo,
@@ -21,14 +20,14 @@ import {
   waitForLevel,
 } from './support/spaces';
 
-test.use({ launchOptions: voiceLaunchOptions });
+// A control that never shows fails the step, not the whole test's time.
+test.use({ launchOptions: voiceLaunchOptions, actionTimeout: 20_000 });
 
 test('A starts a public space with B as host: B gets the push, C and D find it and join, and everyone hears A and B', async ({
-  browser,
   backend,
+  parties,
 }) => {
   test.setTimeout(240_000);
-  const parties = await fourParties(browser, backend);
   const { a, b, c, d } = parties;
   const title = 'Night Synths';
 
@@ -94,8 +93,8 @@ test('A starts a public space with B as host: B gets the push, C and D find it a
   await expect(bMic).toHaveAttribute('aria-label', 'off');
   await bMic.click();
   await expect(bMic).toHaveAttribute('aria-label', 'on');
-  await expect(room(a.page).getByTestId(`space-speaker-mic-${b.id}`)).toHaveAttribute('aria-label', 'on');
-  await expect(room(a.page).getByTestId(`space-speaker-mic-${a.id}`)).toHaveAttribute('aria-label', 'on');
+  await expectSpeakerMic(a.page, b.id, 'on');
+  await expectSpeakerMic(a.page, a.id, 'on');
 
   // C and D hear each speaker on its own; A hears B, B hears A.
   for (const listener of [c, d]) {
@@ -116,5 +115,4 @@ test('A starts a public space with B as host: B gets the push, C and D find it a
     await expect(room(person.page).getByTestId(`space-listener-${c.id}`)).toBeVisible();
     await expect(room(person.page).getByTestId(`space-listener-${d.id}`)).toBeVisible();
   }
-  await closeParties(parties);
 });

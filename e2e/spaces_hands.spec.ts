@@ -2,11 +2,10 @@ import { en } from '../src/localization/tables/en';
 import { voiceLaunchOptions } from './support/voice';
 import {
   channelOf,
-  closeParties,
   confirm,
   expect,
   expectCounts,
-  fourParties,
+  expectSpeakerMic,
   HEARD,
   micOf,
   roleOf,
@@ -17,14 +16,14 @@ import {
   waitForLevel,
 } from './support/spaces';
 
-test.use({ launchOptions: voiceLaunchOptions });
+// A control that never shows fails the step, not the whole test's time.
+test.use({ launchOptions: voiceLaunchOptions, actionTimeout: 20_000 });
 
 test('C raises a hand, A accepts it, C speaks and D hears C; A mutes C, then makes C a listener again', async ({
-  browser,
   backend,
+  parties,
 }) => {
   test.setTimeout(240_000);
-  const parties = await fourParties(browser, backend);
   const { a, c, d } = parties;
   const spaceId = await startedSpace(backend, parties, { title: 'Open Mic', listeners: [c, d] });
   const aRoom = room(a.page);
@@ -72,7 +71,7 @@ test('C raises a hand, A accepts it, C speaks and D hears C; A mutes C, then mak
   await expect.poll(() => micOf(backend, spaceId, c.id)).toBe('MUTED');
   await expect(sheet.getByTestId('space-option-unmute')).toBeVisible();
   await expect(cMic).toHaveAttribute('aria-label', 'off');
-  await expect(aRoom.getByTestId(`space-speaker-mic-${c.id}`)).toHaveAttribute('aria-label', 'off');
+  await expectSpeakerMic(a.page, c.id, 'off');
   expect(await waitForLevel(d.page, false, c.id)).toBeLessThanOrEqual(SILENT);
   expect(await waitForLevel(d.page, true, a.id)).toBeGreaterThan(HEARD);
 
@@ -94,5 +93,4 @@ test('C raises a hand, A accepts it, C speaks and D hears C; A mutes C, then mak
   }
   await expect.poll(async () => (await channelOf(backend, a.id, spaceId)).broadcasters).toEqual([a.id]);
   expect(await waitForLevel(d.page, false, c.id)).toBeLessThanOrEqual(SILENT);
-  await closeParties(parties);
 });

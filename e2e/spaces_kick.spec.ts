@@ -3,11 +3,9 @@ import { voiceLaunchOptions, voiceToken } from './support/voice';
 import {
   attemptAs,
   channelOf,
-  closeParties,
   confirm,
   expect,
   expectCounts,
-  fourParties,
   room,
   spaceCard,
   spaceDocument,
@@ -18,14 +16,14 @@ import {
   type StoredEntry,
 } from './support/spaces';
 
-test.use({ launchOptions: voiceLaunchOptions });
+// A control that never shows fails the step, not the whole test's time.
+test.use({ launchOptions: voiceLaunchOptions, actionTimeout: 20_000 });
 
 test('A removes D: D is put out of the room, its list, the voice service and the rules all keep it out', async ({
-  browser,
   backend,
+  parties,
 }) => {
   test.setTimeout(240_000);
-  const parties = await fourParties(browser, backend);
   const { a, c, d } = parties;
   const spaceId = await startedSpace(backend, parties, { title: 'Board Games', listeners: [c, d] });
   await expect
@@ -108,5 +106,4 @@ test('A removes D: D is put out of the room, its list, the voice service and the
     leaved_users: before.leaved_users,
   });
   expect(await voiceToken(backend, d.id, spaceId)).toBeNull();
-  await closeParties(parties);
 });

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { voiceLaunchOptions } from './support/voice';
-import { closeParties, expect, fourParties, room, spaceMessages, startedSpace, test } from './support/spaces';
+import { expect, room, spaceMessages, startedSpace, test } from './support/spaces';
 
-test.use({ launchOptions: voiceLaunchOptions });
+// A control that never shows fails the step, not the whole test's time.
+test.use({ launchOptions: voiceLaunchOptions, actionTimeout: 20_000 });
 
 /** Types a message on the messages tab and sends it. */
 async function post(page: Page, text: string): Promise<void> {
@@ -13,11 +14,10 @@ async function post(page: Page, text: string): Promise<void> {
 }
 
 test("C and D post in the space's chat: A's unread badge counts them, and reading clears it", async ({
-  browser,
   backend,
+  parties,
 }) => {
   test.setTimeout(240_000);
-  const parties = await fourParties(browser, backend);
   const { a, c, d } = parties;
   const spaceId = await startedSpace(backend, parties, { title: 'Book Club', listeners: [c, d] });
   const aRoom = room(a.page);
@@ -68,5 +68,4 @@ test("C and D post in the space's chat: A's unread badge counts them, and readin
   await aRoom.getByTestId('space-tab-messages').click();
   await expect(badge).toHaveCount(0);
   await expect(aRoom.getByText('See you next week')).toBeVisible();
-  await closeParties(parties);
 });

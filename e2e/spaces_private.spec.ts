@@ -2,12 +2,10 @@ import { en } from '../src/localization/tables/en';
 import { setDocument, voiceLaunchOptions } from './support/voice';
 import {
   attemptAs,
-  closeParties,
   createSpace,
   enterSpace,
   expect,
   expectCounts,
-  fourParties,
   HEARD,
   openSpacesList,
   pushBodiesTo,
@@ -18,14 +16,14 @@ import {
   type DocumentAttempt,
 } from './support/spaces';
 
-test.use({ launchOptions: voiceLaunchOptions });
+// A control that never shows fails the step, not the whole test's time.
+test.use({ launchOptions: voiceLaunchOptions, actionTimeout: 20_000 });
 
 test('a private space is hidden from non-members and its document refused to them; the invited user finds it and joins', async ({
-  browser,
   backend,
+  parties,
 }) => {
   test.setTimeout(240_000);
-  const parties = await fourParties(browser, backend);
   const { a, b, c, d } = parties;
 
   // A public space of B's, which every list shows: the lists below have surely loaded.
@@ -120,5 +118,4 @@ test('a private space is hidden from non-members and its document refused to the
   // Still nothing for D once the space runs.
   await expect(spaceCard(d.page, spaceId)).toHaveCount(0);
   expect(await attemptAs(d.page, { op: 'get', path })).toBe('permission-denied');
-  await closeParties(parties);
 });

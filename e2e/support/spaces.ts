@@ -12,14 +12,22 @@ import { localhostURL } from './voice';
 /** How long the backend lets a space's admin be away from its channel in these tests. */
 export const SPACE_ADMIN_GRACE_MS = 12_000;
 
-/** Every test gets a fresh backend whose space grace is short, so that outlasting it is cheap. */
-export const test = base.extend({
+/**
+ * Every test gets a fresh backend whose space grace is short, so that outlasting it is cheap, and
+ * the four people on it; their browsers close before the backend stops.
+ */
+export const test = base.extend<{ parties: SpaceParties }>({
   backend: async ({}, use) => {
     const backend = await startLocalBackend({
       env: { VOICE_SPACE_ADMIN_GRACE_MS: String(SPACE_ADMIN_GRACE_MS) },
     });
     await use(backend);
     await backend.stop();
+  },
+  parties: async ({ browser, backend }, use) => {
+    const parties = await fourParties(browser, backend);
+    await use(parties);
+    await closeParties(parties);
   },
 });
 
@@ -196,6 +204,24 @@ export async function createSpace(backend: LocalBackend, page: Page, space: NewS
 export async function expectCounts(page: Page, speakers: number, listeners: number): Promise<void> {
   await expect(room(page).getByTestId('space-speakers-count')).toHaveText(String(speakers));
   await expect(room(page).getByTestId('space-listeners-count')).toHaveText(String(listeners));
+}
+
+/**
+ * The "on"/"off" accessibility label of a microphone mark: on its element, or (an image, which the
+ * web build draws as an img) on the img inside.
+ */
+export async function micLabel(mark: Locator): Promise<string | null> {
+  return mark.evaluate(
+    (element) =>
+      element.getAttribute('aria-label') ?? element.querySelector('img')?.getAttribute('alt') ?? null,
+  );
+}
+
+/** Waits until the speaker's microphone mark in the page's room reads "on" or "off". */
+export async function expectSpeakerMic(page: Page, userId: number, state: 'on' | 'off'): Promise<void> {
+  const mark = room(page).getByTestId(`space-speaker-mic-${userId}`);
+  await expect(mark).toBeVisible();
+  await expect.poll(() => micLabel(mark)).toBe(state);
 }
 
 /** The app's back, as the system back gesture gives it. */
