@@ -62,6 +62,17 @@ const withQuery: Record<string, () => Promise<unknown>> = {
     const query = new URLSearchParams(window.location.search);
     return openVideoCropperOnDemand(query.get('path') ?? '', Number(query.get('max') ?? '0'));
   },
+  // `?open=/AudioSpaceScreen&space=<id>`: the room of a stored space, read as the signed-in user.
+  '/AudioSpaceScreen': async () => {
+    const id = new URLSearchParams(window.location.search).get('space') ?? '';
+    const [{ platform }, { AudioSpace }] = await Promise.all([
+      import('@/platform'),
+      import('@/models/audio_space'),
+    ]);
+    const doc = await platform().documentDb.collection('audio_spaces').doc(id).get();
+    if (!doc.exists) return Loggers.error(`No space ${id} to open`);
+    return Navigate.open('/AudioSpaceScreen', { space: AudioSpace.fromFireStore(doc.data()) });
+  },
 };
 
 function openVideoCropperOnDemand(path: string, maxSeconds: number): Promise<string | null> {

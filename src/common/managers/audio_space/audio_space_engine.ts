@@ -3,7 +3,11 @@ import { MessageIdClock } from '@/models/chat/chat_ids';
 import { AudioSpace, AudioSpaceMessage, AudioSpacePageType } from '@/models/audio_space';
 import { AudioSpaceMicStatus, AudioSpaceUser, AudioSpaceUserType } from '@/models/audio_space_user';
 import type { Unsubscribe } from '@/platform/document_db/types';
-import type { VoiceEngine, VoiceEngineEventHandler } from '@/platform/voice_engine/types';
+import {
+  VoiceErrorCode,
+  type VoiceEngine,
+  type VoiceEngineEventHandler,
+} from '@/platform/voice_engine/types';
 import type { AudioSpaceStore, ChangeResult } from './audio_space_store';
 import { SpaceChanges, type ChangeOutcome, type SpaceChange } from './space_changes';
 
@@ -81,6 +85,14 @@ const realTimers: SpaceTimers = {
 
 const { listener, host, admin, requested, kickedOut } = AudioSpaceUserType;
 
+/** The pause before the n-th try (from 0) to get back into the channel after the connection was lost. */
+export function rejoinDelayMs(attempt: number): number {
+  return Math.min(1000 * 2 ** Math.max(0, attempt), 5000);
+}
+
+/** An error the service sent right before it closed the connection was its reason, not a network fault. */
+const DISMISSAL_WINDOW_MS = 1000;
+
 /**
  * One open space on one device: its document and messages live, this user's voice following its
  * own entry, and every change of an entry a transaction on the stored space.
@@ -95,6 +107,10 @@ export class AudioSpaceEngine {
   /** The space is gone, or this user is out of it: nothing more is written. */
   ended = false;
   remainingSeconds: number;
+  /** Bumped on every read of the messages, so the unread count is seen to change. */
+  readMark = 0;
+  /** The voice connection was lost and the engine is on its way back into the channel. */
+  reconnecting = false;
 
   private engine: SpaceVoiceEngine | null = null;
   private joining = false;
@@ -104,9 +120,23 @@ export class AudioSpaceEngine {
   private timerStarted = false;
   private stops: Unsubscribe[] = [];
   private readonly ids = new MessageIdClock();
+  private rejoinAttempts = 0;
+  private rejoinPending = false;
+  private lastServiceError: { code: number; at: number } | null = null;
   private readonly handler: VoiceEngineEventHandler = {
-    onJoinChannelSuccess: (channel, uid) => this.deps.log.info(`local user ${uid} joined`),
-    onError: (code, message) => this.deps.log.error(`Error ${code} , Message: ${message}`),
+    onJoinChannelSuccess: (channel, uid) => {
+      this.deps.log.info(`local user ${uid} joined`);
+      this.rejoinAttempts = 0;
+      if (this.reconnecting) {
+        runInAction(() => (this.reconnecting = false));
+        void this.applyVoice();
+      }
+    },
+    onError: (code, message) => {
+      this.deps.log.error(`Error ${code} , Message: ${message}`);
+      if (code === VoiceErrorCode.connectionLost) this.onConnectionLost();
+      else this.lastServiceError = { code, at: Date.now() };
+    },
     onUserJoined: (uid) => this.deps.log.info(`remote user ${uid} joined`),
     // The admin dropping out is no end: the backend ends the space when the admin stays away.
     onUserOffline: (uid) => this.deps.log.info(`remote user ${uid} left channel`),
@@ -133,7 +163,10 @@ export class AudioSpaceEngine {
       isJoined: observable,
       ended: observable,
       remainingSeconds: observable,
+      readMark: observable,
+      reconnecting: observable,
       selectType: action,
+      readAllMessages: action,
       applyRoles: action,
     });
   }
@@ -312,6 +345,65 @@ export class AudioSpaceEngine {
     }
   }
 
+  // -- getting back into the channel -------------------------------------------------------------
+
+  /**
+   * The engine has lost its connection and counts as out of the channel. While the space stands
+   * and this user is in it, it goes back in with a fresh token and the same role, trying again
+   * after a growing pause, until it is in or the space is over for this user.
+   */
+  private onConnectionLost(): void {
+    if (this.ended || this.leaving || !this.engine || !this.isJoined) return;
+    const said = this.lastServiceError;
+    this.lastServiceError = null;
+    if (
+      said !== null &&
+      Date.now() - said.at < DISMISSAL_WINDOW_MS &&
+      (said.code === VoiceErrorCode.notPermitted || said.code === VoiceErrorCode.failed)
+    ) {
+      // Put out by the service (no longer allowed in, or this user joined elsewhere): no fight over it.
+      this.deps.log.warning('The voice service ended this connection; not joining again');
+      return;
+    }
+    runInAction(() => (this.reconnecting = true));
+    this.scheduleRejoin();
+  }
+
+  private scheduleRejoin(): void {
+    if (this.rejoinPending || this.ended || this.leaving) return;
+    this.rejoinPending = true;
+    const delay = rejoinDelayMs(this.rejoinAttempts);
+    this.rejoinAttempts += 1;
+    (this.deps.timers ?? realTimers).setTimeout(() => {
+      this.rejoinPending = false;
+      void this.rejoin();
+    }, delay);
+  }
+
+  private async rejoin(): Promise<void> {
+    const engine = this.engine;
+    if (this.ended || this.leaving || !engine || !this.reconnecting) return;
+    if (!this.space.isUserInAudioSpace(this.myUser())) {
+      runInAction(() => (this.reconnecting = false));
+      return;
+    }
+    const token = await this.deps.token(this.spaceId).catch(() => null);
+    if (this.ended || this.leaving || this.engine !== engine) return;
+    if (token === null) {
+      this.scheduleRejoin();
+      return;
+    }
+    const role = this.isHost ? 'broadcaster' : 'audience';
+    try {
+      await engine.leaveChannel().catch(() => undefined);
+      await engine.setClientRole(role);
+      await engine.joinChannel(token, this.spaceId, this.myId, { clientRole: role });
+    } catch (error) {
+      this.deps.log.warning(`Joining the channel again failed: ${String(error)}`);
+      this.scheduleRejoin();
+    }
+  }
+
   // -- this user's own entry ------------------------------------------------------------------------
 
   async requestForHost(): Promise<void> {
@@ -436,6 +528,7 @@ export class AudioSpaceEngine {
 
   readAllMessages(): void {
     this.deps.lastRead?.set(this.spaceId, this.now());
+    this.readMark += 1;
   }
 
   selectType(page: AudioSpacePageType): void {
@@ -444,6 +537,7 @@ export class AudioSpaceEngine {
   }
 
   countOfUnreadMessages(): number {
+    void this.readMark;
     const lastRead = this.deps.lastRead?.get(this.spaceId) ?? null;
     if (lastRead === null) return this.messageList.length;
     return this.messageList.filter((message) => message.time === null || message.time > lastRead).length;
