@@ -3,13 +3,19 @@
  */
 import { AudioSpaceType, AudioSpacePageType } from '@/models/audio_space';
 import { AudioSpaceMicStatus, AudioSpaceUserType } from '@/models/audio_space_user';
+import { VoiceErrorCode, type VoiceEngineEventHandler } from '@/platform/voice_engine/types';
 import {
   ManualTimers,
   newSpace,
+  spaceUser,
   SpaceWorld,
+  StandInVoice,
   until,
   type Participant,
 } from '../../../../test/audio_space_world';
+import { AudioSpaceEngine, rejoinDelayMs } from './audio_space_engine';
+import { AudioSpaceStore } from './audio_space_store';
+import type { AudioSpace } from '@/models/audio_space';
 
 const A = 1;
 const B = 2;
@@ -307,5 +313,185 @@ describe("the admin's clock", () => {
     await started(world.participant(A, space, { durationMinutes: 0, timers }));
     expect(timers.running).toBe(false);
     expect((await world.stored('s1'))?.created_at?.getTime()).toBe(space.created_at?.getTime());
+  });
+});
+
+/** A voice engine whose connection can be cut, and whose next joins can fail before they are confirmed. */
+class DroppingVoice extends StandInVoice {
+  handler: VoiceEngineEventHandler | null = null;
+  joins: string[] = [];
+  failingJoins = 0;
+
+  override registerEventHandler(handler: VoiceEngineEventHandler): void {
+    super.registerEventHandler(handler);
+    this.handler = handler;
+  }
+
+  override async joinChannel(token: string, channelId: string, uid?: number): Promise<void> {
+    await super.joinChannel(token, channelId);
+    this.joins.push(token);
+    // As the local engine does: the service's answer comes after the call.
+    setTimeout(() => {
+      if (this.failingJoins > 0) {
+        this.failingJoins--;
+        this.drop();
+      } else this.handler?.onJoinChannelSuccess?.(channelId, uid ?? 0);
+    }, 0);
+  }
+
+  /** The connection goes without a leave: the engine reports it lost and counts as out. */
+  drop(): void {
+    this.channel = null;
+    this.handler?.onError?.(VoiceErrorCode.connectionLost, 'The voice service connection was lost');
+  }
+
+  /** The service ends the connection itself, telling why first. */
+  dismiss(code: number): void {
+    this.handler?.onError?.(code, 'You may no longer join this channel');
+    this.drop();
+  }
+}
+
+describe('rejoinDelayMs', () => {
+  it.each([
+    [0, 1000],
+    [1, 2000],
+    [2, 4000],
+    [3, 5000],
+    [10, 5000],
+  ])('attempt %i waits %i ms', (attempt, ms) => {
+    expect(rejoinDelayMs(attempt)).toBe(ms);
+  });
+});
+
+describe('a lost voice connection', () => {
+  function dropping(userId: number, space: AudioSpace) {
+    const db = world.dbFor(userId);
+    const voice = new DroppingVoice();
+    const timers = new ManualTimers();
+    const feedback = { snack: jest.fn(), showUserEnded: jest.fn(), close: jest.fn() };
+    let offline = false;
+    let issued = 0;
+    const engine = new AudioSpaceEngine(space.clone(), {
+      store: new AudioSpaceStore(() => db, { backoffMs: 5 }),
+      log: { info: () => undefined, warning: () => undefined, error: () => undefined },
+      me: () => spaceUser(userId),
+      voice: async () => voice,
+      token: async (channel) => (offline ? null : `token-${userId}-${channel}-${++issued}`),
+      feedback,
+      timers,
+    });
+    return {
+      engine,
+      voice,
+      timers,
+      feedback,
+      goOffline: (value: boolean) => (offline = value),
+    };
+  }
+
+  async function inSpace(userId: number, space: AudioSpace) {
+    const participant = dropping(userId, space);
+    await participant.engine.start();
+    await until(() => participant.engine.isJoined, `user ${userId} in`);
+    return participant;
+  }
+
+  it('brings the admin back with a fresh token and its role, after growing pauses while the service is away', async () => {
+    const space = await created('s1');
+    const admin = await inSpace(A, space);
+    try {
+      admin.goOffline(true);
+      admin.voice.drop();
+      expect(admin.engine.reconnecting).toBe(true);
+      expect(admin.timers.pendingMs).toEqual([1000]);
+
+      // No token while cut off: it asks again later.
+      admin.timers.fire();
+      await until(() => admin.timers.pendingMs.length === 1, 'the second try planned');
+      expect(admin.timers.pendingMs).toEqual([2000]);
+
+      // Back online, but the first join is lost before the service confirms it.
+      admin.goOffline(false);
+      admin.voice.failingJoins = 1;
+      admin.timers.fire();
+      await until(() => admin.timers.pendingMs.length === 1, 'the third try planned');
+      expect(admin.timers.pendingMs).toEqual([4000]);
+
+      admin.timers.fire();
+      await until(() => !admin.engine.reconnecting, 'back in the channel');
+      expect(admin.voice).toMatchObject({ channel: 's1', role: 'broadcaster', microphone: true });
+      expect(admin.voice.joins).toEqual(['token-1-s1-1', 'token-1-s1-2', 'token-1-s1-3']);
+      expect(admin.engine.isJoined).toBe(true);
+      expect(await world.stored('s1')).not.toBeNull();
+
+      // A later drop starts from the shortest pause again.
+      admin.voice.drop();
+      expect(admin.timers.pendingMs).toEqual([1000]);
+    } finally {
+      await admin.engine.close();
+    }
+  });
+
+  it('brings a listener back as a listener', async () => {
+    const space = await created('s1');
+    await started(world.participant(A, space));
+    const listener = await inSpace(C, space);
+    try {
+      listener.voice.drop();
+      listener.timers.fire();
+      await until(() => !listener.engine.reconnecting, 'back in the channel');
+      expect(listener.voice).toMatchObject({ channel: 's1', role: 'audience', microphone: false });
+    } finally {
+      await listener.engine.close();
+    }
+  });
+
+  it.each([
+    [
+      'after leaving',
+      async (p: ReturnType<typeof dropping>) => {
+        await p.engine.leaveSpace();
+        p.voice.drop();
+      },
+    ],
+    [
+      'after the service put the user out',
+      async (p: ReturnType<typeof dropping>) => p.voice.dismiss(VoiceErrorCode.notPermitted),
+    ],
+    [
+      'after the same user joined elsewhere',
+      async (p: ReturnType<typeof dropping>) => p.voice.dismiss(VoiceErrorCode.failed),
+    ],
+  ])('does not try again %s', async (_name, loseIt) => {
+    const space = await created('s1');
+    await started(world.participant(A, space));
+    const listener = await inSpace(C, space);
+    try {
+      await loseIt(listener);
+      expect(listener.timers.pendingMs).toEqual([]);
+      expect(listener.engine.reconnecting).toBe(false);
+    } finally {
+      await listener.engine.close();
+    }
+  });
+
+  it('gives up once the space is gone', async () => {
+    const space = await created('s1');
+    const owner = await started(world.participant(A, space));
+    const listener = await inSpace(C, space);
+    try {
+      listener.goOffline(true);
+      listener.voice.drop();
+      await owner.engine.endRoom();
+      await until(() => listener.engine.ended, 'the space seen gone');
+      listener.goOffline(false);
+      listener.timers.fire();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(listener.voice.joins).toHaveLength(1);
+      expect(listener.timers.pendingMs).toEqual([]);
+    } finally {
+      await listener.engine.close();
+    }
   });
 });
