@@ -1,4 +1,5 @@
 import { Suspense, lazy, memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { observable, runInAction, type IObservableValue } from 'mobx';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +8,7 @@ import { useController } from '@/common/controller/use_controller';
 import { SessionManager } from '@/common/managers/session_manager';
 import { deferOtherFonts } from '@/common/widgets/fonts';
 import { MyColors } from '@/common/widgets/my_colors';
-import { ChatsScreensController } from '@/screens/chats_screen/chats_screens_controller';
+import type { ChatsScreensController } from '@/screens/chats_screen/chats_screens_controller';
 import { FeedScrollState } from '@/screens/feed_screen/feed_scroll_state';
 import { feedFontsReady } from '@/screens/feed_screen/feed_fonts';
 import { MyImages, type ImageAsset } from '@/utilities/my_images';
@@ -15,13 +16,7 @@ import { preparePorts } from '@/platform';
 import { AdBannerSlot } from './ad_banner_slot';
 import { feedUpdates } from './feed_updates';
 import { TabBarButton } from './tab_bar_button';
-import {
-  TAB_COUNT,
-  TabBarController,
-  TabIndex,
-  afterFirstFrame,
-  type FeedScrollHandle,
-} from './tab_bar_controller';
+import { TAB_COUNT, TabBarController, TabIndex, type FeedScrollHandle } from './tab_bar_controller';
 
 export interface TabBarScreenProps {
   /** The feed list's handle; whoever opens the main screen hands in a new one. */
@@ -40,8 +35,8 @@ interface TabSpec {
 /** What the tab bar hands its pages. */
 interface PageContext {
   feedScroll: FeedScrollState;
-  /** The conversation list, kept for the whole session for the badge as well. */
-  chats: ChatsScreensController;
+  /** The conversation list, kept for the whole session for the badge as well; null until its code is in. */
+  chats: IObservableValue<ChatsScreensController | null>;
 }
 
 // The feature pages land in their own issues; each tab holds its place until then.
@@ -92,6 +87,11 @@ const ChatsScreen = lazy(async () => {
   ]);
   return { default: module.ChatsScreen };
 });
+
+// The conversation list's controller, for the badge and the chats page, after the first frame.
+const ChatsControllerHost = lazy(async () => ({
+  default: (await import('./chats_controller_host')).ChatsControllerHost,
+}));
 
 // Shown to the administrator only, so nobody else loads it.
 const AdminPortalButton = lazy(async () => ({
@@ -147,11 +147,7 @@ const tabs: readonly TabSpec[] = [
     title: 'chats',
     icon: MyImages.chat,
     testID: 'tab-chats',
-    page: ({ chats }) => (
-      <Suspense fallback={<View style={styles.pageLoading} />}>
-        <ChatsScreen controller={chats} />
-      </Suspense>
-    ),
+    page: ({ chats }) => <ChatsPage chats={chats} />,
   },
   {
     index: TabIndex.profile,
@@ -177,14 +173,16 @@ const TabPage = memo(function TabPage({ spec, context }: { spec: TabSpec; contex
  * background uploader with its route.
  */
 export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBarScreenProps) {
-  // The badge can light a frame later: the conversation lists start after the first frame too.
-  const chats = useController(() => new ChatsScreensController({ startLists: afterFirstFrame }));
+  // The badge can light a little later: the conversation lists start after the first frame too.
   // The feed's list reports to a scroll state of its own kind; a handle given from outside that is
   // not one still gets the re-taps, and the feed then keeps a state of its own.
   const [context] = useState<PageContext>(() => ({
     feedScroll: feedScroll instanceof FeedScrollState ? feedScroll : new FeedScrollState(),
-    chats,
+    chats: observable.box<ChatsScreensController | null>(null, { deep: false }),
   }));
+  const [onChats] = useState(
+    () => (chats: ChatsScreensController) => runInAction(() => context.chats.set(chats)),
+  );
   const controller = useController(
     () => new TabBarController({ feedScroll: feedScroll ?? context.feedScroll }),
   );
@@ -216,6 +214,9 @@ export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBa
           </View>
         ) : null}
       </View>
+      <AfterFirstCommit fallback={<></>}>
+        <ChatsControllerHost onController={onChats} />
+      </AfterFirstCommit>
       <AdBannerSlot />
       <View style={[styles.tabRow, { paddingBottom: insets.bottom }]}>
         {tabs.map((spec) =>
@@ -223,7 +224,7 @@ export const TabBarScreen = observer(function TabBarScreen({ feedScroll }: TabBa
             <ChatsTabButton
               key={spec.index}
               spec={spec}
-              chats={chats}
+              chats={context.chats}
               isSelected={selected === spec.index}
               width={buttonWidth}
               onPress={() => controller.onTabTap(spec.index)}
@@ -248,7 +249,7 @@ TabBarScreen.displayName = 'TabBarScreen';
 
 interface ChatsTabButtonProps {
   spec: TabSpec;
-  chats: ChatsScreensController;
+  chats: PageContext['chats'];
   isSelected: boolean;
   width: number;
   onPress: () => void;
@@ -267,11 +268,23 @@ const ChatsTabButton = observer(function ChatsTabButton({
       title={spec.title}
       icon={spec.icon}
       isSelected={isSelected}
-      isBudged={chats.isNewMessage}
+      isBudged={chats.get()?.isNewMessage ?? false}
       width={width}
       testID={spec.testID}
       onPress={onPress}
     />
+  );
+});
+
+/** The conversation list, once its controller is in. */
+const ChatsPage = observer(function ChatsPage({ chats }: { chats: PageContext['chats'] }) {
+  const controller = chats.get();
+  const loading = <View style={styles.pageLoading} />;
+  if (controller === null) return loading;
+  return (
+    <Suspense fallback={loading}>
+      <ChatsScreen controller={controller} />
+    </Suspense>
   );
 });
 
