@@ -356,8 +356,9 @@ describe('rejoinDelayMs', () => {
   it.each([
     [0, 1000],
     [1, 2000],
-    [2, 4000],
-    [3, 5000],
+    [2, 3000],
+    [3, 4000],
+    [4, 5000],
     [10, 5000],
   ])('attempt %i waits %i ms', (attempt, ms) => {
     expect(rejoinDelayMs(attempt)).toBe(ms);
@@ -416,7 +417,7 @@ describe('a lost voice connection', () => {
       admin.voice.failingJoins = 1;
       admin.timers.fire();
       await until(() => admin.timers.pendingMs.length === 1, 'the third try planned');
-      expect(admin.timers.pendingMs).toEqual([4000]);
+      expect(admin.timers.pendingMs).toEqual([3000]);
 
       admin.timers.fire();
       await until(() => !admin.engine.reconnecting, 'back in the channel');

@@ -85,9 +85,12 @@ const realTimers: SpaceTimers = {
 
 const { listener, host, admin, requested, kickedOut } = AudioSpaceUserType;
 
-/** The pause before the n-th try (from 0) to get back into the channel after the connection was lost. */
+/**
+ * The pause before the n-th try (from 0) to get back into the channel after the connection was
+ * lost: a second longer each time, at most 5 s, so a short outage is over soon after it ends.
+ */
 export function rejoinDelayMs(attempt: number): number {
-  return Math.min(1000 * 2 ** Math.max(0, attempt), 5000);
+  return Math.min(1000 * (Math.max(0, attempt) + 1), 5000);
 }
 
 /** An error the service sent right before it closed the connection was its reason, not a network fault. */

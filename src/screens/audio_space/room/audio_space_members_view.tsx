@@ -7,7 +7,7 @@ import { MyTextStyle } from '@/common/widgets/my_text_style';
 import type { AudioSpaceUser } from '@/models/audio_space_user';
 import { tr } from '@/utilities/translate';
 import type { AudioSpaceController } from './audio_space_controller';
-import { SpaceMemberCard } from './space_member_card';
+import { AudioSpaceUserCard } from '../participants/audio_space_user_card';
 
 const keyOf = (entry: AudioSpaceUser, index: number) => String(entry.id ?? `at-${index}`);
 
@@ -33,7 +33,7 @@ export const AudioSpaceMembersView = observer(function AudioSpaceMembersView({
             <Text style={styles.heading}>{tr(section.title)}</Text>
             {section.entries.map((entry, index) => (
               <View key={keyOf(entry, index)} style={styles.gap}>
-                <SpaceMemberCard user={entry} controller={controller} />
+                <AudioSpaceUserCard user={entry} controller={controller} />
               </View>
             ))}
           </Fragment>
@@ -63,7 +63,7 @@ export const AudioSpaceRequestsView = observer(function AudioSpaceRequestsView({
       keyExtractor={keyOf}
       renderItem={({ item }) => (
         <View style={styles.gap}>
-          <SpaceMemberCard user={item} controller={controller} />
+          <AudioSpaceUserCard user={item} controller={controller} />
         </View>
       )}
       contentContainerStyle={styles.content}
