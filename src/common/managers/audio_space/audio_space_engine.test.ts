@@ -496,3 +496,27 @@ describe('a lost voice connection', () => {
     }
   });
 });
+
+describe('closing while the voice engine is being made', () => {
+  it('releases the engine that arrives after the close, and listens to nothing', async () => {
+    const space = await created('s1');
+    const db = world.dbFor(C);
+    const voice = new StandInVoice();
+    let hand: (engine: StandInVoice) => void = () => undefined;
+    const engine = new AudioSpaceEngine(space.clone(), {
+      store: new AudioSpaceStore(() => db, { backoffMs: 5 }),
+      log: { info: () => undefined, warning: () => undefined, error: () => undefined },
+      me: () => spaceUser(C),
+      voice: () => new Promise<StandInVoice>((resolve) => (hand = resolve)),
+      token: async (channel) => `token-${C}-${channel}`,
+      feedback: { snack: () => undefined, showUserEnded: () => undefined, close: () => undefined },
+    });
+    const starting = engine.start();
+    await engine.close();
+    hand(voice);
+    await starting;
+    expect(voice.released).toBe(true);
+    expect(voice.channel).toBeNull();
+    expect((await world.stored('s1'))?.users?.map((entry) => entry.id)).toEqual([A]);
+  });
+});

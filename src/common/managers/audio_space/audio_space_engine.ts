@@ -194,9 +194,15 @@ export class AudioSpaceEngine {
   /** Starts the voice engine and both listeners. */
   async start(): Promise<void> {
     try {
-      this.engine = await this.deps.voice();
-      this.engine.registerEventHandler(this.handler);
-      await this.engine.enableAudio();
+      const engine = await this.deps.voice();
+      if (this.ended) {
+        // The room closed while the engine was being made: it is let go at once.
+        await engine.release().catch(() => undefined);
+        return;
+      }
+      this.engine = engine;
+      engine.registerEventHandler(this.handler);
+      await engine.enableAudio();
     } catch (error) {
       this.deps.log.error(`The voice engine did not start: ${String(error)}`);
     }

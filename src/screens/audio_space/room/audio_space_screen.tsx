@@ -25,15 +25,10 @@ import { AudioSpaceMessagesView } from './audio_space_messages_view';
 import { AudioSpaceMembersView, AudioSpaceRequestsView } from './audio_space_members_view';
 import { AudioSpaceRoomView } from './audio_space_room_view';
 import { AudioSpaceTabButton } from './audio_space_tab_button';
+import { roomTabs } from './room_tabs';
 import { RoomColors } from './space_room_style';
 
 export type AudioSpaceScreenProps = { space: AudioSpace } & Partial<RouteProps>;
-
-/** The tabs a user sees: the requests tab is the admin's alone. */
-export function roomTabs(isAdmin: boolean): AudioSpacePageType[] {
-  const tabs = [AudioSpacePageType.room, AudioSpacePageType.messages, AudioSpacePageType.members];
-  return isAdmin ? [...tabs, AudioSpacePageType.requests] : tabs;
-}
 
 const TopBar = observer(function TopBar({ controller }: { controller: AudioSpaceController }) {
   const space = controller.space;
