@@ -127,14 +127,15 @@ describe('the confirmation sheet', () => {
     expect(topRender().props).toMatchObject({ description: 'logoutDesc', buttonTitle: 'yes' });
   });
 
-  it('closes before its action runs, so a sheet the action opens lands on the screen below', () => {
+  it('closes before its action runs, so a sheet the action opens lands on the screen below', async () => {
     const stackWhenRun: string[][] = [];
     void new BaseController().showConfirmationSheet('blockDesc', () => {
       stackWhenRun.push(nav.names());
       void Navigate.openSheet(() => createElement('next'));
     });
     const sheet = render(topRender());
-    fireEvent.press(sheet.getByTestId('confirmation-sheet-button'));
+    // The sheet's view comes in a bundle of its own.
+    fireEvent.press(await sheet.findByTestId('confirmation-sheet-button'));
     expect(stackWhenRun).toEqual([['/Home']]);
     expect(nav.names()).toEqual(['/Home', SHEET_ROUTE]);
   });

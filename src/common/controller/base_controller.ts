@@ -1,14 +1,31 @@
-import { createElement } from 'react';
+import { Suspense, createElement, lazy } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { Navigate, type RouteHandle } from '@/common/managers/navigate';
-import { LoaderDialog } from '@/common/managers/loader_dialog';
 import { SnackBarType, snackBarQueue } from '@/common/managers/snack_bar_queue';
 import { Loggers } from '@/common/managers/loggers';
-import { ConfirmationSheet } from '@/common/widgets/confirmation_sheet';
+import type { ConfirmationSheetProps } from '@/common/widgets/confirmation_sheet';
 import { platform } from '@/platform';
 import type { ControllerLifecycle } from './registry';
 
 export { SnackBarType };
+
+// The loader and the confirmation sheet open later than the first screen: their views come in a
+// bundle of their own, so the start-up scripts do not carry them. Their routes open at once.
+const LazyLoaderDialog = lazy(async () => ({
+  default: (await import('@/common/managers/loader_dialog')).LoaderDialog,
+}));
+const LazyConfirmationSheet = lazy(async () => ({
+  default: (await import('@/common/widgets/confirmation_sheet')).ConfirmationSheet,
+}));
+
+function LoaderDialogLater() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyLoaderDialog));
+}
+
+/** The confirmation sheet, with its own props, drawn once its view is in. */
+function ConfirmationSheetLater(props: ConfirmationSheetProps) {
+  return createElement(Suspense, { fallback: null }, createElement(LazyConfirmationSheet, props));
+}
 
 /** Where route closing and snack bars go; tests of services put in a recorder. */
 export interface FeedbackHost {
@@ -55,7 +72,7 @@ export class BaseController implements ControllerLifecycle {
 
   /** Opens a loader over the screen; two calls open two loaders. */
   startLoading(): void {
-    void Navigate.openDialog(() => createElement(LoaderDialog), {
+    void Navigate.openDialog(() => createElement(LoaderDialogLater), {
       barrierColor: 'transparent',
       barrierDismissible: true,
     });
@@ -95,7 +112,7 @@ export class BaseController implements ControllerLifecycle {
   /** Asks "are you sure" with the description key; the sheet closes itself, then runs `onConfirm`. */
   showConfirmationSheet(message: string, onConfirm: () => void): Promise<unknown> {
     return Navigate.openSheet(() =>
-      createElement(ConfirmationSheet, { description: message, buttonTitle: 'yes', onConfirm }),
+      createElement(ConfirmationSheetLater, { description: message, buttonTitle: 'yes', onConfirm }),
     );
   }
 
