@@ -11,6 +11,8 @@ import { MyImages } from '@/utilities/my_images';
 import { tr } from '@/utilities/translate';
 import type { AudioSpaceController } from './audio_space_controller';
 
+const SIDE_PADDING = 10;
+
 const keyOf = (entry: AudioSpaceUser, index: number) => String(entry.id ?? `at-${index}`);
 
 const SpeakerCell = memo(function SpeakerCell({
@@ -83,7 +85,9 @@ export const AudioSpaceRoomView = observer(function AudioSpaceRoomView({
   const speakers = [...space.admins, ...space.hosts];
   const open = (entry: AudioSpaceUser) => controller.showUserDetails(entry);
   const speakerSize = Math.floor(width / 4);
-  const listenerSize = Math.max(24, Math.floor(width / 5 - 15));
+  // Five cells across the list's inner width (the screen less its side padding).
+  const listenerCell = (width - 2 * SIDE_PADDING) / 5;
+  const listenerSize = Math.max(24, Math.floor(listenerCell - 15));
   const header = (
     <View>
       <View style={styles.speakers}>
@@ -117,7 +121,7 @@ export const AudioSpaceRoomView = observer(function AudioSpaceRoomView({
 });
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 10, paddingBottom: 20 },
+  content: { paddingHorizontal: SIDE_PADDING, paddingBottom: 20 },
   speakers: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start' },
   speaker: { alignItems: 'center', paddingHorizontal: 8, paddingTop: 12 },
   speakerFrame: { borderRadius: 14, borderWidth: 1.5, borderColor: MyColors.transparent, padding: 2 },
