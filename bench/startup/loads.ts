@@ -81,7 +81,7 @@ export async function storeAfterOneStart(browser: Browser, target: Target, store
 
 /** Moments of one load, in ms from navigation: where the time before the first screen goes. */
 export interface Phases {
-  /** The last script that the page had fetched before its first request. */
+  /** When the last of the page's start-up scripts had arrived. */
   scripts: number;
   profileSent: number;
   settingsIn: number;
@@ -140,8 +140,10 @@ export async function loadFirstScreen(
     const profile = request('fetchProfile');
     const settings = request('fetchSetting');
     const profileSent = profile ? profile.startTime : NaN;
+    // The page may send its first requests before its scripts are in, so they are told by name.
+    const start = new Set([...document.querySelectorAll('script[defer][src]')].map((script) => script.src));
     const scripts = entries
-      .filter((entry) => entry.initiatorType === 'script' && entry.startTime < profileSent)
+      .filter((entry) => start.has(entry.name))
       .reduce((last, entry) => Math.max(last, entry.responseEnd), 0);
     return {
       ms: readyAt,
