@@ -259,6 +259,15 @@ describe('messages and the end', () => {
     expect(admin.feedback.endedShown).toBe(0);
     expect([admin.voice.released, listener.voice.released]).toEqual([true, true]);
   });
+
+  it('a space deleted by the backend while its admin was away ends for the admin too, with the notice', async () => {
+    const space = await created('s1');
+    const admin = await started(world.participant(A, space));
+    await world.server.server.store.commit([{ kind: 'delete', path: 'audio_spaces/s1' }]);
+    await until(() => admin.engine.ended, 'the end seen');
+    expect(admin.feedback.endedShown).toBe(1);
+    expect(admin.voice.released).toBe(true);
+  });
 });
 
 describe('the list', () => {

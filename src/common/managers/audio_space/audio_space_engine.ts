@@ -123,6 +123,8 @@ export class AudioSpaceEngine {
   private timerStarted = false;
   private stops: Unsubscribe[] = [];
   private readonly ids = new MessageIdClock();
+  /** This admin is deleting the space: its disappearance is no news here. */
+  private endingHere = false;
   private rejoinAttempts = 0;
   private rejoinPending = false;
   private lastServiceError: { code: number; at: number } | null = null;
@@ -239,9 +241,11 @@ export class AudioSpaceEngine {
   private async onSpace(next: AudioSpace | null): Promise<void> {
     if (this.ended || this.leaving) return;
     if (next === null) {
-      const wasAdmin = this.isAdmin;
+      // Gone without this admin's own end (the backend ended it while the admin was away): the
+      // admin is told too, instead of staying in a room that no longer exists.
+      const endedHere = this.isAdmin && this.endingHere;
       await this.finish();
-      if (!wasAdmin) this.deps.feedback.showUserEnded();
+      if (!endedHere) this.deps.feedback.showUserEnded();
       return;
     }
     const before = this.myUser().type;
@@ -502,10 +506,12 @@ export class AudioSpaceEngine {
   /** The admin ends the space: out of the channel, the space and its messages deleted. */
   async endRoom(): Promise<boolean> {
     if (!this.isAdmin || this.ended) return false;
+    this.endingHere = true;
     await this.leaveVoice();
     try {
       await this.deps.store.end(this.spaceId);
     } catch (error) {
+      this.endingHere = false;
       this.deps.log.warning(`The space was not deleted: ${String(error)}`);
       this.deps.feedback.snack('someThingWentWrong', 'error');
       return false;
