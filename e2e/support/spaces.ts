@@ -10,7 +10,7 @@ import { localhostURL } from './voice';
  */
 
 /** How long the backend lets a space's admin be away from its channel in these tests. */
-export const SPACE_ADMIN_GRACE_MS = 12_000;
+export const SPACE_ADMIN_GRACE_MS = 15_000;
 
 /**
  * Every test gets a fresh backend whose space grace is short, so that outlasting it is cheap, and
