@@ -506,6 +506,36 @@ describe('a lost voice connection', () => {
   });
 });
 
+describe('the voice engine taken for a call', () => {
+  it.each([
+    ['a listener leaves the space', C, 'left'],
+    ['the admin ends it', A, 'ended'],
+  ])('%s and the room closes', async (_name, userId, outcome) => {
+    const space = await created('s1');
+    if (userId !== A) await started(world.participant(A, space));
+    const db = world.dbFor(userId);
+    const voice = new DroppingVoice();
+    const close = jest.fn();
+    const engine = new AudioSpaceEngine(space.clone(), {
+      store: new AudioSpaceStore(() => db, { backoffMs: 5 }),
+      log: { info: () => undefined, warning: () => undefined, error: () => undefined },
+      me: () => spaceUser(userId),
+      voice: async () => voice,
+      token: async (channel) => `token-${userId}-${channel}`,
+      feedback: { snack: () => undefined, showUserEnded: () => undefined, close },
+    });
+    await engine.start();
+    await until(() => engine.isJoined, 'in the space');
+    voice.channel = null;
+    voice.handler?.onEngineReleased?.();
+    await until(() => close.mock.calls.length === 1, 'the room closed');
+    const stored = await world.stored('s1');
+    if (outcome === 'ended') expect(stored).toBeNull();
+    else expect(stored?.leaved_users?.map((entry) => entry.id)).toEqual([userId]);
+    expect(engine.ended).toBe(true);
+  });
+});
+
 describe('closing while the voice engine is being made', () => {
   it('releases the engine that arrives after the close, and listens to nothing', async () => {
     const space = await created('s1');

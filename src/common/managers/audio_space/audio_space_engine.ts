@@ -149,6 +149,7 @@ export class AudioSpaceEngine {
     onEngineReleased: () => {
       this.engine = null;
       runInAction(() => (this.isJoined = false));
+      void this.releasedForAnotherUse();
     },
   };
 
@@ -356,6 +357,17 @@ export class AudioSpaceEngine {
       this.deps.feedback.snack('someThingWentWrong', 'error');
       return null;
     }
+  }
+
+  /**
+   * The one voice engine went to another use (a call answered): this user is out of the channel,
+   * so it leaves the space as its back would (the admin's ends it) and the room closes.
+   */
+  private async releasedForAnotherUse(): Promise<void> {
+    if (this.ended || this.leaving) return;
+    if (this.isAdmin) await this.endRoom();
+    else await this.leaveSpace();
+    this.deps.feedback.close();
   }
 
   // -- getting back into the channel -------------------------------------------------------------
