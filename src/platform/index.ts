@@ -16,6 +16,7 @@ import type { LocaleServices } from './locale/types';
 import type { FileCache } from './file_cache/types';
 import type { WebViewPort } from './web_view/types';
 import type { Haptics } from './haptics/types';
+import type { KeepAwakePort } from './keep_awake/types';
 import type { MediaPicker } from './media_picker/types';
 import type { DocumentPicker } from './document_picker/types';
 import type { VideoThumbnailer } from './video_thumbnail/types';
@@ -113,6 +114,7 @@ export interface PlatformPorts {
   voiceEngineHost: VoiceEngineHost;
   spendApproval: SpendApprovalPort;
   codeScanner: CodeScannerPort;
+  keepAwake: KeepAwakePort;
 }
 
 // The document store's facade stays: its references and queries are made synchronously; the
@@ -163,6 +165,11 @@ const adapters = {
   }),
   audioRecorder: new AdapterLoader(
     async () => (await import('./audio_recorder/audio_recorder')).expoAudioRecorder,
+  ),
+  keepAwake: new AdapterLoader(async () =>
+    (await import('./keep_awake/keep_awake')).createKeepAwake((message) =>
+      view.devLog.log(message, 'WARNING'),
+    ),
   ),
   // expo-camera on a device; the browser's camera stream and media recorder on the web.
   cameraChannel: new AdapterLoader(
@@ -276,6 +283,7 @@ const factories: { [K in keyof PlatformPorts]: () => PlatformPorts[K] } = {
     ),
   }),
   codeScanner: () => lazyCodeScanner(adapters.codeScanner),
+  keepAwake: () => lazyPort(adapters.keepAwake, ['activate', 'deactivate'], {}),
 };
 
 // Each port is made on first use, so a test that replaces one never builds the real adapter.

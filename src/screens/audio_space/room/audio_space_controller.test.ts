@@ -7,6 +7,7 @@ import { AudioSpaceStore } from '@/common/managers/audio_space/audio_space_store
 import { AudioSpace, AudioSpacePageType, AudioSpaceType } from '@/models/audio_space';
 import { AudioSpaceUser, AudioSpaceUserType } from '@/models/audio_space_user';
 import { en } from '@/localization/tables/en';
+import { LocalKeepAwake } from '@/platform/keep_awake/local';
 import {
   ManualTimers,
   newSpace,
@@ -62,6 +63,7 @@ interface Room {
   /** The room's own delays (the host summary's). */
   delays: { run: () => void; ms: number }[];
   microphoneAsked: () => number;
+  keepAwake: LocalKeepAwake;
   /** Whether the next confirmations are answered "yes". */
   answer: { yes: boolean };
 }
@@ -98,6 +100,7 @@ function roomOf(
     pushes: [],
     delays: [],
     microphoneAsked: () => microphone,
+    keepAwake: new LocalKeepAwake(),
     answer: { yes: true },
   };
   const controller = new AudioSpaceController(space.clone(), {
@@ -122,6 +125,7 @@ function roomOf(
       // Refused: the user still joins, to listen.
       return false;
     },
+    keepAwake: room.keepAwake,
     push: (body, deviceType, title, token) => room.pushes.push({ body, deviceType, title, token }),
     translate: (key) => (en as Record<string, string>)[key] ?? key,
     setTimeout: (run, ms) => room.delays.push({ run, ms }),
@@ -169,6 +173,14 @@ describe('opening the room', () => {
     expect(admin.controller.space.requestsAndListener).toHaveLength(2);
     admin.controller.setListenerSearch('');
     expect(admin.controller.filteredListeners.map((entry) => entry.id)).toEqual([C, D]);
+  });
+
+  it('holds the screen on while the room is open', async () => {
+    const space = await created('s1');
+    const listener = await opened(C, space);
+    await until(() => listener.keepAwake.held.size === 1, 'the screen held on');
+    listener.controller.onClose();
+    await until(() => listener.keepAwake.held.size === 0, 'the hold let go');
   });
 
   it('keeps the requests tab to the admin, and the participant sheet opens for a tapped entry', async () => {

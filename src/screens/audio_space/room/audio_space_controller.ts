@@ -42,6 +42,8 @@ export interface SpaceRoomDeps {
   /** Shows a snack bar; the app's own when left out. */
   snack?: (key: string, type: SnackBarType) => void;
   requestMicrophone: () => Promise<boolean>;
+  /** Holds the screen on while the room is open. */
+  keepAwake: { activate(tag: string): Promise<void>; deactivate(tag: string): Promise<void> };
   /** One push to one device. */
   push: (body: string, deviceType: number | null, title: string, token: string) => void;
   translate: (key: string) => string;
@@ -71,6 +73,7 @@ function appDeps(): SpaceRoomDeps {
     engineDeps: appSpaceEngineDeps,
     routes: appRoutes,
     requestMicrophone: askForMicrophone,
+    keepAwake: platform().keepAwake,
     push: (body, deviceType, title, token) =>
       NotificationService.shared.sendToSingleUser(body, deviceType, title, token),
     translate: tr,
@@ -143,6 +146,11 @@ export class AudioSpaceController extends BaseController {
     await this.deps.requestMicrophone().catch(() => false);
     if (this.closed) return;
     await this.engine.start();
+    if (!this.closed) await this.deps.keepAwake.activate(this.keepAwakeTag);
+  }
+
+  private get keepAwakeTag(): string {
+    return `audio-space-${this.engine.space.id ?? ''}`;
   }
 
   private feedback(): SpaceFeedback {
@@ -376,7 +384,10 @@ export class AudioSpaceController extends BaseController {
     this.pendingSnacks = [];
     void this.dragAndBack()
       .catch((error: unknown) => Loggers.error(`Leaving the space failed: ${String(error)}`))
-      .finally(() => void this.engine.close());
+      .finally(() => {
+        void this.deps.keepAwake.deactivate(this.keepAwakeTag);
+        void this.engine.close();
+      });
     waiting.forEach(({ key, type }) => this.snack(key, type));
   }
 }
