@@ -7,7 +7,6 @@ import {
   cutVoice,
   enterSpace,
   expect,
-  goBack,
   HEARD,
   openSpacesList,
   room,
@@ -43,19 +42,6 @@ async function post(page: Page, text: string): Promise<void> {
   await inRoom.getByTestId('space-message-send').click();
   await expect(inRoom.getByTestId('space-message-input')).toHaveValue('');
   await inRoom.getByTestId('space-tab-room').click();
-}
-
-/** Back out of whatever the admin's page shows until its spaces list is on top. */
-async function backToList(page: Page): Promise<void> {
-  for (let tries = 0; tries < 5 && !(await spacesList(page).isVisible()); tries++) {
-    await goBack(page);
-    await page
-      .getByTestId('spaces-screen')
-      .last()
-      .waitFor({ timeout: 2000 })
-      .catch(() => undefined);
-  }
-  await openSpacesList(page);
 }
 
 test('C and D come and go together 20 times and lose nothing; A survives a short drop, a long one ends the space, and A ends another with the summary', async ({
@@ -150,9 +136,14 @@ test('C and D come and go together 20 times and lose nothing; A survives a short
     await expect(spaceCard(person.page, spaceId)).toHaveCount(0);
   }
   expect(await spaceDocument(backend, spaceId)).toBeNull();
+  // The admin, away when it went, is told too.
+  const aNotice = a.page.getByTestId('space-ended-user');
+  await expect(aNotice).toBeVisible();
+  await aNotice.getByTestId('space-ended-close').click();
+  await expect(spacesList(a.page)).toBeVisible();
+  await expect(spaceCard(a.page, spaceId)).toHaveCount(0);
 
   // Another space, ended by A: the summary for A, the notice for the others, nothing left behind.
-  await backToList(a.page);
   const startedAt = Date.now();
   const lastId = await createSpace(backend, a.page, {
     title: 'Closing Time',
