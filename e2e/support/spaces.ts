@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { test as base, expect } from './fixtures';
 import { callApi, headersAs, startLocalBackend, type LocalBackend } from './local_backend';
+import { pageErrors } from './page_errors';
 import { createCompleteUser, storeSignedIn } from './session';
 import { localhostURL } from './voice';
 
@@ -26,8 +27,14 @@ export const test = base.extend<{ parties: SpaceParties }>({
   },
   parties: async ({ browser, backend }, use) => {
     const parties = await fourParties(browser, backend);
-    await use(parties);
-    await closeParties(parties);
+    try {
+      await use(parties);
+      // No page was left with an error it did not handle.
+      const errors = Object.values(parties).map((person: SpacePerson) => [person.name, person.errors]);
+      expect(Object.fromEntries(errors)).toEqual(Object.fromEntries(errors.map(([name]) => [name, []])));
+    } finally {
+      await closeParties(parties);
+    }
   },
 });
 
@@ -45,6 +52,8 @@ export interface SpacePerson {
   deviceToken: string;
   context: BrowserContext;
   page: Page;
+  /** The errors the page has left unhandled. */
+  errors: string[];
 }
 
 export interface SpaceParties {
@@ -88,7 +97,7 @@ async function openApp(
   browser: Browser,
   backend: LocalBackend,
   account: SpaceAccount,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const origin = localhostURL(backend, '/').replace(/\/$/, '');
   const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 892 } });
   await context.grantPermissions(['notifications', 'microphone'], { origin });
@@ -97,11 +106,12 @@ async function openApp(
     if (localStorage.getItem('vorn_push_token') === null) localStorage.setItem('vorn_push_token', stored);
   }, account.token);
   const page = await context.newPage();
+  const errors = pageErrors(page);
   await storeSignedIn(page, backend, { ...account.record, is_push_notifications: 1 });
   await page.goto(localhostURL(backend, '/'));
   await expect(page.getByTestId('tab-bar-screen')).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => page.evaluate(() => '__vornDebug' in window)).toBe(true);
-  return { context, page };
+  return { context, page, errors };
 }
 
 /**
