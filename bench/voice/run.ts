@@ -8,9 +8,10 @@
 // that page, where the frame arrives at each listener's page (the browser's own receive time, before
 // the jitter buffer; the same frame in every page by its RTP timestamp) and where each listener's
 // page hears it (on the page's audio thread). What a page hears has also waited in its jitter
-// buffer, which one connection or another keeps some 20 ms fuller than the rest while the packets
-// reach them all alike, so the delay goals are judged on the onset's arrival at the page and the
-// heard figures, with each receiver's jitter-buffer figures, are printed beside them. Each page is
+// buffer and its audio path, which differ by 10-20 ms from one receiving connection to another
+// (now and then one jitter buffer sits some 20 ms fuller than the rest) while the packets reach
+// them all alike, so the delay goals are judged on the onset's arrival at the page and the heard
+// figures, with each receiver's jitter-buffer figures, are printed beside them. Each page is
 // first measured alone, one after the other, and its figure at 20 listeners is set against its own.
 // VOICE_BENCH_VERBOSE=1 prints every listener's figures.
 import { buildSync } from 'esbuild';
@@ -654,9 +655,9 @@ async function main(scope: Scope): Promise<boolean> {
     };
   };
   // The goals are judged where the service answers for the delay: a burst's first frame arriving at
-  // the listener's page, before that page's jitter buffer, whose fill is the receiving browser's
-  // own (it keeps anywhere from its aim to some 20 ms above it, and a connection keeps where it
-  // settled). A burst's onset goes out once the speaker's encoder has finished the 20 ms frame it
+  // the listener's page, before that page's jitter buffer and audio path, which are the receiving
+  // browser's own (a jitter buffer keeps anywhere from its aim to some 20 ms above it, and a
+  // connection keeps where it settled). A burst's onset goes out once the speaker's encoder has finished the 20 ms frame it
   // falls in: a wait of up to 20 ms that is the same for every listener, whatever their number or
   // connection, but differs from burst to burst, and the figures set against each other come from
   // bursts of their own. So that wait is taken as its median over every burst of the run, and each
