@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { configurePlatform } from '@/platform';
 import { RecordingDeviceLinks } from '@/platform/device_links/local';
 import { RecordingDevLog } from '@/platform/dev_log/local';
@@ -8,7 +8,7 @@ import { DIALOG_ROUTE, Navigate, SHEET_ROUTE } from '@/common/managers/navigate'
 import { routeTable } from '@/common/managers/route_table';
 import { snackBarQueue } from '@/common/managers/snack_bar_queue';
 import { TestNavigator } from '../../../test/test_navigator';
-import { BaseController, SnackBarType } from './base_controller';
+import { BaseController, SnackBarType, viewLater } from './base_controller';
 
 let nav: TestNavigator;
 let links: RecordingDeviceLinks;
@@ -146,6 +146,25 @@ describe('the confirmation sheet', () => {
     Navigate.back();
     expect(action).not.toHaveBeenCalled();
     expect(nav.names()).toEqual(['/Home']);
+  });
+});
+
+describe('a view drawn once its bundle is in', () => {
+  it('draws nothing and logs when its bundle does not come, and asks again the next time', async () => {
+    const Shown = ({ text }: { text: string }) => createElement('Text', { testID: 'shown' }, text);
+    const load = jest
+      .fn<Promise<typeof Shown>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Shown);
+    const Later = viewLater('sample', load);
+    const first = render(createElement(Later, { text: 'one' }));
+    await act(async () => undefined);
+    expect(first.queryByTestId('shown')).toBeNull();
+    expect(devLog.lines.some((line) => line.message.includes('The sample could not be loaded'))).toBe(true);
+    first.unmount();
+    render(createElement(Later, { text: 'two' }));
+    expect(await screen.findByTestId('shown')).toHaveTextContent('two');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Suspense, createElement, lazy } from 'react';
+import { Suspense, createElement, lazy, type ComponentType } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { Navigate, type RouteHandle } from '@/common/managers/navigate';
 import { SnackBarType, snackBarQueue } from '@/common/managers/snack_bar_queue';
@@ -11,21 +11,38 @@ export { SnackBarType };
 
 // The loader and the confirmation sheet open later than the first screen: their views come in a
 // bundle of their own, so the start-up scripts do not carry them. Their routes open at once.
-const LazyLoaderDialog = lazy(async () => ({
-  default: (await import('@/common/managers/loader_dialog')).LoaderDialog,
-}));
-const LazyConfirmationSheet = lazy(async () => ({
-  default: (await import('@/common/widgets/confirmation_sheet')).ConfirmationSheet,
-}));
-
-function LoaderDialogLater() {
-  return createElement(Suspense, { fallback: null }, createElement(LazyLoaderDialog));
+/**
+ * A view drawn once its bundle is in. A bundle that does not arrive (offline) is logged and draws
+ * nothing, the route staying dismissible; the next opening asks for it again.
+ */
+export function viewLater<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const make = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        Loggers.error(`The ${name} could not be loaded: ${String(error)}`);
+        current = make();
+        return { default: () => null };
+      }
+    });
+  let current = make();
+  return function ViewLater(props: P) {
+    return createElement(Suspense, { fallback: null }, createElement(current, props));
+  };
 }
 
-/** The confirmation sheet, with its own props, drawn once its view is in. */
-function ConfirmationSheetLater(props: ConfirmationSheetProps) {
-  return createElement(Suspense, { fallback: null }, createElement(LazyConfirmationSheet, props));
-}
+const LoaderDialogLater = viewLater(
+  'loader',
+  async () => (await import('@/common/managers/loader_dialog')).LoaderDialog,
+);
+const ConfirmationSheetLater = viewLater<ConfirmationSheetProps>(
+  'confirmation sheet',
+  async () => (await import('@/common/widgets/confirmation_sheet')).ConfirmationSheet,
+);
 
 /** Where route closing and snack bars go; tests of services put in a recorder. */
 export interface FeedbackHost {

@@ -3,6 +3,7 @@ import { observable, runInAction, type IObservableValue } from 'mobx';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { viewLater } from '@/common/controller/base_controller';
 import { PostUploadController } from '@/common/controller/post_upload_controller';
 import { useController } from '@/common/controller/use_controller';
 import { SessionManager } from '@/common/managers/session_manager';
@@ -89,9 +90,10 @@ const ChatsScreen = lazy(async () => {
 });
 
 // The conversation list's controller, for the badge and the chats page, after the first frame.
-const ChatsControllerHost = lazy(async () => ({
-  default: (await import('./chats_controller_host')).ChatsControllerHost,
-}));
+const ChatsControllerHost = viewLater(
+  'conversation list',
+  async () => (await import('./chats_controller_host')).ChatsControllerHost,
+);
 
 // Shown to the administrator only, so nobody else loads it.
 const AdminPortalButton = lazy(async () => ({
