@@ -107,6 +107,31 @@ describe('SearchScreenController', () => {
     expect(controller.dramas.map((d) => d.id)).toEqual([2, 5, 6, 1]);
   });
 
+  it('drops a reply of an earlier text that arrives after the newer one', async () => {
+    const controller = shown();
+    await advance();
+    backend.hold(USERS).hold(POSTS).hold(REELS);
+    for (const text of ['de', 'demo']) {
+      controller.searchController.setText(text);
+      controller.performSearch();
+    }
+    await advance();
+    const heldOf = (path: string, keyword: string) =>
+      backend.held.find((request) => request.path === path && request.fields.keyword === keyword)!;
+    const reply = (id: number) => ({ status: true, data: [{ id }] });
+    heldOf(USERS, 'demo').release(reply(1));
+    heldOf(POSTS, 'demo').release(reply(2));
+    heldOf(REELS, 'demo').release(reply(3));
+    await advance();
+    heldOf(USERS, 'de').release(reply(91));
+    heldOf(POSTS, 'de').release(reply(92));
+    heldOf(REELS, 'de').release(reply(93));
+    await advance();
+    expect(idsOf(controller.users)).toEqual([1]);
+    expect(idsOf(controller.posts)).toEqual([2]);
+    expect(idsOf(controller.reels)).toEqual([3]);
+  });
+
   it('pages on from the number held, and an empty page changes nothing', async () => {
     const controller = shown();
     await advance();

@@ -29,6 +29,8 @@ export function mostViewed(dramas: readonly DramaRecord[], count = SEARCH_DRAMA_
   return [...dramas].sort((a, b) => dramaViews(b) - dramaViews(a)).slice(0, count);
 }
 
+type SearchList = 'users' | 'posts' | 'reels';
+
 function logged(what: string): (error: unknown) => void {
   return (error) => Loggers.warning(`${what} did not complete: ${String(error)}`);
 }
@@ -50,6 +52,7 @@ export class SearchScreenController extends CupertinoController {
   revision = 0;
   isSearching = false;
   private readonly usersOnly: boolean;
+  private readonly searchRounds: Record<SearchList, number> = { users: 0, posts: 0, reels: 0 };
 
   /** `usersOnly`: a user picker, which searches nothing but users. */
   constructor({ usersOnly = false }: { usersOnly?: boolean } = {}) {
@@ -101,11 +104,23 @@ export class SearchScreenController extends CupertinoController {
     void this.searchDramas();
   }
 
+  /**
+   * Starts a search of one list; a search from the start makes earlier replies stale, so a reply
+   * for an older text never lands in the list of a newer one.
+   */
+  private searchOf(list: SearchList, shouldErase: boolean): () => boolean {
+    if (shouldErase) this.searchRounds[list] += 1;
+    const round = this.searchRounds[list];
+    return () => round === this.searchRounds[list];
+  }
+
   searchUser({ shouldErase = false }: { shouldErase?: boolean } = {}): Promise<void> {
+    const current = this.searchOf('users', shouldErase);
     if (shouldErase) this.takeUsers([], true);
     this.setSearching(true);
     return UserService.shared
       .searchProfile(this.searchController.text, this.users.length, (found) => {
+        if (!current()) return;
         this.setSearching(false);
         this.takeUsers(found, shouldErase);
       })
@@ -113,10 +128,12 @@ export class SearchScreenController extends CupertinoController {
   }
 
   searchPost({ shouldErase = false }: { shouldErase?: boolean } = {}): Promise<void> {
+    const current = this.searchOf('posts', shouldErase);
     if (shouldErase) this.takePosts([], true);
     this.setSearching(true);
     return PostService.shared
       .searchPosts(this.searchController.text, this.posts.length, (found) => {
+        if (!current()) return;
         this.setSearching(false);
         this.takePosts(found, shouldErase);
       })
@@ -124,11 +141,12 @@ export class SearchScreenController extends CupertinoController {
   }
 
   async searchReel({ shouldErase = false }: { shouldErase?: boolean } = {}): Promise<void> {
+    const current = this.searchOf('reels', shouldErase);
     if (shouldErase) this.reels.clear();
     this.setSearching(true);
     try {
       const found = await ReelService.shared.searchReels(this.searchController.text, this.reels.length);
-      this.takeReels(found);
+      if (current()) this.takeReels(found);
     } catch (error) {
       logged('Reel search')(error);
     }
