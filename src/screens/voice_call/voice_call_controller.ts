@@ -10,6 +10,7 @@ import type { DocumentDb, DocumentSnapshot } from '@/platform/document_db/docume
 import type { Unsubscribe } from '@/platform/document_db/types';
 import type { VoiceEngine, VoiceEngineEventHandler, VoiceEngineHost } from '@/platform/voice_engine/types';
 import { BuildSettings } from '@/utilities/build_settings';
+import { askForMicrophone } from '@/common/managers/microphone_permission';
 
 export const INCOMING_CALL_TEXT = 'Incoming Call...';
 export const DIALING_TEXT = 'Dialing...';
@@ -49,15 +50,6 @@ export function backendToken(channelName: string): Promise<string | null> {
       () => token,
       () => null,
     );
-}
-
-async function askForMicrophone(): Promise<boolean> {
-  const recorder = await platform().audioRecorder.create();
-  try {
-    return await recorder.requestPermission();
-  } finally {
-    recorder.release();
-  }
 }
 
 const appDeps: VoiceCallDeps = {

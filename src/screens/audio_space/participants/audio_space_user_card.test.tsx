@@ -1,45 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { observable, observableRef } from 'mobx';
-import { AudioSpace } from '@/models/audio_space';
-import {
-  AudioSpaceMicStatus as Mic,
-  AudioSpaceUser,
-  AudioSpaceUserType as Role,
-} from '@/models/audio_space_user';
+import { AudioSpaceMicStatus as Mic, AudioSpaceUserType as Role } from '@/models/audio_space_user';
+import { fakeSpaceController, spaceEntry as entry, spaceOf } from '../../../../test/audio_space_fakes';
 import { openSession } from '../../../../test/session_fixture';
-import type { AudioSpaceController } from '../room/audio_space_controller';
 import { AudioSpaceUserCard } from './audio_space_user_card';
-
-function entry(id: number, type: Role | null, mic: Mic = Mic.muted, isVerified = false): AudioSpaceUser {
-  return Object.assign(new AudioSpaceUser(), {
-    id,
-    type,
-    mic_status: mic,
-    isVerified,
-    fullName: `Person ${id}`,
-    userName: `person${id}`,
-  });
-}
-
-function fakeController(users: AudioSpaceUser[], viewer: { isAdmin: boolean; myId: number }) {
-  const space = Object.assign(new AudioSpace(), { id: 's1', users, leaved_users: [] });
-  const state = observable({ space }, { space: observableRef });
-  const fake = {
-    get space() {
-      return state.space;
-    },
-    isAdmin: viewer.isAdmin,
-    myUser: () => state.space.entryOf(viewer.myId) ?? new AudioSpaceUser(),
-    showUserDetails: jest.fn(),
-    acceptRequest: jest.fn(async () => undefined),
-    rejectRequest: jest.fn(async () => undefined),
-    kickOut: jest.fn(async () => undefined),
-    micToggleOfUser: jest.fn(async () => undefined),
-    makeUserToListener: jest.fn(async () => undefined),
-    removeAddedUser: jest.fn(async () => undefined),
-  };
-  return { controller: fake as unknown as AudioSpaceController, fake };
-}
 
 const ADMIN = entry(1, Role.admin, Mic.on);
 
@@ -85,7 +48,7 @@ describe('AudioSpaceUserCard', () => {
   ] as const)(
     'shows the admin the buttons of %s, each calling its action with the entry',
     (_name, user, buttons) => {
-      const { controller, fake } = fakeController([ADMIN, user], { isAdmin: true, myId: 1 });
+      const { controller, fake } = fakeSpaceController(spaceOf([ADMIN, user]), { isAdmin: true, myId: 1 });
       render(<AudioSpaceUserCard user={user} controller={controller} />);
       const shown = screen.queryAllByTestId(/^space-option-/).map((node) => node.props.testID as string);
       expect(shown).toEqual(buttons.map(([key]) => `space-option-${key}-2`));
@@ -104,7 +67,7 @@ describe('AudioSpaceUserCard', () => {
     ['a listener on a host', entry(2, Role.host, Mic.on), false],
     ['a listener on a raised hand', entry(2, Role.requested), false],
   ])('shows no buttons to %s', (_name, user, isAdmin) => {
-    const { controller } = fakeController([ADMIN, user], { isAdmin, myId: isAdmin ? 1 : 3 });
+    const { controller } = fakeSpaceController(spaceOf([ADMIN, user]), { isAdmin, myId: isAdmin ? 1 : 3 });
     render(<AudioSpaceUserCard user={user} controller={controller} />);
     expect(screen.getByTestId(`space-user-card-${user.id}`)).toHaveTextContent(/Person/);
     expect(screen.queryAllByTestId(/^space-option-/)).toHaveLength(0);
@@ -113,7 +76,10 @@ describe('AudioSpaceUserCard', () => {
   it('opens the participant sheet on a tap of the card, and shows the badge only when verified', () => {
     const verified = entry(2, Role.listener, Mic.muted, true);
     const plain = entry(4, Role.listener);
-    const { controller, fake } = fakeController([ADMIN, verified, plain], { isAdmin: false, myId: 3 });
+    const { controller, fake } = fakeSpaceController(spaceOf([ADMIN, verified, plain]), {
+      isAdmin: false,
+      myId: 3,
+    });
     const { unmount } = render(<AudioSpaceUserCard user={verified} controller={controller} />);
     expect(screen.getByTestId('verified-badge')).toBeTruthy();
     fireEvent.press(screen.getByTestId('space-user-card-2'));
@@ -125,7 +91,7 @@ describe('AudioSpaceUserCard', () => {
 
   it('shows an empty name when the entry has none', () => {
     const nameless = Object.assign(entry(2, Role.listener), { fullName: null });
-    const { controller } = fakeController([ADMIN, nameless], { isAdmin: false, myId: 3 });
+    const { controller } = fakeSpaceController(spaceOf([ADMIN, nameless]), { isAdmin: false, myId: 3 });
     render(<AudioSpaceUserCard user={nameless} controller={controller} />);
     expect(screen.getByTestId('space-user-card-2')).not.toHaveTextContent(/null|Person/);
   });

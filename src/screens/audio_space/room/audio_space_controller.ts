@@ -21,6 +21,7 @@ import { AudioSpacePageType, type AudioSpace, type AudioSpaceMessage } from '@/m
 import { AudioSpaceUser } from '@/models/audio_space_user';
 import { platform } from '@/platform';
 import { tr } from '@/utilities/translate';
+import { askForMicrophone } from '@/common/managers/microphone_permission';
 
 /** Where the room goes: its sheets, its own closing, and what is in front of it. */
 export interface SpaceRoomRoutes {
@@ -58,15 +59,6 @@ const appRoutes: SpaceRoomRoutes = {
   openInvite: (selection, onClose) => void Navigate.open('/AudioSpaceInviteScreen', { selection, onClose }),
   closeRoom: (handle) => (handle === null ? Navigate.back() : Navigate.closeRoute(handle)),
 };
-
-async function askForMicrophone(): Promise<boolean> {
-  const recorder = await platform().audioRecorder.create();
-  try {
-    return await recorder.requestPermission();
-  } finally {
-    recorder.release();
-  }
-}
 
 function appDeps(): SpaceRoomDeps {
   return {
