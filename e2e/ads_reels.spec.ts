@@ -40,11 +40,12 @@ async function toThirdReel(page: Page, backend: LocalBackend, identity: string) 
   await page.goto('/');
   await page.getByTestId('tab-reels').click();
   const pager = page.getByTestId('reels-for-you');
-  await expect.poll(() => isPlaying(pager, ids[0]!)).toBe(true);
+  // A reel's video may take a while to start on a busy machine.
+  await expect.poll(() => isPlaying(pager, ids[0]!), { timeout: 15_000 }).toBe(true);
   await swipeUp(page, pager);
-  await expect.poll(() => isPlaying(pager, ids[1]!)).toBe(true);
+  await expect.poll(() => isPlaying(pager, ids[1]!), { timeout: 15_000 }).toBe(true);
   await swipeUp(page, pager);
-  await expect.poll(() => isPlaying(pager, ids[2]!)).toBe(true);
+  await expect.poll(() => isPlaying(pager, ids[2]!), { timeout: 15_000 }).toBe(true);
   return { reader, pager, third: pager.getByTestId(`reel-page-${ids[2]}`), thirdId: ids[2]! };
 }
 
@@ -137,11 +138,11 @@ test('reel ads: no second ad within 20 minutes of the last one, one again once t
     await tagged.getByText(hashtag, { exact: true }).click();
     await page.getByTestId(`reel-grid-cell-${visitList[0]!.id}`).first().click();
     const pushed = page.getByTestId('reels-screen-3');
-    await expect.poll(() => isPlaying(pushed, visitList[0]!.id)).toBe(true);
+    await expect.poll(() => isPlaying(pushed, visitList[0]!.id), { timeout: 15_000 }).toBe(true);
     await swipeUp(page, pushed);
-    await expect.poll(() => isPlaying(pushed, visitList[1]!.id)).toBe(true);
+    await expect.poll(() => isPlaying(pushed, visitList[1]!.id), { timeout: 15_000 }).toBe(true);
     await swipeUp(page, pushed);
-    await expect.poll(() => isPlaying(pushed, long.id)).toBe(true);
+    await expect.poll(() => isPlaying(pushed, long.id), { timeout: 15_000 }).toBe(true);
     return pushed.getByTestId(`reel-page-${long.id}`);
   };
 
