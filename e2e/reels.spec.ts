@@ -190,12 +190,13 @@ test('views: a reel left within three seconds is not counted; one played for thr
   await expect.poll(() => isPlaying(pager, first!.id)).toBe(true);
   await page.waitForTimeout(1000);
   await swipeUp(page, pager);
-  await expect.poll(() => isPlaying(pager, second!.id)).toBe(true);
+  await expect.poll(() => isPlaying(pager, second!.id), { intervals: [50] }).toBe(true);
+  // The test sees the start a poll and a round trip after the page does; the floor allows for that.
   const started = Date.now();
   await page.waitForTimeout(2000);
   expect(await views(second!.id)).toBe(second!.views_count);
   await expect.poll(() => views(second!.id), { timeout: 5000 }).toBe(second!.views_count + 1);
-  expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2800);
   await page.waitForTimeout(4000);
   expect(await views(second!.id)).toBe(second!.views_count + 1);
   expect(await views(first!.id)).toBe(first!.views_count);
