@@ -18,6 +18,7 @@ import {
   spaceDocument,
   test,
   waitForLevel,
+  storedEntries,
 } from './support/spaces';
 
 // A control that never shows fails the step, not the whole test's time.
@@ -73,13 +74,7 @@ test('A starts a public space with B as host: B gets the push, C and D find it a
   await enterSpace(c.page, spaceId);
   await enterSpace(d.page, spaceId);
   await expect
-    .poll(async () =>
-      (await spaceDocument(backend, spaceId))?.users?.map(({ id, type, mic_status }) => [
-        id,
-        type,
-        mic_status,
-      ]),
-    )
+    .poll(() => storedEntries(backend, spaceId))
     .toEqual(
       expect.arrayContaining([
         [c.id, 'LISTENER', 'MUTED'],

@@ -14,6 +14,7 @@ import {
   test,
   waitForLevel,
   type DocumentAttempt,
+  storedEntries,
 } from './support/spaces';
 
 // A control that never shows fails the step, not the whole test's time.
@@ -101,13 +102,7 @@ test('a private space is hidden from non-members and its document refused to the
   expect(await attemptAs(c.page, { op: 'get', path })).toBe('ok');
   await enterSpace(c.page, spaceId);
   await expect
-    .poll(async () =>
-      (await spaceDocument(backend, spaceId))?.users?.map(({ id, type, mic_status }) => [
-        id,
-        type,
-        mic_status,
-      ]),
-    )
+    .poll(() => storedEntries(backend, spaceId))
     .toEqual([
       [a.id, 'ADMIN', 'ON'],
       [c.id, 'LISTENER', 'MUTED'],

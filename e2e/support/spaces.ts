@@ -328,6 +328,18 @@ export async function spaceDocument(backend: LocalBackend, spaceId: string): Pro
   return reply.data;
 }
 
+/** Each stored entry of the space's `users` as [id, role, microphone]; undefined once the space is gone. */
+export async function storedEntries(
+  backend: LocalBackend,
+  spaceId: string,
+): Promise<[unknown, unknown, unknown][] | undefined> {
+  return (await spaceDocument(backend, spaceId))?.users?.map(({ id, type, mic_status }) => [
+    id,
+    type,
+    mic_status,
+  ]);
+}
+
 /** Every stored space with its id. */
 export async function spaceDocuments(backend: LocalBackend): Promise<{ id: string; data: StoredSpace }[]> {
   const reply = (await backend.dev('/dev/docs/list', { path: 'audio_spaces' })) as {
