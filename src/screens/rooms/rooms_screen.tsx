@@ -1,19 +1,17 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '@/common/controller/use_controller';
-import { BackBarButton } from '@/common/widgets/back_bar_button';
 import { LoadMoreWidget } from '@/common/widgets/load_more_widget';
 import { LogoTag } from '@/common/widgets/logo_tag';
 import { MyColors } from '@/common/widgets/my_colors';
-import { MyTextStyle } from '@/common/widgets/my_text_style';
 import { NoDataView } from '@/common/widgets/no_data_view';
 import { useLanguage } from '@/localization/use_language';
 import type { Interest } from '@/models/interest';
 import type { Room } from '@/models/room';
-import { tr } from '@/utilities/translate';
 import { RoomCard } from './room_card';
+import { InterestScreenHeader } from './interest_screen_header';
 import { RoomExploreByInterests } from './room_explore_by_interests';
 import { RoomInterestTag } from './room_interest_tag';
 import { RoomsByInterestController } from './rooms_by_interest_controller';
@@ -56,21 +54,14 @@ export const RoomsByInterestScreen = observer(function RoomsByInterestScreen({
   interest: Interest;
 }) {
   useLanguage();
-  const insets = useSafeAreaInsets();
   const controller = useController(() => new RoomsByInterestController(interest.id ?? 0));
   const loadMore = useCallback(() => controller.fetchRooms(), [controller]);
   const rooms = controller.rooms.slice();
   return (
     <View testID="rooms-by-interest-screen" style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <BackBarButton />
-        <View style={styles.headerTexts}>
-          <Text style={styles.light}>
-            {tr('roomsBy')} <Text style={styles.bold}>{tr('interests')}</Text>
-          </Text>
-          <RoomInterestTag title={interest.title} count={interest.totalRoomOfInterest} />
-        </View>
-      </View>
+      <InterestScreenHeader light="roomsBy" bold="interests">
+        <RoomInterestTag title={interest.title} count={interest.totalRoomOfInterest} />
+      </InterestScreenHeader>
       <NoDataView title="noDataFound" showNoData={rooms.length === 0 && !controller.isLoading}>
         <LoadMoreWidget loadMore={loadMore}>
           <FlatList
@@ -90,17 +81,6 @@ RoomsByInterestScreen.displayName = 'RoomsByInterestScreen';
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: MyColors.white },
   logoBar: { alignItems: 'center', paddingBottom: 10, backgroundColor: MyColors.field },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 15,
-    paddingBottom: 15,
-    backgroundColor: MyColors.field,
-  },
-  headerTexts: { flex: 1, gap: 6, alignItems: 'flex-start' },
-  light: MyTextStyle.gilroyLight({ size: 20 }),
-  bold: MyTextStyle.gilroyBold({ size: 20 }),
   list: { padding: 15 },
   loading: { paddingVertical: 20 },
 });

@@ -1,10 +1,8 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '@/common/controller/use_controller';
 import { Navigate } from '@/common/managers/navigate';
-import { BackBarButton } from '@/common/widgets/back_bar_button';
 import { CommonButton } from '@/common/widgets/common_button';
 import { MyColors } from '@/common/widgets/my_colors';
 import { MyTextStyle } from '@/common/widgets/my_text_style';
@@ -12,6 +10,7 @@ import { useLanguage } from '@/localization/use_language';
 import type { AudioSpace } from '@/models/audio_space';
 import type { Interest } from '@/models/interest';
 import { RoomExploreByInterests } from '@/screens/rooms/room_explore_by_interests';
+import { InterestScreenHeader } from '@/screens/rooms/interest_screen_header';
 import { RoomInterestTag } from '@/screens/rooms/room_interest_tag';
 import { tr } from '@/utilities/translate';
 import { AudioSpaceCard } from './audio_space_card';
@@ -24,21 +23,6 @@ function useRenderCard(controller: AudioSpacesController) {
   return useCallback(
     ({ item }: ListRenderItemInfo<AudioSpace>) => <AudioSpaceCard space={item} onTap={onTap} />,
     [onTap],
-  );
-}
-
-function Header({ light, bold, children }: { light: string; bold: string; children?: ReactNode }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-      <BackBarButton />
-      <View style={styles.headerTexts}>
-        <Text style={styles.light}>
-          {tr(light)} <Text style={styles.bold}>{tr(bold)}</Text>
-        </Text>
-        {children}
-      </View>
-    </View>
   );
 }
 
@@ -59,7 +43,7 @@ export const AudioSpacesScreen = observer(function AudioSpacesScreen() {
   );
   return (
     <View testID="spaces-screen" style={styles.screen}>
-      <Header light="audio" bold="spaces" />
+      <InterestScreenHeader light="audio" bold="spaces" />
       <FlatList
         testID="spaces-list"
         style={styles.fill}
@@ -96,9 +80,9 @@ export const AudioSpaceInterestsScreen = observer(function AudioSpaceInterestsSc
   const shown = controller.hasList ? spacesOfInterest(controller.spaces, interest) : spaces;
   return (
     <View testID="space-interests-screen" style={styles.screen}>
-      <Header light="roomsBy" bold="interests">
+      <InterestScreenHeader light="roomsBy" bold="interests">
         <RoomInterestTag title={interest.title} count={spaces.length} />
-      </Header>
+      </InterestScreenHeader>
       {shown.length === 0 ? (
         <View style={styles.empty}>
           <Text testID="space-interests-empty" style={styles.emptyText}>
@@ -123,17 +107,6 @@ AudioSpaceInterestsScreen.displayName = 'AudioSpaceInterestsScreen';
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: MyColors.white },
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 15,
-    paddingBottom: 15,
-    backgroundColor: MyColors.field,
-  },
-  headerTexts: { flex: 1, gap: 6, alignItems: 'flex-start' },
-  light: MyTextStyle.gilroyLight({ size: 20 }),
-  bold: MyTextStyle.gilroyBold({ size: 20 }),
   list: { padding: 15 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...MyTextStyle.gilroyMedium({ color: MyColors.grey, size: 16 }), textAlign: 'center' },
